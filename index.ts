@@ -1,0 +1,4 @@
+import Root from './src/app/Root';
+import { startApp } from './src/platform/startApp';
+
+startApp('ZuzideDir', Root);

@@ -1,0 +1,66 @@
+import { defineConfig, devices } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// Debian's chromium, never a downloaded browser.
+function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+      if (found.trim()) return found.trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error(
+    'The browser tests need chromium: install it (apt-get install -y chromium) or set CHROMIUM_PATH.',
+  );
+}
+
+export const E2E_PORT = Number(process.env.E2E_PORT || 18080);
+const origin = `http://127.0.0.1:${E2E_PORT}`;
+// Each run starts on an empty database of its own.
+const dbDir = process.env.E2E_DB_DIR || mkdtempSync(join(tmpdir(), 'vicano-e2e-'));
+process.env.E2E_DB_DIR = dbDir;
+
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  reporter: [['list']],
+  use: {
+    ...devices['Desktop Chrome'],
+    baseURL: origin,
+    viewport: { width: 390, height: 844 },
+    geolocation: { longitude: -73.9855, latitude: 40.758 },
+    permissions: ['geolocation'],
+    launchOptions: {
+      executablePath: findChromium(),
+      args: [
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  webServer: {
+    command:
+      `EXPO_OFFLINE=1 EXPO_PUBLIC_SERVICE_ORIGIN=${origin} EXPO_PUBLIC_DEV_SERVICE_ORIGIN=http://localhost:${E2E_PORT} ` +
+      `npx expo export --platform web --output-dir dist-e2e && ` +
+      `npx tsx server/main.ts --port ${E2E_PORT} --db ${join(dbDir, 'e2e.sqlite')} --web dist-e2e --expose-reports`,
+    url: `${origin}/v2/health`,
+    timeout: 240_000,
+    reuseExistingServer: false,
+    stdout: 'pipe',
+    stderr: 'pipe',
+  },
+});

@@ -1,0 +1,112 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { connectivity } from '../platform/connectivity';
+import { setAppStatusBar } from '../platform/statusBar';
+import { images } from '../ui/images';
+import { colors, fontSizes, screenHeight, screenWidth } from '../ui/theme';
+import { UserName } from '../ui/UserName';
+import { bindBundles, type Bundles } from './bundles';
+import { c3po } from './c3po';
+import type { RootScreenState } from './rootState';
+import OfflinePage from './status/OfflinePage';
+import type { AppDispatch, RootState } from './store';
+
+export type Slices = {
+  currentUserStore: RootState['currentUser'];
+  postsStore: RootState['requests'];
+  usersStore: RootState['users'];
+  conversationsStore: RootState['conversations'];
+  conversationStore: RootState['conversation'];
+  placesStore: RootState['places'];
+  interestsStore: RootState['interests'];
+  activityStore: RootState['activity'];
+};
+
+export type AppProps = RootScreenState & Slices & Bundles & { c3po: (text: string) => void };
+
+export function isSignedIn(currentUser: RootState['currentUser']): boolean {
+  const user = currentUser.user;
+  return currentUser.loaded && typeof user === 'object' && user !== null && '_id' in user;
+}
+
+export default function RootContainer(props: RootScreenState) {
+  const [connected, setConnected] = useState(true);
+  const dispatch = useDispatch<AppDispatch>();
+  const bundles = useMemo(() => bindBundles(dispatch), [dispatch]);
+  const currentUserStore = useSelector((s: RootState) => s.currentUser);
+  const postsStore = useSelector((s: RootState) => s.requests);
+  const usersStore = useSelector((s: RootState) => s.users);
+  const conversationsStore = useSelector((s: RootState) => s.conversations);
+  const conversationStore = useSelector((s: RootState) => s.conversation);
+  const placesStore = useSelector((s: RootState) => s.places);
+  const interestsStore = useSelector((s: RootState) => s.interests);
+  const activityStore = useSelector((s: RootState) => s.activity);
+
+  useEffect(() => {
+    let live = true;
+    void connectivity.current().then((now) => live && setConnected(now));
+    const stop = connectivity.subscribe((now) => live && setConnected(now));
+    return () => {
+      live = false;
+      stop();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (connected) setAppStatusBar();
+  }, [connected]);
+
+  if (!connected) return <OfflinePage fullScreen />;
+
+  const appProps: AppProps = {
+    ...props,
+    currentUserStore,
+    postsStore,
+    usersStore,
+    conversationsStore,
+    conversationStore,
+    placesStore,
+    interestsStore,
+    activityStore,
+    ...bundles,
+    c3po,
+  };
+  return (
+    <View style={styles.frame}>
+      {isSignedIn(currentUserStore) ? <SignedInView {...appProps} /> : <SignedOutView {...appProps} />}
+    </View>
+  );
+}
+
+// Stand-ins for the sign-in screens and the page navigator, which take these places when they land.
+function SignedOutView(_props: AppProps) {
+  return (
+    <View style={styles.centred} accessibilityLabel="Signed out">
+      <Image source={images.logo} style={styles.logo} accessibilityIgnoresInvertColors />
+      <Text style={styles.headline}>Share places with friends</Text>
+      <Text style={styles.note}>You are signed out.</Text>
+    </View>
+  );
+}
+
+function SignedInView(props: AppProps) {
+  const user = props.currentUserStore.user ?? undefined;
+  return (
+    <View style={styles.centred} accessibilityLabel="Signed in">
+      <Text style={styles.headline}>Share places with friends</Text>
+      <Text style={styles.note}>
+        Signed in as <UserName user={user} />
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { backgroundColor: colors.lightgrey, width: screenWidth, height: screenHeight },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  logo: { width: 80, height: 80, marginBottom: 20 },
+  headline: { fontSize: fontSizes.xl, fontWeight: 'bold', color: colors.textdark, textAlign: 'center' },
+  note: { marginTop: 10, fontSize: fontSizes.md, color: colors.textlight, textAlign: 'center' },
+});

@@ -1,0 +1,3 @@
+export const LOGIN_SUCCESS = 'LOGIN_SUCCESS';
+export const LOGOUT_INIT = 'LOGOUT_INIT';
+export const PATCH_USER_SUCCESS = 'PATCH_USER_SUCCESS';

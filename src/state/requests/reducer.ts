@@ -1,0 +1,33 @@
+import type { Post } from '../../api/records';
+import type { AnyAction } from '../action';
+import { warnNoAction } from '../warnNoAction';
+
+export type PostsState = {
+  isFetching: boolean;
+  hasMorePosts: boolean;
+  postsById: Record<string, Post>;
+  postsIdList: string[];
+  userPostsIdList: string[];
+  searchPostsIdList: string[];
+  realoadFeedOnMount: boolean;
+  lastUpdated: number;
+};
+
+export const initialPostsState: PostsState = {
+  isFetching: false,
+  hasMorePosts: true,
+  postsById: {},
+  postsIdList: [],
+  userPostsIdList: [],
+  searchPostsIdList: [],
+  realoadFeedOnMount: false,
+  lastUpdated: -1,
+};
+
+export default function requests(state = initialPostsState, action?: AnyAction): PostsState {
+  if (!action) {
+    warnNoAction('requests');
+    return state;
+  }
+  return state;
+}

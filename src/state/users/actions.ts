@@ -1,0 +1,2 @@
+// Operations of this slice arrive with its screens.
+export {};
