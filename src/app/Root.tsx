@@ -5,6 +5,7 @@ import { Provider } from 'react-redux';
 
 import { platformOS } from '../platform/device';
 import { keyboard } from '../platform/keyboard';
+import { keyValueStore } from '../platform/keyValueStore';
 import type { LaunchProps } from '../platform/startApp';
 import { Button } from '../ui/Button';
 import { Loader } from '../ui/Loader';
@@ -25,7 +26,7 @@ export type RootProps = LaunchProps & {
 };
 
 export default function Root({ assembly, ...launch }: RootProps) {
-  const [setup] = useState(() => assembly ?? configureStore());
+  const [setup] = useState(() => assembly ?? configureStore({ storage: keyValueStore }));
   const [state, setState] = useState<RootScreenState>(() =>
     initialRootState(launch, screenHeight, platformOS),
   );

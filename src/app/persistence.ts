@@ -44,7 +44,10 @@ export function createStateSerializer(): (state: unknown) => string {
   const cache = new Map<string, { value: unknown; text: string | undefined }>();
   return (state) => {
     if (!isPlainRecord(state)) return JSON.stringify(state);
-    const parts: string[] = [];
+    // Plain concatenation lets the engine link the cached texts instead of copying them; the copy
+    // happens once, when the storage takes the value.
+    let text = '{';
+    let first = true;
     for (const key of Object.keys(state)) {
       const value = state[key];
       let entry = cache.get(key);
@@ -52,9 +55,11 @@ export function createStateSerializer(): (state: unknown) => string {
         entry = { value, text: JSON.stringify(value) };
         cache.set(key, entry);
       }
-      if (entry.text !== undefined) parts.push(`${JSON.stringify(key)}:${entry.text}`);
+      if (entry.text === undefined) continue;
+      text += `${first ? '' : ','}${JSON.stringify(key)}:` + entry.text;
+      first = false;
     }
-    return `{${parts.join(',')}}`;
+    return text + '}';
   };
 }
 

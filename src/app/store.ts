@@ -1,7 +1,7 @@
 import { applyMiddleware, combineReducers, legacy_createStore as createStore, type Store } from 'redux';
 import { thunk, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
 
-import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
+import type { KeyValueStore } from '../platform/keyValueStore';
 import type { AnyAction } from '../state/action';
 import activity from '../state/activity/reducer';
 import conversation from '../state/conversations/conversationReducer';
@@ -54,10 +54,8 @@ export type StoreAssembly = {
   storage: KeyValueStore;
 };
 
-export function configureStore(
-  options: { storage?: KeyValueStore; schedule?: Schedule } = {},
-): StoreAssembly {
-  const storage = options.storage ?? keyValueStore;
+export function configureStore(options: { storage: KeyValueStore; schedule?: Schedule }): StoreAssembly {
+  const { storage } = options;
   const engine = createStorageEngine(STORAGE_KEY, storage);
   const persist = createPersistMiddleware(engine, [], SAVING_ACTION_TYPES, options.schedule);
   const reducer = mergeOnLoad<RootState>(rootReducer);

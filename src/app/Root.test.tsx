@@ -1,0 +1,94 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FakeConnectivity, FakeKeyboard, FakeKeyValueStore } from '../platform/fakes';
+import { STORAGE_KEY } from './persistence';
+import Root from './Root';
+import { configureStore } from './store';
+
+const mockKeyboard = new FakeKeyboard();
+const mockConnectivity = new FakeConnectivity();
+const mockReports: string[] = [];
+
+jest.mock('../platform/keyboard', () => ({ keyboard: mockKeyboard }));
+jest.mock('../platform/connectivity', () => ({ connectivity: mockConnectivity }));
+jest.mock('./c3po', () => ({ c3po: (text: string) => mockReports.push(text) }));
+
+function renderRoot(storage: FakeKeyValueStore, launch: Record<string, string> = {}) {
+  const assembly = configureStore({ storage, schedule: (run) => setTimeout(run, 0) });
+  render(<Root assembly={assembly} {...launch} />);
+  return assembly;
+}
+
+beforeEach(() => {
+  mockReports.length = 0;
+  mockConnectivity.connected = true;
+});
+
+describe('Root', () => {
+  it('shows the signed-out view on a first start', async () => {
+    renderRoot(new FakeKeyValueStore());
+    expect(await screen.findByText('You are signed out.')).toBeTruthy();
+    expect(mockReports).toEqual([]);
+  });
+
+  it('shows the signed-in view at once for a stored signed-in user', async () => {
+    const stored = { currentUser: { user: { _id: 'u1', screenname: 'ann' }, accessToken: 'tok' } };
+    renderRoot(new FakeKeyValueStore({ [STORAGE_KEY]: JSON.stringify(stored) }));
+    expect(await screen.findByText('Ann')).toBeTruthy();
+  });
+
+  it('shows the parse error of a stored value that is not JSON, reports it once and clears nothing', async () => {
+    const storage = new FakeKeyValueStore({ [STORAGE_KEY]: '{oops' });
+    renderRoot(storage);
+    expect(await screen.findByText('An error occured.')).toBeTruthy();
+    const parseError = (() => {
+      try {
+        JSON.parse('{oops');
+      } catch (err) {
+        return String(err);
+      }
+    })();
+    expect(screen.getByText(parseError as string)).toBeTruthy();
+    expect(mockReports).toEqual([`App mount error:${parseError}`]);
+    expect(storage.entries.get(STORAGE_KEY)).toBe('{oops');
+    expect(storage.clears).toBe(0);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Start again' }));
+    expect(await screen.findByText('You are signed out.')).toBeTruthy();
+    expect(storage.entries.has(STORAGE_KEY)).toBe(false);
+    expect(mockReports).toHaveLength(1);
+  });
+
+  it('wipes the storage and tries three times when the loader cannot start', async () => {
+    const storage = new FakeKeyValueStore({ other: 'x' });
+    storage.brokenReads = new Error('storage unavailable');
+    renderRoot(storage);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(storage.clears).toBe(3);
+    expect(storage.entries.size).toBe(0);
+    expect(mockReports).toEqual(Array(3).fill('App mount error: Error: storage unavailable'));
+    expect(screen.queryByText('An error occured.')).toBeNull();
+    expect(screen.queryByText('You are signed out.')).toBeNull();
+  });
+
+  it('shows only the offline page while the connection is lost, and starts afresh when it returns', async () => {
+    renderRoot(new FakeKeyValueStore());
+    expect(await screen.findByText('You are signed out.')).toBeTruthy();
+    act(() => mockConnectivity.set(false));
+    expect(screen.getByText('Looks like you lost your connection...')).toBeTruthy();
+    expect(screen.queryByText('You are signed out.')).toBeNull();
+    act(() => mockConnectivity.set(true));
+    expect(screen.queryByText('Looks like you lost your connection...')).toBeNull();
+    expect(screen.getByText('You are signed out.')).toBeTruthy();
+  });
+
+  it('follows the keyboard and stops when it closes', async () => {
+    const { unmount } = render(<Root assembly={configureStore({ storage: new FakeKeyValueStore() })} />);
+    await screen.findByText('You are signed out.');
+    expect(mockKeyboard.listening).toBe(1);
+    unmount();
+    expect(mockKeyboard.listening).toBe(0);
+  });
+});
