@@ -1,0 +1,48 @@
+// Tolerant readers for answers of the service: a malformed answer gives an empty reading, so it fails
+// one operation at most and never throws where the answer is read.
+
+export type UnknownRecord = Record<string, unknown>;
+
+// A plain object: not null, not a list.
+export function isRecord(value: unknown): value is UnknownRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function recordOf(value: unknown): UnknownRecord | undefined {
+  return isRecord(value) ? value : undefined;
+}
+
+// The record entries of a list; anything else in it (or a value that is not a list) is dropped.
+export function recordsOf(value: unknown): UnknownRecord[] {
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+function hasId(value: UnknownRecord): value is UnknownRecord & { _id: string } {
+  return typeof value._id === 'string' && value._id !== '';
+}
+
+// The stored records of a list: entries without a text `_id` could not be keyed in a slice.
+export function withIds<T extends { _id: string }>(value: unknown): T[] {
+  return recordsOf(value).filter(hasId) as unknown as T[];
+}
+
+// The records of `results`, for the answers that carry a list of stored records. An answer with a
+// single record or a count in `results` is read with `resultsValueOf`.
+export function resultsOf<T extends { _id: string }>(answer: unknown): T[] {
+  return withIds<T>(recordOf(answer)?.results);
+}
+
+// `results` as it came, whatever its form (one record, a count).
+export function resultsValueOf(answer: unknown): unknown {
+  return recordOf(answer)?.results;
+}
+
+// `result`, carried by the few answers that do not use `results`.
+export function resultOf(answer: unknown): unknown {
+  return recordOf(answer)?.result;
+}
+
+// Only the text ids of a list of ids.
+export function idsOf(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string' && id !== '') : [];
+}
