@@ -7,24 +7,14 @@ import { setAppStatusBar } from '../platform/statusBar';
 import { images } from '../ui/images';
 import { colors, fontSizes, screenHeight, screenWidth } from '../ui/theme';
 import { UserName } from '../ui/UserName';
-import { bindBundles, type Bundles } from './bundles';
+import type { AppProps } from './appProps';
+import { bindBundles } from './bundles';
 import { c3po } from './c3po';
 import type { RootScreenState } from './rootState';
 import OfflinePage from './status/OfflinePage';
 import type { AppDispatch, RootState } from './store';
 
-export type Slices = {
-  currentUserStore: RootState['currentUser'];
-  postsStore: RootState['requests'];
-  usersStore: RootState['users'];
-  conversationsStore: RootState['conversations'];
-  conversationStore: RootState['conversation'];
-  placesStore: RootState['places'];
-  interestsStore: RootState['interests'];
-  activityStore: RootState['activity'];
-};
-
-export type AppProps = RootScreenState & Slices & Bundles & { c3po: (text: string) => void };
+export type { AppProps, Slices } from './appProps';
 
 export function isSignedIn(currentUser: RootState['currentUser']): boolean {
   const user = currentUser.user;

@@ -1,0 +1,38 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { Avatar, type AvatarUser } from './Avatar';
+import { defaultAvatar } from './images';
+
+describe('Avatar', () => {
+  it.each<[string, AvatarUser, unknown]>([
+    [
+      'http photo loads over https',
+      { photo: 'http://pics.example/a.jpg' },
+      { uri: 'https://pics.example/a.jpg' },
+    ],
+    [
+      'https photo unchanged',
+      { photo: 'https://pics.example/a.jpg?from=http://x' },
+      { uri: 'https://pics.example/a.jpg?from=http://x' },
+    ],
+    [
+      'photo before avatar',
+      { photo: 'https://p/1.jpg', avatar: 'https://p/2.jpg' },
+      { uri: 'https://p/1.jpg' },
+    ],
+    ['avatar address', { avatar: 'https://p/2.jpg' }, { uri: 'https://p/2.jpg' }],
+    ['bundled avatar image', { avatar: 42 }, 42],
+    ['default picture', {}, defaultAvatar],
+    ['default picture for a malformed avatar', { photo: '', avatar: { file: 'x' } }, defaultAvatar],
+  ])('%s', (_, user, source) => {
+    render(<Avatar user={user} size={30} />);
+    const image = screen.getByRole('image');
+    expect(image).toHaveProp('source', source);
+    expect(image).toHaveStyle({ width: 30, height: 30, borderRadius: 15 });
+  });
+
+  it('draws nothing without a user', () => {
+    render(<Avatar user={null} />);
+    expect(screen.queryByRole('image')).toBeNull();
+  });
+});

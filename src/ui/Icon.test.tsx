@@ -1,0 +1,32 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { Alert } from './Alert';
+import { Icon } from './Icon';
+import { iconMap } from './iconMap';
+import { colors } from './theme';
+
+describe('Icon', () => {
+  it('draws the circle for a name not in the table', () => {
+    render(<Icon type="no-such-icon" />);
+    expect(screen.getByText(iconMap.circle)).toHaveStyle({
+      fontFamily: 'vicano',
+      fontSize: 14,
+      color: 'black',
+    });
+  });
+
+  it('draws the named character in the given size and colour', () => {
+    render(<Icon type="bell" size={24} fill="red" />);
+    expect(screen.getByText(iconMap.bell)).toHaveStyle({ fontSize: 24, color: 'red' });
+  });
+});
+
+describe('Alert', () => {
+  it.each([
+    [undefined, colors.error],
+    ['info', undefined],
+  ])('type %j draws its text in %j', (type, color) => {
+    render(<Alert type={type}>Wrong password</Alert>);
+    expect(screen.getByText('Wrong password')).toHaveStyle({ color });
+  });
+});

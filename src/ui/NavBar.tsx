@@ -1,0 +1,175 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Avatar, type AvatarUser } from './Avatar';
+import { Icon } from './Icon';
+import { TextLink } from './TextLink';
+import { barHeights, colors, screenWidth } from './theme';
+
+export type NavBarProps = {
+  type?: 'default' | 'dark' | 'long';
+  goBack?: (() => void) | null;
+  backIcon?: string;
+  leftLink?: () => void;
+  leftLinkIcon?: string;
+  leftLinkText?: string;
+  titleAction?: () => void;
+  titleIcon?: string;
+  userImage?: AvatarUser | null;
+  title?: string;
+  next?: () => void;
+  nextActionText?: string;
+  rightAction?: () => void;
+  rightActionText?: string;
+  done?: () => void;
+  rightLink?: () => void;
+  rightLinkIcon?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+const ICON_SIZE = 23;
+
+function IconButton({ name, color, onPress }: { name: string; color: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={name} onPress={onPress} hitSlop={10}>
+      <Icon type={name} size={ICON_SIZE} fill={color} />
+    </Pressable>
+  );
+}
+
+export function NavBar(props: NavBarProps) {
+  const { type = 'default', title = 'Untitled', style } = props;
+  // On the dark bar the main colour would vanish into the background.
+  const color = type === 'dark' ? 'white' : colors.main;
+
+  let left: ReactNode = null;
+  if (props.goBack) {
+    left = <IconButton name={props.backIcon ?? 'back-arrow'} color={color} onPress={props.goBack} />;
+  } else if (props.leftLink && props.leftLinkIcon) {
+    left = <IconButton name={props.leftLinkIcon} color={color} onPress={props.leftLink} />;
+  } else if (props.leftLink && props.leftLinkText) {
+    const { leftLink, leftLinkText } = props;
+    left = (
+      <Pressable accessibilityRole="button" accessibilityLabel={leftLinkText} onPress={leftLink}>
+        <Text style={{ color }}>{leftLinkText}</Text>
+      </Pressable>
+    );
+  }
+
+  let right: ReactNode = null;
+  const rightText = [styles.rightText, { color }];
+  if (props.next) {
+    right = (
+      <TextLink onPress={props.next} style={rightText}>
+        {props.nextActionText ?? 'Next'}
+      </TextLink>
+    );
+  } else if (props.rightAction && props.rightActionText) {
+    right = (
+      <TextLink onPress={props.rightAction} style={rightText}>
+        {props.rightActionText}
+      </TextLink>
+    );
+  } else if (props.done) {
+    right = (
+      <TextLink onPress={props.done} style={rightText}>
+        Done
+      </TextLink>
+    );
+  } else if (props.rightLink && props.rightLinkIcon) {
+    right = <IconButton name={props.rightLinkIcon} color={color} onPress={props.rightLink} />;
+  }
+
+  const titleContent = (
+    <>
+      {props.titleIcon ? (
+        <Icon type={props.titleIcon} size={ICON_SIZE} fill={color} style={styles.titleImage} />
+      ) : props.userImage ? (
+        <Avatar user={props.userImage} size={30} style={styles.titleImage} />
+      ) : null}
+      <Text style={[styles.title, { color }]} numberOfLines={1}>
+        {title}
+      </Text>
+    </>
+  );
+
+  return (
+    <View
+      style={[
+        styles.bar,
+        Object.prototype.hasOwnProperty.call(barLooks, type) ? barLooks[type] : undefined,
+        style,
+      ]}
+    >
+      <View style={styles.left}>{left}</View>
+      {props.titleAction ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={title}
+          onPress={props.titleAction}
+          style={styles.titleZone}
+        >
+          {titleContent}
+        </Pressable>
+      ) : (
+        <View style={styles.titleZone}>{titleContent}</View>
+      )}
+      <View style={styles.right}>{right}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: screenWidth,
+    height: barHeights.topBar,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    borderBottomWidth: 1,
+    borderBottomColor: colors.mediumgrey,
+    zIndex: 10,
+  },
+  left: {
+    width: 80,
+    paddingLeft: 15,
+    alignItems: 'flex-start',
+    justifyContent: 'center',
+  },
+  titleZone: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titleImage: {
+    marginRight: 8,
+  },
+  title: {
+    fontWeight: 'bold',
+    flexShrink: 1,
+  },
+  right: {
+    width: 80,
+    paddingRight: 11,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+  },
+  rightText: {
+    textAlign: 'right',
+  },
+});
+
+const barLooks: Record<string, ViewStyle> = {
+  default: {},
+  dark: { backgroundColor: colors.main, borderBottomWidth: 0 },
+  long: {
+    borderBottomColor: colors.lightgrey,
+    height: barHeights.topBar + 5,
+  },
+};
+
+export default NavBar;

@@ -1,0 +1,59 @@
+import { useState, type ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from './theme';
+
+const COLLAPSED = 3;
+const EXPANDED = 100;
+
+// What each row is given on top of ShowMore's own settings.
+export type ResponseRowBase<P> = { parentPost: P | undefined; post: P; index: number };
+
+export type ShowMoreProps<P, R extends ResponseRowBase<P>> = Omit<R, keyof ResponseRowBase<P>> & {
+  responses?: ReadonlyArray<P> | null;
+  post?: P;
+  ResponseRow: ComponentType<R>;
+};
+
+function keyOf(response: unknown, index: number): string {
+  if (response && typeof response === 'object' && '_id' in response && typeof response._id === 'string') {
+    return response._id;
+  }
+  return String(index);
+}
+
+export function ShowMore<P, R extends ResponseRowBase<P>>(props: ShowMoreProps<P, R>) {
+  const [showAll, setShowAll] = useState(false);
+  const { responses, post, ResponseRow } = props;
+  const list = Array.isArray(responses) ? (responses as ReadonlyArray<P>) : [];
+  const shown = list.slice(0, showAll ? EXPANDED : COLLAPSED);
+  const toggleText = showAll ? 'Show less' : `Show more (${list.length - COLLAPSED})`;
+
+  return (
+    <View>
+      {shown.map((response, index) => {
+        const rowProps = { ...props, parentPost: post, post: response, index } as unknown as R;
+        return <ResponseRow key={keyOf(response, index)} {...rowProps} />;
+      })}
+      {list.length > COLLAPSED ? (
+        <Text
+          style={styles.toggle}
+          accessibilityRole="button"
+          accessibilityLabel={toggleText}
+          onPress={() => setShowAll((all) => !all)}
+        >
+          {toggleText}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  toggle: {
+    color: colors.mediumgrey,
+    paddingBottom: 15,
+  },
+});
+
+export default ShowMore;
