@@ -25,6 +25,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // cookie (under fastify's inject) ships only as an ES module
+      transformIgnorePatterns: ['node_modules/(?!cookie/)'],
     },
   ],
 };

@@ -1,0 +1,258 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { ServerOptions } from './app';
+import { signIn, testServer } from './testing';
+
+let app: FastifyInstance | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function boot(opts: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+  app = await testServer(opts);
+  return app;
+}
+
+// Signed in as Ann, whose address was typed with capitals and spaces.
+const signedIn = (server: FastifyInstance) =>
+  signIn(server, { email: ' Ann@Example.COM ', password: 'secret', screenname: 'ann' });
+
+// A folder for files a test serves, removed after the test.
+function folder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'vicano-files-'));
+  afterCleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+const afterCleanups: Array<() => void> = [];
+afterEach(() => afterCleanups.splice(0).forEach((cleanup) => cleanup()));
+
+it('answers health', async () => {
+  const server = await boot();
+  const res = await server.inject({ url: '/v2/health' });
+  expect(res.statusCode).toBe(200);
+  expect(res.json()).toEqual({ results: 'ok' });
+});
+
+describe('auth on a protected route', () => {
+  it.each([
+    ['no token', {}],
+    ['a signed-out client', { authorization: 'Bearer null' }],
+    ['a signed-out token client', { 'x-access-token': 'null' }],
+    ['an unknown token', { authorization: `Bearer ${'ab'.repeat(32)}` }],
+    ['a malformed header', { authorization: 'Basic abc' }],
+  ])('401 with %s', async (_case, headers) => {
+    const server = await boot();
+    await signedIn(server);
+    const res = await server.inject({ url: '/v2/me', headers });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ error: 'Unauthorized' });
+  });
+
+  it.each([
+    ['a bearer token', (token: string) => ({ authorization: `Bearer ${token}` })],
+    ['an access-token header', (token: string) => ({ 'x-access-token': token })],
+    [
+      'both, the bearer one null',
+      (token: string) => ({ authorization: 'Bearer null', 'x-access-token': token }),
+    ],
+  ])('the public user record with %s', async (_case, headers) => {
+    const server = await boot();
+    const { user, token } = await signedIn(server);
+    const res = await server.inject({ url: '/v2/me', headers: headers(token) });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      results: { _id: user._id, email: 'ann@example.com', screenname: 'ann', created: user.created },
+    });
+    expect(user._id).toMatch(/^[0-9a-f]{24}$/);
+  });
+});
+
+describe('/v2/e/open.app', () => {
+  it('records opens signed out and signed in', async () => {
+    const server = await boot();
+    const { user, token } = await signedIn(server);
+    const answers = [
+      await server.inject({ url: '/v2/e/open.app', headers: { authorization: 'Bearer null' } }),
+      await server.inject({ url: '/v2/e/open.app', headers: { authorization: `Bearer ${'cd'.repeat(32)}` } }),
+      // The client's POST without data: a JSON content type and no body.
+      await server.inject({
+        method: 'POST',
+        url: '/v2/e/open.app',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      }),
+    ];
+    expect(answers.map((res) => [res.statusCode, res.json()])).toEqual([
+      [200, { results: true }],
+      [200, { results: true }],
+      [200, { results: true }],
+    ]);
+    expect(server.db.prepare('SELECT name, user_id FROM events ORDER BY id').all()).toEqual([
+      { name: 'open.app', user_id: null },
+      { name: 'open.app', user_id: null },
+      { name: 'open.app', user_id: user._id },
+    ]);
+  });
+});
+
+describe('the error envelope', () => {
+  it.each([
+    ['GET', '/v2/nothing-here', {}],
+    ['POST', '/v2/nothing-here', {}],
+    ['GET', '/v2/nothing-here', { accept: 'text/html' }],
+    ['GET', '/maps/api/unknown', { accept: 'text/html' }],
+    ['DELETE', '/feed', {}],
+  ] as const)('%s %s %j is a JSON 404', async (method, url, headers) => {
+    const server = await boot();
+    const res = await server.inject({ method, url, headers });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: 'Not found' });
+  });
+
+  it('refuses a body that is not JSON with 400 and no stack', async () => {
+    const server = await boot();
+    const res = await server.inject({
+      method: 'POST',
+      url: '/v2/e/open.app',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"oops',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(Object.keys(res.json())).toEqual(['error']);
+    expect(res.body).not.toMatch(/ at /);
+  });
+});
+
+describe('CORS', () => {
+  it('answers a preflight from any origin with 204', async () => {
+    const server = await boot();
+    const res = await server.inject({
+      method: 'OPTIONS',
+      url: '/v2/me',
+      headers: {
+        origin: 'http://localhost:8080',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers).toMatchObject({
+      'access-control-allow-origin': '*',
+      'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+      'access-control-allow-headers': 'Content-Type, Authorization, X-Access-Token, X-Requested-From',
+    });
+    expect(res.headers['access-control-allow-credentials']).toBeUndefined();
+  });
+
+  it.each(['/v2/health', '/v2/me', '/v2/nothing-here'])('allows any origin on %s', async (url) => {
+    const server = await boot();
+    const res = await server.inject({ url, headers: { origin: 'http://localhost:8080' } });
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
+describe('the error-report webhook', () => {
+  const report = {
+    channel: '#logs',
+    username: 'C-3PO',
+    text: 'App mount error: boom',
+    icon_url: 'http://x/i.png',
+  };
+
+  it('keeps a report and answers like Slack, without handing reports out', async () => {
+    const server = await boot();
+    const res = await server.inject({ method: 'POST', url: '/hooks/slack', payload: report });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('ok');
+    expect(res.headers['content-type']).toMatch(/^text\/plain/);
+    expect(server.reports).toEqual([report]);
+    expect((await server.inject({ url: '/hooks/slack' })).statusCode).toBe(404);
+    expect((await server.inject({ method: 'DELETE', url: '/hooks/slack' })).statusCode).toBe(404);
+  });
+
+  it('exposes and empties the reports for tests', async () => {
+    const server = await boot({ exposeReports: true });
+    await server.inject({ method: 'POST', url: '/hooks/slack', payload: report });
+    expect((await server.inject({ url: '/hooks/slack' })).json()).toEqual([report]);
+    expect((await server.inject({ method: 'DELETE', url: '/hooks/slack' })).statusCode).toBe(204);
+    expect((await server.inject({ url: '/hooks/slack' })).json()).toEqual([]);
+  });
+
+  it('keeps the last 500', async () => {
+    const server = await boot();
+    for (let i = 0; i < 501; i++) {
+      await server.inject({ method: 'POST', url: '/hooks/slack', payload: { text: `report ${i}` } });
+    }
+    expect(server.reports).toHaveLength(500);
+    expect(server.reports[0]?.text).toBe('report 1');
+    expect(server.reports[499]?.text).toBe('report 500');
+  });
+
+  it('refuses a message without text', async () => {
+    const server = await boot();
+    const res = await server.inject({ method: 'POST', url: '/hooks/slack', payload: { channel: '#logs' } });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: "body must have required property 'text'" });
+    expect(server.reports).toEqual([]);
+  });
+});
+
+describe('the web app', () => {
+  const html = '<!doctype html><title>Vicano</title>';
+
+  it.each([
+    ['/', {}],
+    ['/', { accept: 'text/html' }],
+    ['/feed', { accept: 'text/html,application/xhtml+xml' }],
+  ])('serves index.html for %s %j', async (url, headers) => {
+    const webDir = folder();
+    writeFileSync(join(webDir, 'index.html'), html);
+    const server = await boot({ webDir });
+    const res = await server.inject({ url, headers });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toBe(html);
+  });
+
+  it('does not answer a missing script with the page', async () => {
+    const webDir = folder();
+    writeFileSync(join(webDir, 'index.html'), html);
+    const server = await boot({ webDir });
+    const res = await server.inject({ url: '/_expo/static/js/web/missing.js', headers: { accept: '*/*' } });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: 'Not found' });
+  });
+
+  it.each(['/', '/feed'])('explains %s when the app is not built', async (url) => {
+    const server = await boot();
+    const res = await server.inject({ url, headers: { accept: 'text/html' } });
+    expect(res.statusCode).toBe(503);
+    expect(res.headers['content-type']).toMatch(/^text\/plain/);
+    expect(res.body).toBe('The web app is not built yet: run npm run build:web');
+  });
+});
+
+describe('the photo store', () => {
+  it('serves its files read-only and nothing outside it', async () => {
+    const dir = folder();
+    mkdirSync(join(dir, 'photos'));
+    writeFileSync(join(dir, 'photos', 'a.jpg'), 'jpeg bytes');
+    writeFileSync(join(dir, 'secret.txt'), 'do not serve');
+    const server = await boot({ photosDir: join(dir, 'photos') });
+
+    const photo = await server.inject({ url: '/photos/a.jpg' });
+    expect(photo.statusCode).toBe(200);
+    expect(photo.body).toBe('jpeg bytes');
+    expect(photo.headers['content-type']).toBe('image/jpeg');
+
+    const escape = await server.inject({ url: '/photos/..%2Fsecret.txt', headers: { accept: 'text/html' } });
+    expect(escape.statusCode).toBeGreaterThanOrEqual(400);
+    expect(escape.body).not.toContain('do not serve');
+    expect(Object.keys(escape.json())).toEqual(['error']);
+
+    expect((await server.inject({ method: 'PUT', url: '/photos/a.jpg', payload: 'x' })).statusCode).toBe(404);
+  });
+});

@@ -1,0 +1,30 @@
+// Helpers for the service's tests.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from './app';
+import { createSession, createUser, type NewUser, type UserRecord } from './db';
+
+// A service on an in-memory database, with its own empty folders for the web app and the photos
+// (removed again when the service closes).
+export async function testServer(opts: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+  const dir = mkdtempSync(join(tmpdir(), 'vicano-server-'));
+  const app = await buildServer({
+    dbFile: ':memory:',
+    webDir: join(dir, 'web'),
+    photosDir: join(dir, 'photos'),
+    ...opts,
+  });
+  app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }));
+  return app;
+}
+
+// A user with an open session, as after a sign-in.
+export async function signIn(
+  app: FastifyInstance,
+  fields: NewUser = { email: 'ann@example.com', password: 'secret', screenname: 'ann' },
+): Promise<{ user: UserRecord; token: string }> {
+  const user = await createUser(app.db, fields);
+  return { user, token: createSession(app.db, user._id) };
+}

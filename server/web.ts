@@ -1,0 +1,54 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isApiPath } from './errors';
+
+export type WebOptions = { webDir: string; assetsDir: string; photosDir: string };
+
+export const NOT_BUILT_TEXT = 'The web app is not built yet: run npm run build:web';
+
+// Folders of files: a missing file there is a 404, never the web app.
+const FILE_PREFIXES = ['/assets/', '/photos/'];
+
+function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
+
+function acceptsHtml(request: FastifyRequest): boolean {
+  const accept = request.headers.accept;
+  return typeof accept === 'string' && accept.includes('text/html');
+}
+
+// The web app routes on the client, so a page address it made (a reload of "/feed") gets index.html.
+function sendWebApp(reply: FastifyReply, webDir: string) {
+  if (!existsSync(join(webDir, 'index.html'))) {
+    return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT);
+  }
+  return reply.sendFile('index.html', webDir);
+}
+
+export async function installWeb(app: FastifyInstance, { webDir, assetsDir, photosDir }: WebOptions) {
+  await app.register(fastifyStatic, { root: webDir, prefix: '/' });
+  await app.register(fastifyStatic, { root: assetsDir, prefix: '/assets/', decorateReply: false });
+  await app.register(fastifyStatic, {
+    root: photosDir,
+    prefix: '/photos/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'ignore',
+    // Photos come from users: the browser must take them for what their name says they are.
+    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = pathOf(request.url);
+    const isPageLoad = request.method === 'GET' || request.method === 'HEAD';
+    const isFile = FILE_PREFIXES.some((prefix) => path.startsWith(prefix));
+    if (isPageLoad && !isApiPath(path) && !isFile && (path === '/' || acceptsHtml(request))) {
+      return sendWebApp(reply, webDir);
+    }
+    return reply.code(404).send({ error: 'Not found' });
+  });
+}
