@@ -8,30 +8,41 @@ import * as postsActions from '../state/requests/actions';
 import * as usersActions from '../state/users/actions';
 import type { AppDispatch } from './store';
 
-type AnyFunction = (...args: never[]) => unknown;
-export type Bundle = Record<string, (...args: never[]) => unknown>;
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type AnyFunction = (...args: any[]) => any;
+
+// Calling a bound operation gives what dispatching its result gives: a thunk's own result, or the
+// action record of a plain action maker.
+type Dispatched<R> = R extends (dispatch: any, getState: any, extra?: any) => infer T ? T : R;
+
+export type Bound<M> = {
+  [K in keyof M as M[K] extends AnyFunction ? K : never]: M[K] extends (...args: infer A) => infer R
+    ? (...args: A) => Dispatched<R>
+    : never;
+};
+/* eslint-enable @typescript-eslint/no-explicit-any */
 
 // A bundle is every function a slice's actions module exports, bound so that calling it dispatches
 // what it returns. Constants are left out.
-export function bindBundle(module: Record<string, unknown>, dispatch: AppDispatch): Bundle {
-  const bound: Bundle = {};
+export function bindBundle<M extends object>(module: M, dispatch: AppDispatch): Bound<M> {
+  const bound: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(module)) {
     if (typeof value !== 'function') continue;
     const make = value as AnyFunction;
-    bound[name] = (...args) => dispatch(make(...args) as Parameters<AppDispatch>[0]);
+    bound[name] = (...args: unknown[]) => dispatch(make(...args));
   }
-  return bound;
+  return bound as Bound<M>;
 }
 
 export type Bundles = {
-  userActions: Bundle;
-  postsActions: Bundle;
-  usersActions: Bundle;
-  conversationsActions: Bundle;
-  conversationActions: Bundle;
-  placesActions: Bundle;
-  interestsActions: Bundle;
-  activityActions: Bundle;
+  userActions: Bound<typeof userActions>;
+  postsActions: Bound<typeof postsActions>;
+  usersActions: Bound<typeof usersActions>;
+  conversationsActions: Bound<typeof conversationsActions>;
+  conversationActions: Bound<typeof conversationActions>;
+  placesActions: Bound<typeof placesActions>;
+  interestsActions: Bound<typeof interestsActions>;
+  activityActions: Bound<typeof activityActions>;
 };
 
 export function bindBundles(dispatch: AppDispatch): Bundles {
