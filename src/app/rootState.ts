@@ -21,7 +21,11 @@ export function parseNotificationPayload(text: string | undefined): unknown {
   }
 }
 
-export function initialRootState(props: LaunchProps, screenHeight: number, platform: OSName): RootScreenState {
+export function initialRootState(
+  props: LaunchProps,
+  screenHeight: number,
+  platform: OSName,
+): RootScreenState {
   return {
     visibleHeight: screenHeight,
     keyboardOpen: false,
