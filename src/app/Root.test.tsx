@@ -1,17 +1,26 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { connectivity } from '../platform/connectivity';
 import { FakeConnectivity, FakeKeyboard, FakeKeyValueStore } from '../platform/fakes';
+import { keyboard } from '../platform/keyboard';
+import { c3po } from './c3po';
 import { STORAGE_KEY } from './persistence';
 import Root from './Root';
 import { configureStore } from './store';
 
-const mockKeyboard = new FakeKeyboard();
-const mockConnectivity = new FakeConnectivity();
-const mockReports: string[] = [];
+jest.mock('../platform/keyboard', () => {
+  const { FakeKeyboard } = jest.requireActual('../platform/fakes');
+  return { keyboard: new FakeKeyboard() };
+});
+jest.mock('../platform/connectivity', () => {
+  const { FakeConnectivity } = jest.requireActual('../platform/fakes');
+  return { connectivity: new FakeConnectivity() };
+});
+jest.mock('./c3po', () => ({ c3po: jest.fn() }));
 
-jest.mock('../platform/keyboard', () => ({ keyboard: mockKeyboard }));
-jest.mock('../platform/connectivity', () => ({ connectivity: mockConnectivity }));
-jest.mock('./c3po', () => ({ c3po: (text: string) => mockReports.push(text) }));
+const mockKeyboard = keyboard as FakeKeyboard;
+const mockConnectivity = connectivity as FakeConnectivity;
+const reports = () => (c3po as jest.Mock).mock.calls.map(([text]) => text);
 
 function renderRoot(storage: FakeKeyValueStore, launch: Record<string, string> = {}) {
   const assembly = configureStore({ storage, schedule: (run) => setTimeout(run, 0) });
@@ -20,7 +29,7 @@ function renderRoot(storage: FakeKeyValueStore, launch: Record<string, string> =
 }
 
 beforeEach(() => {
-  mockReports.length = 0;
+  (c3po as jest.Mock).mockClear();
   mockConnectivity.connected = true;
 });
 
@@ -28,7 +37,7 @@ describe('Root', () => {
   it('shows the signed-out view on a first start', async () => {
     renderRoot(new FakeKeyValueStore());
     expect(await screen.findByText('You are signed out.')).toBeTruthy();
-    expect(mockReports).toEqual([]);
+    expect(reports()).toEqual([]);
   });
 
   it('shows the signed-in view at once for a stored signed-in user', async () => {
@@ -49,14 +58,14 @@ describe('Root', () => {
       }
     })();
     expect(screen.getByText(parseError as string)).toBeTruthy();
-    expect(mockReports).toEqual([`App mount error:${parseError}`]);
+    expect(reports()).toEqual([`App mount error:${parseError}`]);
     expect(storage.entries.get(STORAGE_KEY)).toBe('{oops');
     expect(storage.clears).toBe(0);
 
     fireEvent.press(screen.getByRole('button', { name: 'Start again' }));
     expect(await screen.findByText('You are signed out.')).toBeTruthy();
     expect(storage.entries.has(STORAGE_KEY)).toBe(false);
-    expect(mockReports).toHaveLength(1);
+    expect(reports()).toHaveLength(1);
   });
 
   it('wipes the storage and tries three times when the loader cannot start', async () => {
@@ -68,7 +77,7 @@ describe('Root', () => {
     });
     expect(storage.clears).toBe(3);
     expect(storage.entries.size).toBe(0);
-    expect(mockReports).toEqual(Array(3).fill('App mount error: Error: storage unavailable'));
+    expect(reports()).toEqual(Array(3).fill('App mount error: Error: storage unavailable'));
     expect(screen.queryByText('An error occured.')).toBeNull();
     expect(screen.queryByText('You are signed out.')).toBeNull();
   });
