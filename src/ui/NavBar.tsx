@@ -87,7 +87,7 @@ export function NavBar(props: NavBarProps) {
       ) : props.userImage ? (
         <Avatar user={props.userImage} size={30} style={styles.titleImage} />
       ) : null}
-      <Text style={[styles.title, { color }]} numberOfLines={1}>
+      <Text accessibilityRole="header" style={[styles.title, { color }]} numberOfLines={1}>
         {title}
       </Text>
     </>
