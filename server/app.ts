@@ -6,12 +6,26 @@ import { installCors } from './cors';
 import { openDb, type Db } from './db';
 import { installErrorEnvelope } from './errors';
 import { installReportSink } from './reports';
+import { accountRoutes } from './routes/account';
 import { coreRoutes } from './routes/core';
+import { countRoutes } from './routes/counts';
+import { peopleRoutes } from './routes/people';
+import { photoRoutes } from './routes/photos';
+import { seedAreas, seedDemo } from './seed';
+import { installTestHooks } from './testHooks';
 import { installWeb } from './web';
+
+// What routes need to know of how the service was started.
+export type ServiceSettings = {
+  photosDir: string;
+  // A fixed phone verification code, for tests; otherwise each request gets a random one.
+  phoneCode?: string;
+};
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    settings: ServiceSettings;
   }
 }
 
@@ -22,7 +36,13 @@ export type ServerOptions = {
   webDir?: string;
   photosDir?: string;
   logger?: boolean;
+  // Also offers the test hooks: reports, session revocation, phone codes.
   exposeReports?: boolean;
+  phoneCode?: string;
+  // Demo users on an empty database, signing in with `seedPassword` (a function is asked only when
+  // the demo users are made).
+  seed?: boolean;
+  seedPassword?: string | (() => string);
 };
 
 // The app never puts a token in a query, but a hand-typed address might: keep it out of the log.
@@ -57,12 +77,25 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const photosDir = opts.photosDir ?? resolve(REPO_DIR, 'data/photos');
   mkdirSync(photosDir, { recursive: true });
 
+  if (opts.phoneCode !== undefined && !/^\d{4,8}$/.test(opts.phoneCode)) {
+    throw new Error('The phone code must be 4 to 8 digits');
+  }
+  if (opts.seed && !opts.seedPassword) throw new Error("Seeding needs the demo users' password");
+
   const app = Fastify({ logger: opts.logger ? loggerOptions : false });
   const db = openDb(opts.dbFile);
   app.decorate('db', db);
+  app.decorate('settings', { photosDir, phoneCode: opts.phoneCode });
   app.addHook('onClose', async () => {
     db.close();
   });
+  try {
+    seedAreas(db);
+    if (opts.seed && opts.seedPassword) await seedDemo(db, { password: opts.seedPassword });
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
 
   installJsonParser(app);
   installErrorEnvelope(app);
@@ -70,7 +103,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   installAuth(app, db);
 
   installReportSink(app, opts.exposeReports ?? false);
+  if (opts.exposeReports) installTestHooks(app);
   await app.register(coreRoutes, { prefix: '/v2' });
+  await app.register(accountRoutes, { prefix: '/v2' });
+  await app.register(peopleRoutes, { prefix: '/v2' });
+  await app.register(countRoutes, { prefix: '/v2' });
+  await app.register(photoRoutes);
   await installWeb(app, { webDir, assetsDir: resolve(REPO_DIR, 'assets'), photosDir });
 
   return app;

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
-import { hashPassword, newToken } from './passwords';
+import { hashPassword, hashToken, newToken } from './passwords';
 
 export type Db = Database.Database;
 
@@ -17,8 +17,9 @@ const SCHEMA: readonly string[] = [
     data TEXT NOT NULL DEFAULT '{}',
     created TEXT NOT NULL
   )`,
+  // Only the SHA-256 digest of each token: the token itself leaves the service once, at sign-in.
   `CREATE TABLE IF NOT EXISTS sessions (
-    token TEXT PRIMARY KEY,
+    token_hash TEXT PRIMARY KEY,
     user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     created TEXT NOT NULL
   )`,
@@ -29,7 +30,98 @@ const SCHEMA: readonly string[] = [
     user_id TEXT REFERENCES users(id) ON DELETE SET NULL,
     created TEXT NOT NULL
   )`,
+  // A user's phone number with its verification state; `phone_key` is the form contacts match on.
+  `CREATE TABLE IF NOT EXISTS phones (
+    user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    phone TEXT NOT NULL,
+    phone_key TEXT NOT NULL,
+    verified INTEGER NOT NULL DEFAULT 0,
+    code TEXT,
+    code_created TEXT,
+    attempts INTEGER NOT NULL DEFAULT 0
+  )`,
+  `CREATE INDEX IF NOT EXISTS phones_key ON phones(phone_key, verified)`,
+  `CREATE TABLE IF NOT EXISTS follows (
+    follower_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    followed_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created TEXT NOT NULL,
+    PRIMARY KEY (follower_id, followed_id)
+  )`,
+  `CREATE INDEX IF NOT EXISTS follows_followed ON follows(followed_id)`,
+  // Address-book entries uploaded by their owner; invitation times are milliseconds since the epoch.
+  `CREATE TABLE IF NOT EXISTS contacts (
+    id TEXT PRIMARY KEY,
+    owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    record_id TEXT NOT NULL,
+    firstname TEXT,
+    lastname TEXT,
+    name TEXT,
+    emails TEXT NOT NULL DEFAULT '[]',
+    phones TEXT NOT NULL DEFAULT '[]',
+    invite_texted_time INTEGER,
+    invite_emailed_time INTEGER,
+    created TEXT NOT NULL,
+    updated TEXT NOT NULL,
+    UNIQUE (owner_id, record_id)
+  )`,
+  // The normalised e-mail addresses and phone keys of each contact, for matching contacts to users.
+  `CREATE TABLE IF NOT EXISTS contact_keys (
+    contact_id TEXT NOT NULL REFERENCES contacts(id) ON DELETE CASCADE,
+    owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('email', 'phone')),
+    value TEXT NOT NULL,
+    PRIMARY KEY (contact_id, kind, value)
+  )`,
+  `CREATE INDEX IF NOT EXISTS contact_keys_value ON contact_keys(kind, value)`,
+  `CREATE INDEX IF NOT EXISTS contact_keys_owner ON contact_keys(owner_id, kind, value)`,
+  // Notices for one user (`visible_by`) about what another did (`created_by`).
+  `CREATE TABLE IF NOT EXISTS activity (
+    id TEXT PRIMARY KEY,
+    type TEXT NOT NULL,
+    created_by TEXT REFERENCES users(id) ON DELETE CASCADE,
+    visible_by TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    post TEXT,
+    parent_post TEXT,
+    body TEXT,
+    created TEXT NOT NULL,
+    read_time TEXT
+  )`,
+  `CREATE INDEX IF NOT EXISTS activity_visible ON activity(visible_by, created)`,
+  // Chat messages; `visible_by` and `liked_by` are JSON lists of user ids.
+  `CREATE TABLE IF NOT EXISTS messages (
+    id TEXT PRIMARY KEY,
+    conversation TEXT NOT NULL,
+    created_by TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    visible_by TEXT NOT NULL DEFAULT '[]',
+    body TEXT,
+    place TEXT,
+    created TEXT NOT NULL,
+    read_time TEXT,
+    liked_by TEXT NOT NULL DEFAULT '[]'
+  )`,
+  `CREATE INDEX IF NOT EXISTS messages_conversation ON messages(conversation, created)`,
+  `CREATE INDEX IF NOT EXISTS messages_unread ON messages(read_time, created_by)`,
+  // Named neighbourhoods and cities, for naming a position.
+  `CREATE TABLE IF NOT EXISTS places_areas (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('neighborhood', 'city')),
+    city TEXT NOT NULL,
+    region TEXT NOT NULL,
+    iso_code TEXT NOT NULL,
+    longitude REAL NOT NULL,
+    latitude REAL NOT NULL,
+    UNIQUE (name, city)
+  )`,
 ];
+
+// Databases made before sessions were stored hashed hold plain tokens: drop them, everyone signs in again.
+function dropPlainSessions(db: Db): void {
+  const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('sessions')").all();
+  if (columns.length > 0 && !columns.some((column) => column.name === 'token_hash')) {
+    db.exec('DROP TABLE sessions');
+  }
+}
 
 export function openDb(file: string): Db {
   const inMemory = file === ':memory:';
@@ -39,6 +131,7 @@ export function openDb(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.transaction(() => {
+    dropPlainSessions(db);
     for (const statement of SCHEMA) db.exec(statement);
   })();
   return db;
@@ -115,18 +208,44 @@ export function findUserById(db: Db, id: string): UserRow | undefined {
   return db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?').get(id);
 }
 
+export function findUserByEmail(db: Db, email: string): UserRow | undefined {
+  return db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(normalizeEmail(email));
+}
+
+// Lays fields over a user's stored fields and stamps `updated`. A null is kept as null, so an answer
+// that carries the record tells the client the field was cleared.
+export function updateUserData(db: Db, id: string, fields: Record<string, unknown>): void {
+  db.transaction(() => {
+    const row = findUserById(db, id);
+    if (!row) return;
+    const data = { ...parseData(row.data), ...dataFields(fields), updated: now() };
+    db.prepare('UPDATE users SET data = ? WHERE id = ?').run(JSON.stringify(data), id);
+  })();
+}
+
+// Opens a session and returns its token; only the token's digest is stored.
 export function createSession(db: Db, userId: string): string {
   const token = newToken();
-  db.prepare('INSERT INTO sessions (token, user_id, created) VALUES (?, ?, ?)').run(token, userId, now());
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created) VALUES (?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    now(),
+  );
   return token;
 }
 
 export function findUserByToken(db: Db, token: string): UserRow | undefined {
   return db
     .prepare<[string], UserRow>(
-      'SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token = ?',
+      'SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?',
     )
-    .get(token);
+    .get(hashToken(token));
+}
+
+// Ends every session of a user, or every one but the session whose token is kept; the number ended.
+export function revokeSessions(db: Db, userId: string, keepToken?: string): number {
+  const keep = keepToken === undefined ? '' : hashToken(keepToken);
+  return db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(userId, keep).changes;
 }
 
 export function recordEvent(db: Db, name: string, userId: string | null): void {

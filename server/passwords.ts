@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const COST = 16384;
 const BLOCK_SIZE = 8;
@@ -40,4 +40,9 @@ export async function verifyPassword(password: string, stored: string): Promise<
 // A bearer token: 32 random bytes as hex.
 export function newToken(): string {
   return randomBytes(32).toString('hex');
+}
+
+// Sessions keep only this digest, so a copy of the database signs nobody in.
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
 }

@@ -1,0 +1,246 @@
+// Uploaded address-book entries and how they match users of the service.
+import { createHash } from 'node:crypto';
+import { newId, normalizeEmail, now, type Db, type UserRow } from './db';
+import { HttpError } from './errors';
+import { isRecord } from './input';
+
+export const MAX_ENTRIES = 1000;
+const MAX_TEXT = 200;
+const MAX_VALUES = 20;
+
+export type ContactEntry = {
+  recordID: string;
+  firstname: string | null;
+  lastname: string | null;
+  name: string | null;
+  emails: string[];
+  phones: string[];
+};
+
+export type ContactRow = {
+  id: string;
+  owner_id: string;
+  record_id: string;
+  firstname: string | null;
+  lastname: string | null;
+  name: string | null;
+  emails: string;
+  phones: string;
+  invite_texted_time: number | null;
+  invite_emailed_time: number | null;
+  created: string;
+  updated: string;
+};
+
+// Numbers are written in many ways ("(555) 123-4567", "+1 555 123 4567"): they match on their last ten
+// digits, which is the whole national number in most countries. Fewer than seven digits is no number.
+export function phoneKey(number: string): string | null {
+  const digits = number.replace(/\D/g, '');
+  return digits.length < 7 ? null : digits.slice(-10);
+}
+
+function firstText(entry: Record<string, unknown>, ...fields: string[]): string | null {
+  for (const field of fields) {
+    const value = entry[field];
+    if (typeof value === 'string' && value.trim() !== '') return value.trim().slice(0, MAX_TEXT);
+  }
+  return null;
+}
+
+// The `field` texts of a list of records (`[{ email: "…" }]`), under the first list name present.
+function listTexts(entry: Record<string, unknown>, lists: string[], field: string, max: number): string[] {
+  const list = lists.map((name) => entry[name]).find(Array.isArray);
+  if (!list) return [];
+  const texts: string[] = [];
+  for (const item of list as unknown[]) {
+    const value = isRecord(item) ? item[field] : undefined;
+    if (typeof value === 'string' && value.trim() !== '' && value.length <= max) texts.push(value.trim());
+    if (texts.length === MAX_VALUES) break;
+  }
+  return [...new Set(texts)];
+}
+
+function idText(value: unknown): string | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'string' && value.trim() !== '') return value.trim().slice(0, MAX_TEXT);
+  return null;
+}
+
+// The fields we read from an address-book entry of any shape; null for an entry with nothing to show
+// or match.
+export function readEntry(value: unknown): ContactEntry | null {
+  if (!isRecord(value)) return null;
+  const firstname = firstText(value, 'givenName', 'firstName');
+  const lastname = firstText(value, 'familyName', 'lastName');
+  const joined = [firstname, lastname].filter(Boolean).join(' ');
+  const name = firstText(value, 'name') ?? (joined === '' ? null : joined);
+  const emails = listTexts(value, ['emailAddresses', 'emails'], 'email', 254).filter((email) =>
+    email.includes('@'),
+  );
+  const phones = listTexts(value, ['phoneNumbers'], 'number', 40);
+  if (name === null && emails.length === 0 && phones.length === 0) return null;
+  // An entry without an id of its own gets one from its content, so uploading it again updates it.
+  const recordID =
+    idText(value.recordID) ??
+    idText(value.id) ??
+    createHash('sha256')
+      .update(JSON.stringify([name, emails, phones]))
+      .digest('hex')
+      .slice(0, 24);
+  return { recordID, firstname, lastname, name, emails, phones };
+}
+
+export function readEntries(body: unknown): ContactEntry[] {
+  if (!Array.isArray(body)) throw new HttpError(400, 'Expected a JSON array of contacts');
+  if (body.length > MAX_ENTRIES) throw new HttpError(400, `At most ${MAX_ENTRIES} contacts per upload`);
+  const entries = new Map<string, ContactEntry>();
+  for (const value of body) {
+    const entry = readEntry(value);
+    if (entry && !entries.has(entry.recordID)) entries.set(entry.recordID, entry);
+  }
+  return [...entries.values()];
+}
+
+// Stores the entries as the owner's contacts (an entry seen before is updated, its invitations kept)
+// and answers their contact ids, in order.
+export function saveContacts(db: Db, ownerId: string, entries: readonly ContactEntry[]): string[] {
+  const upsert = db.prepare<unknown[], { id: string }>(
+    `INSERT INTO contacts (id, owner_id, record_id, firstname, lastname, name, emails, phones, created, updated)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (owner_id, record_id) DO UPDATE SET firstname = excluded.firstname,
+       lastname = excluded.lastname, name = excluded.name, emails = excluded.emails,
+       phones = excluded.phones, updated = excluded.updated
+     RETURNING id`,
+  );
+  const clearKeys = db.prepare('DELETE FROM contact_keys WHERE contact_id = ?');
+  const addKey = db.prepare(
+    'INSERT OR IGNORE INTO contact_keys (contact_id, owner_id, kind, value) VALUES (?, ?, ?, ?)',
+  );
+  return db.transaction(() => {
+    const time = now();
+    return entries.map((entry) => {
+      const row = upsert.get(
+        newId(),
+        ownerId,
+        entry.recordID,
+        entry.firstname,
+        entry.lastname,
+        entry.name,
+        JSON.stringify(entry.emails),
+        JSON.stringify(entry.phones),
+        time,
+        time,
+      );
+      if (!row) throw new Error('contact upsert returned no row');
+      clearKeys.run(row.id);
+      for (const email of entry.emails) addKey.run(row.id, ownerId, 'email', normalizeEmail(email));
+      for (const phone of entry.phones) {
+        const key = phoneKey(phone);
+        if (key) addKey.run(row.id, ownerId, 'phone', key);
+      }
+      return row.id;
+    });
+  })();
+}
+
+// A condition on `users` (named parameters @owner and @contacts): the user's address or verified phone
+// is among the owner's contacts, or among the listed contacts only when @contacts is a JSON list of ids.
+// Unverified numbers never match: anyone can type anyone's number.
+export const MATCHES_CONTACTS = `(
+  users.email IN (SELECT value FROM contact_keys WHERE owner_id = @owner AND kind = 'email'
+    AND (@contacts IS NULL OR contact_id IN (SELECT value FROM json_each(@contacts))))
+  OR users.id IN (SELECT phones.user_id FROM phones
+    JOIN contact_keys ON contact_keys.kind = 'phone' AND contact_keys.value = phones.phone_key
+    WHERE phones.verified = 1 AND contact_keys.owner_id = @owner
+      AND (@contacts IS NULL OR contact_keys.contact_id IN (SELECT value FROM json_each(@contacts)))))`;
+
+// A condition on `contacts`: the contact is someone on the service.
+const ON_SERVICE = `EXISTS (SELECT 1 FROM contact_keys WHERE contact_keys.contact_id = contacts.id AND (
+  (contact_keys.kind = 'email' AND EXISTS (SELECT 1 FROM users WHERE users.email = contact_keys.value))
+  OR (contact_keys.kind = 'phone' AND EXISTS (SELECT 1 FROM phones
+    WHERE phones.phone_key = contact_keys.value AND phones.verified = 1))))`;
+
+// Users matched by the listed contacts whom the owner does not follow yet (nor the owner).
+export function matchedUsers(db: Db, ownerId: string, contactIds: readonly string[]): UserRow[] {
+  return db
+    .prepare<{ owner: string; contacts: string }, UserRow>(
+      `SELECT users.* FROM users
+       WHERE users.id != @owner
+         AND users.id NOT IN (SELECT followed_id FROM follows WHERE follower_id = @owner)
+         AND ${MATCHES_CONTACTS}
+       ORDER BY lower(json_extract(users.data, '$.screenname')), users.id`,
+    )
+    .all({ owner: ownerId, contacts: JSON.stringify(contactIds) });
+}
+
+// The listed contacts that are not on the service, in the order listed.
+export function contactsOffService(db: Db, ownerId: string, contactIds: readonly string[]): ContactRow[] {
+  return db
+    .prepare<{ owner: string; contacts: string }, ContactRow>(
+      `SELECT contacts.* FROM contacts JOIN json_each(@contacts) AS listed ON listed.value = contacts.id
+       WHERE contacts.owner_id = @owner AND NOT ${ON_SERVICE}
+       ORDER BY listed.key`,
+    )
+    .all({ owner: ownerId, contacts: JSON.stringify(contactIds) });
+}
+
+export const CONTACTS_PAGE_SIZE = 50;
+
+export type ContactsQuery = { page: number; notEmailed: boolean; notTexted: boolean };
+
+// One page of the owner's contacts that are not on the service, by name.
+export function contactsPage(db: Db, ownerId: string, query: ContactsQuery): ContactRow[] {
+  const conditions = ['contacts.owner_id = @owner', `NOT ${ON_SERVICE}`];
+  if (query.notEmailed) conditions.push('contacts.invite_emailed_time IS NULL');
+  if (query.notTexted) conditions.push('contacts.invite_texted_time IS NULL');
+  return db
+    .prepare<{ owner: string; limit: number; offset: number }, ContactRow>(
+      `SELECT contacts.* FROM contacts WHERE ${conditions.join(' AND ')}
+       ORDER BY lower(coalesce(contacts.name, contacts.firstname, contacts.lastname,
+         json_extract(contacts.emails, '$[0]'))), contacts.id
+       LIMIT @limit OFFSET @offset`,
+    )
+    .all({ owner: ownerId, limit: CONTACTS_PAGE_SIZE, offset: (query.page - 1) * CONTACTS_PAGE_SIZE });
+}
+
+// Marks a text invitation; false when the owner has no such contact.
+export function markInvited(db: Db, ownerId: string, contactId: string): boolean {
+  return (
+    db
+      .prepare('UPDATE contacts SET invite_texted_time = ? WHERE id = ? AND owner_id = ?')
+      .run(Date.now(), contactId, ownerId).changes > 0
+  );
+}
+
+function parseList(text: string): string[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+// The `Contact` record of a row.
+export function contactRecord(row: ContactRow): Record<string, unknown> {
+  const record: Record<string, unknown> = { _id: row.id, recordID: row.record_id };
+  if (row.firstname !== null) record.firstname = row.firstname;
+  if (row.lastname !== null) record.lastname = row.lastname;
+  if (row.name !== null) record.name = row.name;
+  record.emailAddresses = parseList(row.emails).map((email) => ({ email }));
+  record.phoneNumbers = parseList(row.phones).map((number) => ({ number }));
+  record.inviteTextedTime = row.invite_texted_time;
+  record.inviteEmailedTime = row.invite_emailed_time;
+  record.created = row.created;
+  return record;
+}
+
+// The owners who keep this address among their contacts: a new account tells them.
+export function ownersOfEmail(db: Db, email: string): string[] {
+  return db
+    .prepare<[string], { owner_id: string }>(
+      "SELECT DISTINCT owner_id FROM contact_keys WHERE kind = 'email' AND value = ?",
+    )
+    .all(normalizeEmail(email))
+    .map((row) => row.owner_id);
+}

@@ -1,0 +1,130 @@
+// Readers for what clients send: JSON bodies and the query forms of the app's request layer.
+// Each refuses bad input with a 400 whose text names the field.
+import type { FastifyRequest } from 'fastify';
+import { HttpError } from './errors';
+
+export type Fields = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is Fields {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function bodyObject(request: FastifyRequest): Fields {
+  if (!isRecord(request.body)) throw new HttpError(400, 'Expected a JSON object');
+  return request.body;
+}
+
+export function requiredText(body: Fields, field: string): string {
+  const value = body[field];
+  if (typeof value !== 'string') throw new HttpError(400, `${field} is required`);
+  return value;
+}
+
+// Query values arrive already percent-decoded once by the query parser.
+export function queryOf(request: FastifyRequest): Fields {
+  return isRecord(request.query) ? request.query : {};
+}
+
+// A field given twice is refused rather than guessed at.
+export function queryText(query: Fields, field: string): string | undefined {
+  const value = query[field];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw new HttpError(400, `${field} must be given once`);
+  return value;
+}
+
+export type IdFilter = { op: '$eq' | '$ne'; id: string };
+
+// `{"$eq": id}` or `{"$ne": id}`. The client encodes the JSON itself and its query encoding does it
+// again, so after the parser's decoding the text may still be encoded once; a bare id means "$eq".
+export function idFilter(query: Fields, field: string): IdFilter | undefined {
+  const text = queryText(query, field);
+  if (text === undefined) return undefined;
+  const bad = new HttpError(400, `${field} must be an id or a filter like {"$eq": id} or {"$ne": id}`);
+  let json = text.trim();
+  if (/^%7B/i.test(json)) {
+    try {
+      json = decodeURIComponent(json);
+    } catch {
+      throw bad;
+    }
+  }
+  if (json === '') throw bad;
+  if (!json.startsWith('{')) return { op: '$eq', id: json };
+  let value: unknown;
+  try {
+    value = JSON.parse(json);
+  } catch {
+    throw bad;
+  }
+  if (!isRecord(value)) throw bad;
+  const [op, ...rest] = Object.keys(value);
+  const id = op === undefined ? undefined : value[op];
+  if (rest.length > 0 || (op !== '$eq' && op !== '$ne') || typeof id !== 'string' || id === '') throw bad;
+  return { op, id };
+}
+
+// "null" asks for records where the field is not set; the field left out asks for all.
+export function onlyNull(query: Fields, field: string): boolean {
+  const text = queryText(query, field);
+  if (text === undefined) return false;
+  if (text === 'null') return true;
+  throw new HttpError(400, `${field} can only be filtered by null`);
+}
+
+export function flag(query: Fields, field: string): boolean {
+  const text = queryText(query, field);
+  if (text === undefined || text === '0' || text === 'false') return false;
+  if (text === '1' || text === 'true') return true;
+  throw new HttpError(400, `${field} must be 1 or 0`);
+}
+
+// Ids joined by ","; repeats are dropped, the first occurrence kept.
+export function idList(query: Fields, field: string, max = 500): string[] | undefined {
+  const text = queryText(query, field);
+  if (text === undefined) return undefined;
+  const ids = [...new Set(text.split(',').map((id) => id.trim()))].filter((id) => id !== '');
+  if (ids.length > max) throw new HttpError(400, `${field} may hold at most ${max} ids`);
+  return ids;
+}
+
+function wholeNumber(query: Fields, field: string, fallback: number, max: number): number {
+  const text = queryText(query, field);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < 1) throw new HttpError(400, `${field} must be a whole number above 0`);
+  return Math.min(value, max);
+}
+
+// Larger limits are served as the largest one.
+export function limit(query: Fields, fallback: number, max: number): number {
+  return wholeNumber(query, 'limit', fallback, max);
+}
+
+// 1-based; a page far past the end is simply empty.
+export function page(query: Fields): number {
+  return wholeNumber(query, 'page', 1, 1_000_000);
+}
+
+export type Sort = { field: string; descending: boolean };
+
+// "created" or "-created".
+export function sortBy(query: Fields, fallback: Sort): Sort {
+  const text = queryText(query, 'sort_by');
+  if (text === undefined || text === '') return fallback;
+  const descending = text.startsWith('-');
+  const field = descending ? text.slice(1) : text;
+  if (!/^[A-Za-z_][A-Za-z0-9_]{0,40}$/.test(field)) throw new HttpError(400, 'sort_by must be a field name');
+  return { field, descending };
+}
+
+const NUMBER_FORM = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
+
+export function numberIn(query: Fields, field: string, min: number, max: number): number {
+  const text = queryText(query, field)?.trim();
+  const value = Number(text);
+  if (text === undefined || !NUMBER_FORM.test(text) || value < min || value > max) {
+    throw new HttpError(400, `${field} must be a number from ${min} to ${max}`);
+  }
+  return value;
+}

@@ -1,0 +1,230 @@
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { requestToken, signedInUser } from '../auth';
+import { ownersOfEmail, phoneKey } from '../contacts';
+import {
+  createSession,
+  createUser,
+  findUserByEmail,
+  findUserById,
+  normalizeEmail,
+  now,
+  revokeSessions,
+  updateUserData,
+  type UserRow,
+} from '../db';
+import { HttpError } from '../errors';
+import { readLocation } from '../geo';
+import { bodyObject, requiredText, type Fields } from '../input';
+import { recordNotice } from '../notices';
+import { hashPassword, verifyPassword } from '../passwords';
+import { profileChanges } from '../profile';
+import { DEFAULT_NOTIFICATIONS, ownRecord, slugFor } from '../users';
+
+const auth = { config: { auth: true } };
+
+const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MIN_PASSWORD = 6;
+// scrypt hashes any length; a bound keeps one request from hashing megabytes.
+const MAX_PASSWORD = 1000;
+const PHONE_FORM = /^\+\d{8,16}$/;
+const CODE_LIFETIME_MS = 15 * 60 * 1000;
+const MAX_CODE_ATTEMPTS = 5;
+
+function deviceTypeOf(body: Fields): string | undefined {
+  const value = body.deviceType;
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string' && /^[a-z]{1,20}$/i.test(value)) return value;
+  throw new HttpError(400, 'deviceType must be a word such as ios');
+}
+
+function checkPassword(password: unknown): string {
+  if (typeof password !== 'string' || password.length < MIN_PASSWORD) {
+    throw new HttpError(400, `Password must be at least ${MIN_PASSWORD} characters`);
+  }
+  if (password.length > MAX_PASSWORD) throw new HttpError(400, 'Password is too long');
+  return password;
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  return err instanceof Error && 'code' in err && err.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+function sameCode(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+type PhoneRow = { phone: string; code: string | null; code_created: string | null; attempts: number };
+
+// Registered under "/v2".
+export async function accountRoutes(app: FastifyInstance) {
+  const { db } = app;
+
+  const freshRecord = (id: string) => {
+    const row = findUserById(db, id);
+    if (!row) throw new HttpError(401, 'Unauthorized');
+    return ownRecord(db, row);
+  };
+
+  // An unknown address costs the same hashing as a wrong password, so timing tells nothing.
+  let unknownUserHash: Promise<string> | undefined;
+  const hashFor = (row: UserRow | undefined) =>
+    row ? Promise.resolve(row.password_hash) : (unknownUserHash ??= hashPassword('no such user'));
+
+  // Never 401 here: the client signs out on any 401, and reads an answer carrying `error` as a failed login.
+  app.post('/login', async (request) => {
+    const body = bodyObject(request);
+    const email = requiredText(body, 'email');
+    const password = requiredText(body, 'password');
+    const deviceType = deviceTypeOf(body);
+    const row = findUserByEmail(db, email);
+    const valid = await verifyPassword(password, await hashFor(row));
+    if (!row || !valid) return { error: 'Invalid email or password' };
+    if (deviceType) updateUserData(db, row.id, { deviceType });
+    const token = createSession(db, row.id);
+    return { results: freshRecord(row.id), access_token: token };
+  });
+
+  app.post('/signup', async (request) => {
+    const body = bodyObject(request);
+    const screenname = typeof body.screenname === 'string' ? body.screenname.trim() : '';
+    if (screenname.length < 1 || screenname.length > 40) {
+      throw new HttpError(400, 'Screen name must be 1 to 40 characters');
+    }
+    const email = typeof body.email === 'string' ? normalizeEmail(body.email) : '';
+    if (email.length > 254 || !EMAIL_FORM.test(email))
+      throw new HttpError(400, 'Please enter a valid email address');
+    const password = checkPassword(body.password);
+    const deviceType = deviceTypeOf(body);
+
+    const exists = { error: { type: 'exists', message: 'This email is already registered.' } };
+    if (findUserByEmail(db, email)) return exists;
+    let id: string;
+    try {
+      const user = await createUser(db, {
+        email,
+        password,
+        screenname,
+        deviceType,
+        notifications: DEFAULT_NOTIFICATIONS,
+        updated: now(),
+      });
+      id = user._id;
+    } catch (err) {
+      // Two sign-ups with one address at once: the second finds it taken.
+      if (isUniqueViolation(err)) return exists;
+      throw err;
+    }
+    updateUserData(db, id, { slug_name: slugFor(screenname, id) });
+    db.transaction(() => {
+      for (const owner of ownersOfEmail(db, email)) {
+        if (owner !== id) recordNotice(db, { type: 'signup', createdBy: id, visibleBy: owner });
+      }
+    })();
+    const token = createSession(db, id);
+    return { results: freshRecord(id), access_token: token };
+  });
+
+  // The same answer for known and unknown addresses, so nobody can probe for accounts.
+  app.post('/password/forgotten', async (request) => {
+    const email = requiredText(bodyObject(request), 'email');
+    request.log.info('password reset requested');
+    return { result: { email, sent: true } };
+  });
+
+  // Sessions, follows, contacts, phone and notices go with the user (the schema cascades).
+  app.delete('/account', auth, async (request) => {
+    const user = signedInUser(request);
+    db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+    return { results: true };
+  });
+
+  app.patch<{ Params: { id: string } }>('/user/:id', auth, async (request) => {
+    const user = signedInUser(request);
+    if (request.params.id !== user.id) throw new HttpError(403, 'You can only change your own profile');
+    const { changes, errors } = profileChanges(bodyObject(request));
+    if (errors.length > 0) throw new HttpError(400, 'Validation failed', { errors });
+    if (Object.keys(changes).length > 0) updateUserData(db, user.id, changes);
+    return { results: freshRecord(user.id) };
+  });
+
+  // Other sessions end with the old password; this one stays signed in.
+  app.post('/password/update', auth, async (request) => {
+    const user = signedInUser(request);
+    const password = checkPassword(bodyObject(request).password);
+    const hash = await hashPassword(password);
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+    updateUserData(db, user.id, {});
+    revokeSessions(db, user.id, requestToken(request) ?? undefined);
+    return { results: freshRecord(user.id) };
+  });
+
+  app.post('/feedlocation/update', auth, async (request) => {
+    const user = signedInUser(request);
+    const feedLocation = readLocation(request.body);
+    if (!feedLocation)
+      throw new HttpError(400, 'Feed location must be a point with a longitude and a latitude');
+    updateUserData(db, user.id, { feedLocation });
+    return { results: freshRecord(user.id) };
+  });
+
+  // The local service sends no text message: the code goes to the log, the one place a code is written.
+  app.post('/phone/update', auth, async (request) => {
+    const user = signedInUser(request);
+    const given = bodyObject(request).phone;
+    const phone = typeof given === 'string' ? given.replace(/[\s().-]/g, '') : '';
+    const key = phoneKey(phone);
+    if (!PHONE_FORM.test(phone) || !key)
+      throw new HttpError(400, 'Phone number must be + and 8 to 16 digits');
+    const code = app.settings.phoneCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+    db.prepare(
+      `INSERT INTO phones (user_id, phone, phone_key, verified, code, code_created, attempts)
+       VALUES (?, ?, ?, 0, ?, ?, 0)
+       ON CONFLICT (user_id) DO UPDATE SET phone = excluded.phone, phone_key = excluded.phone_key,
+         verified = 0, code = excluded.code, code_created = excluded.code_created, attempts = 0`,
+    ).run(user.id, phone, key, code, now());
+    updateUserData(db, user.id, {});
+    request.log.info(`phone code for ${user.id}: ${code}`);
+    return { results: true };
+  });
+
+  app.post('/phone/verify', auth, async (request) => {
+    const user = signedInUser(request);
+    const given = bodyObject(request).verification_code;
+    const code = typeof given === 'number' ? String(given) : typeof given === 'string' ? given.trim() : '';
+    if (code === '') throw new HttpError(400, 'verification_code is required');
+    const row = db
+      .prepare<[string], PhoneRow>('SELECT phone, code, code_created, attempts FROM phones WHERE user_id = ?')
+      .get(user.id);
+    if (!row?.code || !row.code_created) throw new HttpError(400, 'Ask for a verification code first');
+    if (row.attempts >= MAX_CODE_ATTEMPTS)
+      throw new HttpError(400, 'Too many wrong codes: ask for a new one');
+    if (Date.now() - Date.parse(row.code_created) > CODE_LIFETIME_MS) {
+      throw new HttpError(400, 'The verification code has expired: ask for a new one');
+    }
+    if (!sameCode(code, row.code)) {
+      db.prepare('UPDATE phones SET attempts = attempts + 1 WHERE user_id = ?').run(user.id);
+      throw new HttpError(400, 'Wrong verification code');
+    }
+    db.transaction(() => {
+      // A number belongs to one account: whoever verified it before loses it.
+      db.prepare(
+        'UPDATE phones SET verified = 0 WHERE phone_key = (SELECT phone_key FROM phones WHERE user_id = ?) AND user_id != ?',
+      ).run(user.id, user.id);
+      db.prepare(
+        'UPDATE phones SET verified = 1, code = NULL, code_created = NULL, attempts = 0 WHERE user_id = ?',
+      ).run(user.id);
+      updateUserData(db, user.id, {});
+    })();
+    return { results: true };
+  });
+
+  app.delete('/phone', auth, async (request) => {
+    const user = signedInUser(request);
+    db.prepare('DELETE FROM phones WHERE user_id = ?').run(user.id);
+    updateUserData(db, user.id, {});
+    return { results: true };
+  });
+}

@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import { signedInUser } from '../auth';
+import { HttpError } from '../errors';
+import { distanceKm } from '../geo';
+import { idFilter, numberIn, onlyNull, queryOf } from '../input';
+import { countNotices } from '../notices';
+
+const auth = { config: { auth: true } };
+
+// A position farther than this from every known area is only "Nearby".
+const AREA_RADIUS_KM = 30;
+
+type AreaRow = { name: string; iso_code: string; longitude: number; latitude: number };
+
+// Registered under "/v2".
+export async function countRoutes(app: FastifyInstance) {
+  const { db } = app;
+
+  app.get('/notifications/unread', auth, async (request) => ({
+    results: countNotices(db, signedInUser(request).id, true),
+  }));
+
+  // Notices are only ever counted for their recipient.
+  app.get('/count/activity', auth, async (request) => {
+    const me = signedInUser(request);
+    const query = queryOf(request);
+    const visibleBy = idFilter(query, 'visibleBy');
+    if (visibleBy && (visibleBy.op !== '$eq' || visibleBy.id !== me.id)) {
+      throw new HttpError(403, 'Only your own notices can be counted');
+    }
+    return { results: countNotices(db, me.id, onlyNull(query, 'readTime')) };
+  });
+
+  // Messages the caller can see, optionally only those by (or not by) one sender.
+  app.get('/count/message', auth, async (request) => {
+    const me = signedInUser(request);
+    const query = queryOf(request);
+    const createdBy = idFilter(query, 'createdBy');
+    const conditions = ['EXISTS (SELECT 1 FROM json_each(messages.visible_by) WHERE value = @me)'];
+    if (createdBy) conditions.push(createdBy.op === '$eq' ? 'created_by = @sender' : 'created_by != @sender');
+    if (onlyNull(query, 'readTime')) conditions.push('read_time IS NULL');
+    const row = db
+      .prepare<{ me: string; sender: string | null }, { n: number }>(
+        `SELECT COUNT(*) AS n FROM messages WHERE ${conditions.join(' AND ')}`,
+      )
+      .get({ me: me.id, sender: createdBy?.id ?? null });
+    return { results: row?.n ?? 0 };
+  });
+
+  // The name of the nearest known neighbourhood or city.
+  app.get('/location', async (request) => {
+    const query = queryOf(request);
+    const here: [number, number] = [
+      numberIn(query, 'longitude', -180, 180),
+      numberIn(query, 'latitude', -90, 90),
+    ];
+    let nearest: { area: AreaRow; km: number } | undefined;
+    for (const area of db
+      .prepare<[], AreaRow>('SELECT name, iso_code, longitude, latitude FROM places_areas')
+      .all()) {
+      const km = distanceKm(here, [area.longitude, area.latitude]);
+      if (km <= AREA_RADIUS_KM && (!nearest || km < nearest.km)) nearest = { area, km };
+    }
+    return {
+      results: nearest ? { name: nearest.area.name, iso_code: nearest.area.iso_code } : { name: 'Nearby' },
+    };
+  });
+}

@@ -1,0 +1,118 @@
+import type { FastifyInstance } from 'fastify';
+import { signedInUser } from '../auth';
+import {
+  contactRecord,
+  contactsOffService,
+  contactsPage,
+  markInvited,
+  matchedUsers,
+  MATCHES_CONTACTS,
+  readEntries,
+  saveContacts,
+} from '../contacts';
+import { findUserById, type UserRow } from '../db';
+import { HttpError } from '../errors';
+import { flag, idList, limit, onlyNull, page, queryOf, sortBy, type Sort } from '../input';
+import { followUser, unfollowUser, userRecords } from '../users';
+
+const auth = { config: { auth: true } };
+
+// Address books are large; the app sends them 100 entries at a time.
+const CONTACTS_BODY_LIMIT = 10 * 1024 * 1024;
+
+// Missing values sort last either way; the id breaks ties so pages are stable.
+function orderBy({ field, descending }: Sort): string {
+  const direction = descending ? 'DESC' : 'ASC';
+  const expressions: Record<string, string> = {
+    created: 'users.created',
+    updated: "coalesce(json_extract(users.data, '$.updated'), users.created)",
+    followersTotal: '(SELECT COUNT(*) FROM follows WHERE follows.followed_id = users.id)',
+    followingTotal: '(SELECT COUNT(*) FROM follows WHERE follows.follower_id = users.id)',
+  };
+  const expression = expressions[field] ?? 'json_extract(users.data, @sortPath)';
+  return `(${expression}) IS NULL, ${expression} ${direction}, users.id ${direction}`;
+}
+
+// Registered under "/v2".
+export async function peopleRoutes(app: FastifyInstance) {
+  const { db } = app;
+
+  app.get('/user', auth, async (request) => {
+    const me = signedInUser(request);
+    const query = queryOf(request);
+    const ids = idList(query, 'include_ids');
+    const onlyContacts = flag(query, 'only_contacts');
+    const excludeFollowing = flag(query, 'exclude_following');
+    const count = limit(query, 20, 200);
+    const sort = sortBy(query, { field: 'created', descending: true });
+
+    const conditions: string[] = [];
+    if (ids) conditions.push('users.id IN (SELECT value FROM json_each(@ids))');
+    if (onlyContacts) conditions.push(`users.id != @owner AND ${MATCHES_CONTACTS}`);
+    if (excludeFollowing) {
+      conditions.push('users.id NOT IN (SELECT followed_id FROM follows WHERE follower_id = @owner)');
+    }
+    const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
+    const rows = db
+      .prepare<Record<string, unknown>, UserRow>(
+        `SELECT users.* FROM users ${where} ORDER BY ${orderBy(sort)} LIMIT @limit`,
+      )
+      .all({
+        ids: JSON.stringify(ids ?? []),
+        owner: me.id,
+        contacts: null,
+        sortPath: `$.${sort.field}`,
+        limit: count,
+      });
+    return { results: userRecords(db, rows, me.id) };
+  });
+
+  const followTarget = (request: { params: { id: string } }, me: UserRow, self: string): string => {
+    const { id } = request.params;
+    if (id === me.id) throw new HttpError(400, self);
+    if (!findUserById(db, id)) throw new HttpError(404, 'User not found');
+    return id;
+  };
+
+  app.post<{ Params: { id: string } }>('/follow/user/:id', auth, async (request) => {
+    const me = signedInUser(request);
+    followUser(db, me.id, followTarget(request, me, 'You cannot follow yourself'));
+    return { results: true };
+  });
+
+  app.delete<{ Params: { id: string } }>('/follow/user/:id', auth, async (request) => {
+    const me = signedInUser(request);
+    unfollowUser(db, me.id, followTarget(request, me, 'You cannot unfollow yourself'));
+    return { results: true };
+  });
+
+  // Answers only what this upload found, since the app adds each page's answer to its lists.
+  app.post('/contacts/upload', { ...auth, bodyLimit: CONTACTS_BODY_LIMIT }, async (request) => {
+    const me = signedInUser(request);
+    const ids = saveContacts(db, me.id, readEntries(request.body));
+    return {
+      results: {
+        users: userRecords(db, matchedUsers(db, me.id, ids), me.id),
+        contacts: contactsOffService(db, me.id, ids).map(contactRecord),
+      },
+    };
+  });
+
+  app.get('/contact', auth, async (request) => {
+    const me = signedInUser(request);
+    const query = queryOf(request);
+    const rows = contactsPage(db, me.id, {
+      page: page(query),
+      notEmailed: onlyNull(query, 'inviteEmailedTime'),
+      notTexted: onlyNull(query, 'inviteTextedTime'),
+    });
+    return { results: rows.map(contactRecord) };
+  });
+
+  // The local service sends no text message; it records that the invitation went out.
+  app.post<{ Params: { id: string } }>('/contact/:id/invite', auth, async (request) => {
+    const me = signedInUser(request);
+    if (!markInvited(db, me.id, request.params.id)) throw new HttpError(404, 'Contact not found');
+    return { results: true };
+  });
+}

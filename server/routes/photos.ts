@@ -1,0 +1,81 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import { signedInUser } from '../auth';
+import { findUserById, updateUserData } from '../db';
+import { HttpError } from '../errors';
+import { bodyObject } from '../input';
+import { MAX_PHOTO_BYTES, photosBase, storePhoto } from '../photos';
+import { ownRecord } from '../users';
+
+const auth = { config: { auth: true } };
+
+// Base64 grows the picture by a third; the rest is the JSON around it.
+const AVATAR_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+// A data address ("data:image/jpeg;base64,…") or bare base64 text.
+function imageBytes(image: unknown): Buffer {
+  if (typeof image !== 'string' || image === '') throw new HttpError(400, 'image is required');
+  let payload = image;
+  if (image.startsWith('data:')) {
+    const match = /^data:image\/(?:jpeg|jpg|png);base64,/i.exec(image);
+    if (!match) throw new HttpError(415, 'Photos must be JPEG or PNG pictures');
+    payload = image.slice(match[0].length);
+  }
+  payload = payload.replace(/\s/g, '');
+  if (!BASE64.test(payload) || payload.length % 4 === 1) {
+    throw new HttpError(400, 'image must be a data address or base64 text');
+  }
+  return Buffer.from(payload, 'base64');
+}
+
+function isFileTooLarge(err: unknown): boolean {
+  return err instanceof Error && 'code' in err && err.code === 'FST_REQ_FILE_TOO_LARGE';
+}
+
+// Registered at the root: the upload lives under "/v2", the avatar on the older API's root.
+export async function photoRoutes(app: FastifyInstance) {
+  const { db } = app;
+  await app.register(multipart, {
+    limits: { fileSize: MAX_PHOTO_BYTES, files: 3, fields: 10, fieldSize: 1024, parts: 20 },
+  });
+
+  // The form's field "photo", else its first file.
+  app.post('/v2/upload/photo', auth, async (request) => {
+    signedInUser(request);
+    if (!request.isMultipart()) throw new HttpError(400, 'Send the photo as a multipart form');
+    let chosen: { bytes: Buffer; field: string } | undefined;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        const bytes = await part.toBuffer();
+        if (!chosen || (part.fieldname === 'photo' && chosen.field !== 'photo')) {
+          chosen = { bytes, field: part.fieldname };
+        }
+      }
+    } catch (err) {
+      if (isFileTooLarge(err)) throw new HttpError(413, 'Photos must be at most 5 MB');
+      throw err;
+    }
+    if (!chosen) throw new HttpError(400, 'The form holds no photo');
+    const id = await storePhoto(app.settings.photosDir, chosen.bytes, ['place-lg', 'profile-lg']);
+    const base = photosBase(request);
+    return {
+      results: {
+        _id: id,
+        urls: { 'place-lg': `${base}${id}-place-lg.jpg`, 'profile-lg': `${base}${id}-profile-lg.jpg` },
+      },
+    };
+  });
+
+  app.post('/me/avatar', { ...auth, bodyLimit: AVATAR_BODY_LIMIT }, async (request) => {
+    const user = signedInUser(request);
+    const bytes = imageBytes(bodyObject(request).image);
+    const base = photosBase(request);
+    const id = await storePhoto(app.settings.photosDir, bytes, ['profile-lg']);
+    updateUserData(db, user.id, { photo: `${base}${id}-profile-lg.jpg` });
+    const row = findUserById(db, user.id);
+    if (!row) throw new HttpError(401, 'Unauthorized');
+    return { result: ownRecord(db, row) };
+  });
+}
