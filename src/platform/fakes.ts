@@ -1,8 +1,13 @@
 // In-memory stand-ins for the platform facilities, for tests.
+import type { BackButton } from './backButton';
 import type { Connectivity } from './connectivity';
 import type { KeyboardEvents, KeyboardListener } from './keyboard';
 import type { KeyValueStore } from './keyValueStore';
+import { isOpenable, PHONE_SCHEMES, type Links } from './links';
 import type { LogSink } from './log';
+import type { Fix, Position } from './position';
+import type { Push, PushSetup } from './push';
+import type { ShareContent, ShareSheet } from './share';
 
 export class FakeKeyValueStore implements KeyValueStore {
   readonly entries = new Map<string, string>();
@@ -88,4 +93,107 @@ export class FakeKeyboard implements KeyboardEvents {
 export function recordingLogSink(): { sink: LogSink; lines: unknown[][] } {
   const lines: unknown[][] = [];
   return { lines, sink: (tag, ...parts) => lines.push([tag, ...parts]) };
+}
+
+// Answers each request with the next planned outcome; the last one repeats once the others are used.
+export class FakePosition implements Position {
+  requests = 0;
+  outcomes: Array<Fix | Error>;
+
+  constructor(...outcomes: Array<Fix | Error>) {
+    this.outcomes = outcomes;
+  }
+
+  current(): Promise<Fix> {
+    this.requests += 1;
+    const outcome = this.outcomes.length > 1 ? this.outcomes.shift() : this.outcomes[0];
+    if (outcome === undefined) return Promise.reject(new Error('Position unavailable'));
+    return outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome);
+  }
+}
+
+export class FakePush implements Push {
+  readonly setups: PushSetup[] = [];
+  readonly badgeCounts: number[] = [];
+  released = 0;
+
+  configure(setup: PushSetup): () => void {
+    this.setups.push(setup);
+    return () => {
+      this.released += 1;
+    };
+  }
+
+  setBadgeCount(count: number): void {
+    this.badgeCounts.push(count);
+  }
+
+  // What the platform does when the device registers or a notification arrives.
+  register(token: string, os: string): void {
+    for (const setup of this.setups) setup.onRegister(token, os);
+  }
+
+  notify(notification: unknown): void {
+    for (const setup of this.setups) setup.onNotification(notification);
+  }
+}
+
+// Applies the phone's scheme rule, so a test sees the app refuse what a phone would refuse.
+export class FakeLinks implements Links {
+  readonly opened: string[] = [];
+  readonly refused: string[] = [];
+  readonly asked: string[] = [];
+  // Whether the system has something to open an allowed address with.
+  canOpen = true;
+  // The launch address, or the failure of asking for it.
+  constructor(public initial: string | null | Error = null) {}
+
+  openURL(url: string): Promise<boolean> {
+    if (!isOpenable(url, PHONE_SCHEMES)) {
+      this.refused.push(url);
+      return Promise.resolve(false);
+    }
+    this.opened.push(url);
+    return Promise.resolve(true);
+  }
+
+  canOpenURL(url: string): Promise<boolean> {
+    this.asked.push(url);
+    return Promise.resolve(this.canOpen && isOpenable(url, PHONE_SCHEMES));
+  }
+
+  getInitialURL(): Promise<string | null> {
+    return this.initial instanceof Error ? Promise.reject(this.initial) : Promise.resolve(this.initial);
+  }
+}
+
+export class FakeBackButton implements BackButton {
+  private handlers: Array<() => boolean> = [];
+
+  subscribe(handler: () => boolean): () => void {
+    this.handlers.push(handler);
+    return () => {
+      this.handlers = this.handlers.filter((h) => h !== handler);
+    };
+  }
+
+  // A press, as the system hands it out: newest handler first, until one takes it. True when taken;
+  // false means the system would have left the app.
+  press(): boolean {
+    return [...this.handlers].reverse().some((handler) => handler());
+  }
+
+  get listening(): number {
+    return this.handlers.length;
+  }
+}
+
+export class FakeShareSheet implements ShareSheet {
+  readonly shared: ShareContent[] = [];
+  failure: Error | null = null;
+
+  share(content: ShareContent): Promise<void> {
+    this.shared.push(content);
+    return this.failure ? Promise.reject(this.failure) : Promise.resolve();
+  }
 }

@@ -1,0 +1,34 @@
+import { APP_SCHEME, isOpenable, refuse, schemeOf, type Links } from './links';
+
+export type { Links } from './links';
+
+// A browser launches the app at an address like http://127.0.0.1:8080/#map-feed: the fragment names
+// the page, as the app's own scheme would on a phone.
+export function launchAddressFromHash(hash: string): string | null {
+  const fragment = hash.startsWith('#') ? hash.slice(1) : hash;
+  return fragment === '' ? null : `${APP_SCHEME}://${fragment}`;
+}
+
+// The reverse: the address of this web app that launches it at the page an app link names.
+export function appAddressFor(url: string, here: { origin: string; pathname: string }): string {
+  const rest = url.trim().replace(/^[a-z][a-z0-9+.-]*:(\/\/)?/i, '');
+  return `${here.origin}${here.pathname}#${rest}`;
+}
+
+// Web pages and the app's own pages open in a new tab; mail, SMS and the dialer go to the handler the
+// browser has for them. There is no settings page of the app and no store app in a browser, so those
+// links are refused here.
+export const links: Links = {
+  openURL: async (url) => {
+    if (!isOpenable(url)) return refuse(url);
+    if (typeof window === 'undefined') return false;
+    const scheme = schemeOf(url);
+    if (scheme === 'http' || scheme === 'https') window.open(url.trim(), '_blank', 'noopener');
+    else if (scheme === APP_SCHEME) window.open(appAddressFor(url, window.location), '_blank', 'noopener');
+    else window.location.assign(url.trim());
+    return true;
+  },
+  canOpenURL: async (url) => isOpenable(url) && typeof window !== 'undefined',
+  getInitialURL: async () =>
+    typeof window === 'undefined' ? null : launchAddressFromHash(window.location.hash),
+};

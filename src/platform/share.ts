@@ -1,0 +1,27 @@
+import { Share } from 'react-native';
+
+import { platformOS } from './device';
+
+export type ShareContent = { title: string; message: string; url?: string };
+
+export interface ShareSheet {
+  // Opens the system share sheet; ends when it closes, whether or not something was shared.
+  share(content: ShareContent): Promise<void>;
+}
+
+// The message with the address after it, unless it already holds it.
+export function messageWithUrl({ message, url }: ShareContent): string {
+  if (!url || message.includes(url)) return message;
+  return message === '' ? url : `${message} ${url}`;
+}
+
+export const share: ShareSheet = {
+  share: async (content) => {
+    const { title, message, url } = content;
+    // iOS shares an address beside the message; Android shares only the message, so there the
+    // message carries the address.
+    const sheet =
+      url && platformOS === 'ios' ? { title, message, url } : { title, message: messageWithUrl(content) };
+    await Share.share(sheet, { dialogTitle: title, subject: title });
+  },
+};
