@@ -1,0 +1,164 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import config from '../../api/config';
+import { backButton } from '../../platform/backButton';
+import { platformOS } from '../../platform/device';
+import { links } from '../../platform/links';
+import { log } from '../../platform/log';
+import { position } from '../../platform/position';
+import { push } from '../../platform/push';
+import { Loader } from '../../ui/Loader';
+import { screenHeight, screenWidth } from '../../ui/theme';
+import type { AppProps } from '../appProps';
+import { ErrorPage } from '../status/ErrorPage';
+import { pageTypeOfAddress } from './deepLink';
+import { DeviceRegistration } from './DeviceRegistration';
+import { goBackState, initialNavigationState, openPageState, type PageData } from './history';
+import { Overlay } from './Overlay';
+import { PageBoundary } from './PageBoundary';
+import { buildPageProps } from './pageContract';
+import { pageScreen } from './pageScreens';
+import { pageTypeAt, tabBarPages } from './pageTable';
+import { startPositionCapture } from './positionCapture';
+import { TabBar } from './TabBar';
+
+export const POLL_INTERVAL_MS = 1000;
+
+export type NavigatorProps = AppProps;
+
+// Shared by every navigator, so that a new one never leaves an old one's polling running.
+let pollTimer: ReturnType<typeof setInterval> | undefined;
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : error);
+
+// What a signed-in user sees: one page at a time, the tab bar, and the overlay layer above them.
+export function Navigator(props: NavigatorProps) {
+  const [navigation, setNavigation] = useState(() => initialNavigationState(props.notification_payload));
+  const [waitingLocation, setWaitingLocation] = useState(true);
+  const [overlay, setOverlay] = useState<ReactNode>(null);
+  // Timers and platform callbacks reach the bundles through this, never through a stale render.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  // Made once, so that pages can compare them by identity and skip redrawing on every poll.
+  const openPage = useCallback((type: string, data?: PageData) => {
+    setNavigation((state) => openPageState(state, type, data));
+  }, []);
+  const goBack = useCallback(() => setNavigation(goBackState), []);
+  const showOverlay = useCallback((view: ReactNode) => setOverlay(() => view), []);
+  const hideOverlay = useCallback(() => setOverlay(null), []);
+
+  // Creation. A layout effect, so that it runs before the device registration's first effect.
+  useLayoutEffect(() => {
+    let live = true;
+    const stopCapture = startPositionCapture({
+      position,
+      getLocationData: (fix, callback) => latest.current.userActions.getLocationData(fix, callback),
+      update: (changes) => latest.current.userActions.update(changes),
+      deviceType: platformOS,
+      settled: () => {
+        if (live) setWaitingLocation(false);
+      },
+    });
+    latest.current.postsActions.resetFeedFetching();
+
+    if (pollTimer !== undefined) clearInterval(pollTimer);
+    // Each poll goes out on its own: a slow answer never holds back the next tick.
+    const timer = setInterval(() => {
+      const { activityActions, conversationsActions } = latest.current;
+      activityActions.fetchUnreadActivityCount();
+      conversationsActions.fetchUnreadMessagesCount();
+    }, POLL_INTERVAL_MS);
+    pollTimer = timer;
+
+    // Every press is taken, so the back button never leaves the app.
+    const releaseBackButton = backButton.subscribe(() => {
+      goBack();
+      return true;
+    });
+
+    Promise.resolve()
+      .then(() => links.getInitialURL())
+      .then(
+        (address) => {
+          const type = pageTypeOfAddress(address);
+          if (live && type !== null) openPage(type, {});
+        },
+        (error: unknown) => log('An error occurred', messageOf(error)),
+      );
+
+    return () => {
+      live = false;
+      stopCapture();
+      clearInterval(timer);
+      if (pollTimer === timer) pollTimer = undefined;
+      releaseBackButton();
+    };
+  }, [openPage, goBack]);
+
+  // First shown.
+  useEffect(() => {
+    void latest.current.userActions.call('/e/open.app');
+    return push.configure({
+      onRegister: (token, os) => latest.current.userActions.update({ deviceToken: token, deviceType: os }),
+      onNotification: (notification) => log('NOTIFICATION:', notification),
+      senderId: config.pushSenderId,
+      permissions: { alert: true, badge: true, sound: true },
+      requestPermissions: true,
+    });
+  }, []);
+
+  const pageName = pageTypeAt(navigation.activePage);
+  const pageProps = buildPageProps(props, navigation.activePage, navigation.pageData, {
+    waitingLocation,
+    openPage,
+    showOverlay,
+    hideOverlay,
+    goBack: navigation.history.length > 0 ? goBack : null,
+  });
+  const Screen = pageScreen(pageName);
+
+  return (
+    <View style={styles.navigator}>
+      <DeviceRegistration deviceToken={props.deviceToken} userActions={props.userActions} />
+      <View style={styles.page}>
+        {waitingLocation ? (
+          <View style={styles.waiting}>
+            <Loader />
+          </View>
+        ) : (
+          <PageBoundary
+            resetKey={navigation}
+            report={props.c3po}
+            fallback={(error) => <ErrorPage {...pageProps} error={error} />}
+          >
+            <Screen {...pageProps} />
+          </PageBoundary>
+        )}
+      </View>
+      {!waitingLocation && tabBarPages.has(pageName) ? (
+        <TabBar pageName={pageName} unreadCount={props.activityStore.unreadCount} openPage={openPage} />
+      ) : null}
+      <Overlay view={overlay} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  navigator: { flex: 1 },
+  page: { flex: 1, overflow: 'hidden' },
+  waiting: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: screenWidth,
+    height: screenHeight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
+
+export default Navigator;

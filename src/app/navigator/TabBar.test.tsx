@@ -1,0 +1,64 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { iconChar } from '../../ui/iconMap';
+import { colors } from '../../ui/theme';
+import { badgeText, TabBar } from './TabBar';
+
+describe('badgeText', () => {
+  // Counts that do not come out of the activity slice as it should hold them.
+  it.each([
+    [-3, null],
+    [NaN, null],
+    [undefined, null],
+    ['7', null],
+  ])('%j shows %j', (count, text) => {
+    expect(badgeText(count)).toBe(text);
+  });
+});
+
+describe('TabBar', () => {
+  const tabs = ['feed', 'map-feed', 'create-post', 'activity', 'profile'];
+
+  it('shows the five entries in order, the open one in the main colour and inert', () => {
+    const openPage = jest.fn();
+    render(<TabBar pageName="map-feed" unreadCount={0} openPage={openPage} />);
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual(tabs);
+    expect(screen.getByText(iconChar('map-bold'))).toHaveStyle({ color: colors.main, fontSize: 28 });
+    expect(screen.getByText(iconChar('feed'))).toHaveStyle({ color: colors.mediumgrey });
+
+    fireEvent.press(screen.getByRole('button', { name: 'map-feed' }));
+    expect(openPage).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'create-post' }));
+    expect(openPage).toHaveBeenCalledWith('create-post', {});
+  });
+
+  it('highlights nothing under a page that is not a tab', () => {
+    render(<TabBar pageName="messages" unreadCount={0} openPage={jest.fn()} />);
+    for (const [tab, icon] of [
+      ['feed', 'feed'],
+      ['map-feed', 'map-bold'],
+      ['create-post', 'add-square'],
+      ['activity', 'heart'],
+      ['profile', 'profile'],
+    ]) {
+      expect(screen.getByRole('button', { name: tab })).not.toBeSelected();
+      expect(screen.getByText(iconChar(icon))).toHaveStyle({ color: colors.mediumgrey });
+    }
+  });
+
+  it.each([
+    [0, null],
+    [100, '100'],
+    [101, '99+'],
+  ])('unread count %i: badge %j on the activity entry', (count, text) => {
+    render(<TabBar pageName="feed" unreadCount={count} openPage={jest.fn()} />);
+    if (text === null) {
+      expect(screen.queryByText(/^\d+\+?$/)).toBeNull();
+    } else {
+      const activity = screen.getByRole('button', { name: 'activity' });
+      expect(screen.getByText(text)).toHaveStyle({ color: 'white', fontSize: 8 });
+      expect(activity).toContainElement(screen.getByText(text));
+    }
+  });
+});

@@ -1,0 +1,74 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '../../ui/Icon';
+import { barHeights, colors, screenWidth, styles as theme, TAB_ITEM_WIDTH } from '../../ui/theme';
+import type { OpenPage } from './pageContract';
+import { tabEntries } from './pageTable';
+
+const ICON_SIZE = 28;
+
+// The activity entry's badge: nothing for no unread notices, at most three characters otherwise.
+export function badgeText(count: unknown): string | null {
+  if (typeof count !== 'number' || !Number.isFinite(count) || count <= 0) return null;
+  return count > 100 ? '99+' : String(count);
+}
+
+export type TabBarProps = {
+  // The open page's type; an entry of that type is highlighted.
+  pageName: string;
+  unreadCount: unknown;
+  openPage: OpenPage;
+};
+
+// Redraws only when the open page or the unread count changes: the counts are polled every second.
+export const TabBar = memo(function TabBar({ pageName, unreadCount, openPage }: TabBarProps) {
+  const badge = badgeText(unreadCount);
+  return (
+    <View style={styles.bar} testID="tab-bar">
+      {tabEntries.map(({ type, icon }) => {
+        const active = type === pageName;
+        return (
+          <Pressable
+            key={type}
+            accessibilityRole="button"
+            accessibilityLabel={type}
+            accessibilityState={{ selected: active }}
+            // react-native-web reads the selection only from the aria form
+            aria-selected={active}
+            onPress={active ? undefined : () => openPage(type, {})}
+            style={styles.item}
+          >
+            <Icon type={icon} size={ICON_SIZE} fill={active ? colors.main : colors.mediumgrey} />
+            {type === 'activity' && badge !== null ? (
+              <View style={theme.badge}>
+                <Text style={theme.badgeText}>{badge}</Text>
+              </View>
+            ) : null}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: {
+    width: screenWidth,
+    height: barHeights.tabBar,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+    backgroundColor: 'white',
+    borderTopWidth: 1,
+    borderTopColor: colors.mediumgreyV2,
+  },
+  item: {
+    width: TAB_ITEM_WIDTH,
+    height: barHeights.tabBar,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
+
+export default TabBar;

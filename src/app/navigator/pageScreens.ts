@@ -1,0 +1,50 @@
+import { memo, type ComponentType } from 'react';
+
+import { NotFoundPage } from '../status/NotFoundPage';
+import type { PageProps } from './pageContract';
+import type { PageType } from './pageTable';
+import { PlainPage } from './PlainPage';
+
+export type PageScreen = ComponentType<PageProps>;
+
+// The screen of each page type. Every screen receives the whole page record.
+export const pageScreens: Record<PageType, PageScreen> = {
+  feed: PlainPage,
+  'map-feed': PlainPage,
+  'create-post': PlainPage,
+  activity: PlainPage,
+  profile: PlainPage,
+  messages: PlainPage,
+  conversation: PlainPage,
+  user: PlainPage,
+  settings: PlainPage,
+  place: PlainPage,
+  notfound: NotFoundPage,
+  search: PlainPage,
+  results: PlainPage,
+  followers: PlainPage,
+  following: PlainPage,
+  discover: PlainPage,
+  contacts: PlainPage,
+  'reply-post': PlainPage,
+  'single-post': PlainPage,
+  'users-list': PlainPage,
+  'edit-interests': PlainPage,
+  'add-phone': PlainPage,
+  'edit-home': PlainPage,
+};
+
+// Each screen drawn through one memo wrapper: the navigator hands a page a new record on every redraw,
+// but the fields in it keep their identity, so a poll that changed nothing the page reads redraws
+// nothing. Wrappers are per screen, not per type, so "profile" and "user" stay the same screen.
+const memoScreens = new Map<PageScreen, PageScreen>();
+
+export function pageScreen(type: PageType): PageScreen {
+  const screen = pageScreens[type];
+  let wrapped = memoScreens.get(screen);
+  if (wrapped === undefined) {
+    wrapped = memo(screen);
+    memoScreens.set(screen, wrapped);
+  }
+  return wrapped;
+}
