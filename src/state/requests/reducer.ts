@@ -1,6 +1,7 @@
 import type { Post } from '../../api/records';
 import type { AnyAction } from '../action';
 import { warnNoAction } from '../warnNoAction';
+import { RESET_FEED_FETCHING } from './actions';
 
 export type PostsState = {
   isFetching: boolean;
@@ -29,5 +30,11 @@ export default function requests(state = initialPostsState, action?: AnyAction):
     warnNoAction('requests');
     return state;
   }
-  return state;
+  switch (action.type) {
+    case RESET_FEED_FETCHING:
+      if (!state.isFetching && state.hasMorePosts) return state;
+      return { ...state, isFetching: false, hasMorePosts: true };
+    default:
+      return state;
+  }
 }
