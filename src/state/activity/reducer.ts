@@ -1,6 +1,8 @@
 import type { Activity } from '../../api/records';
 import type { AnyAction } from '../action';
+import { LOGOUT_INIT } from '../currentUser/actions';
 import { warnNoAction } from '../warnNoAction';
+import { FETCH_UNREAD_ACTIVITY_COUNT_SUCCESS } from './actions';
 
 export type ActivityState = {
   storage: Record<string, Activity>;
@@ -27,5 +29,16 @@ export default function activity(state = initialActivityState, action?: AnyActio
     warnNoAction('activity');
     return state;
   }
-  return state;
+  switch (action.type) {
+    case LOGOUT_INIT:
+      return initialActivityState;
+    case FETCH_UNREAD_ACTIVITY_COUNT_SUCCESS: {
+      const { count } = action;
+      // Polled every second: the same count keeps the slice's identity, so nothing redraws.
+      if (typeof count !== 'number' || !Number.isFinite(count) || count === state.unreadCount) return state;
+      return { ...state, unreadCount: count };
+    }
+    default:
+      return state;
+  }
 }
