@@ -28,3 +28,5 @@ export async function signIn(
   const user = await createUser(app.db, fields);
   return { user, token: createSession(app.db, user._id) };
 }
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });

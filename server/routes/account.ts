@@ -24,7 +24,7 @@ import { DEFAULT_NOTIFICATIONS, ownRecord, slugFor } from '../users';
 const auth = { config: { auth: true } };
 
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const MIN_PASSWORD = 6;
+const MIN_PASSWORD = 5;
 // scrypt hashes any length; a bound keeps one request from hashing megabytes.
 const MAX_PASSWORD = 1000;
 const PHONE_FORM = /^\+\d{8,16}$/;
@@ -39,8 +39,9 @@ function deviceTypeOf(body: Fields): string | undefined {
 }
 
 function checkPassword(password: unknown): string {
-  if (typeof password !== 'string' || password.length < MIN_PASSWORD) {
-    throw new HttpError(400, `Password must be at least ${MIN_PASSWORD} characters`);
+  // The rule the sign-up and profile screens print under their password fields.
+  if (typeof password !== 'string' || password.length < MIN_PASSWORD || !/\d/.test(password)) {
+    throw new HttpError(400, `Password must include at least ${MIN_PASSWORD} characters and a number`);
   }
   if (password.length > MAX_PASSWORD) throw new HttpError(400, 'Password is too long');
   return password;
@@ -186,7 +187,7 @@ export async function accountRoutes(app: FastifyInstance) {
          verified = 0, code = excluded.code, code_created = excluded.code_created, attempts = 0`,
     ).run(user.id, phone, key, code, now());
     updateUserData(db, user.id, {});
-    request.log.info(`phone code for ${user.id}: ${code}`);
+    request.log.info(`phone code for user ${user.id}: ${code}`);
     return { results: true };
   });
 

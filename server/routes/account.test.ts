@@ -1,0 +1,545 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { ServerOptions } from '../app';
+import { bearer, signIn, testServer } from '../testing';
+
+let app: FastifyInstance | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function boot(opts: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+  app = await testServer(opts);
+  return app;
+}
+
+const json = (method: InjectOptions['method'], url: string, payload?: unknown, token?: string) => ({
+  method,
+  url,
+  headers: { 'content-type': 'application/json', ...(token ? bearer(token) : {}) },
+  ...(payload === undefined ? {} : { payload: JSON.stringify(payload) }),
+});
+
+// The signed-in user's own record as the service now holds it.
+async function ownRecord(server: FastifyInstance, token: string, id: string) {
+  const res = await server.inject({ url: `/v2/user?include_ids=${id}`, headers: bearer(token) });
+  return (res.json() as { results: Array<Record<string, unknown>> }).results[0];
+}
+
+const signUp = (server: FastifyInstance, fields: Record<string, unknown> = {}) =>
+  server.inject(
+    json('POST', '/v2/signup', {
+      screenname: 'Robin',
+      email: 'Robin@Example.com',
+      password: 'walk2thePark',
+      deviceType: 'web',
+      ...fields,
+    }),
+  );
+
+describe('protected account routes', () => {
+  const routes: Array<[InjectOptions['method'], string]> = [
+    ['DELETE', '/v2/account'],
+    ['PATCH', '/v2/user/0123456789abcdef01234567'],
+    ['POST', '/v2/password/update'],
+    ['POST', '/v2/feedlocation/update'],
+    ['POST', '/v2/phone/update'],
+    ['POST', '/v2/phone/verify'],
+    ['DELETE', '/v2/phone'],
+  ];
+
+  it.each(routes)('%s %s answers 401 without a token and with an unknown one', async (method, url) => {
+    const server = await boot();
+    for (const token of [undefined, 'null', 'ab'.repeat(32)]) {
+      const res = await server.inject(json(method, url, {}, token));
+      expect([res.statusCode, res.json()]).toEqual([401, { error: 'Unauthorized' }]);
+    }
+  });
+});
+
+describe('POST /v2/signup', () => {
+  it('makes the account and answers the record with a working token, keeping only its digest', async () => {
+    const server = await boot();
+    const res = await signUp(server);
+    expect(res.statusCode).toBe(200);
+    const { results, access_token } = res.json();
+    expect(access_token).toMatch(/^[0-9a-f]{64}$/);
+    expect(results).toEqual({
+      _id: expect.stringMatching(/^[0-9a-f]{24}$/),
+      screenname: 'Robin',
+      email: 'robin@example.com',
+      deviceType: 'web',
+      notifications: { messages: true, like: true, follow: true, signup: true, reply: true },
+      slug_name: `robin-${(results._id as string).slice(-6)}`,
+      created: expect.any(String),
+      updated: expect.any(String),
+      phone: null,
+      phone_verified: false,
+      following: [],
+      followedBy: [],
+      followingTotal: 0,
+      followersTotal: 0,
+    });
+    expect(JSON.stringify(results)).not.toMatch(/password|walk2thePark/);
+
+    const me = await server.inject({ url: '/v2/me', headers: bearer(access_token) });
+    expect(me.json().results._id).toBe(results._id);
+    expect(server.db.prepare('SELECT token_hash FROM sessions').all()).toEqual([
+      { token_hash: createHash('sha256').update(access_token).digest('hex') },
+    ]);
+    const stored = server.db.prepare('SELECT password_hash FROM users').get() as { password_hash: string };
+    expect(stored.password_hash).toMatch(/^scrypt\$/);
+  });
+
+  it('answers an address already registered, in any case, with a 200 "exists" error', async () => {
+    const server = await boot();
+    await signUp(server);
+    const res = await signUp(server, { email: ' ROBIN@example.COM', screenname: 'Other' });
+    expect([res.statusCode, res.json()]).toEqual([
+      200,
+      { error: { type: 'exists', message: 'This email is already registered.' } },
+    ]);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
+  });
+
+  it.each([
+    ['no name', { screenname: undefined }, 'Screen name must be 1 to 40 characters'],
+    ['a blank name', { screenname: '   ' }, 'Screen name must be 1 to 40 characters'],
+    ['a bad address', { email: 'robin@nowhere' }, 'Please enter a valid email address'],
+    ['no address', { email: undefined }, 'Please enter a valid email address'],
+    ['a short password', { password: 'ab1' }, 'Password must include at least 5 characters and a number'],
+    [
+      'a password without a number',
+      { password: 'walkthepark' },
+      'Password must include at least 5 characters and a number',
+    ],
+    ['a numeric password', { password: 123456 }, 'Password must include at least 5 characters and a number'],
+    ['a bad device type', { deviceType: 'i os!' }, 'deviceType must be a word such as ios'],
+  ])('refuses %s with 400', async (_case, fields, error) => {
+    const server = await boot();
+    const res = await signUp(server, fields);
+    expect([res.statusCode, res.json()]).toEqual([400, { error }]);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+  });
+
+  it('refuses a body that is not an object', async () => {
+    const server = await boot();
+    const res = await server.inject(json('POST', '/v2/signup', [{ email: 'a@b.co' }]));
+    expect([res.statusCode, res.json()]).toEqual([400, { error: 'Expected a JSON object' }]);
+  });
+
+  it('tells everyone who has the new address in their contacts', async () => {
+    const server = await boot();
+    const { user: owner, token } = await signIn(server);
+    await server.inject(
+      json(
+        'POST',
+        '/v2/contacts/upload',
+        [{ recordID: '7', emailAddresses: [{ email: 'robin@example.com' }] }],
+        token,
+      ),
+    );
+    const newcomer = (await signUp(server)).json().results;
+    expect(server.db.prepare('SELECT type, created_by, visible_by, read_time FROM activity').all()).toEqual([
+      { type: 'signup', created_by: newcomer._id, visible_by: owner._id, read_time: null },
+    ]);
+  });
+});
+
+describe('POST /v2/login', () => {
+  it('answers the own record and a new token, and records the device type', async () => {
+    const server = await boot();
+    const { user } = await signIn(server, {
+      email: 'ann@example.com',
+      password: 'secret1',
+      screenname: 'ann',
+    });
+    const res = await server.inject(
+      json('POST', '/v2/login', { email: 'ANN@example.com ', password: 'secret1', deviceType: 'ios' }),
+    );
+    expect(res.statusCode).toBe(200);
+    const { results, access_token } = res.json();
+    expect(results).toMatchObject({
+      _id: user._id,
+      email: 'ann@example.com',
+      screenname: 'ann',
+      deviceType: 'ios',
+    });
+    expect((await server.inject({ url: '/v2/me', headers: bearer(access_token) })).statusCode).toBe(200);
+  });
+
+  // Never a 401: the app signs out on any 401, and reads an answer that carries `error` as a failed login.
+  it.each([
+    ['a wrong password', 'ann@example.com', 'secret2'],
+    ['an unknown address', 'nobody@example.com', 'secret1'],
+  ])('answers %s with 200 and the same error', async (_case, email, password) => {
+    const server = await boot();
+    await signIn(server, { email: 'ann@example.com', password: 'secret1' });
+    const res = await server.inject(json('POST', '/v2/login', { email, password }));
+    expect([res.statusCode, res.json()]).toEqual([200, { error: 'Invalid email or password' }]);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 });
+  });
+
+  it.each([
+    [{ password: 'secret1' }, 'email is required'],
+    [{ email: 'ann@example.com' }, 'password is required'],
+    [{ email: 'ann@example.com', password: 12345 }, 'password is required'],
+  ])('refuses %j with 400', async (body, error) => {
+    const server = await boot();
+    const res = await server.inject(json('POST', '/v2/login', body));
+    expect([res.statusCode, res.json()]).toEqual([400, { error }]);
+  });
+});
+
+describe('POST /v2/password/forgotten', () => {
+  it.each(['ann@example.com', 'nobody@example.com', ''])('answers %j alike, in `result`', async (email) => {
+    const server = await boot();
+    await signIn(server);
+    const res = await server.inject(json('POST', '/v2/password/forgotten', { email }));
+    expect([res.statusCode, res.json()]).toEqual([200, { result: { email, sent: true } }]);
+  });
+
+  it('refuses a request without an address', async () => {
+    const server = await boot();
+    const res = await server.inject(json('POST', '/v2/password/forgotten', {}));
+    expect([res.statusCode, res.json()]).toEqual([400, { error: 'email is required' }]);
+  });
+});
+
+describe('DELETE /v2/account', () => {
+  it('removes the user with their sessions, follows and notices', async () => {
+    const server = await boot();
+    const { user, token } = await signIn(server, { email: 'ann@example.com', password: 'secret1' });
+    const other = await signIn(server, { email: 'ben@example.com', password: 'secret1' });
+    await server.inject(json('POST', `/v2/follow/user/${other.user._id}`, undefined, token));
+
+    const res = await server.inject(json('DELETE', '/v2/account', undefined, token));
+    expect([res.statusCode, res.json()]).toEqual([200, { results: true }]);
+    expect((await server.inject({ url: '/v2/me', headers: bearer(token) })).statusCode).toBe(401);
+    const login = await server.inject(
+      json('POST', '/v2/login', { email: 'ann@example.com', password: 'secret1' }),
+    );
+    expect(login.json()).toEqual({ error: 'Invalid email or password' });
+    expect(await ownRecord(server, other.token, other.user._id)).toMatchObject({
+      followedBy: [],
+      followersTotal: 0,
+    });
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM activity').get()).toEqual({ n: 0 });
+    expect(server.db.prepare('SELECT id FROM users').all()).toEqual([{ id: other.user._id }]);
+    expect(user._id).not.toBe(other.user._id);
+  });
+});
+
+describe('PATCH /v2/user/:id', () => {
+  it('stores the position update of the navigator and answers the whole record', async () => {
+    const server = await boot();
+    const { user, token } = await signIn(server);
+    const location = {
+      coordinates: [-73.9855, 40.758],
+      type: 'Point',
+      name: 'Midtown',
+      source: 'GPS',
+      iso_code: 'US',
+    };
+    const res = await server.inject(
+      json('PATCH', `/v2/user/${user._id}`, { location, locationDisabled: false, deviceType: 'web' }, token),
+    );
+    expect(res.statusCode).toBe(200);
+    expect(res.json().results).toMatchObject({
+      _id: user._id,
+      email: 'ann@example.com',
+      location: {
+        type: 'Point',
+        coordinates: [-73.9855, 40.758],
+        name: 'Midtown',
+        source: 'GPS',
+        iso_code: 'US',
+      },
+      locationDisabled: false,
+      deviceType: 'web',
+      following: [],
+    });
+    expect(await ownRecord(server, token, user._id)).toMatchObject({ location, locationDisabled: false });
+  });
+
+  it.each([
+    ['an empty record', {}, {}],
+    [
+      'the profile editor',
+      { screenname: ' Annie ', website: 'https://annie.example', birthday: 642902400000 },
+      { screenname: 'Annie', website: 'https://annie.example', birthday: 642902400000 },
+    ],
+    [
+      'cleared fields',
+      { website: '', birthday: null, about: null },
+      { website: '', birthday: null, about: null },
+    ],
+    [
+      'the unblock list of records',
+      { blockedUsers: [{ _id: 'u1', screenname: 'x' }, 'u2', 'u1'] },
+      { blockedUsers: ['u1', 'u2'] },
+    ],
+    [
+      'switches and lists',
+      {
+        notifications: { messages: false, like: true, follow: true, signup: true, reply: true },
+        localMode: false,
+        savedPlaces: ['p1', 'p2'],
+        interests: ['i1'],
+        lastactive: 1_700_000_000_000,
+        about: 'a'.repeat(255),
+        deviceToken: 'abc',
+      },
+      {
+        notifications: { messages: false, like: true, follow: true, signup: true, reply: true },
+        localMode: false,
+        savedPlaces: ['p1', 'p2'],
+        interests: ['i1'],
+        lastactive: 1_700_000_000_000,
+        about: 'a'.repeat(255),
+        deviceToken: 'abc',
+      },
+    ],
+  ])('accepts %s', async (_case, changes, expected) => {
+    const server = await boot();
+    const { user, token } = await signIn(server);
+    const res = await server.inject(json('PATCH', `/v2/user/${user._id}`, changes, token));
+    expect(res.statusCode).toBe(200);
+    expect(res.json().results).toMatchObject({ _id: user._id, screenname: 'ann', ...expected });
+  });
+
+  it('lists every bad field in `errors` and changes nothing', async () => {
+    const server = await boot();
+    const { user, token } = await signIn(server);
+    const res = await server.inject(
+      json(
+        'PATCH',
+        `/v2/user/${user._id}`,
+        {
+          screenname: '',
+          website: 'annie.example',
+          about: 'a'.repeat(256),
+          birthday: 'yesterday',
+          location: { coordinates: [200, 0] },
+          notifications: { messages: 'yes' },
+          email: 'new@example.com',
+          following: [],
+          color: 'red',
+          firstname: 'Annie',
+        },
+        token,
+      ),
+    );
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({
+      error: 'Validation failed',
+      errors: [
+        { property: 'screenname', properties: { message: 'Screen name must be 1 to 40 characters' } },
+        { property: 'website', properties: { message: 'Website must start with http:// or https://' } },
+        { property: 'about', properties: { message: 'About must be at most 255 characters' } },
+        { property: 'birthday', properties: { message: 'Birthday must be a date' } },
+        {
+          property: 'location',
+          properties: { message: 'Location must be a point with a longitude and a latitude' },
+        },
+        {
+          property: 'notifications',
+          properties: {
+            message: 'Notifications must be switches for messages, like, follow, signup and reply',
+          },
+        },
+        { property: 'email', properties: { message: 'email cannot be changed here' } },
+        { property: 'following', properties: { message: 'following cannot be changed here' } },
+        { property: 'color', properties: { message: 'color is not a profile field' } },
+      ],
+    });
+    expect(await ownRecord(server, token, user._id)).not.toHaveProperty('firstname');
+  });
+
+  it("refuses another user's record and a body that is not an object", async () => {
+    const server = await boot();
+    const { user, token } = await signIn(server);
+    const other = await signIn(server, { email: 'ben@example.com', password: 'secret1', screenname: 'ben' });
+    const res = await server.inject(
+      json('PATCH', `/v2/user/${other.user._id}`, { screenname: 'hacked' }, token),
+    );
+    expect([res.statusCode, res.json()]).toEqual([403, { error: 'You can only change your own profile' }]);
+    expect(await ownRecord(server, other.token, other.user._id)).toMatchObject({ screenname: 'ben' });
+    const list = await server.inject(json('PATCH', `/v2/user/${user._id}`, ['screenname'], token));
+    expect([list.statusCode, list.json()]).toEqual([400, { error: 'Expected a JSON object' }]);
+  });
+});
+
+describe('POST /v2/password/update', () => {
+  it('changes the password and ends the other sessions only', async () => {
+    const server = await boot();
+    const { user, token } = await signIn(server, { email: 'ann@example.com', password: 'old-pass1' });
+    const other = (
+      await server.inject(json('POST', '/v2/login', { email: 'ann@example.com', password: 'old-pass1' }))
+    ).json().access_token;
+
+    const res = await server.inject(json('POST', '/v2/password/update', { password: 'new-pass2' }, token));
+    expect(res.statusCode).toBe(200);
+    expect(res.json().results).toMatchObject({ _id: user._id, email: 'ann@example.com' });
+    expect(JSON.stringify(res.json())).not.toContain('new-pass2');
+    expect((await server.inject({ url: '/v2/me', headers: bearer(token) })).statusCode).toBe(200);
+    expect((await server.inject({ url: '/v2/me', headers: bearer(other) })).statusCode).toBe(401);
+    const logins = await Promise.all(
+      ['old-pass1', 'new-pass2'].map(async (password) =>
+        (await server.inject(json('POST', '/v2/login', { email: 'ann@example.com', password }))).json(),
+      ),
+    );
+    expect(logins[0]).toEqual({ error: 'Invalid email or password' });
+    expect(logins[1].results._id).toBe(user._id);
+  });
+
+  it.each([{}, { password: 'short' }, { password: 42 }])('refuses %j with 400', async (body) => {
+    const server = await boot();
+    const { token } = await signIn(server);
+    const res = await server.inject(json('POST', '/v2/password/update', body, token));
+    expect([res.statusCode, res.json()]).toEqual([
+      400,
+      { error: 'Password must include at least 5 characters and a number' },
+    ]);
+  });
+});
+
+describe('POST /v2/feedlocation/update', () => {
+  it('stores the feed location', async () => {
+    const server = await boot();
+    const { user, token } = await signIn(server);
+    const feedLocation = { type: 'Point', coordinates: [-117.16, 32.71], name: 'Gaslamp Quarter' };
+    const res = await server.inject(json('POST', '/v2/feedlocation/update', feedLocation, token));
+    expect(res.statusCode).toBe(200);
+    expect(res.json().results).toMatchObject({ _id: user._id, feedLocation });
+  });
+
+  it.each([{}, { coordinates: [0] }, { type: 'Polygon', coordinates: [1, 2] }, { coordinates: ['1', '2'] }])(
+    'refuses %j with 400',
+    async (body) => {
+      const server = await boot();
+      const { token } = await signIn(server);
+      const res = await server.inject(json('POST', '/v2/feedlocation/update', body, token));
+      expect([res.statusCode, res.json()]).toEqual([
+        400,
+        { error: 'Feed location must be a point with a longitude and a latitude' },
+      ]);
+    },
+  );
+});
+
+describe('the phone number', () => {
+  it('is added, verified with the code and removed', async () => {
+    const server = await boot({ phoneCode: '123456' });
+    const { user, token } = await signIn(server);
+    const added = await server.inject(json('POST', '/v2/phone/update', { phone: '+15551234567' }, token));
+    expect([added.statusCode, added.json()]).toEqual([200, { results: true }]);
+    expect(await ownRecord(server, token, user._id)).toMatchObject({
+      phone: '+15551234567',
+      phone_verified: false,
+    });
+
+    const wrong = await server.inject(
+      json('POST', '/v2/phone/verify', { verification_code: '654321' }, token),
+    );
+    expect([wrong.statusCode, wrong.json()]).toEqual([400, { error: 'Wrong verification code' }]);
+    const right = await server.inject(
+      json('POST', '/v2/phone/verify', { verification_code: '123456' }, token),
+    );
+    expect([right.statusCode, right.json()]).toEqual([200, { results: true }]);
+    expect(await ownRecord(server, token, user._id)).toMatchObject({
+      phone: '+15551234567',
+      phone_verified: true,
+    });
+
+    const removed = await server.inject(json('DELETE', '/v2/phone', undefined, token));
+    expect([removed.statusCode, removed.json()]).toEqual([200, { results: true }]);
+    expect(await ownRecord(server, token, user._id)).toMatchObject({ phone: null, phone_verified: false });
+  });
+
+  it("is never shown on another user's record", async () => {
+    const server = await boot({ phoneCode: '123456' });
+    const { user, token } = await signIn(server);
+    const other = await signIn(server, { email: 'ben@example.com', password: 'secret1' });
+    await server.inject(json('POST', '/v2/phone/update', { phone: '+15551234567' }, token));
+    const seen = await ownRecord(server, other.token, user._id);
+    expect(seen).not.toHaveProperty('phone');
+    expect(seen).not.toHaveProperty('email');
+  });
+
+  it.each([
+    ['the reset country box', 'Country5551234567'],
+    ['no prefix', '5551234567'],
+    ['too few digits', '+1555'],
+    ['a number', 15551234567],
+    ['nothing', undefined],
+  ])('refuses %s', async (_case, phone) => {
+    const server = await boot();
+    const { token } = await signIn(server);
+    const res = await server.inject(json('POST', '/v2/phone/update', { phone }, token));
+    expect([res.statusCode, res.json()]).toEqual([
+      400,
+      { error: 'Phone number must be + and 8 to 16 digits' },
+    ]);
+  });
+
+  it('refuses a code before one was sent, and after five wrong ones', async () => {
+    const server = await boot({ phoneCode: '123456' });
+    const { token } = await signIn(server);
+    const verify = (verification_code: unknown) =>
+      server.inject(json('POST', '/v2/phone/verify', { verification_code }, token));
+    expect((await verify('123456')).json()).toEqual({ error: 'Ask for a verification code first' });
+    await server.inject(json('POST', '/v2/phone/update', { phone: '+1 (555) 123-4567' }, token));
+    expect((await verify('')).json()).toEqual({ error: 'verification_code is required' });
+    for (let i = 0; i < 5; i++) expect((await verify('000000')).statusCode).toBe(400);
+    const res = await verify(123456);
+    expect([res.statusCode, res.json()]).toEqual([400, { error: 'Too many wrong codes: ask for a new one' }]);
+  });
+
+  it('gets a random code that the test hook shows', async () => {
+    const server = await boot({ exposeReports: true });
+    const { user, token } = await signIn(server);
+    await server.inject(json('POST', '/v2/phone/update', { phone: '+15551234567' }, token));
+    const codes = (await server.inject({ url: '/hooks/phone-codes' })).json();
+    expect(codes).toEqual([
+      {
+        user: user._id,
+        email: 'ann@example.com',
+        phone: '+15551234567',
+        code: expect.stringMatching(/^\d{6}$/),
+      },
+    ]);
+    const res = await server.inject(
+      json('POST', '/v2/phone/verify', { verification_code: codes[0].code }, token),
+    );
+    expect(res.statusCode).toBe(200);
+    expect((await server.inject({ url: '/hooks/phone-codes' })).json()).toEqual([]);
+  });
+});
+
+describe('the session test hook', () => {
+  it('ends every session of a user: 204, then 404 for an unknown address', async () => {
+    const server = await boot({ exposeReports: true });
+    const { token } = await signIn(server, { email: 'ann@example.com', password: 'secret1' });
+    const other = await signIn(server, { email: 'ben@example.com', password: 'secret1' });
+    const res = await server.inject({ method: 'DELETE', url: '/hooks/sessions/Ann%40example.com' });
+    expect(res.statusCode).toBe(204);
+    expect((await server.inject({ url: '/v2/me', headers: bearer(token) })).statusCode).toBe(401);
+    expect((await server.inject({ url: '/v2/me', headers: bearer(other.token) })).statusCode).toBe(200);
+    const unknown = await server.inject({ method: 'DELETE', url: '/hooks/sessions/nobody%40example.com' });
+    expect([unknown.statusCode, unknown.json()]).toEqual([404, { error: 'User not found' }]);
+  });
+
+  it.each([
+    ['DELETE', '/hooks/sessions/ann%40example.com'],
+    ['GET', '/hooks/phone-codes'],
+  ] as const)('%s %s is not offered without the test hooks', async (method, url) => {
+    const server = await boot();
+    const { token } = await signIn(server);
+    const res = await server.inject({ method, url });
+    expect(res.statusCode).toBe(404);
+    expect((await server.inject({ url: '/v2/me', headers: bearer(token) })).statusCode).toBe(200);
+  });
+});
