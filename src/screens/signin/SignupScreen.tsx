@@ -1,0 +1,194 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { AppProps } from '../../app/appProps';
+import { platformOS } from '../../platform/device';
+import { keyboard } from '../../platform/keyboard';
+import { Alert } from '../../ui/Alert';
+import { Button } from '../../ui/Button';
+import { Loader } from '../../ui/Loader';
+import { NavBar } from '../../ui/NavBar';
+import { PageContent } from '../../ui/PageContent';
+import { TextField, type TextFieldHandle } from '../../ui/TextField';
+import { TextLink } from '../../ui/TextLink';
+import { colors, fontSizes, paddings, screenWidth, styles as theme } from '../../ui/theme';
+import { PrivacyPolicy } from '../legal/PrivacyPolicy';
+import { TermsOfService } from '../legal/TermsOfService';
+import { failureText } from './failureText';
+import { ignoreOutcome } from './ignoreOutcome';
+import { FOOTER_CLEARANCE, SignInFooter } from './SignInFooter';
+import { SignInHead } from './SignInHead';
+
+export type SignupScreenProps = AppProps & {
+  goToLogin: () => void;
+  goBack: () => void;
+};
+
+export function SignupScreen(props: SignupScreenProps) {
+  const [screenname, setScreenname] = useState<string | undefined>(undefined);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [showTOS, setShowTOS] = useState(false);
+  const [showPrivacyPolicy, setShowPrivacyPolicy] = useState(false);
+  const emailField = useRef<TextFieldHandle>(null);
+  const passwordField = useRef<TextFieldHandle>(null);
+
+  // The password rule of the legend is the service's to enforce; its answer is what the alert shows.
+  const register = () => {
+    keyboard.dismiss();
+    setError(undefined);
+    ignoreOutcome(
+      props.userActions.register(
+        { screenname, email, password, deviceType: platformOS },
+        (failure: unknown) => {
+          const text = failureText(failure);
+          if (text !== undefined) setError(text);
+        },
+      ),
+    );
+  };
+
+  // The documents replace the form; the form's fields live here, so they are intact on the way back.
+  if (showTOS) {
+    return (
+      <LegalView title="Terms of Service" onBack={() => setShowTOS(false)}>
+        <TermsOfService />
+      </LegalView>
+    );
+  }
+  if (showPrivacyPolicy) {
+    return (
+      <LegalView title="Privacy Policy" onBack={() => setShowPrivacyPolicy(false)}>
+        <PrivacyPolicy />
+      </LegalView>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView
+        style={[styles.form, { height: props.visibleHeight }]}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <SignInHead />
+        <TextField
+          placeholder="Name"
+          value={screenname ?? ''}
+          onChangeText={setScreenname}
+          autoCorrect={false}
+          autoCapitalize="none"
+          maxLength={255}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => emailField.current?.focus()}
+          style={styles.field}
+        />
+        <TextField
+          ref={emailField}
+          placeholder="Email"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoComplete="email"
+          autoCorrect={false}
+          autoCapitalize="none"
+          maxLength={255}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
+          style={styles.field}
+        />
+        <TextField
+          ref={passwordField}
+          placeholder="Password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoComplete="new-password"
+          autoCorrect={false}
+          maxLength={255}
+          returnKeyType="go"
+          onSubmitEditing={register}
+          style={styles.field}
+        />
+        <Text style={[theme.legendText, styles.legend]}>Must include at least 5 characters and a number</Text>
+        <View style={styles.actions}>
+          {error !== undefined ? <Alert style={styles.alert}>{`${error} `}</Alert> : null}
+          {props.currentUserStore.isFetching === true ? (
+            <Loader />
+          ) : (
+            <Button type="md" fullWidth onPress={register}>
+              Sign Up
+            </Button>
+          )}
+        </View>
+        <Text style={styles.footnote}>
+          By tapping “Sign Up” you agree to Vicano’s{' '}
+          <TextLink onPress={() => setShowTOS(true)} style={styles.footnoteLink}>
+            Terms of Service
+          </TextLink>{' '}
+          and{' '}
+          <TextLink onPress={() => setShowPrivacyPolicy(true)} style={styles.footnoteLink}>
+            Privacy Policy
+          </TextLink>
+          .
+        </Text>
+      </ScrollView>
+      <SignInFooter prompt="Already have an account?" link="Log In" onPress={props.goToLogin} />
+    </View>
+  );
+}
+
+function LegalView({ title, onBack, children }: { title: string; onBack: () => void; children: ReactNode }) {
+  return (
+    <View style={styles.screen}>
+      <PageContent>{children}</PageContent>
+      <NavBar title={title} goBack={onBack} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    width: screenWidth,
+    backgroundColor: 'white',
+  },
+  form: {
+    width: screenWidth,
+    backgroundColor: 'white',
+  },
+  content: {
+    paddingBottom: FOOTER_CLEARANCE,
+  },
+  field: {
+    marginHorizontal: paddings.lg,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.mediumgreyV2,
+  },
+  legend: {
+    paddingTop: paddings.sm,
+    paddingHorizontal: paddings.lg,
+  },
+  actions: {
+    paddingHorizontal: paddings.lg,
+    paddingTop: paddings.md,
+  },
+  alert: {
+    marginBottom: paddings.xs,
+  },
+  footnote: {
+    paddingTop: paddings.md,
+    paddingHorizontal: paddings.lg,
+    fontSize: fontSizes.xs,
+    color: colors.textlight,
+    textAlign: 'center',
+  },
+  footnoteLink: {
+    fontSize: fontSizes.xs,
+  },
+});
+
+export default SignupScreen;

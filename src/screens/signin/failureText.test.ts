@@ -1,0 +1,25 @@
+import { RequestError } from '../../api/request';
+import { failureText } from './failureText';
+
+describe('failureText', () => {
+  it.each<[string, unknown, string | undefined]>([
+    ['a message text', 'Email taken', 'Email taken'],
+    ['a failure', new RequestError('Email taken', 400), 'Email taken'],
+    [
+      'a validation failure, one line per entry',
+      new RequestError('Validation failed', 400, [
+        { properties: { message: 'Name is too short' } },
+        { properties: {} },
+        'junk',
+        { properties: { message: 'Email is invalid' } },
+      ]),
+      'Name is too short\nEmail is invalid',
+    ],
+    ['a validation failure without readable entries', { message: 'Invalid', errors: [{}, null] }, 'Invalid'],
+    ['an empty text', '  ', undefined],
+    ['no failure', null, undefined],
+    ['a record without a message', { status: 500 }, undefined],
+  ])('reads %s', (_, failure, expected) => {
+    expect(failureText(failure)).toBe(expected);
+  });
+});
