@@ -22,22 +22,25 @@ async function writeStoredState(page: Page, value: string) {
   );
 }
 
+// The sign-in screens' way to the sign-up form, there only while no one is signed in.
+const signedOut = (page: Page) => page.getByRole('link', { name: 'Create New Account' });
+
 test('the web build starts signed out', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByText('Share places with friends')).toBeVisible();
-  await expect(page.getByText('You are signed out.')).toBeVisible();
+  await expect(signedOut(page)).toBeVisible();
 });
 
 test('losing the connection shows the offline page until it comes back', async ({ page, context }) => {
   await page.goto('/');
-  await expect(page.getByText('You are signed out.')).toBeVisible();
+  await expect(signedOut(page)).toBeVisible();
   await context.setOffline(true);
   await expect(page.getByText('Looks like you lost your connection...')).toBeVisible();
   await expect(page.getByText('Bummer')).toBeVisible();
-  await expect(page.getByText('You are signed out.')).toHaveCount(0);
+  await expect(signedOut(page)).toHaveCount(0);
   await context.setOffline(false);
   await expect(page.getByText('Looks like you lost your connection...')).toHaveCount(0);
-  await expect(page.getByText('You are signed out.')).toBeVisible();
+  await expect(signedOut(page)).toBeVisible();
 });
 
 test('a damaged stored state shows the error, reports it, and "Start again" recovers', async ({
@@ -46,7 +49,7 @@ test('a damaged stored state shows the error, reports it, and "Start again" reco
 }) => {
   await request.delete('/hooks/slack');
   await page.goto('/');
-  await expect(page.getByText('You are signed out.')).toBeVisible();
+  await expect(signedOut(page)).toBeVisible();
   await writeStoredState(page, '{"currentUser": broken');
   await page.reload();
   await expect(page.getByText('An error occured.')).toBeVisible();
@@ -60,9 +63,9 @@ test('a damaged stored state shows the error, reports it, and "Start again" reco
   expect(report?.text).toMatch(/^App mount error:SyntaxError/);
 
   await page.getByRole('button', { name: 'Start again' }).click();
-  await expect(page.getByText('You are signed out.')).toBeVisible();
+  await expect(signedOut(page)).toBeVisible();
   await page.reload();
-  await expect(page.getByText('You are signed out.')).toBeVisible();
+  await expect(signedOut(page)).toBeVisible();
 });
 
 test('a desktop window draws the app in a phone-sized frame', async ({ browser }) => {

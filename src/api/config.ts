@@ -44,7 +44,7 @@ const config: Config = {
   WEB_URL: process.env.EXPO_PUBLIC_WEB_URL || LOCAL,
   pushSenderId: process.env.EXPO_PUBLIC_PUSH_SENDER_ID || '000000000000',
   supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@vicano.app',
-  reporterIconUrl: process.env.EXPO_PUBLIC_REPORTER_ICON_URL || `${LOCAL}/assets/c3po.png`,
+  reporterIconUrl: process.env.EXPO_PUBLIC_REPORTER_ICON_URL || `${LOCAL}/static/images/c3po.png`,
   feedbackEmail: process.env.EXPO_PUBLIC_FEEDBACK_EMAIL || 'feedback@vicano.app',
   appStoreId: process.env.EXPO_PUBLIC_APP_STORE_ID || '0000000000',
   androidPackageId: process.env.EXPO_PUBLIC_ANDROID_PACKAGE_ID || 'com.vicano.app',

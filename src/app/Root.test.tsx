@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { connectivity } from '../platform/connectivity';
 import { FakeConnectivity, FakeKeyboard, FakeKeyValueStore } from '../platform/fakes';
 import { keyboard } from '../platform/keyboard';
+import { installFakeFetch, type FakeFetch } from '../test/fakeFetch';
 import { c3po } from './c3po';
 import { STORAGE_KEY } from './persistence';
 import Root from './Root';
@@ -17,9 +18,20 @@ jest.mock('../platform/connectivity', () => {
   return { connectivity: new FakeConnectivity() };
 });
 jest.mock('./c3po', () => ({ c3po: jest.fn() }));
+// The navigator has its own tests; here it only has to show who is signed in.
+jest.mock('./navigator/Navigator', () => {
+  const { Text } = jest.requireActual('react-native');
+  return {
+    Navigator: ({ currentUserStore }: { currentUserStore: { user: { screenname?: string } } }) => (
+      <Text>Signed in as {currentUserStore.user.screenname}</Text>
+    ),
+  };
+});
 
 const mockKeyboard = keyboard as FakeKeyboard;
 const mockConnectivity = connectivity as FakeConnectivity;
+// The sign-in screens' link to the sign-up form, there only while no one is signed in.
+const SIGNED_OUT = 'Create New Account';
 const reports = () => (c3po as jest.Mock).mock.calls.map(([text]) => text);
 
 function renderRoot(storage: FakeKeyValueStore, launch: Record<string, string> = {}) {
@@ -28,22 +40,26 @@ function renderRoot(storage: FakeKeyValueStore, launch: Record<string, string> =
   return assembly;
 }
 
+let server: FakeFetch;
 beforeEach(() => {
   (c3po as jest.Mock).mockClear();
   mockConnectivity.connected = true;
+  // The sign-in screens tell the service the app opened.
+  server = installFakeFetch().route('GET', '/e/open.app', { body: { results: true } });
 });
+afterEach(() => server.restore());
 
 describe('Root', () => {
   it('shows the signed-out view on a first start', async () => {
     renderRoot(new FakeKeyValueStore());
-    expect(await screen.findByText('You are signed out.')).toBeTruthy();
+    expect(await screen.findByText(SIGNED_OUT)).toBeTruthy();
     expect(reports()).toEqual([]);
   });
 
   it('shows the signed-in view at once for a stored signed-in user', async () => {
     const stored = { currentUser: { user: { _id: 'u1', screenname: 'ann' }, accessToken: 'tok' } };
     renderRoot(new FakeKeyValueStore({ [STORAGE_KEY]: JSON.stringify(stored) }));
-    expect(await screen.findByText('Ann')).toBeTruthy();
+    expect(await screen.findByText('Signed in as ann')).toBeTruthy();
   });
 
   it('shows the parse error of a stored value that is not JSON, reports it once and clears nothing', async () => {
@@ -63,7 +79,7 @@ describe('Root', () => {
     expect(storage.clears).toBe(0);
 
     fireEvent.press(screen.getByRole('button', { name: 'Start again' }));
-    expect(await screen.findByText('You are signed out.')).toBeTruthy();
+    expect(await screen.findByText(SIGNED_OUT)).toBeTruthy();
     expect(storage.entries.has(STORAGE_KEY)).toBe(false);
     expect(reports()).toHaveLength(1);
   });
@@ -79,23 +95,23 @@ describe('Root', () => {
     expect(storage.entries.size).toBe(0);
     expect(reports()).toEqual(Array(3).fill('App mount error: Error: storage unavailable'));
     expect(screen.queryByText('An error occured.')).toBeNull();
-    expect(screen.queryByText('You are signed out.')).toBeNull();
+    expect(screen.queryByText(SIGNED_OUT)).toBeNull();
   });
 
   it('shows only the offline page while the connection is lost, and starts afresh when it returns', async () => {
     renderRoot(new FakeKeyValueStore());
-    expect(await screen.findByText('You are signed out.')).toBeTruthy();
+    expect(await screen.findByText(SIGNED_OUT)).toBeTruthy();
     act(() => mockConnectivity.set(false));
     expect(screen.getByText('Looks like you lost your connection...')).toBeTruthy();
-    expect(screen.queryByText('You are signed out.')).toBeNull();
+    expect(screen.queryByText(SIGNED_OUT)).toBeNull();
     act(() => mockConnectivity.set(true));
     expect(screen.queryByText('Looks like you lost your connection...')).toBeNull();
-    expect(screen.getByText('You are signed out.')).toBeTruthy();
+    expect(screen.getByText(SIGNED_OUT)).toBeTruthy();
   });
 
   it('follows the keyboard and stops when it closes', async () => {
     const { unmount } = render(<Root assembly={configureStore({ storage: new FakeKeyValueStore() })} />);
-    await screen.findByText('You are signed out.');
+    await screen.findByText(SIGNED_OUT);
     expect(mockKeyboard.listening).toBe(1);
     unmount();
     expect(mockKeyboard.listening).toBe(0);

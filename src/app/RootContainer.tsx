@@ -1,15 +1,15 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { connectivity } from '../platform/connectivity';
 import { setAppStatusBar } from '../platform/statusBar';
-import { images } from '../ui/images';
-import { colors, fontSizes, screenHeight, screenWidth } from '../ui/theme';
-import { UserName } from '../ui/UserName';
+import SignIn from '../screens/signin/SignIn';
+import { colors, screenHeight, screenWidth } from '../ui/theme';
 import type { AppProps } from './appProps';
 import { bindBundles } from './bundles';
 import { c3po } from './c3po';
+import { Navigator } from './navigator/Navigator';
 import type { RootScreenState } from './rootState';
 import OfflinePage from './status/OfflinePage';
 import type { AppDispatch, RootState } from './store';
@@ -65,38 +65,11 @@ export default function RootContainer(props: RootScreenState) {
   };
   return (
     <View style={styles.frame}>
-      {isSignedIn(currentUserStore) ? <SignedInView {...appProps} /> : <SignedOutView {...appProps} />}
-    </View>
-  );
-}
-
-// Stand-ins for the sign-in screens and the page navigator, which take these places when they land.
-function SignedOutView(_props: AppProps) {
-  return (
-    <View style={styles.centred} accessibilityLabel="Signed out">
-      <Image source={images.logo} style={styles.logo} accessibilityIgnoresInvertColors />
-      <Text style={styles.headline}>Share places with friends</Text>
-      <Text style={styles.note}>You are signed out.</Text>
-    </View>
-  );
-}
-
-function SignedInView(props: AppProps) {
-  const user = props.currentUserStore.user ?? undefined;
-  return (
-    <View style={styles.centred} accessibilityLabel="Signed in">
-      <Text style={styles.headline}>Share places with friends</Text>
-      <Text style={styles.note}>
-        Signed in as <UserName user={user} />
-      </Text>
+      {isSignedIn(currentUserStore) ? <Navigator {...appProps} /> : <SignIn {...appProps} />}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { backgroundColor: colors.lightgrey, width: screenWidth, height: screenHeight },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  logo: { width: 80, height: 80, marginBottom: 20 },
-  headline: { fontSize: fontSizes.xl, fontWeight: 'bold', color: colors.textdark, textAlign: 'center' },
-  note: { marginTop: 10, fontSize: fontSizes.md, color: colors.textlight, textAlign: 'center' },
 });
