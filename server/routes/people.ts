@@ -20,6 +20,8 @@ const auth = { config: { auth: true } };
 // Address books are large; the app sends them 100 entries at a time.
 const CONTACTS_BODY_LIMIT = 10 * 1024 * 1024;
 
+const MAX_IDS = 500;
+
 // Missing values sort last either way; the id breaks ties so pages are stable.
 function orderBy({ field, descending }: Sort): string {
   const direction = descending ? 'DESC' : 'ASC';
@@ -40,10 +42,11 @@ export async function peopleRoutes(app: FastifyInstance) {
   app.get('/user', auth, async (request) => {
     const me = signedInUser(request);
     const query = queryOf(request);
-    const ids = idList(query, 'include_ids');
+    const ids = idList(query, 'include_ids', MAX_IDS);
     const onlyContacts = flag(query, 'only_contacts');
     const excludeFollowing = flag(query, 'exclude_following');
-    const count = limit(query, 20, 200);
+    // Callers that name their users often give no limit and expect every one of them back.
+    const count = limit(query, ids ? Math.max(ids.length, 1) : 20, ids ? MAX_IDS : 200);
     const sort = sortBy(query, { field: 'created', descending: true });
 
     const conditions: string[] = [];

@@ -1,0 +1,355 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { UserRecord } from '../db';
+import { bearer, signIn, testServer } from '../testing';
+
+let app: FastifyInstance | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function boot(): Promise<FastifyInstance> {
+  app = await testServer({ phoneCode: '123456' });
+  return app;
+}
+
+type Person = { user: UserRecord; token: string };
+
+const call = (
+  server: FastifyInstance,
+  token: string | undefined,
+  method: InjectOptions['method'],
+  url: string,
+  payload?: unknown,
+) =>
+  server.inject({
+    method,
+    url,
+    headers: { 'content-type': 'application/json', ...(token ? bearer(token) : {}) },
+    ...(payload === undefined ? {} : { payload: JSON.stringify(payload) }),
+  });
+
+async function people(server: FastifyInstance, ...names: string[]): Promise<Person[]> {
+  const made: Person[] = [];
+  for (const name of names) {
+    made.push(await signIn(server, { email: `${name}@example.com`, password: 'secret1', screenname: name }));
+  }
+  return made;
+}
+
+async function verifyPhone(server: FastifyInstance, { token }: Person, phone: string) {
+  await call(server, token, 'POST', '/v2/phone/update', { phone });
+  await call(server, token, 'POST', '/v2/phone/verify', { verification_code: '123456' });
+}
+
+const results = (res: { json: () => unknown }) => (res.json() as { results: unknown }).results;
+const ids = (list: unknown) => (list as Array<{ _id: string }>).map((entry) => entry._id);
+
+describe('protected people routes', () => {
+  it.each([
+    ['GET', '/v2/user'],
+    ['POST', '/v2/follow/user/0123456789abcdef01234567'],
+    ['DELETE', '/v2/follow/user/0123456789abcdef01234567'],
+    ['POST', '/v2/contacts/upload'],
+    ['GET', '/v2/contact?page=1&inviteEmailedTime=null&inviteTextedTime=null'],
+    ['POST', '/v2/contact/0123456789abcdef01234567/invite'],
+  ] as const)('%s %s answers 401 without a token and with an unknown one', async (method, url) => {
+    const server = await boot();
+    for (const token of [undefined, 'null', 'ab'.repeat(32)]) {
+      const res = await call(server, token, method, url, method === 'GET' ? undefined : []);
+      expect([res.statusCode, res.json()]).toEqual([401, { error: 'Unauthorized' }]);
+    }
+  });
+});
+
+describe('follows', () => {
+  it('keeps both lists and totals, and tells the followed user once', async () => {
+    const server = await boot();
+    const [ann, ben] = (await people(server, 'ann', 'ben')) as [Person, Person];
+    for (let i = 0; i < 2; i++) {
+      const res = await call(server, ann.token, 'POST', `/v2/follow/user/${ben.user._id}`);
+      expect([res.statusCode, res.json()]).toEqual([200, { results: true }]);
+    }
+    const listed = results(
+      await call(
+        server,
+        ann.token,
+        'GET',
+        `/v2/user?include_ids=${ann.user._id}%2C${ben.user._id}&sort_by=created`,
+      ),
+    );
+    expect(listed).toEqual([
+      expect.objectContaining({
+        _id: ann.user._id,
+        following: [ben.user._id],
+        followedBy: [],
+        followingTotal: 1,
+        followersTotal: 0,
+      }),
+      expect.objectContaining({
+        _id: ben.user._id,
+        following: [],
+        followedBy: [ann.user._id],
+        followingTotal: 0,
+        followersTotal: 1,
+      }),
+    ]);
+    expect(server.db.prepare('SELECT type, created_by, visible_by FROM activity').all()).toEqual([
+      { type: 'follow', created_by: ann.user._id, visible_by: ben.user._id },
+    ]);
+
+    const res = await call(server, ann.token, 'DELETE', `/v2/follow/user/${ben.user._id}`);
+    expect([res.statusCode, res.json()]).toEqual([200, { results: true }]);
+    expect(results(await call(server, ben.token, 'GET', `/v2/user?include_ids=${ben.user._id}`))).toEqual([
+      expect.objectContaining({ followedBy: [], followersTotal: 0 }),
+    ]);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM activity').get()).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ['POST', 'self', 400, 'You cannot follow yourself'],
+    ['DELETE', 'self', 400, 'You cannot unfollow yourself'],
+    ['POST', 'ffffffffffffffffffffffff', 404, 'User not found'],
+    ['DELETE', 'ffffffffffffffffffffffff', 404, 'User not found'],
+  ] as const)('%s of %s answers %i', async (method, target, status, error) => {
+    const server = await boot();
+    const [ann] = (await people(server, 'ann')) as [Person];
+    const id = target === 'self' ? ann.user._id : target;
+    const res = await call(server, ann.token, method, `/v2/follow/user/${id}`);
+    expect([res.statusCode, res.json()]).toEqual([status, { error }]);
+  });
+});
+
+describe('GET /v2/user', () => {
+  it("shows the own record whole and others' without their private fields", async () => {
+    const server = await boot();
+    const [ann, ben] = (await people(server, 'ann', 'ben')) as [Person, Person];
+    await verifyPhone(server, ben, '+15550000001');
+    await call(server, ben.token, 'PATCH', `/v2/user/${ben.user._id}`, {
+      birthday: 642902400000,
+      deviceToken: 'push-token',
+      blockedUsers: [ann.user._id],
+      about: 'hello',
+    });
+    const [seen] = results(await call(server, ann.token, 'GET', `/v2/user?include_ids=${ben.user._id}`)) as [
+      Record<string, unknown>,
+    ];
+    expect(seen).toMatchObject({ _id: ben.user._id, screenname: 'ben', about: 'hello' });
+    for (const field of ['email', 'phone', 'phone_verified', 'birthday', 'deviceToken', 'blockedUsers']) {
+      expect(seen).not.toHaveProperty(field);
+    }
+    const [own] = results(await call(server, ben.token, 'GET', `/v2/user?include_ids=${ben.user._id}`)) as [
+      Record<string, unknown>,
+    ];
+    expect(own).toMatchObject({
+      email: 'ben@example.com',
+      phone: '+15550000001',
+      phone_verified: true,
+      birthday: 642902400000,
+      blockedUsers: [ann.user._id],
+    });
+  });
+
+  it('answers every named user when no limit is given, and none for an empty list', async () => {
+    const server = await boot();
+    const made = await people(server, ...Array.from({ length: 25 }, (_, i) => `user${i}`));
+    const [first] = made as [Person];
+    const all = results(
+      await call(
+        server,
+        first.token,
+        'GET',
+        `/v2/user?include_ids=${made.map((p) => p.user._id).join('%2C')}`,
+      ),
+    );
+    expect(ids(all).sort()).toEqual(made.map((p) => p.user._id).sort());
+    expect(results(await call(server, first.token, 'GET', '/v2/user?include_ids='))).toEqual([]);
+    const limited = results(
+      await call(
+        server,
+        first.token,
+        'GET',
+        `/v2/user?include_ids=${made.map((p) => p.user._id).join(',')}&limit=3`,
+      ),
+    );
+    expect(limited).toHaveLength(3);
+  });
+
+  it('sorts by the field asked for, missing values last', async () => {
+    const server = await boot();
+    const [ann, ben, cleo] = (await people(server, 'ann', 'ben', 'cleo')) as [Person, Person, Person];
+    await call(server, cleo.token, 'PATCH', `/v2/user/${cleo.user._id}`, { firstname: 'Alice' });
+    await call(server, ann.token, 'PATCH', `/v2/user/${ann.user._id}`, { firstname: 'Zoe' });
+    const query = `include_ids=${[ann, ben, cleo].map((p) => p.user._id).join(',')}`;
+    const byName = await call(server, ann.token, 'GET', `/v2/user?${query}&sort_by=firstname`);
+    expect(ids(results(byName))).toEqual([cleo.user._id, ann.user._id, ben.user._id]);
+    const byUpdate = await call(server, ann.token, 'GET', `/v2/user?${query}&sort_by=-updated`);
+    expect(ids(results(byUpdate))).toEqual([ann.user._id, cleo.user._id, ben.user._id]);
+  });
+
+  it.each([
+    ['limit=0', 'limit must be a whole number above 0'],
+    ['limit=ten', 'limit must be a whole number above 0'],
+    ['sort_by=-created;DROP', 'sort_by must be a field name'],
+    ['only_contacts=yes', 'only_contacts must be 1 or 0'],
+    ['include_ids=a&include_ids=b', 'include_ids must be given once'],
+  ])('refuses %s with 400', async (query, error) => {
+    const server = await boot();
+    const [ann] = (await people(server, 'ann')) as [Person];
+    const res = await call(server, ann.token, 'GET', `/v2/user?${query}`);
+    expect([res.statusCode, res.json()]).toEqual([400, { error }]);
+  });
+});
+
+describe('contacts', () => {
+  // As the phone's address book delivers them, in both shapes the app may meet.
+  const addressBook = [
+    {
+      recordID: '1',
+      givenName: 'Ben',
+      familyName: 'B',
+      emailAddresses: [{ label: 'home', email: 'BEN@example.com' }],
+    },
+    { id: '2', name: 'Cleo C', phoneNumbers: [{ label: 'mobile', number: '(555) 000-0002' }] },
+    { recordID: '3', givenName: 'Dan', phoneNumbers: [{ number: '+1 555 000 0003' }] },
+    { recordID: '4', givenName: 'Zed', familyName: 'Z', emailAddresses: [{ email: 'zed@nowhere.example' }] },
+    { recordID: '5', givenName: 'Yan', phoneNumbers: [{ number: '555-0009999' }] },
+    { recordID: '6' },
+    'not a contact',
+  ];
+
+  it('matches entries to users by address and verified number and answers the rest as contacts', async () => {
+    const server = await boot();
+    const [ann, ben, cleo, dan] = (await people(server, 'ann', 'ben', 'cleo', 'dan')) as Person[] as [
+      Person,
+      Person,
+      Person,
+      Person,
+    ];
+    await verifyPhone(server, cleo, '+15550000002');
+    // Dan typed his number but never verified it: anyone can type anyone's number.
+    await call(server, dan.token, 'POST', '/v2/phone/update', { phone: '+15550000003' });
+
+    const res = await call(server, ann.token, 'POST', '/v2/contacts/upload', addressBook);
+    expect(res.statusCode).toBe(200);
+    const { users, contacts } = results(res) as { users: unknown[]; contacts: unknown[] };
+    expect(ids(users)).toEqual([ben.user._id, cleo.user._id]);
+    expect(users[0]).not.toHaveProperty('email');
+    expect(contacts).toEqual([
+      {
+        _id: expect.stringMatching(/^[0-9a-f]{24}$/),
+        recordID: '3',
+        firstname: 'Dan',
+        name: 'Dan',
+        emailAddresses: [],
+        phoneNumbers: [{ number: '+1 555 000 0003' }],
+        inviteTextedTime: null,
+        inviteEmailedTime: null,
+        created: expect.any(String),
+      },
+      expect.objectContaining({ recordID: '4', firstname: 'Zed', lastname: 'Z', name: 'Zed Z' }),
+      expect.objectContaining({ recordID: '5', name: 'Yan' }),
+    ]);
+
+    // What the contacts screen loads next: the matched users not yet followed, the uninvited contacts.
+    await call(server, ann.token, 'POST', `/v2/follow/user/${ben.user._id}`);
+    const friends = await call(
+      server,
+      ann.token,
+      'GET',
+      '/v2/user?only_contacts=1&exclude_following=1&limit=100',
+    );
+    expect(ids(results(friends))).toEqual([cleo.user._id]);
+    const listed = await call(
+      server,
+      ann.token,
+      'GET',
+      '/v2/contact?page=1&inviteEmailedTime=null&inviteTextedTime=null',
+    );
+    expect((results(listed) as Array<{ recordID: string }>).map((c) => c.recordID)).toEqual(['3', '5', '4']);
+    // Ben's own address book is his own.
+    expect(results(await call(server, ben.token, 'GET', '/v2/contact?page=1'))).toEqual([]);
+  });
+
+  it('updates an entry uploaded again instead of adding it twice', async () => {
+    const server = await boot();
+    const [ann] = (await people(server, 'ann')) as [Person];
+    const entry = { recordID: '4', givenName: 'Zed', emailAddresses: [{ email: 'zed@nowhere.example' }] };
+    const first = results(await call(server, ann.token, 'POST', '/v2/contacts/upload', [entry])) as {
+      contacts: Array<{ _id: string }>;
+    };
+    const again = results(
+      await call(server, ann.token, 'POST', '/v2/contacts/upload', [{ ...entry, givenName: 'Zedd' }]),
+    ) as { contacts: Array<{ _id: string; firstname: string }> };
+    expect(again.contacts).toEqual([
+      expect.objectContaining({ _id: first.contacts[0]?._id, firstname: 'Zedd' }),
+    ]);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM contacts').get()).toEqual({ n: 1 });
+  });
+
+  it('answers an empty page with empty lists', async () => {
+    const server = await boot();
+    const [ann] = (await people(server, 'ann')) as [Person];
+    const res = await call(server, ann.token, 'POST', '/v2/contacts/upload', []);
+    expect([res.statusCode, res.json()]).toEqual([200, { results: { users: [], contacts: [] } }]);
+  });
+
+  it.each([
+    ['an object', { contacts: [] }, 'Expected a JSON array of contacts'],
+    [
+      'too many entries',
+      Array.from({ length: 1001 }, (_, i) => ({ recordID: String(i), name: 'x' })),
+      'At most 1000 contacts per upload',
+    ],
+  ])('refuses %s with 400', async (_case, body, error) => {
+    const server = await boot();
+    const [ann] = (await people(server, 'ann')) as [Person];
+    const res = await call(server, ann.token, 'POST', '/v2/contacts/upload', body);
+    expect([res.statusCode, res.json()]).toEqual([400, { error }]);
+  });
+
+  it('pages the uninvited contacts by name and leaves invited ones out of the filtered list', async () => {
+    const server = await boot();
+    const [ann, ben] = (await people(server, 'ann', 'ben')) as [Person, Person];
+    const book = Array.from({ length: 60 }, (_, i) => ({
+      recordID: String(i),
+      name: `Friend ${String(i).padStart(2, '0')}`,
+    }));
+    await call(server, ann.token, 'POST', '/v2/contacts/upload', book);
+    const page = async (query: string) =>
+      results(await call(server, ann.token, 'GET', `/v2/contact?${query}`)) as Array<{
+        _id: string;
+        name: string;
+        inviteTextedTime: number | null;
+      }>;
+    const filter = 'inviteEmailedTime=null&inviteTextedTime=null';
+    const first = await page(`page=1&${filter}`);
+    expect(first.map((c) => c.name)).toEqual(book.slice(0, 50).map((c) => c.name));
+    expect((await page(`page=2&${filter}`)).map((c) => c.name)).toEqual(book.slice(50).map((c) => c.name));
+    expect(await page(`page=3&${filter}`)).toEqual([]);
+
+    const invited = first[0]!;
+    const before = Date.now();
+    const res = await call(server, ann.token, 'POST', `/v2/contact/${invited._id}/invite`);
+    expect([res.statusCode, res.json()]).toEqual([200, { results: true }]);
+    expect((await page(`page=1&${filter}`))[0]?.name).toBe('Friend 01');
+    const unfiltered = await page('page=1');
+    expect(unfiltered[0]).toMatchObject({ _id: invited._id, inviteTextedTime: expect.any(Number) });
+    expect(unfiltered[0]!.inviteTextedTime).toBeGreaterThanOrEqual(before);
+
+    // Nobody invites from another's address book.
+    const foreign = await call(server, ben.token, 'POST', `/v2/contact/${invited._id}/invite`);
+    expect([foreign.statusCode, foreign.json()]).toEqual([404, { error: 'Contact not found' }]);
+  });
+
+  it.each([
+    ['page=0', 'page must be a whole number above 0'],
+    ['page=1&inviteTextedTime=0', 'inviteTextedTime can only be filtered by null'],
+  ])('refuses %s with 400', async (query, error) => {
+    const server = await boot();
+    const [ann] = (await people(server, 'ann')) as [Person];
+    const res = await call(server, ann.token, 'GET', `/v2/contact?${query}`);
+    expect([res.statusCode, res.json()]).toEqual([400, { error }]);
+  });
+});
