@@ -8,9 +8,15 @@ import { countNotices } from '../notices';
 const auth = { config: { auth: true } };
 
 // A position farther than this from every known area is only "Nearby".
-const AREA_RADIUS_KM = 30;
+const AREA_RADIUS_KM = 5;
 
-type AreaRow = { name: string; iso_code: string; longitude: number; latitude: number };
+type AreaRow = {
+  name: string;
+  kind: 'neighborhood' | 'city';
+  iso_code: string;
+  longitude: number;
+  latitude: number;
+};
 
 // Registered under "/v2".
 export async function countRoutes(app: FastifyInstance) {
@@ -47,7 +53,8 @@ export async function countRoutes(app: FastifyInstance) {
     return { results: row?.n ?? 0 };
   });
 
-  // The name of the nearest known neighbourhood or city.
+  // The name of the nearest known neighbourhood, else of the nearest city: a city's centre is often
+  // nearer than the middle of the neighbourhood one stands in.
   app.get('/location', async (request) => {
     const query = queryOf(request);
     const here: [number, number] = [
@@ -56,10 +63,13 @@ export async function countRoutes(app: FastifyInstance) {
     ];
     let nearest: { area: AreaRow; km: number } | undefined;
     for (const area of db
-      .prepare<[], AreaRow>('SELECT name, iso_code, longitude, latitude FROM places_areas')
+      .prepare<[], AreaRow>('SELECT name, kind, iso_code, longitude, latitude FROM places_areas')
       .all()) {
       const km = distanceKm(here, [area.longitude, area.latitude]);
-      if (km <= AREA_RADIUS_KM && (!nearest || km < nearest.km)) nearest = { area, km };
+      if (km > AREA_RADIUS_KM) continue;
+      const better =
+        !nearest || (area.kind === nearest.area.kind ? km < nearest.km : area.kind === 'neighborhood');
+      if (better) nearest = { area, km };
     }
     return {
       results: nearest ? { name: nearest.area.name, iso_code: nearest.area.iso_code } : { name: 'Nearby' },
