@@ -101,6 +101,14 @@ const SCHEMA: readonly string[] = [
   )`,
   `CREATE INDEX IF NOT EXISTS messages_conversation ON messages(conversation, created)`,
   `CREATE INDEX IF NOT EXISTS messages_unread ON messages(read_time, created_by)`,
+  // Uploaded pictures in the photo store, by who sent them and the place they show, if any.
+  `CREATE TABLE IF NOT EXISTS photos (
+    id TEXT PRIMARY KEY,
+    owner_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+    place_id TEXT,
+    created TEXT NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS photos_place ON photos(place_id, created)`,
   // Named neighbourhoods and cities, for naming a position.
   `CREATE TABLE IF NOT EXISTS places_areas (
     id INTEGER PRIMARY KEY AUTOINCREMENT,

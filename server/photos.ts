@@ -2,7 +2,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { newId } from './db';
+import { newId, now, type Db } from './db';
 import { HttpError } from './errors';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -45,4 +45,16 @@ export async function storePhoto(
     sizes.map((size) => writeFile(join(photosDir, `${id}-${size}.jpg`), bytes, { flag: 'wx' })),
   );
   return id;
+}
+
+// A place id as the app sends it with a place photo.
+export const PLACE_ID_FORM = /^[A-Za-z0-9_-]{1,100}$/;
+
+export function recordPhoto(db: Db, photo: { id: string; ownerId: string; placeId: string | null }): void {
+  db.prepare('INSERT INTO photos (id, owner_id, place_id, created) VALUES (?, ?, ?, ?)').run(
+    photo.id,
+    photo.ownerId,
+    photo.placeId,
+    now(),
+  );
 }

@@ -4,7 +4,7 @@ import { signedInUser } from '../auth';
 import { findUserById, updateUserData } from '../db';
 import { HttpError } from '../errors';
 import { bodyObject } from '../input';
-import { MAX_PHOTO_BYTES, photosBase, storePhoto } from '../photos';
+import { MAX_PHOTO_BYTES, PLACE_ID_FORM, photosBase, recordPhoto, storePhoto } from '../photos';
 import { ownRecord } from '../users';
 
 const auth = { config: { auth: true } };
@@ -40,26 +40,33 @@ export async function photoRoutes(app: FastifyInstance) {
     limits: { fileSize: MAX_PHOTO_BYTES, files: 3, fields: 10, fieldSize: 1024, parts: 20 },
   });
 
-  // The form's field "photo", else its first file.
+  // The app sends the picture as the form's field "file" and, for a place photo, the place's id as "place".
   app.post('/v2/upload/photo', auth, async (request) => {
-    signedInUser(request);
+    const user = signedInUser(request);
     if (!request.isMultipart()) throw new HttpError(400, 'Send the photo as a multipart form');
-    let chosen: { bytes: Buffer; field: string } | undefined;
+    const base = photosBase(request);
+    let photo: { bytes: Buffer; field: string } | undefined;
+    let placeId: string | null = null;
     try {
       for await (const part of request.parts()) {
-        if (part.type !== 'file') continue;
-        const bytes = await part.toBuffer();
-        if (!chosen || (part.fieldname === 'photo' && chosen.field !== 'photo')) {
-          chosen = { bytes, field: part.fieldname };
+        if (part.type === 'file') {
+          const bytes = await part.toBuffer();
+          if (!photo || (part.fieldname === 'file' && photo.field !== 'file')) {
+            photo = { bytes, field: part.fieldname };
+          }
+        } else if (part.fieldname === 'place') {
+          const value = typeof part.value === 'string' ? part.value.trim() : '';
+          if (!PLACE_ID_FORM.test(value)) throw new HttpError(400, 'place must be a place id');
+          placeId = value;
         }
       }
     } catch (err) {
       if (isFileTooLarge(err)) throw new HttpError(413, 'Photos must be at most 5 MB');
       throw err;
     }
-    if (!chosen) throw new HttpError(400, 'The form holds no photo');
-    const id = await storePhoto(app.settings.photosDir, chosen.bytes, ['place-lg', 'profile-lg']);
-    const base = photosBase(request);
+    if (!photo) throw new HttpError(400, 'The form holds no photo');
+    const id = await storePhoto(app.settings.photosDir, photo.bytes, ['place-lg', 'profile-lg']);
+    recordPhoto(db, { id, ownerId: user.id, placeId });
     return {
       results: {
         _id: id,
@@ -73,6 +80,7 @@ export async function photoRoutes(app: FastifyInstance) {
     const bytes = imageBytes(bodyObject(request).image);
     const base = photosBase(request);
     const id = await storePhoto(app.settings.photosDir, bytes, ['profile-lg']);
+    recordPhoto(db, { id, ownerId: user.id, placeId: null });
     updateUserData(db, user.id, { photo: `${base}${id}-profile-lg.jpg` });
     const row = findUserById(db, user.id);
     if (!row) throw new HttpError(401, 'Unauthorized');

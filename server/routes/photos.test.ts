@@ -1,0 +1,203 @@
+import { readdirSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import { MAX_PHOTO_BYTES } from '../photos';
+import { bearer, signIn, testServer } from '../testing';
+
+let app: FastifyInstance | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const photosDir = () => (app ? app.settings.photosDir : '');
+
+async function boot(): Promise<FastifyInstance> {
+  app = await testServer();
+  return app;
+}
+
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('jpeg picture')]);
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('png'),
+]);
+
+type Part = { name: string; value: string | Buffer; filename?: string; type?: string };
+
+// A multipart form as the app's picker sends it.
+function form(parts: Part[]) {
+  const boundary = '----vicano-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const disposition = `form-data; name="${part.name}"${part.filename ? `; filename="${part.filename}"` : ''}`;
+    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${part.type ? `Content-Type: ${part.type}\r\n` : ''}\r\n`;
+    chunks.push(Buffer.from(head), Buffer.from(part.value), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+const picture = (value: Buffer): Part => ({ name: 'file', value, filename: 'image.jpg', type: 'image/jpg' });
+
+function upload(server: FastifyInstance, token: string | undefined, parts: Part[]) {
+  const { payload, contentType } = form(parts);
+  return server.inject({
+    method: 'POST',
+    url: '/v2/upload/photo',
+    headers: { 'content-type': contentType, host: '127.0.0.1:8080', ...(token ? bearer(token) : {}) },
+    payload,
+  });
+}
+
+describe('POST /v2/upload/photo', () => {
+  it('stores the picture in both sizes and answers their addresses in the photo store', async () => {
+    const server = await boot();
+    const { user, token } = await signIn(server);
+    const res = await upload(server, token, [picture(JPEG), { name: 'place', value: 'place-42' }]);
+    expect(res.statusCode).toBe(200);
+    const { _id: id } = res.json().results;
+    expect(res.json()).toEqual({
+      results: {
+        _id: expect.stringMatching(/^[0-9a-f]{24}$/),
+        urls: {
+          'place-lg': `http://127.0.0.1:8080/photos/${id}-place-lg.jpg`,
+          'profile-lg': `http://127.0.0.1:8080/photos/${id}-profile-lg.jpg`,
+        },
+      },
+    });
+    // The address the client builds for a place photo: PHOTOS_URL + id + "-place-lg.jpg".
+    for (const size of ['place-lg', 'profile-lg']) {
+      const served = await server.inject({ url: `/photos/${id}-${size}.jpg` });
+      expect([served.statusCode, served.headers['content-type'], served.rawPayload]).toEqual([
+        200,
+        'image/jpeg',
+        JPEG,
+      ]);
+    }
+    expect(server.db.prepare('SELECT id, owner_id, place_id FROM photos').all()).toEqual([
+      { id, owner_id: user._id, place_id: 'place-42' },
+    ]);
+  });
+
+  it('takes a PNG and a form without a place', async () => {
+    const server = await boot();
+    const { token } = await signIn(server);
+    const res = await upload(server, token, [{ ...picture(PNG), filename: 'x.png', type: 'image/png' }]);
+    expect(res.statusCode).toBe(200);
+    expect(server.db.prepare('SELECT place_id FROM photos').all()).toEqual([{ place_id: null }]);
+  });
+
+  it.each([
+    [
+      'a picture too large',
+      [picture(Buffer.concat([JPEG, Buffer.alloc(MAX_PHOTO_BYTES)]))],
+      413,
+      'Photos must be at most 5 MB',
+    ],
+    [
+      'text calling itself a picture',
+      [picture(Buffer.from('<svg onload=alert(1)>'))],
+      415,
+      'Photos must be JPEG or PNG pictures',
+    ],
+    ['a GIF', [picture(Buffer.from('GIF89a....'))], 415, 'Photos must be JPEG or PNG pictures'],
+    ['no picture', [{ name: 'place', value: 'place-42' }], 400, 'The form holds no photo'],
+    [
+      'a bad place id',
+      [picture(JPEG), { name: 'place', value: '../../etc' }],
+      400,
+      'place must be a place id',
+    ],
+  ])('refuses %s', async (_case, parts, status, error) => {
+    const server = await boot();
+    const { token } = await signIn(server);
+    const res = await upload(server, token, parts);
+    expect([res.statusCode, res.json()]).toEqual([status, { error }]);
+    expect(readdirSync(photosDir())).toEqual([]);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM photos').get()).toEqual({ n: 0 });
+  });
+
+  it('refuses a JSON body and a request without a valid token', async () => {
+    const server = await boot();
+    const { token } = await signIn(server);
+    const asJson = await server.inject({
+      method: 'POST',
+      url: '/v2/upload/photo',
+      headers: { 'content-type': 'application/json', ...bearer(token) },
+      payload: '{"file":"x"}',
+    });
+    expect([asJson.statusCode, asJson.json()]).toEqual([
+      400,
+      { error: 'Send the photo as a multipart form' },
+    ]);
+    for (const bad of [undefined, 'null', 'ab'.repeat(32)]) {
+      const res = await upload(server, bad, [picture(JPEG)]);
+      expect([res.statusCode, res.json()]).toEqual([401, { error: 'Unauthorized' }]);
+    }
+    expect(readdirSync(photosDir())).toEqual([]);
+  });
+});
+
+describe('POST /me/avatar', () => {
+  const avatar = (token: string | undefined, payload: unknown) =>
+    app!.inject({
+      method: 'POST',
+      url: '/me/avatar',
+      headers: {
+        'content-type': 'application/json',
+        host: '127.0.0.1:8080',
+        ...(token ? { 'x-access-token': token } : {}),
+      },
+      payload: JSON.stringify(payload),
+    });
+
+  it.each([
+    ['a data address', `data:image/jpeg;base64,${JPEG.toString('base64')}`],
+    ['bare base64', JPEG.toString('base64')],
+  ])('stores %s as the profile picture and answers the record in `result`', async (_case, image) => {
+    const server = await boot();
+    const { user, token } = await signIn(server);
+    const res = await avatar(token, { image });
+    expect(res.statusCode).toBe(200);
+    const { result } = res.json();
+    expect(result).toMatchObject({
+      _id: user._id,
+      email: 'ann@example.com',
+      photo: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/photos\/[0-9a-f]{24}-profile-lg\.jpg$/),
+    });
+    const served = await server.inject({ url: new URL(result.photo).pathname });
+    expect([served.statusCode, served.rawPayload]).toEqual([200, JPEG]);
+  });
+
+  it.each([
+    ['no image', {}, 400, 'image is required'],
+    [
+      'a GIF data address',
+      { image: 'data:image/gif;base64,R0lGODlh' },
+      415,
+      'Photos must be JPEG or PNG pictures',
+    ],
+    [
+      'base64 of text',
+      { image: Buffer.from('hello there').toString('base64') },
+      415,
+      'Photos must be JPEG or PNG pictures',
+    ],
+    ['text that is not base64', { image: 'not base64!' }, 400, 'image must be a data address or base64 text'],
+  ])('refuses %s', async (_case, body, status, error) => {
+    const server = await boot();
+    const { token } = await signIn(server);
+    const res = await avatar(token, body);
+    expect([res.statusCode, res.json()]).toEqual([status, { error }]);
+    expect(readdirSync(photosDir())).toEqual([]);
+  });
+
+  it('answers 401 without a valid token', async () => {
+    await boot();
+    for (const token of [undefined, 'null', 'ab'.repeat(32)]) {
+      const res = await avatar(token, { image: JPEG.toString('base64') });
+      expect([res.statusCode, res.json()]).toEqual([401, { error: 'Unauthorized' }]);
+    }
+  });
+});
