@@ -1,9 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { ServerOptions } from './app';
-import { signIn, testServer } from './testing';
+import { bearer, signIn, testServer } from './testing';
 
 let app: FastifyInstance | undefined;
 
@@ -226,6 +227,41 @@ describe('the web app', () => {
     expect(res.json()).toEqual({ error: 'Not found' });
   });
 
+  it("serves the build's own assets, and the repository's pictures under /static/", async () => {
+    const webDir = folder();
+    writeFileSync(join(webDir, 'index.html'), html);
+    mkdirSync(join(webDir, 'assets/fonts'), { recursive: true });
+    writeFileSync(join(webDir, 'assets/fonts/vicano.abc123.ttf'), 'font bytes');
+    const assetsDir = folder();
+    mkdirSync(join(assetsDir, 'images'));
+    mkdirSync(join(assetsDir, 'fonts'));
+    writeFileSync(join(assetsDir, 'images/c3po.png'), 'png bytes');
+    writeFileSync(join(assetsDir, 'fonts/vicano.abc123.ttf'), 'the repository copy');
+    const server = await boot({ webDir, assetsDir });
+
+    const font = await server.inject({ url: '/assets/fonts/vicano.abc123.ttf' });
+    expect([font.statusCode, font.body]).toEqual([200, 'font bytes']);
+    const icon = await server.inject({ url: '/static/images/c3po.png' });
+    expect([icon.statusCode, icon.headers['content-type'], icon.body]).toEqual([
+      200,
+      'image/png',
+      'png bytes',
+    ]);
+  });
+
+  it.each([
+    '/assets/fonts/missing.ttf',
+    '/static/images/missing.png',
+    '/photos/missing.jpg',
+    '/_expo/missing.js',
+  ])('answers a missing %s with a 404, never the web app', async (url) => {
+    const webDir = folder();
+    writeFileSync(join(webDir, 'index.html'), html);
+    const server = await boot({ webDir, assetsDir: folder() });
+    const res = await server.inject({ url, headers: { accept: 'text/html,*/*' } });
+    expect([res.statusCode, res.json()]).toEqual([404, { error: 'Not found' }]);
+  });
+
   it.each(['/', '/feed'])('explains %s when the app is not built', async (url) => {
     const server = await boot();
     const res = await server.inject({ url, headers: { accept: 'text/html' } });
@@ -254,5 +290,52 @@ describe('the photo store', () => {
     expect(Object.keys(escape.json())).toEqual(['error']);
 
     expect((await server.inject({ method: 'PUT', url: '/photos/a.jpg', payload: 'x' })).statusCode).toBe(404);
+  });
+});
+
+describe('the log', () => {
+  it('carries method, path and status, never tokens, passwords, headers, bodies or queries', async () => {
+    const stream = new PassThrough();
+    const lines: string[] = [];
+    stream.on('data', (chunk: Buffer) => lines.push(chunk.toString()));
+    const server = await boot({ logStream: stream, phoneCode: '123456' });
+    const password = 'walk2theP4rk';
+    const signup = await server.inject({
+      method: 'POST',
+      url: '/v2/signup',
+      payload: { screenname: 'Robin', email: 'robin@example.com', password, deviceType: 'web' },
+    });
+    const { results: user, access_token: token } = signup.json();
+    await server.inject({
+      method: 'POST',
+      url: '/v2/login',
+      payload: { email: 'robin@example.com', password },
+    });
+    await server.inject({
+      method: 'POST',
+      url: '/v2/phone/update',
+      headers: bearer(token),
+      payload: { phone: '+15557654321' },
+    });
+    await server.inject({ url: `/v2/location?longitude=-73.9855&latitude=40.758&access_token=${token}` });
+    await server.inject({ url: '/v2/me', headers: { 'x-access-token': token } });
+    await server.close();
+    app = undefined;
+
+    const log = lines.join('');
+    expect(log).toContain(`phone code for user ${user._id}: 123456`);
+    expect(log).toContain('"url":"/v2/location"');
+    for (const secret of [
+      password,
+      token,
+      'robin@example.com',
+      '5557654321',
+      'Bearer',
+      'authorization',
+      'x-access-token',
+      '-73.9855',
+    ]) {
+      expect(log).not.toContain(secret);
+    }
   });
 });

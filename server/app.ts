@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { installAuth } from './auth';
 import { installCors } from './cors';
 import { openDb, type Db } from './db';
@@ -34,8 +34,12 @@ export const REPO_DIR = resolve(__dirname, '..');
 export type ServerOptions = {
   dbFile: string;
   webDir?: string;
+  // The repository's own pictures, served under "/static/".
+  assetsDir?: string;
   photosDir?: string;
   logger?: boolean;
+  // Where log lines go instead of the standard output (tests read them).
+  logStream?: NodeJS.WritableStream;
   // Also offers the test hooks: reports, session revocation, phone codes.
   exposeReports?: boolean;
   phoneCode?: string;
@@ -45,20 +49,17 @@ export type ServerOptions = {
   seedPassword?: string | (() => string);
 };
 
-// The app never puts a token in a query, but a hand-typed address might: keep it out of the log.
-const SECRET_QUERY = /([?&](?:access_token|token)=)[^&]*/gi;
-
-const loggerOptions = {
-  level: 'info',
-  // Method and address only: headers carry tokens and bodies carry passwords.
-  serializers: {
-    req: (request: FastifyRequest) => ({
-      method: request.method,
-      url: request.url.replace(SECRET_QUERY, '$1…'),
-    }),
-    res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+// Method and path only: headers carry tokens, bodies passwords, and queries positions, phone numbers
+// and search texts.
+export const loggerSerializers = {
+  req: (request: { method: string; url: string }) => {
+    const query = request.url.indexOf('?');
+    return { method: request.method, url: query === -1 ? request.url : request.url.slice(0, query) };
   },
+  res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
 };
+
+const loggerOptions = { level: 'info', serializers: loggerSerializers };
 
 // A client without data still sends its JSON content type, with an empty body.
 function installJsonParser(app: FastifyInstance): void {
@@ -82,7 +83,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
   if (opts.seed && !opts.seedPassword) throw new Error("Seeding needs the demo users' password");
 
-  const app = Fastify({ logger: opts.logger ? loggerOptions : false });
+  const logger = opts.logStream ? { ...loggerOptions, stream: opts.logStream } : opts.logger && loggerOptions;
+  const app = Fastify({ logger: logger || false });
   const db = openDb(opts.dbFile);
   app.decorate('db', db);
   app.decorate('settings', { photosDir, phoneCode: opts.phoneCode });
@@ -109,7 +111,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(peopleRoutes, { prefix: '/v2' });
   await app.register(countRoutes, { prefix: '/v2' });
   await app.register(photoRoutes);
-  await installWeb(app, { webDir, assetsDir: resolve(REPO_DIR, 'assets'), photosDir });
+  const assetsDir = opts.assetsDir ?? resolve(REPO_DIR, 'assets');
+  await installWeb(app, { webDir, assetsDir, photosDir });
 
   return app;
 }

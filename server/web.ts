@@ -8,8 +8,9 @@ export type WebOptions = { webDir: string; assetsDir: string; photosDir: string 
 
 export const NOT_BUILT_TEXT = 'The web app is not built yet: run npm run build:web';
 
-// Folders of files: a missing file there is a 404, never the web app.
-const FILE_PREFIXES = ['/assets/', '/photos/'];
+// Folders of files: a missing file there is a 404, never the web app. "/assets/" and "/_expo/" belong
+// to the web build; the repository's own pictures are under "/static/".
+const FILE_PREFIXES = ['/assets/', '/_expo/', '/static/', '/photos/'];
 
 function pathOf(url: string): string {
   const query = url.indexOf('?');
@@ -30,8 +31,14 @@ function sendWebApp(reply: FastifyReply, webDir: string) {
 }
 
 export async function installWeb(app: FastifyInstance, { webDir, assetsDir, photosDir }: WebOptions) {
-  await app.register(fastifyStatic, { root: webDir, prefix: '/' });
-  await app.register(fastifyStatic, { root: assetsDir, prefix: '/assets/', decorateReply: false });
+  await app.register(fastifyStatic, { root: webDir, prefix: '/', dotfiles: 'ignore' });
+  await app.register(fastifyStatic, {
+    root: assetsDir,
+    prefix: '/static/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'ignore',
+  });
   await app.register(fastifyStatic, {
     root: photosDir,
     prefix: '/photos/',
