@@ -1,3 +1,4 @@
+import './webResolve';
 import { bundleFigures } from './bundle';
 import { printFigures } from './measure';
 import { persistenceFigures } from './persistence';
