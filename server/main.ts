@@ -1,39 +1,31 @@
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 import { buildServer, REPO_DIR } from './app';
-
-const HOST = '127.0.0.1';
+import { randomPasswordIn, readOptions, UsageError, USAGE, type StartOptions } from './options';
 
 function fail(message: string): never {
   console.error(message);
   process.exit(1);
 }
 
-function readOptions() {
-  const { values } = parseArgs({
-    options: {
-      port: { type: 'string' },
-      db: { type: 'string' },
-      'expose-reports': { type: 'boolean', default: false },
-    },
-  });
-  const portText = values.port ?? process.env.PORT ?? '8080';
-  const port = Number(portText);
-  if (!/^\d+$/.test(portText) || port > 65535) fail(`Not a port number: ${portText}`);
-  const dbFile = values.db ?? process.env.VICANO_DB ?? resolve(REPO_DIR, 'data/vicano.sqlite');
-  return { port, dbFile, exposeReports: values['expose-reports'] ?? false };
-}
-
 async function main() {
-  let options: ReturnType<typeof readOptions>;
+  let options: StartOptions;
   try {
-    options = readOptions();
+    options = readOptions(process.argv.slice(2), {
+      repoDir: REPO_DIR,
+      env: process.env,
+      randomPassword: randomPasswordIn(resolve(REPO_DIR, 'data/demo-password.txt'), console.log),
+    });
   } catch (err) {
-    fail(err instanceof Error ? err.message : String(err));
+    if (err instanceof UsageError) fail(`${err.message}\n${USAGE}`);
+    throw err;
   }
-  const { port, dbFile, exposeReports } = options;
-  const app = await buildServer({ dbFile, logger: true, exposeReports });
+  if (options.help) {
+    console.log(USAGE);
+    return;
+  }
+  const { port, host, help: _help, ...serverOptions } = options;
+  const app = await buildServer({ ...serverOptions, logger: true });
 
   let closing = false;
   const close = (signal: string) => {
@@ -51,10 +43,11 @@ async function main() {
   process.on('SIGINT', () => close('SIGINT'));
   process.on('SIGTERM', () => close('SIGTERM'));
 
-  await app.listen({ host: HOST, port });
+  await app.listen({ host, port });
   // Port 0 asks the system for a free one: print the one we got.
-  const { port: bound } = app.server.address() as AddressInfo;
-  console.log(`Vicano service listening on http://${HOST}:${bound}/`);
+  const { address, port: bound } = app.server.address() as AddressInfo;
+  const shown = address.includes(':') ? `[${address}]` : address;
+  console.log(`Vicano service listening on http://${shown}:${bound}/`);
 }
 
 main().catch((err: unknown) => fail(err instanceof Error ? err.message : String(err)));

@@ -1,0 +1,86 @@
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { randomPasswordIn, readOptions, UsageError } from './options';
+
+const randomPassword = () => 'random';
+const read = (args: string[], env: Record<string, string> = {}) =>
+  readOptions(args, { repoDir: '/repo', env, randomPassword });
+
+describe('readOptions', () => {
+  it('reads what the browser tests start the service with', () => {
+    const args =
+      '--port 18080 --db /tmp/e2e/e2e.sqlite --web dist-e2e --expose-reports --seed-password e2e-Secret-1 --phone-code 123456';
+    expect(read(args.split(' '))).toEqual({
+      port: 18080,
+      host: '127.0.0.1',
+      dbFile: '/tmp/e2e/e2e.sqlite',
+      webDir: resolve('dist-e2e'),
+      exposeReports: true,
+      phoneCode: '123456',
+      seed: true,
+      seedPassword: 'e2e-Secret-1',
+      help: false,
+    });
+  });
+
+  it('has defaults, and takes the port, database and password from the environment', () => {
+    expect(read([])).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dbFile: '/repo/data/vicano.sqlite',
+      webDir: '/repo/dist',
+      exposeReports: false,
+      phoneCode: undefined,
+      seed: true,
+      seedPassword: randomPassword,
+      help: false,
+    });
+    expect(
+      read(['--host', '0.0.0.0', '--no-seed'], {
+        PORT: '9000',
+        VICANO_DB: '/d.sqlite',
+        VICANO_SEED_PASSWORD: 'env-Pass-1',
+      }),
+    ).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dbFile: '/d.sqlite',
+      seed: false,
+      seedPassword: 'env-Pass-1',
+    });
+  });
+
+  it.each([
+    [['--port', 'http'], 'Not a port number: http'],
+    [['--port', '70000'], 'Not a port number: 70000'],
+    [['--phone-code', '12ab'], '--phone-code must be 4 to 8 digits'],
+    [['--seed-password', ''], 'The seed password must not be empty'],
+    [['--colour'], "Unknown option '--colour'"],
+  ])('refuses %j', (args, message) => {
+    expect(() => read(args)).toThrow(UsageError);
+    expect(() => read(args)).toThrow(message);
+  });
+});
+
+describe('randomPasswordIn', () => {
+  it('writes a new password to a file only its owner reads, and tells only where it is', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vicano-options-'));
+    try {
+      const file = join(dir, 'data', 'demo-password.txt');
+      const told: string[] = [];
+      const password = randomPasswordIn(file, (line) => told.push(line))();
+      expect(password).toMatch(/^[A-Za-z0-9_-]{24}$/);
+      expect(readFileSync(file, 'utf8')).toBe(`${password}\n`);
+      expect(statSync(file).mode & 0o777).toBe(0o600);
+      expect(told).toEqual([`The demo users' password is in ${file}`]);
+
+      chmodSync(file, 0o644);
+      const next = randomPasswordIn(file, () => undefined)();
+      expect(next).not.toBe(password);
+      expect(statSync(file).mode & 0o777).toBe(0o600);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

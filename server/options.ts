@@ -1,0 +1,89 @@
+// The service's command line: what `main.ts` is started with.
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { dirname, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import type { ServerOptions } from './app';
+
+export const USAGE = `Usage: tsx server/main.ts [options]
+  --port <n>              port to listen on (default 8080, or PORT)
+  --host <address>        address to listen on (default 127.0.0.1)
+  --db <file>             SQLite database file (default data/vicano.sqlite, or VICANO_DB)
+  --web <dir>             the built web app (default dist)
+  --expose-reports        also offer the test hooks (error reports, sessions, phone codes)
+  --phone-code <digits>   the one phone verification code, for tests
+  --seed-password <text>  password of the demo users (or VICANO_SEED_PASSWORD)
+  --no-seed               make no demo users`;
+
+export class UsageError extends Error {}
+
+// A password nobody chose, in a file only whoever runs the service can read; only its place is told.
+export function randomPasswordIn(file: string, tell: (line: string) => void): () => string {
+  return () => {
+    const password = randomBytes(18).toString('base64url');
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, `${password}\n`, { mode: 0o600 });
+    // writeFileSync keeps the mode of a file that was already there.
+    chmodSync(file, 0o600);
+    tell(`The demo users' password is in ${file}`);
+    return password;
+  };
+}
+
+export type StartOptions = Omit<ServerOptions, 'logger' | 'logStream'> & {
+  port: number;
+  host: string;
+  help: boolean;
+};
+
+type Defaults = {
+  repoDir: string;
+  env: Record<string, string | undefined>;
+  // Asked for the demo users' password when none is given and the demo users are made.
+  randomPassword: () => string;
+};
+
+export function readOptions(args: string[], { repoDir, env, randomPassword }: Defaults): StartOptions {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args,
+      strict: true,
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string' },
+        db: { type: 'string' },
+        web: { type: 'string' },
+        'expose-reports': { type: 'boolean', default: false },
+        'phone-code': { type: 'string' },
+        'seed-password': { type: 'string' },
+        'no-seed': { type: 'boolean', default: false },
+        help: { type: 'boolean', default: false },
+      },
+    }));
+  } catch (err) {
+    throw new UsageError(err instanceof Error ? err.message : String(err));
+  }
+  const portText = values.port ?? env.PORT ?? '8080';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) throw new UsageError(`Not a port number: ${portText}`);
+  const phoneCode = values['phone-code'];
+  if (phoneCode !== undefined && !/^\d{4,8}$/.test(phoneCode)) {
+    throw new UsageError('--phone-code must be 4 to 8 digits');
+  }
+  const seedPassword = values['seed-password'] ?? env.VICANO_SEED_PASSWORD;
+  if (seedPassword === '') throw new UsageError('The seed password must not be empty');
+  const host = values.host ?? '127.0.0.1';
+  if (host === '') throw new UsageError('--host must name an address');
+  return {
+    port,
+    host,
+    dbFile: values.db ?? env.VICANO_DB ?? resolve(repoDir, 'data/vicano.sqlite'),
+    webDir: values.web === undefined ? resolve(repoDir, 'dist') : resolve(values.web),
+    exposeReports: values['expose-reports'] ?? false,
+    phoneCode,
+    seed: !values['no-seed'],
+    seedPassword: seedPassword ?? randomPassword,
+    help: values.help ?? false,
+  };
+}
