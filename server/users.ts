@@ -15,6 +15,9 @@ const PRIVATE_FIELDS = [
   'blockedUsers',
   'birthday',
   'feedLocation',
+  // The device's last position fix: others see the neighbourhood and address instead.
+  'location',
+  'locationDisabled',
 ];
 
 type FollowRow = { follower_id: string; followed_id: string };

@@ -131,12 +131,30 @@ describe('GET /v2/user', () => {
       deviceToken: 'push-token',
       blockedUsers: [ann.user._id],
       about: 'hello',
+      neighborhood: 'Midtown',
+      location: { type: 'Point', coordinates: [-73.9855, 40.758], source: 'GPS' },
+      locationDisabled: false,
     });
     const [seen] = results(await call(server, ann.token, 'GET', `/v2/user?include_ids=${ben.user._id}`)) as [
       Record<string, unknown>,
     ];
-    expect(seen).toMatchObject({ _id: ben.user._id, screenname: 'ben', about: 'hello' });
-    for (const field of ['email', 'phone', 'phone_verified', 'birthday', 'deviceToken', 'blockedUsers']) {
+    expect(seen).toMatchObject({
+      _id: ben.user._id,
+      screenname: 'ben',
+      about: 'hello',
+      neighborhood: 'Midtown',
+    });
+    const hidden = [
+      'email',
+      'phone',
+      'phone_verified',
+      'birthday',
+      'deviceToken',
+      'blockedUsers',
+      'location',
+      'locationDisabled',
+    ];
+    for (const field of hidden) {
       expect(seen).not.toHaveProperty(field);
     }
     const [own] = results(await call(server, ben.token, 'GET', `/v2/user?include_ids=${ben.user._id}`)) as [
@@ -148,6 +166,7 @@ describe('GET /v2/user', () => {
       phone_verified: true,
       birthday: 642902400000,
       blockedUsers: [ann.user._id],
+      location: { type: 'Point', coordinates: [-73.9855, 40.758], source: 'GPS' },
     });
   });
 
