@@ -20,7 +20,11 @@ function shortText(value: unknown, max: number): string | undefined {
 // The `Location` fields we keep, or null when the value is not a point we can place.
 export function readLocation(value: unknown): Location | null {
   if (!isRecord(value)) return null;
-  const { type, coordinates, name, source, iso_code } = value;
+  // A null in an optional field reads as the field left out.
+  const { type, coordinates } = value;
+  const [name, source, iso_code] = [value.name, value.source, value.iso_code].map((field) =>
+    field === null ? undefined : field,
+  );
   if (type !== undefined && type !== 'Point') return null;
   if (!Array.isArray(coordinates) || coordinates.length !== 2) return null;
   const [longitude, latitude] = coordinates as unknown[];

@@ -277,6 +277,11 @@ describe('PATCH /v2/user/:id', () => {
       { website: '', birthday: null, about: null },
     ],
     [
+      'a position without a name or country',
+      { location: { type: 'Point', coordinates: [1, 2], name: null, iso_code: null } },
+      { location: { type: 'Point', coordinates: [1, 2] } },
+    ],
+    [
       'the unblock list of records',
       { blockedUsers: [{ _id: 'u1', screenname: 'x' }, 'u2', 'u1'] },
       { blockedUsers: ['u1', 'u2'] },
