@@ -1,6 +1,9 @@
+import { withIds } from '../../api/readers';
 import type { Interest } from '../../api/records';
+import { log } from '../../platform/log';
 import type { AnyAction } from '../action';
 import { warnNoAction } from '../warnNoAction';
+import { FETCH_INTERESTS_ERROR, FETCH_INTERESTS_INIT, FETCH_INTERESTS_SUCCESS } from './interestsActions';
 
 export type InterestsState = {
   items: Interest[];
@@ -11,10 +14,33 @@ export type InterestsState = {
 
 export const initialInterestsState: InterestsState = { items: [], isFetching: false };
 
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
 export default function interests(state = initialInterestsState, action?: AnyAction): InterestsState {
   if (!action) {
     warnNoAction('interests');
     return state;
   }
-  return state;
+  switch (action.type) {
+    case FETCH_INTERESTS_ERROR:
+      log('FETCH_INTERESTS_ERROR', messageOf(action.error));
+      return { ...state, isFetching: false, error: action.error };
+    case FETCH_INTERESTS_INIT:
+      return state.isFetching === true ? state : { ...state, isFetching: true };
+    case FETCH_INTERESTS_SUCCESS: {
+      const next: InterestsState = {
+        ...state,
+        isFetching: false,
+        items: withIds<Interest>(action.interests),
+      };
+      if (typeof action.receivedAt === 'number' && Number.isFinite(action.receivedAt)) {
+        next.lastUpdated = action.receivedAt;
+      }
+      return next;
+    }
+    default:
+      return state;
+  }
 }
