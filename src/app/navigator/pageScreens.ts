@@ -1,5 +1,7 @@
 import { memo, type ComponentType } from 'react';
 
+import { FollowersScreen, FollowingScreen } from '../../screens/people/FollowListScreen';
+import { UsersListScreen } from '../../screens/people/UsersListScreen';
 import { NotFoundPage } from '../status/NotFoundPage';
 import type { PageProps } from './pageContract';
 import type { PageType } from './pageTable';
@@ -22,13 +24,13 @@ export const pageScreens: Record<PageType, PageScreen> = {
   notfound: NotFoundPage,
   search: PlainPage,
   results: PlainPage,
-  followers: PlainPage,
-  following: PlainPage,
+  followers: FollowersScreen,
+  following: FollowingScreen,
   discover: PlainPage,
   contacts: PlainPage,
   'reply-post': PlainPage,
   'single-post': PlainPage,
-  'users-list': PlainPage,
+  'users-list': UsersListScreen,
   'edit-interests': PlainPage,
   'add-phone': PlainPage,
   'edit-home': PlainPage,
