@@ -5,7 +5,7 @@ import { recordingLogSink } from '../../platform/fakes';
 import { setLogSink, type LogSink } from '../../platform/log';
 import type { AnyAction } from '../action';
 import { assertReducerIsTotal, deepFreeze } from '../reducerProperty';
-import users, { initialUsersState, type UsersState } from './reducer';
+import users, { initialUsersState, loadedUser, type UsersState } from './reducer';
 
 const bo = { _id: 'u2', screenname: 'Bo', about: 'old', lastUpdated: 3, isFetching: false };
 const cy: User = { _id: 'u3', screenname: 'Cy' };
@@ -194,5 +194,21 @@ describe('users reducer', () => {
       fields: ['userId', 'user', 'users', 'err', 'count', 'receivedAt'],
       numRuns: 500,
     });
+  });
+});
+
+describe('loadedUser', () => {
+  const slice = cached({
+    usersById: { u2: bo, u3: { isFetching: true, user: null }, u4: { topPostsTotal: 2 } },
+  });
+  it.each<[string, unknown, unknown, unknown]>([
+    ['a loaded user', slice, 'u2', bo],
+    ['a user still loading', slice, 'u3', undefined],
+    ['a record holding only a count', slice, 'u4', undefined],
+    ['a user never loaded', slice, 'u9', undefined],
+    ['a malformed restored cache', { usersById: 'junk' }, 'u2', undefined],
+    ['no slice', undefined, 'u2', undefined],
+  ])('%s', (_name, state, id, expected) => {
+    expect(loadedUser(state as UsersState, id)).toBe(expected);
   });
 });

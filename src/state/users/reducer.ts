@@ -47,6 +47,17 @@ export const initialUsersState: UsersState = {
 
 type Cache = UsersState['usersById'];
 
+// The record of a user once loaded. The placeholder of a running load, and a record holding only a
+// posts count, have no `_id` and read as not loaded.
+export function loadedUser(
+  slice: Pick<UsersState, 'usersById'> | null | undefined,
+  userId: unknown,
+): User | undefined {
+  if (typeof userId !== 'string' || !isRecord(slice?.usersById)) return undefined;
+  const record: unknown = slice.usersById[userId];
+  return isRecord(record) && record._id === userId ? (record as User) : undefined;
+}
+
 // Lays fields over the state; when every one of them already holds, the state keeps its identity.
 function changed(state: UsersState, fields: Partial<UsersState>): UsersState {
   const names = Object.keys(fields) as Array<keyof UsersState>;
