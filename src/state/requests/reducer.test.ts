@@ -1,16 +1,38 @@
 import fc from 'fast-check';
 
+import type { Post } from '../../api/records';
+import { recordingLogSink } from '../../platform/fakes';
 import { setLogSink, type LogSink } from '../../platform/log';
+import type { AnyAction } from '../action';
 import { assertReducerIsTotal, deepFreeze } from '../reducerProperty';
 import { resetFeedFetching } from './actions';
 import requests, { initialPostsState, type PostsState } from './reducer';
 
+const T = 1_700_000_000_000;
+
 const feed = (fields: Partial<PostsState>): PostsState =>
   deepFreeze({ ...initialPostsState, postsById: { p1: { _id: 'p1' } }, postsIdList: ['p1'], ...fields });
 
+// A slice holding posts a..e, with a, b, c in the feed.
+const posts = (...ids: string[]): Record<string, Post> =>
+  Object.fromEntries(ids.map((id) => [id, { _id: id, childrenPosts: [] }]));
+
+const stocked = (fields: Partial<PostsState> = {}): PostsState =>
+  deepFreeze({
+    ...initialPostsState,
+    postsById: posts('a', 'b', 'c', 'd', 'e'),
+    postsIdList: ['a', 'b', 'c'],
+    userPostsIdList: ['d'],
+    searchPostsIdList: ['e'],
+    lastUpdated: 1,
+    ...fields,
+  });
+
+let logs: ReturnType<typeof recordingLogSink>;
 let previousSink: LogSink;
 beforeEach(() => {
-  previousSink = setLogSink(() => undefined);
+  logs = recordingLogSink();
+  previousSink = setLogSink(logs.sink);
 });
 afterEach(() => setLogSink(previousSink));
 
@@ -31,14 +53,409 @@ describe('requests reducer', () => {
     expect(requests(state, resetFeedFetching())).toBe(state);
   });
 
+  it('warns when called without an action and keeps its state', () => {
+    const state = stocked();
+    expect(requests(state)).toBe(state);
+    expect(logs.lines).toEqual([['WARN', 'requests reducer called without action']]);
+  });
+
+  describe('session and reload marks', () => {
+    it.each<[string, Partial<PostsState>, AnyAction, PostsState]>([
+      [
+        'a sign-in empties the slice and asks for a reload',
+        { isFetching: true },
+        { type: 'LOGIN_INIT', user: {} },
+        { ...initialPostsState, realoadFeedOnMount: true },
+      ],
+      [
+        'a registration does the same',
+        {},
+        { type: 'REGISTER_INIT', user: {} },
+        { ...initialPostsState, realoadFeedOnMount: true },
+      ],
+      [
+        'a follow asks for a reload and marks a change',
+        {},
+        { type: 'FOLLOW_USER_INIT', userId: 'u2', receivedAt: T },
+        stocked({ realoadFeedOnMount: true, lastUpdated: T }),
+      ],
+      [
+        'a saved profile change does the same',
+        {},
+        { type: 'PATCH_USER_SUCCESS', update: {}, receivedAt: T },
+        stocked({ realoadFeedOnMount: true, lastUpdated: T }),
+      ],
+      [
+        'an unfollow carries no time, so the marker becomes empty',
+        {},
+        { type: 'UNFOLLOW_USER_INIT', userId: 'u2' },
+        stocked({ realoadFeedOnMount: true, lastUpdated: undefined }),
+      ],
+      [
+        'a successful post asks for a reload',
+        {},
+        { type: 'POST_REQUEST_SUCCESS' },
+        stocked({ realoadFeedOnMount: true }),
+      ],
+      [
+        'the feed page lowers the flag once it reloads',
+        { realoadFeedOnMount: true },
+        { type: 'DONE_RELOAD_FEED_ON_MOUNT' },
+        stocked(),
+      ],
+    ])('%s', (_name, fields, action, expected) => {
+      expect(requests(stocked(fields), action)).toEqual(expected);
+    });
+
+    it.each<[string, Partial<PostsState>, AnyAction]>([
+      ['LOGOUT_INIT: signing out keeps the posts', {}, { type: 'LOGOUT_INIT' }],
+      [
+        'a second post while the reload is asked for',
+        { realoadFeedOnMount: true },
+        { type: 'POST_REQUEST_SUCCESS' },
+      ],
+      ['DONE_RELOAD_FEED_ON_MOUNT with no reload asked for', {}, { type: 'DONE_RELOAD_FEED_ON_MOUNT' }],
+      ['a report', {}, { type: 'REPORT_REQUEST_INIT', _id: 'a', userId: 'u1' }],
+      ['a failed post', {}, { type: 'POST_REQUEST_ERROR', request: {}, error: 'x' }],
+      ['a confirmed delete', {}, { type: 'DELETE_REQUEST_SUCCESS', _id: 'a', userId: 'u1' }],
+      ['an unknown action', {}, { type: 'SOMETHING_ELSE', posts: [{ _id: 'z' }] }],
+    ])('%s keeps the very same state', (_name, fields, action) => {
+      const state = stocked(fields);
+      expect(requests(state, action)).toBe(state);
+    });
+  });
+
+  describe('list fetches', () => {
+    it.each<[string, boolean, Partial<PostsState>]>([
+      ['feed', true, { postsIdList: [] }],
+      ['feed-newer', true, { postsIdList: [] }],
+      ['map-feed', true, { postsIdList: [] }],
+      ['profile', true, { userPostsIdList: [] }],
+      ['search', true, { searchPostsIdList: [] }],
+      ['none', true, {}],
+      ['feed', false, {}],
+    ])('the start of a "%s" fetch with clearing %s empties %j', (list, clearCache, emptied) => {
+      const action = { type: 'FETCH_POSTS_INIT', data: {}, clearCache, list, receivedAt: T };
+      expect(requests(stocked(), action)).toEqual(stocked({ ...emptied, isFetching: true, lastUpdated: T }));
+    });
+
+    const page = (list: string, ...ids: string[]): AnyAction => ({
+      type: 'FETCH_POSTS_SUCCESS',
+      posts: ids.map((id) => ({ _id: id, body: `new ${id}` })),
+      list,
+      data: {},
+      receivedAt: T,
+    });
+
+    // Starting from the feed a, b, c with the fetch flag up.
+    it.each<[string, AnyAction, Partial<PostsState>, Partial<PostsState>]>([
+      [
+        'a feed page goes after the feed; a repeated post keeps its place',
+        page('feed', 'b', 'x'),
+        {},
+        { postsIdList: ['a', 'b', 'c', 'x'] },
+      ],
+      ['an empty feed page ends the paging', page('feed'), {}, { hasMorePosts: false }],
+      [
+        'a feed page with posts allows paging again',
+        page('feed', 'x'),
+        { hasMorePosts: false },
+        { postsIdList: ['a', 'b', 'c', 'x'], hasMorePosts: true },
+      ],
+      [
+        'newer posts head the feed in answer order; a repeated one moves up',
+        page('feed-newer', 'y', 'c', 'x'),
+        {},
+        { postsIdList: ['y', 'c', 'x', 'a', 'b'] },
+      ],
+      [
+        'a newer page never changes the end of the feed',
+        page('feed-newer', 'x'),
+        { hasMorePosts: false },
+        { postsIdList: ['x', 'a', 'b', 'c'], hasMorePosts: false },
+      ],
+      ['an empty search page leaves the feed paging as it was', page('search'), {}, { hasMorePosts: true }],
+      [
+        'map results join the end of the feed',
+        page('map-feed', 'x', 'a'),
+        {},
+        { postsIdList: ['a', 'b', 'c', 'x'] },
+      ],
+      ['search results fill their own list', page('search', 'x', 'e'), {}, { searchPostsIdList: ['e', 'x'] }],
+      ['profile posts fill their own list', page('profile', 'x'), {}, { userPostsIdList: ['d', 'x'] }],
+      ['posts of no list only get stored', page('none', 'x'), {}, {}],
+      [
+        'a page that holds a post twice lists it once',
+        page('feed', 'x', 'x'),
+        {},
+        { postsIdList: ['a', 'b', 'c', 'x'] },
+      ],
+    ])('%s', (_name, action, fields, lists) => {
+      const state = stocked({ isFetching: true, ...fields });
+      const next = requests(state, action);
+      expect(next).toMatchObject({
+        ...state,
+        ...lists,
+        isFetching: false,
+        lastUpdated: T,
+        postsById: expect.any(Object),
+      });
+      for (const post of action.posts as Post[]) {
+        expect(next.postsById[post._id]).toEqual({
+          _id: post._id,
+          body: `new ${post._id}`,
+          childrenPosts: [],
+        });
+      }
+      // Lists the page does not touch keep their identity.
+      for (const key of ['postsIdList', 'userPostsIdList', 'searchPostsIdList'] as const) {
+        if (!(key in lists)) expect(next[key]).toBe(state[key]);
+      }
+    });
+
+    it('a post fetched again replaces the stored copy and loses its replies until they arrive', () => {
+      const state = stocked({
+        postsById: {
+          a: { _id: 'a', body: 'old', likedBy: ['u1'], childrenPosts: [{ _id: 'r1', parentPost: 'a' }] },
+        },
+      });
+      const next = requests(state, {
+        type: 'FETCH_POSTS_SUCCESS',
+        posts: [{ _id: 'a', body: 'new' }],
+        list: 'feed',
+        receivedAt: T,
+      });
+      expect(next.postsById.a).toEqual({ _id: 'a', body: 'new', childrenPosts: [] });
+    });
+
+    it('a failed fetch only lowers the flag', () => {
+      const state = stocked({ isFetching: true });
+      const next = requests(state, {
+        type: 'FETCH_POSTS_ERROR',
+        error: new Error('x'),
+        filters: {},
+        receivedAt: T,
+      });
+      expect(next).toEqual(stocked({ lastUpdated: T }));
+      expect(next.postsIdList).toBe(state.postsIdList);
+    });
+  });
+
+  describe('replies', () => {
+    const parent = (childrenPosts?: Post[]) =>
+      stocked({ postsById: { ...posts('b'), a: { _id: 'a', childrenPosts } as Post } });
+    const r = (id: string, parentPost = 'a'): Post => ({ _id: id, parentPost });
+
+    it.each<[string, string, Post[] | undefined, Post[], Post[]]>([
+      [
+        'fetched replies take the place of the old ones',
+        'FETCH_POST_CHILDREN_SUCCESS',
+        [r('r1')],
+        [r('r3'), r('r2')],
+        [r('r3'), r('r2')],
+      ],
+      [
+        'appended replies come first',
+        'APPEND_POST_CHILDREN',
+        [r('r2'), r('r1')],
+        [r('r3')],
+        [r('r3'), r('r2'), r('r1')],
+      ],
+      ['appended to a post without replies', 'APPEND_POST_CHILDREN', undefined, [r('r1')], [r('r1')]],
+      ['a reply appended twice is listed once', 'APPEND_POST_CHILDREN', [r('r1')], [r('r1')], [r('r1')]],
+    ])('%s', (_name, type, before, children, after) => {
+      const state = parent(before);
+      const next = requests(state, { type, children, receivedAt: T });
+      expect(next.postsById.a).toEqual({ _id: 'a', childrenPosts: after });
+      expect(next.lastUpdated).toBe(T);
+      expect(next.postsById.b).toBe(state.postsById.b);
+    });
+
+    it.each([
+      ['no replies', []],
+      ['replies of a parent deleted meanwhile', [r('r1', 'gone')]],
+      ['replies without a parent', [{ _id: 'r1' }]],
+    ])('%s change nothing', (_name, children) => {
+      const state = parent([r('r0')]);
+      for (const type of ['FETCH_POST_CHILDREN_SUCCESS', 'APPEND_POST_CHILDREN']) {
+        expect(requests(state, { type, children, receivedAt: T })).toBe(state);
+      }
+    });
+  });
+
+  it('a new post heads the feed and is stored with no replies', () => {
+    const next = requests(stocked(), {
+      type: 'APPEND_POST_SUCCESS',
+      post: { _id: 'x', body: 'hi' },
+      receivedAt: T,
+    });
+    expect(next.postsIdList).toEqual(['x', 'a', 'b', 'c']);
+    expect(next.postsById.x).toEqual({ _id: 'x', body: 'hi', childrenPosts: [] });
+    expect(next.lastUpdated).toBe(T);
+  });
+
+  describe('likes', () => {
+    const state = stocked({
+      postsById: {
+        ...posts('b'),
+        a: {
+          _id: 'a',
+          likedBy: ['u2'],
+          childrenPosts: [
+            { _id: 'r1', parentPost: 'a' },
+            { _id: 'r2', parentPost: 'a', likedBy: ['u1', 'u9', 'u1'] },
+          ],
+        },
+        p: { _id: 'p', childrenPosts: [] },
+      },
+    });
+    const like = (type: string, postId: string, parentPostId?: string): AnyAction => ({
+      type,
+      postId,
+      userId: 'u1',
+      ...(parentPostId ? { parentPostId } : {}),
+      receivedAt: T,
+    });
+
+    it.each<[string, AnyAction, string, Post]>([
+      [
+        'a like of a post without likes',
+        like('LIKE_POST_SUCCESS', 'p'),
+        'p',
+        { _id: 'p', likedBy: ['u1'], childrenPosts: [] },
+      ],
+      [
+        'a like of a reply changes only that reply',
+        like('LIKE_POST_SUCCESS', 'r1', 'a'),
+        'a',
+        {
+          _id: 'a',
+          likedBy: ['u2'],
+          childrenPosts: [
+            { _id: 'r1', parentPost: 'a', likedBy: ['u1'] },
+            { _id: 'r2', parentPost: 'a', likedBy: ['u1', 'u9', 'u1'] },
+          ],
+        },
+      ],
+      [
+        'an unlike of a reply takes out every occurrence',
+        like('UNLIKE_POST_SUCCESS', 'r2', 'a'),
+        'a',
+        {
+          _id: 'a',
+          likedBy: ['u2'],
+          childrenPosts: [
+            { _id: 'r1', parentPost: 'a' },
+            { _id: 'r2', parentPost: 'a', likedBy: ['u9'] },
+          ],
+        },
+      ],
+    ])('%s', (_name, action, id, expected) => {
+      const next = requests(state, action);
+      expect(next.postsById[id]).toEqual(expected);
+      expect(next.lastUpdated).toBe(T);
+      expect(next.postsById.b).toBe(state.postsById.b);
+      expect(next.postsIdList).toBe(state.postsIdList);
+    });
+
+    it.each<[string, AnyAction]>([
+      ['a like of a chat message (no entry here)', { type: 'LIKE_POST_SUCCESS', postId: 'm1', userId: 'u1' }],
+      ['a like of a reply whose parent is gone', like('LIKE_POST_SUCCESS', 'r1', 'gone')],
+      ['a like of a reply that is not there', like('LIKE_POST_SUCCESS', 'r9', 'a')],
+      ['a like the list already holds', like('LIKE_POST_SUCCESS', 'r2', 'a')],
+      ['an unlike of a post nobody liked', like('UNLIKE_POST_SUCCESS', 'p')],
+    ])('%s keeps the very same state', (_name, action) => {
+      expect(requests(state, action)).toBe(state);
+    });
+  });
+
+  describe('deletion', () => {
+    it('takes the post out of the store and the feed at once; the other lists keep the id', () => {
+      const state = stocked({ userPostsIdList: ['b'], searchPostsIdList: ['b'] });
+      const next = requests(state, { type: 'DELETE_REQUEST_INIT', _id: 'b', userId: 'u1', receivedAt: T });
+      expect(next).toEqual({
+        ...state,
+        postsById: posts('a', 'c', 'd', 'e'),
+        postsIdList: ['a', 'c'],
+        lastUpdated: T,
+      });
+    });
+
+    it('a refused delete is logged and the post stays removed', () => {
+      const state = stocked();
+      expect(requests(state, { type: 'DELETE_REQUEST_ERROR', _id: 'b', error: 'no', userId: 'u1' })).toBe(
+        state,
+      );
+      expect(logs.lines).toEqual([['FAILED TO DELETE REQUEST']]);
+    });
+
+    it('deleting a post this device does not hold keeps the very same state', () => {
+      const state = stocked();
+      expect(requests(state, { type: 'DELETE_REQUEST_INIT', _id: 'zz', userId: 'u1', receivedAt: T })).toBe(
+        state,
+      );
+    });
+  });
+
   it('never throws and never changes its input, whatever the action', () => {
+    const ids = fc.array(fc.constantFrom('a', 'b', 'c', 'x'), { maxLength: 4 });
+    const post = fc.record(
+      {
+        _id: fc.constantFrom('a', 'b', 'x'),
+        parentPost: fc.anything(),
+        likedBy: fc.anything(),
+        childrenPosts: fc.anything(),
+      },
+      { requiredKeys: ['_id'] },
+    );
     assertReducerIsTotal(requests, {
       states: fc.oneof(
         fc.constant(initialPostsState),
-        fc.record({ isFetching: fc.anything(), hasMorePosts: fc.anything() }) as fc.Arbitrary<PostsState>,
+        fc.constant(stocked()),
+        fc.record({
+          postsById: fc.dictionary(
+            fc.constantFrom('a', 'b', 'c', '__proto__', 'toString'),
+            fc.oneof(post, fc.anything()),
+          ),
+          postsIdList: fc.oneof(ids, fc.anything()),
+          userPostsIdList: fc.anything(),
+          searchPostsIdList: fc.anything(),
+          isFetching: fc.anything(),
+          hasMorePosts: fc.anything(),
+        }) as fc.Arbitrary<PostsState>,
       ),
-      types: ['RESET_FEED_FETCHING'],
-      fields: ['receivedAt'],
+      types: [
+        'LOGIN_INIT',
+        'REGISTER_INIT',
+        'FOLLOW_USER_INIT',
+        'UNFOLLOW_USER_INIT',
+        'PATCH_USER_SUCCESS',
+        'DONE_RELOAD_FEED_ON_MOUNT',
+        'RESET_FEED_FETCHING',
+        'FETCH_POSTS_INIT',
+        'FETCH_POSTS_SUCCESS',
+        'FETCH_POSTS_ERROR',
+        'FETCH_POST_CHILDREN_SUCCESS',
+        'APPEND_POST_CHILDREN',
+        'APPEND_POST_SUCCESS',
+        'LIKE_POST_SUCCESS',
+        'UNLIKE_POST_SUCCESS',
+        'DELETE_REQUEST_INIT',
+        'DELETE_REQUEST_ERROR',
+        'POST_REQUEST_SUCCESS',
+      ],
+      fields: [
+        'receivedAt',
+        'list',
+        'clearCache',
+        'posts',
+        'children',
+        'post',
+        'postId',
+        'userId',
+        'parentPostId',
+        '_id',
+      ],
     });
   });
 });

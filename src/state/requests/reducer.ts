@@ -1,7 +1,32 @@
+import { idsOf, isRecord, withIds } from '../../api/readers';
 import type { Post } from '../../api/records';
+import { log } from '../../platform/log';
 import type { AnyAction } from '../action';
+import {
+  FOLLOW_USER_INIT,
+  LOGIN_INIT,
+  PATCH_USER_SUCCESS,
+  REGISTER_INIT,
+  UNFOLLOW_USER_INIT,
+} from '../currentUser/actions';
 import { warnNoAction } from '../warnNoAction';
-import { RESET_FEED_FETCHING } from './actions';
+import {
+  APPEND_POST_CHILDREN,
+  APPEND_POST_SUCCESS,
+  DELETE_REQUEST_ERROR,
+  DELETE_REQUEST_INIT,
+  DONE_RELOAD_FEED_ON_MOUNT,
+  FETCH_POST_CHILDREN_SUCCESS,
+  FETCH_POSTS_ERROR,
+  FETCH_POSTS_INIT,
+  FETCH_POSTS_SUCCESS,
+  LIKE_POST_SUCCESS,
+  POST_REQUEST_SUCCESS,
+  RESET_FEED_FETCHING,
+  UNLIKE_POST_SUCCESS,
+} from './actions';
+import { appendIds, prependIds } from './idLists';
+import { FEED, listRule, type IdListKey } from './postLists';
 
 export type PostsState = {
   isFetching: boolean;
@@ -11,7 +36,9 @@ export type PostsState = {
   userPostsIdList: string[];
   searchPostsIdList: string[];
   realoadFeedOnMount: boolean;
-  lastUpdated: number;
+  // The change marker the cards compare. An action that carries no time leaves it empty, which is
+  // still a change.
+  lastUpdated: number | undefined;
 };
 
 export const initialPostsState: PostsState = {
@@ -25,15 +52,190 @@ export const initialPostsState: PostsState = {
   lastUpdated: -1,
 };
 
+// The stored slice comes back from the device as it was written, possibly by an older version: each
+// field is read tolerantly, so a malformed one reads as empty instead of breaking the reducer.
+const byIdOf = (state: PostsState): Record<string, Post> =>
+  isRecord(state.postsById) ? (state.postsById as Record<string, Post>) : {};
+
+const idListOf = (state: PostsState, key: IdListKey): string[] => {
+  const list = state[key];
+  return Array.isArray(list) && list.every((id) => typeof id === 'string') ? list : idsOf(list);
+};
+
+const storedPost = (state: PostsState, id: unknown): Post | undefined => {
+  if (typeof id !== 'string') return undefined;
+  const byId = byIdOf(state);
+  const post = Object.prototype.hasOwnProperty.call(byId, id) ? byId[id] : undefined;
+  return isRecord(post) ? post : undefined;
+};
+
+const timeOf = (receivedAt: unknown): number | undefined =>
+  typeof receivedAt === 'number' && Number.isFinite(receivedAt) ? receivedAt : undefined;
+
+const textOf = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+
+const childrenOf = (post: Post): Post[] => withIds<Post>(post.childrenPosts);
+
+function withPost(state: PostsState, post: Post, receivedAt: unknown): PostsState {
+  return { ...state, postsById: { ...byIdOf(state), [post._id]: post }, lastUpdated: timeOf(receivedAt) };
+}
+
+// The parent of a list of replies is named by its first reply.
+function parentOf(state: PostsState, children: Post[]): Post | undefined {
+  return storedPost(state, children[0]?.parentPost);
+}
+
+// The like list of a post with `userId` added or taken out; the same list when nothing changes.
+function likedByAfter(post: Post, userId: string, like: boolean): string[] | undefined {
+  const likedBy = idsOf(post.likedBy);
+  const holds = likedBy.includes(userId);
+  if (like) return holds ? undefined : [...likedBy, userId];
+  return holds ? likedBy.filter((id) => id !== userId) : undefined;
+}
+
+function likeChange(state: PostsState, action: AnyAction, like: boolean): PostsState {
+  const postId = textOf(action.postId);
+  const userId = textOf(action.userId);
+  if (!postId || !userId) return state;
+  const parentId = textOf(action.parentPostId);
+  if (!parentId) {
+    const post = storedPost(state, postId);
+    const likedBy = post && likedByAfter(post, userId, like);
+    return post && likedBy ? withPost(state, { ...post, likedBy }, action.receivedAt) : state;
+  }
+  // A reply lives inside its parent: only that reply changes, the parent's own likes stay.
+  const parent = storedPost(state, parentId);
+  if (!parent) return state;
+  const children = childrenOf(parent);
+  const index = children.findIndex((child) => child._id === postId);
+  const reply = children[index];
+  const likedBy = reply && likedByAfter(reply, userId, like);
+  if (!reply || !likedBy) return state;
+  const childrenPosts = children.map((child, at) => (at === index ? { ...reply, likedBy } : child));
+  return withPost(state, { ...parent, childrenPosts }, action.receivedAt);
+}
+
+function fetchInit(state: PostsState, action: AnyAction): PostsState {
+  const next = { ...state, isFetching: true, lastUpdated: timeOf(action.receivedAt) };
+  const rule = listRule(action.list);
+  if (action.clearCache === true && rule && idListOf(state, rule.fills).length > 0) next[rule.fills] = [];
+  return next;
+}
+
+function fetchSuccess(state: PostsState, action: AnyAction): PostsState {
+  const posts = withIds<Post>(action.posts);
+  const next: PostsState = { ...state, isFetching: false, lastUpdated: timeOf(action.receivedAt) };
+  if (posts.length > 0) {
+    // A post fetched again is stored whole; its replies come back with its own reply fetch.
+    const postsById = { ...byIdOf(state) };
+    for (const post of posts) postsById[post._id] = { ...post, childrenPosts: [] };
+    next.postsById = postsById;
+  }
+  const rule = listRule(action.list);
+  if (rule) {
+    const page = posts.map((post) => post._id);
+    const list = idListOf(state, rule.fills);
+    next[rule.fills] = (rule.newerFirst ? prependIds(list, page) : appendIds(list, page)) as string[];
+  }
+  // Only the feed's own pages tell whether there is more of it.
+  if (action.list === FEED) next.hasMorePosts = posts.length > 0;
+  return next;
+}
+
+function fetchChildren(state: PostsState, action: AnyAction): PostsState {
+  const children = withIds<Post>(action.children);
+  const parent = parentOf(state, children);
+  // A parent deleted meanwhile has nowhere to keep them.
+  if (!parent) return state;
+  return withPost(state, { ...parent, childrenPosts: children }, action.receivedAt);
+}
+
+function appendChildren(state: PostsState, action: AnyAction): PostsState {
+  const children = withIds<Post>(action.children);
+  const parent = parentOf(state, children);
+  if (!parent) return state;
+  const added = new Set(children.map((child) => child._id));
+  const older = childrenOf(parent).filter((child) => !added.has(child._id));
+  return withPost(state, { ...parent, childrenPosts: [...children, ...older] }, action.receivedAt);
+}
+
+function appendPost(state: PostsState, action: AnyAction): PostsState {
+  const [post] = withIds<Post>([action.post]);
+  if (!post) return state;
+  const childrenPosts = childrenOf(post);
+  return {
+    ...withPost(state, { ...post, childrenPosts }, action.receivedAt),
+    postsIdList: prependIds(idListOf(state, 'postsIdList'), [post._id]) as string[],
+  };
+}
+
+function deleteInit(state: PostsState, action: AnyAction): PostsState {
+  const id = textOf(action._id);
+  if (!id) return state;
+  const stored = storedPost(state, id) !== undefined;
+  const feed = idListOf(state, 'postsIdList');
+  const listed = feed.includes(id);
+  if (!stored && !listed) return state;
+  const next: PostsState = { ...state, lastUpdated: timeOf(action.receivedAt) };
+  if (stored) {
+    const { [id]: _removed, ...postsById } = byIdOf(state);
+    next.postsById = postsById;
+  }
+  // The profile and search lists keep the id: their readers skip ids without an entry.
+  if (listed) next.postsIdList = feed.filter((listedId) => listedId !== id);
+  return next;
+}
+
+function markReload(state: PostsState, receivedAt: unknown): PostsState {
+  const lastUpdated = timeOf(receivedAt);
+  if (state.realoadFeedOnMount === true && state.lastUpdated === lastUpdated) return state;
+  return { ...state, realoadFeedOnMount: true, lastUpdated };
+}
+
 export default function requests(state = initialPostsState, action?: AnyAction): PostsState {
   if (!action) {
     warnNoAction('requests');
     return state;
   }
   switch (action.type) {
+    // Signing out keeps the posts; the next sign-in starts them afresh.
+    case LOGIN_INIT:
+    case REGISTER_INIT:
+      return { ...initialPostsState, realoadFeedOnMount: true };
+    case FOLLOW_USER_INIT:
+    case UNFOLLOW_USER_INIT:
+    case PATCH_USER_SUCCESS:
+      return markReload(state, action.receivedAt);
+    case DONE_RELOAD_FEED_ON_MOUNT:
+      return state.realoadFeedOnMount === false ? state : { ...state, realoadFeedOnMount: false };
+    case POST_REQUEST_SUCCESS:
+      return state.realoadFeedOnMount === true ? state : { ...state, realoadFeedOnMount: true };
     case RESET_FEED_FETCHING:
       if (!state.isFetching && state.hasMorePosts) return state;
       return { ...state, isFetching: false, hasMorePosts: true };
+    case FETCH_POSTS_INIT:
+      return fetchInit(state, action);
+    case FETCH_POSTS_SUCCESS:
+      return fetchSuccess(state, action);
+    case FETCH_POSTS_ERROR:
+      return { ...state, isFetching: false, lastUpdated: timeOf(action.receivedAt) };
+    case FETCH_POST_CHILDREN_SUCCESS:
+      return fetchChildren(state, action);
+    case APPEND_POST_CHILDREN:
+      return appendChildren(state, action);
+    case APPEND_POST_SUCCESS:
+      return appendPost(state, action);
+    case LIKE_POST_SUCCESS:
+      return likeChange(state, action, true);
+    case UNLIKE_POST_SUCCESS:
+      return likeChange(state, action, false);
+    case DELETE_REQUEST_INIT:
+      return deleteInit(state, action);
+    case DELETE_REQUEST_ERROR:
+      // The post stays hidden here until a list fetch brings it back.
+      log('FAILED TO DELETE REQUEST');
+      return state;
     default:
       return state;
   }

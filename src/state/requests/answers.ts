@@ -1,0 +1,88 @@
+// Readers of the service's answers about posts, and the small helpers the operations share. Kept out
+// of the actions module so that none of it becomes part of the posts bundle.
+import { isRecord, recordOf, withIds } from '../../api/readers';
+import type { Post } from '../../api/records';
+import { log } from '../../platform/log';
+
+const NO_ANSWER = 'The service gave no answer';
+const NO_POSTS = 'The service sent no list of posts';
+
+export function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+export const isId = (id: unknown): id is string => typeof id === 'string' && id !== '';
+
+// Ids are opaque texts; each goes into a path as one segment.
+export const segment = (id: string): string => encodeURIComponent(id);
+
+// A 401 completes without a result while the sign-out runs: an operation that needs the service's
+// word takes its failure path then. A 204 completes with true.
+export function answered(answer: unknown): unknown {
+  if (answer === undefined) throw new Error(NO_ANSWER);
+  return answer;
+}
+
+// The posts of a list answer: the `results`, or the sources of a search engine's `hits`, each known by
+// its hit's id. Entries that are not records, or have no id to be stored under, are dropped; an
+// answer without a list fails, rather than reading as an empty page (which would end the paging).
+export function postsIn(answer: unknown): Post[] {
+  const record = recordOf(answer);
+  if (!record) throw new Error(NO_ANSWER);
+  if (isRecord(record.hits)) {
+    const hits = record.hits.hits;
+    if (!Array.isArray(hits)) throw new Error(NO_POSTS);
+    return withIds<Post>(
+      hits.filter(isRecord).map((hit) => {
+        const source = recordOf(hit._source);
+        if (!source) return undefined;
+        return isId(hit._id) ? { ...source, _id: hit._id } : source;
+      }),
+    );
+  }
+  if (!Array.isArray(record.results)) throw new Error(NO_POSTS);
+  return withIds<Post>(record.results);
+}
+
+// The one record of `results`, which must have an id.
+export function postIn(answer: unknown): Post {
+  const [post] = withIds<Post>([recordOf(answer)?.results]);
+  if (!post) throw new Error('The service sent no post');
+  return post;
+}
+
+// The users of an author fetch.
+export function usersIn<T extends { _id: string }>(answer: unknown): T[] {
+  const results = recordOf(answer)?.results;
+  if (!Array.isArray(results)) throw new Error('The service sent no list of users');
+  return withIds<T>(results);
+}
+
+// The distinct non-empty text values of one field over a list of posts, in first-seen order.
+export function distinctIds(posts: readonly Post[], field: 'place' | 'createdBy'): string[] {
+  const ids = new Set<string>();
+  for (const post of posts) {
+    const id = post[field];
+    if (isId(id)) ids.add(id);
+  }
+  return [...ids];
+}
+
+// Callbacks belong to screens; one that throws must not cut the operation's own sequence short.
+export function notify<A extends unknown[]>(callback: ((...args: A) => void) | undefined, ...args: A): void {
+  if (typeof callback !== 'function') return;
+  try {
+    callback(...args);
+  } catch (err) {
+    log('ERROR', messageOf(err));
+  }
+}
+
+// Starts work that nothing waits for; whatever it throws or rejects with goes to the log under `tag`.
+export function runAside(start: () => unknown, tag: string = 'ERROR'): void {
+  try {
+    Promise.resolve(start()).catch((err: unknown) => log(tag, messageOf(err)));
+  } catch (err) {
+    log(tag, messageOf(err));
+  }
+}
