@@ -1,6 +1,8 @@
-import { APP_SCHEME, isOpenable, refuse, schemeOf, type Links } from './links';
+import type { Links } from './links';
+import { APP_SCHEME, isOpenable, refuse, schemeOf } from './linkRules';
 
 export type { Links } from './links';
+export * from './linkRules';
 
 // A browser launches the app at an address like http://127.0.0.1:8080/#map-feed: the fragment names
 // the page, as the app's own scheme would on a phone.

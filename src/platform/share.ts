@@ -1,18 +1,15 @@
 import { Share } from 'react-native';
 
 import { platformOS } from './device';
+import { messageWithUrl } from './shareMessage';
+
+export { messageWithUrl } from './shareMessage';
 
 export type ShareContent = { title: string; message: string; url?: string };
 
 export interface ShareSheet {
   // Opens the system share sheet; ends when it closes, whether or not something was shared.
   share(content: ShareContent): Promise<void>;
-}
-
-// The message with the address after it, unless it already holds it.
-export function messageWithUrl({ message, url }: ShareContent): string {
-  if (!url || message.includes(url)) return message;
-  return message === '' ? url : `${message} ${url}`;
 }
 
 export const share: ShareSheet = {

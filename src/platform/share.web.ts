@@ -1,6 +1,8 @@
-import { messageWithUrl, type ShareSheet } from './share';
+import type { ShareSheet } from './share';
+import { messageWithUrl } from './shareMessage';
 
 export type { ShareContent, ShareSheet } from './share';
+export { messageWithUrl } from './shareMessage';
 
 // The Web Share API where the browser has one (phones, mostly); elsewhere the text goes to the
 // clipboard, which is what a desktop browser offers instead.

@@ -1,0 +1,7 @@
+import type { ShareContent } from './share';
+
+// The message with the address after it, unless it already holds it.
+export function messageWithUrl({ message, url }: ShareContent): string {
+  if (!url || message.includes(url)) return message;
+  return message === '' ? url : `${message} ${url}`;
+}
