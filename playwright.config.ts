@@ -55,8 +55,8 @@ export default defineConfig({
   webServer: {
     command:
       `EXPO_OFFLINE=1 EXPO_PUBLIC_SERVICE_ORIGIN=${origin} EXPO_PUBLIC_DEV_SERVICE_ORIGIN=http://localhost:${E2E_PORT} ` +
-      `npx expo export --platform web --output-dir dist-e2e && ` +
-      `npx tsx server/main.ts --port ${E2E_PORT} --db ${join(dbDir, 'e2e.sqlite')} --web dist-e2e --expose-reports`,
+      `npx expo export --platform web --clear --output-dir dist-e2e && ` +
+      `npx tsx server/main.ts --port ${E2E_PORT} --db ${join(dbDir, 'e2e.sqlite')} --web dist-e2e --expose-reports --seed-password e2e-Secret-1 --phone-code 123456`,
     url: `${origin}/v2/health`,
     timeout: 240_000,
     reuseExistingServer: false,
