@@ -1,0 +1,130 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const password = 'walk2theP4rk';
+
+// Everything the app printed, to check that no secret ever reaches the log.
+function collectConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+function uniqueEmail(tag: string) {
+  return `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
+}
+
+async function signUp(page: Page, name: string, email: string) {
+  await page.goto('/');
+  await page.getByRole('link', { name: 'Create New Account' }).click();
+  await page.getByLabel('Name').fill(name);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+}
+
+async function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      new Promise<string | null>((resolve) => {
+        const open = indexedDB.open('vicano');
+        open.onsuccess = () => {
+          const read = open.result.transaction('keyval').objectStore('keyval').get('ZuzideDir');
+          read.onsuccess = () => {
+            const value = read.result as string | undefined;
+            resolve(value ? ((JSON.parse(value).currentUser?.accessToken as string | null) ?? null) : null);
+          };
+          read.onerror = () => resolve(null);
+        };
+        open.onerror = () => resolve(null);
+      }),
+  );
+}
+
+const tabBar = (page: Page) => page.getByTestId('tab-bar');
+const feedTab = (page: Page) => tabBar(page).getByRole('button', { name: 'feed', exact: true });
+
+test('sign up, land on the feed, stay signed in across a reload, and keep secrets out of the logs', async ({
+  page,
+  request,
+}) => {
+  await request.delete('/hooks/slack');
+  const lines = collectConsole(page);
+  const email = uniqueEmail('new');
+  await signUp(page, 'Robin', email);
+  await expect(tabBar(page)).toBeVisible();
+  await expect(feedTab(page)).toHaveAttribute('aria-selected', 'true');
+
+  // Registration alone is written at the next saving action, which the navigator's profile update makes.
+  await expect.poll(() => storedToken(page)).not.toBeNull();
+  const token = await storedToken(page);
+  await page.reload();
+  await expect(tabBar(page)).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Create New Account' })).toHaveCount(0);
+
+  const reports = JSON.stringify(await (await request.get('/hooks/slack')).json());
+  for (const secret of [token ?? '', password]) {
+    expect(secret).not.toBe('');
+    expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+    expect(reports).not.toContain(secret);
+  }
+});
+
+test('a wrong password shows "Email / Password invalid."', async ({ page }) => {
+  await page.goto('/');
+  await page.getByLabel('Email').fill('ann@vicano.test');
+  await page.getByLabel('Password', { exact: true }).fill('not-the-password');
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page.getByText('Email / Password invalid.')).toBeVisible();
+});
+
+test('"Forgot Password?" then "Reset Password" says the mail was sent', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('link', { name: 'Forgot Password?' }).click();
+  await page.getByLabel('Email').fill('ann@vicano.test');
+  await page.getByRole('button', { name: 'Reset Password' }).click();
+  await expect(page.getByText('We sent you an email with instructions to reset your password')).toBeVisible();
+});
+
+test('the legal documents open from the sign-up form and return to it intact', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('link', { name: 'Create New Account' }).click();
+  await page.getByLabel('Name').fill('Kim');
+  await page.getByLabel('Email').fill('kim@example.com');
+  for (const title of ['Terms of Service', 'Privacy Policy']) {
+    await page.getByRole('link', { name: title }).click();
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await page.getByRole('button', { name: 'back-arrow' }).click();
+    await expect(page.getByLabel('Name')).toHaveValue('Kim');
+    await expect(page.getByLabel('Email')).toHaveValue('kim@example.com');
+  }
+});
+
+test('the tab bar moves between tabs, a link opens a page, and a revoked session signs out', async ({
+  page,
+  request,
+}) => {
+  const email = uniqueEmail('tabs');
+  await signUp(page, 'Tabby', email);
+  await expect(tabBar(page)).toBeVisible();
+
+  await tabBar(page).getByRole('button', { name: 'map-feed' }).click();
+  await expect(page.getByRole('heading', { name: 'map-feed' })).toBeVisible();
+  await expect(tabBar(page).getByRole('button', { name: 'map-feed' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expect(feedTab(page)).toHaveAttribute('aria-selected', 'false');
+  await tabBar(page).getByRole('button', { name: 'create-post' }).click();
+  await expect(page.getByRole('heading', { name: 'create-post' })).toBeVisible();
+  await expect(tabBar(page)).toHaveCount(0);
+
+  // a fresh start with a launch address, as a link from outside would give
+  await page.goto('about:blank');
+  await page.goto('/#search');
+  await expect(page.getByRole('heading', { name: 'search' })).toBeVisible();
+
+  expect((await request.delete(`/hooks/sessions/${encodeURIComponent(email)}`)).ok()).toBe(true);
+  await expect(page.getByRole('link', { name: 'Create New Account' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('link', { name: 'Create New Account' })).toBeVisible();
+});
