@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { isRecord } from '../../api/readers';
 import type { User } from '../../api/records';
 import type { PageProps } from '../../app/navigator/pageContract';
+import { loadedUser } from '../../state/users/reducer';
 import { Loader } from '../../ui/Loader';
 import { NavBar } from '../../ui/NavBar';
 import { PageContent } from '../../ui/PageContent';
@@ -21,8 +21,6 @@ export type FollowListKind = { field: 'followedBy' | 'following'; title: string 
 export function followPage(ids: readonly string[], page: number): string[] {
   return ids.slice(FOLLOW_PAGE_SIZE * page, FOLLOW_PAGE_SIZE * page + FOLLOW_PAGE_SIZE);
 }
-
-const isUser = (value: unknown): value is User => isRecord(value) && typeof value._id === 'string';
 
 function FollowList({ kind, ...props }: PageProps & { kind: FollowListKind }) {
   const { usersStore, currentUserStore, usersActions, userActions, openPage, goBack } = props;
@@ -48,7 +46,9 @@ function FollowList({ kind, ...props }: PageProps & { kind: FollowListKind }) {
 
   const me = signedInId(currentUserStore);
   const rows = Array.isArray(usersStore.followUsersIdList)
-    ? usersStore.followUsersIdList.map((id) => usersStore.usersById[id]).filter(isUser)
+    ? usersStore.followUsersIdList
+        .map((id) => loadedUser(usersStore, id))
+        .filter((user) => user !== undefined)
     : [];
 
   const renderLine = ({ item }: { item: User }) => {
