@@ -1,0 +1,209 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { PageProps } from '../../app/navigator/pageContract';
+import { recordingLogSink } from '../../platform/fakes';
+import { setLogSink, type LogSink } from '../../platform/log';
+import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
+import { flush } from '../../test/fakeStore';
+import { iconChar } from '../../ui/iconMap';
+import { colors } from '../../ui/theme';
+import { bo, cy, posts, preloadWith, tacoSpot } from './fixtures';
+import { address, renderPage, type Preload } from './pageHarness';
+import { toggledSavedPlaces } from './PlaceCard';
+import { PostCard } from './PostCard';
+import { likesLineText } from './postTexts';
+import { storedPost } from './storedRecords';
+
+let server: FakeFetch;
+let previousSink: LogSink;
+
+beforeEach(() => {
+  server = installFakeFetch();
+  server.route('POST', /\/like\/post\//, { body: { results: true } });
+  server.route('DELETE', /\/like\/post\//, { body: { results: true } });
+  previousSink = setLogSink(recordingLogSink().sink);
+});
+
+afterEach(() => {
+  server.restore();
+  setLogSink(previousSink);
+});
+
+const settle = () => act(() => flush());
+
+// One card, as a list draws it: with the post as the store holds it.
+function renderCard(postId: string, preload: Preload = preloadWith()) {
+  const overlays: Array<[string, boolean]> = [];
+  function Card(props: PageProps) {
+    return (
+      <PostCard
+        {...props}
+        post={storedPost(props.postsStore, postId) ?? { _id: postId }}
+        renderOverlay={(post, isSelf) => {
+          overlays.push([post._id, isSelf]);
+          return null;
+        }}
+      />
+    );
+  }
+  return { ...renderPage(Card, { preload }), overlays };
+}
+
+const requests = () => server.requests().map(({ method, url }) => `${method} ${url}`);
+
+describe('PostCard', () => {
+  it('shows a post of a followed author with its place, its likes line and its replies', () => {
+    const { opened } = renderCard('p1');
+    expect(screen.getByText('Bo')).toBeTruthy();
+    expect(screen.getByText('Soho • 3 days ago')).toBeTruthy();
+    // The post's place, and again beside the reply that names it.
+    expect(screen.getAllByText('Taco Spot')).toHaveLength(2);
+    expect(screen.getByText('Try the corner one')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /FOLLOW/ })).toBeNull();
+
+    fireEvent.press(screen.getByText('Best tacos around here?'));
+    fireEvent.press(screen.getByText('1 like • 3 replies'));
+    fireEvent.press(screen.getByRole('button', { name: 'Reply' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Chat' }));
+    fireEvent.press(screen.getByRole('imagebutton', { name: 'Bo' }));
+    expect(opened).toEqual([
+      ['single-post', { postId: 'p1' }],
+      ['users-list', { usersId: ['u3'], topmenuTitle: 'Likes', phrase: 'liked this post' }],
+      ['reply-post', { post: posts.p1, parentPost: 'p1' }],
+      ['conversation', { withUser: bo }],
+      ['user', { user: bo }],
+    ]);
+  });
+
+  it('shows "You", no follow section and the more button on one\'s own post', () => {
+    const { opened, overlays } = renderCard('p2');
+    expect(screen.getByText('You')).toBeTruthy();
+    expect(screen.getByText('Austin')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /FOLLOW/ })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'more-vert' }));
+    fireEvent.press(screen.getByRole('imagebutton', { name: 'You' }));
+    expect(overlays).toEqual([['p2', true]]);
+    expect(opened).toEqual([['profile', undefined]]);
+  });
+
+  it('offers FOLLOW in place of the more button for an author not followed, and flips at the tap', async () => {
+    server.route('POST', '/follow/user/u3', { body: { results: true } });
+    renderCard('p3');
+    expect(screen.queryByRole('button', { name: 'more-vert' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'FOLLOW' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'FOLLOWING' })).toBeTruthy();
+    expect(requests()).toEqual([`POST ${address('/follow/user/u3')}`]);
+  });
+
+  it('shows nothing until an unknown author is loaded, asking for it once', async () => {
+    let answer: () => void = () => undefined;
+    server.route(
+      'GET',
+      '/user/u9',
+      () =>
+        new Promise(
+          (resolve) => (answer = () => resolve({ body: { results: { _id: 'u9', screenname: 'dee' } } })),
+        ),
+    );
+    renderCard('p4');
+    await settle();
+    expect(screen.queryByText('Who am I?')).toBeNull();
+    answer();
+    await settle();
+    expect(screen.getByText('Dee')).toBeTruthy();
+    expect(screen.getByText('Who am I?')).toBeTruthy();
+    expect(requests()).toEqual([`GET ${address('/user/u9')}`]);
+  });
+
+  it('shows a post that has left the store as no longer available', () => {
+    renderCard('gone');
+    expect(screen.getByText('This post is no longer available')).toBeTruthy();
+  });
+
+  it('likes the post and shows the filled heart once the store has the like', async () => {
+    const { store } = renderCard('p3');
+    fireEvent.press(screen.getByRole('button', { name: 'Like' }));
+    await settle();
+    expect(requests()).toEqual([`POST ${address('/like/post/p3')}`]);
+    expect(store.getState().requests.postsById.p3?.likedBy).toEqual(['me']);
+    const heart = within(screen.getByRole('button', { name: 'Like' })).getByText(iconChar('heart-filled'));
+    expect(heart).toHaveStyle({ color: colors.main3 });
+  });
+});
+
+describe('likes line', () => {
+  it.each([
+    [0, 0, ''],
+    [1, 0, '1 like'],
+    [2, 0, '2 likes'],
+    [0, 1, '1 reply'],
+    [0, 2, '2 replies'],
+    [3, 1, '3 likes • 1 reply'],
+  ])('%i likes and %i replies read %j', (likes, replies, expected) => {
+    expect(likesLineText(likes, replies)).toBe(expected);
+  });
+});
+
+describe('ReplyRow', () => {
+  it('shows its own count beside the heart, 0 included, and keeps its own flag at a tap', async () => {
+    const { opened } = renderCard('p1');
+    const [r1, r2] = screen.getAllByRole('button', { name: /^heart/ });
+    expect(r1?.props.accessibilityLabel).toBe('heart');
+    expect(within(r1!).getByText('0')).toBeTruthy();
+    expect(r2?.props.accessibilityLabel).toBe('heart-filled');
+    expect(within(r2!).getByText('2')).toBeTruthy();
+
+    fireEvent.press(r1!);
+    fireEvent.press(r2!);
+    await settle();
+    expect(within(r1!).getByText('1')).toBeTruthy();
+    expect(within(r2!).getByText('1')).toBeTruthy();
+    expect(requests()).toEqual([`POST ${address('/like/post/r1')}`, `DELETE ${address('/like/post/r2')}`]);
+
+    fireEvent.press(screen.getAllByText('1 like')[1]!);
+    fireEvent.press(screen.getByRole('imagebutton', { name: 'Cy' }));
+    fireEvent.press(screen.getByRole('imagebutton', { name: 'You' }));
+    expect(opened).toEqual([
+      ['users-list', { usersId: ['u1'], topmenuTitle: 'Likes', phrase: 'liked this post' }],
+      ['user', { user: cy }],
+      ['profile', undefined],
+    ]);
+  });
+
+  it('shows the place of a reply with its price, and opens it', () => {
+    const { opened } = renderCard('p1');
+    expect(screen.getByText('$$')).toBeTruthy();
+    fireEvent.press(screen.getAllByRole('link', { name: 'Taco Spot' }).at(-1)!);
+    expect(opened).toEqual([['place', tacoSpot]]);
+  });
+});
+
+describe('PlaceCard', () => {
+  it('opens the place and saves it, keeping its own flag', async () => {
+    server.route('PATCH', '/user/me', { body: { results: {} } });
+    const { opened } = renderCard('p1');
+    fireEvent.press(screen.getAllByRole('link', { name: 'Taco Spot' })[0]!);
+    expect(opened).toEqual([['place', tacoSpot]]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'bookmark' }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'bookmark-full' }));
+    await settle();
+    expect(server.callsTo('PATCH', '/user/me').map((call) => call.json)).toEqual([
+      { savedPlaces: ['pl1'] },
+      { savedPlaces: [] },
+    ]);
+    expect(screen.getByRole('button', { name: 'bookmark' })).toBeTruthy();
+  });
+
+  it.each([
+    ['appends an id that is not saved', ['a'], false, ['a', 'pl1']],
+    ['appends it again when the card still shows it unsaved', ['pl1'], false, ['pl1', 'pl1']],
+    ['removes a saved id', ['a', 'pl1'], true, ['a']],
+    ['changes nothing when the id is no longer there', ['a'], true, ['a']],
+    ['starts a list the account lacks', undefined, false, ['pl1']],
+  ])('%s', (_, saved, shownSaved, expected) => {
+    expect(toggledSavedPlaces(saved, 'pl1', shownSaved)).toEqual(expected);
+  });
+});

@@ -1,0 +1,298 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { withIds } from '../../api/readers';
+import type { Post, User } from '../../api/records';
+import type { PageProps } from '../../app/navigator/pageContract';
+import { loadedUser } from '../../state/users/reducer';
+import { Avatar } from '../../ui/Avatar';
+import { timeAgo } from '../../ui/format';
+import { Icon } from '../../ui/Icon';
+import { ShowMore } from '../../ui/ShowMore';
+import { colors, fontSizes, paddings, styles as theme } from '../../ui/theme';
+import { displayName, UserName } from '../../ui/UserName';
+import { FollowButton } from '../people/FollowButton';
+import { followsUser, listHolds, signedInId, signedInUser } from '../people/signedIn';
+import { PlaceCard } from './PlaceCard';
+import { storedPlace, storedPost } from './storedRecords';
+import { likesLineText, likesOf, repliesOf, whereAndWhen } from './postTexts';
+import { LIKES_PAGE, ReplyRow, type ReplyRowProps } from './ReplyRow';
+
+export type RenderOverlay = (post: Post, isSelf: boolean) => ReactNode;
+
+export type PostCardProps = PageProps & {
+  post?: Post | null;
+  renderOverlay?: RenderOverlay;
+  hidePlace?: boolean;
+  hideButtons?: boolean;
+  showResponses?: boolean;
+};
+
+type Owner = { owner: User; isSelf: boolean };
+
+export function authorIdOf(post: Post | null | undefined): string {
+  return typeof post?.createdBy === 'string' ? post.createdBy : '';
+}
+
+// Whether the card can draw its author: one's own posts always can.
+export function authorKnown({ post, currentUserStore, usersStore }: PostCardProps): boolean {
+  const authorId = authorIdOf(post);
+  if (authorId === '') return false;
+  return authorId === signedInId(currentUserStore) || loadedUser(usersStore, authorId) !== undefined;
+}
+
+export function isPostLiked(post: Post, userId: string): boolean {
+  return listHolds(post.likedBy, userId);
+}
+
+export const getPostColor = (liked: boolean): string => (liked ? colors.main3 : colors.darkgrey);
+
+function FooterButton({
+  icon,
+  label,
+  color,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  color: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.footerButton}
+    >
+      <Icon type={icon} size={20} fill={color} />
+      <Text style={[styles.footerLabel, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function PostCardView(props: PostCardProps) {
+  const {
+    post,
+    postsStore,
+    placesStore,
+    usersStore,
+    currentUserStore,
+    usersActions,
+    postsActions,
+    userActions,
+    openPage,
+    showOverlay,
+    renderOverlay,
+    hidePlace = false,
+    hideButtons = false,
+    showResponses = true,
+  } = props;
+  const postId = typeof post?._id === 'string' ? post._id : '';
+  const stored = storedPost(postsStore, postId);
+  const authorId = authorIdOf(post);
+  const me = signedInId(currentUserStore);
+  const self = authorId !== '' && authorId === me;
+  const cached = loadedUser(usersStore, authorId);
+  const candidate = self ? (signedInUser(currentUserStore) as User) : cached;
+
+  // The author and whether it is the signed-in user are taken once, when both post and author are known.
+  const taken = useRef<Owner | null>(null);
+  if (taken.current === null && stored && candidate) taken.current = { owner: candidate, isSelf: self };
+
+  const asked = useRef(false);
+  const missingAuthor = !!stored && authorId !== '' && !self && !cached;
+  useEffect(() => {
+    if (!missingAuthor || asked.current) return;
+    asked.current = true;
+    void usersActions.fetchUser(authorId);
+  }, [missingAuthor, authorId, usersActions]);
+
+  if (!post || !stored) {
+    return (
+      <View style={styles.unavailable}>
+        <Text style={styles.unavailableText}>This post is no longer available</Text>
+      </View>
+    );
+  }
+  if (taken.current === null) return null;
+  const { owner, isSelf } = taken.current;
+
+  const liked = isPostLiked(post, me);
+  const replies = withIds<Post>(stored.childrenPosts);
+  const likesLine = likesLineText(likesOf(post), repliesOf(stored));
+  const place = storedPlace(placesStore, post.place);
+  const body = typeof post.body === 'string' ? post.body : '';
+  const age = post.created ? timeAgo(post.created) : '';
+  const showFollow = !isSelf && Array.isArray(owner.followedBy) && !listHolds(owner.followedBy, me);
+
+  const openAuthor = () => (isSelf ? openPage('profile') : openPage('user', { user: owner }));
+  const openLikes = () =>
+    openPage('users-list', { usersId: Array.isArray(post.likedBy) ? post.likedBy : [], ...LIKES_PAGE });
+  const openMore = () => {
+    if (renderOverlay) showOverlay(renderOverlay(post, isSelf));
+  };
+
+  const renderFollowSection = () => {
+    const following = followsUser(currentUserStore, owner._id);
+    return (
+      <FollowButton
+        following={following}
+        onPress={() => void (following ? userActions.unfollowUser(owner) : userActions.followUser(owner))}
+      />
+    );
+  };
+
+  const renderFooter = () => (
+    <View style={styles.footer}>
+      <FooterButton
+        icon="replycta2"
+        label="Reply"
+        color={colors.darkgrey}
+        onPress={() => openPage('reply-post', { post, parentPost: post._id })}
+      />
+      <FooterButton
+        icon={liked ? 'heart-filled' : 'heart'}
+        label="Like"
+        color={getPostColor(liked)}
+        onPress={() => void postsActions.likePost(post, me)}
+      />
+      <FooterButton
+        icon="message"
+        label="Chat"
+        color={colors.darkgrey}
+        onPress={() => openPage('conversation', { withUser: owner })}
+      />
+    </View>
+  );
+
+  const renderPostResponses = () => {
+    if (!showResponses || replies.length === 0) return null;
+    const rowProps = props as unknown as Omit<ReplyRowProps, 'post' | 'parentPost' | 'index'>;
+    return (
+      <View style={styles.replies}>
+        <ShowMore<Post, ReplyRowProps>
+          {...rowProps}
+          responses={replies}
+          post={stored}
+          ResponseRow={ReplyRow}
+        />
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.card}>
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="imagebutton"
+          accessibilityLabel={isSelf ? 'You' : displayName(owner)}
+          onPress={openAuthor}
+        >
+          <Avatar user={owner} size={42} />
+        </Pressable>
+        <View style={styles.headerText}>
+          <UserName user={owner} isSelf={isSelf} link openPage={openPage} />
+          <Text style={styles.where} numberOfLines={1}>
+            {whereAndWhen(post, age)}
+          </Text>
+        </View>
+        {showFollow ? (
+          renderFollowSection()
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="more-vert"
+            onPress={openMore}
+            hitSlop={10}
+          >
+            <Icon type="more-vert" size={20} fill={colors.darkgrey} />
+          </Pressable>
+        )}
+      </View>
+      {body !== '' ? (
+        <Text
+          accessibilityRole="link"
+          onPress={() => openPage('single-post', { postId: post._id })}
+          style={styles.body}
+        >
+          {body}
+        </Text>
+      ) : null}
+      {!hidePlace && place ? (
+        <PlaceCard
+          place={place}
+          currentUserStore={currentUserStore}
+          userActions={userActions}
+          openPage={openPage}
+        />
+      ) : null}
+      {likesLine !== '' ? (
+        <Text accessibilityRole="link" onPress={openLikes} style={styles.likes}>
+          {likesLine}
+        </Text>
+      ) : null}
+      {hideButtons ? null : <View style={theme.separator} />}
+      {hideButtons ? null : renderFooter()}
+      {renderPostResponses()}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: 'white',
+    padding: paddings.md,
+    marginBottom: paddings.sm,
+  },
+  unavailable: {
+    backgroundColor: 'white',
+    padding: paddings.lg,
+    marginBottom: paddings.sm,
+  },
+  unavailableText: {
+    textAlign: 'center',
+    color: colors.textlight,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  headerText: {
+    flex: 1,
+    marginHorizontal: paddings.sm,
+  },
+  where: {
+    fontSize: fontSizes.sm,
+    color: colors.darkgrey,
+    marginTop: paddings.xxs,
+  },
+  body: {
+    color: colors.textdark,
+    fontSize: fontSizes.md,
+    marginTop: paddings.sm,
+  },
+  likes: {
+    fontSize: fontSizes.sm,
+    color: colors.darkgrey,
+    marginVertical: paddings.sm,
+  },
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    paddingTop: paddings.sm,
+  },
+  footerButton: {
+    alignItems: 'center',
+    paddingHorizontal: paddings.md,
+  },
+  footerLabel: {
+    fontSize: fontSizes.xs,
+    marginTop: paddings.xxs,
+  },
+  replies: {
+    marginTop: paddings.sm,
+  },
+});
+
+export default PostCardView;

@@ -1,0 +1,165 @@
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { placeThumbnail } from '../../api/googlePlaces';
+import type { Post, User } from '../../api/records';
+import type { PageProps } from '../../app/navigator/pageContract';
+import { loadedUser } from '../../state/users/reducer';
+import { Avatar } from '../../ui/Avatar';
+import { Icon } from '../../ui/Icon';
+import { colors, fontSizes, paddings } from '../../ui/theme';
+import { TimeAgo } from '../../ui/TimeAgo';
+import { displayName } from '../../ui/UserName';
+import { listHolds, signedInId } from '../people/signedIn';
+import { storedPlace } from './storedRecords';
+
+export type ReplyRowProps = Pick<
+  PageProps,
+  'usersStore' | 'placesStore' | 'currentUserStore' | 'postsActions' | 'openPage'
+> & {
+  post: Post;
+  parentPost: Post | undefined;
+  index: number;
+};
+
+export const LIKES_PAGE = { topmenuTitle: 'Likes', phrase: 'liked this post' } as const;
+
+export function priceText(priceLevel: unknown): string {
+  return typeof priceLevel === 'number' && priceLevel > 0 ? '$'.repeat(Math.floor(priceLevel)) : '';
+}
+
+const likesText = (count: number) => `${count} like${count > 1 ? 's' : ''}`;
+
+export function ReplyRow({
+  post,
+  parentPost,
+  usersStore,
+  placesStore,
+  currentUserStore,
+  postsActions,
+  openPage,
+}: ReplyRowProps) {
+  const me = signedInId(currentUserStore);
+  // Taken once: the row shows its own flag and count from then on, even if the service refuses.
+  const [liked, setLiked] = useState(() => listHolds(post.likedBy, me));
+  const [likedCount, setLikedCount] = useState(() => (Array.isArray(post.likedBy) ? post.likedBy.length : 0));
+
+  const authorId = typeof post.createdBy === 'string' ? post.createdBy : '';
+  const author: Partial<User> = loadedUser(usersStore, authorId) ?? {};
+  const isSelf = authorId !== '' && authorId === me;
+  const place = storedPlace(placesStore, post.place);
+  const body = typeof post.body === 'string' ? post.body : '';
+
+  const openAuthor = () => (isSelf ? openPage('profile') : openPage('user', { user: author }));
+  const openPlace = () => place && openPage('place', { ...place });
+  const openLikes = () =>
+    openPage('users-list', { usersId: Array.isArray(post.likedBy) ? post.likedBy : [], ...LIKES_PAGE });
+
+  const handleHeartPress = () => {
+    setLiked(!liked);
+    setLikedCount(liked ? likedCount - 1 : likedCount + 1);
+    void postsActions.likePost(post, me, parentPost?._id);
+  };
+
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="imagebutton"
+        accessibilityLabel={isSelf ? 'You' : displayName(author)}
+        onPress={openAuthor}
+      >
+        <Avatar user={author} size={28} />
+      </Pressable>
+      <View style={styles.middle}>
+        {body !== '' ? <Text style={styles.body}>{body}</Text> : null}
+        {place ? (
+          <View style={styles.place}>
+            <Pressable
+              accessibilityRole="imagebutton"
+              accessibilityLabel={typeof place.title === 'string' ? place.title : 'place'}
+              onPress={openPlace}
+            >
+              <Image source={placeThumbnail(place)} style={styles.thumbnail} resizeMode="cover" />
+            </Pressable>
+            <View style={styles.placeText}>
+              <Text accessibilityRole="link" onPress={openPlace} style={styles.placeTitle}>
+                {typeof place.title === 'string' ? place.title : ''}
+              </Text>
+              <Text style={styles.small}>{priceText(place.priceLevel)}</Text>
+            </View>
+          </View>
+        ) : null}
+        <View style={styles.line}>
+          <TimeAgo date={post.created} style={styles.small} />
+          {likedCount > 0 ? (
+            <Text accessibilityRole="link" onPress={openLikes} style={[styles.small, styles.likes]}>
+              {likesText(likedCount)}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={liked ? 'heart-filled' : 'heart'}
+        accessibilityState={{ selected: liked }}
+        onPress={handleHeartPress}
+        style={styles.heart}
+        hitSlop={8}
+      >
+        <Icon
+          type={liked ? 'heart-filled' : 'heart'}
+          size={20}
+          fill={liked ? colors.main3 : colors.darkgrey}
+        />
+        <Text style={styles.small}>{likedCount}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingVertical: paddings.xs,
+  },
+  middle: {
+    flex: 1,
+    marginHorizontal: paddings.sm,
+  },
+  body: {
+    color: colors.textdark,
+  },
+  place: {
+    flexDirection: 'row',
+    marginTop: paddings.xs,
+  },
+  thumbnail: {
+    width: 65,
+    height: 45,
+  },
+  placeText: {
+    flex: 1,
+    marginLeft: paddings.sm,
+  },
+  placeTitle: {
+    color: colors.main,
+    fontWeight: 'bold',
+  },
+  line: {
+    flexDirection: 'row',
+    marginTop: paddings.xxs,
+  },
+  small: {
+    fontSize: fontSizes.sm,
+    color: colors.darkgrey,
+  },
+  likes: {
+    marginLeft: paddings.sm,
+  },
+  heart: {
+    alignItems: 'center',
+  },
+});
+
+export default ReplyRow;
