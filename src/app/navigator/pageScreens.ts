@@ -2,6 +2,7 @@ import { memo, type ComponentType } from 'react';
 
 import { FollowersScreen, FollowingScreen } from '../../screens/people/FollowListScreen';
 import { UsersListScreen } from '../../screens/people/UsersListScreen';
+import { FeedScreen } from '../../screens/posts/FeedScreen';
 import { NotFoundPage } from '../status/NotFoundPage';
 import type { PageProps } from './pageContract';
 import type { PageType } from './pageTable';
@@ -11,7 +12,7 @@ export type PageScreen = ComponentType<PageProps>;
 
 // The screen of each page type. Every screen receives the whole page record.
 export const pageScreens: Record<PageType, PageScreen> = {
-  feed: PlainPage,
+  feed: FeedScreen,
   'map-feed': PlainPage,
   'create-post': PlainPage,
   activity: PlainPage,

@@ -1,0 +1,82 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { OpenPage } from '../../app/navigator/pageContract';
+import { Icon } from '../../ui/Icon';
+import { colors, paddings, styles as theme } from '../../ui/theme';
+
+export type FeedHeaderProps = {
+  openPage: OpenPage;
+  // The text of the unread-messages badge; none draws no badge.
+  badge?: string | null;
+};
+
+// Finding people, the search and the messages, above the feed and the map.
+export function FeedHeader({ openPage, badge }: FeedHeaderProps) {
+  return (
+    <View style={styles.header}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="user-add"
+        onPress={() => openPage('discover')}
+        style={styles.side}
+      >
+        <Icon type="user-add" size={30} fill={colors.main} />
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Search Vicano"
+        onPress={() => openPage('search')}
+        style={[theme.searchBar, styles.search]}
+      >
+        <Icon type="search" size={20} fill={colors.darkgrey} />
+        <Text style={styles.searchText}>Search Vicano</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="message"
+        onPress={() => openPage('messages')}
+        style={styles.side}
+      >
+        <Icon type="message" size={30} fill={colors.main} />
+        {badge ? (
+          <View style={[theme.badge, styles.badge]}>
+            <Text style={theme.badgeText}>{badge}</Text>
+          </View>
+        ) : null}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    paddingHorizontal: paddings.sm,
+    paddingTop: paddings.lg,
+    paddingBottom: paddings.xs,
+  },
+  side: {
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  search: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: paddings.xs,
+    paddingVertical: paddings.sm,
+  },
+  searchText: {
+    color: colors.darkgrey,
+    marginLeft: paddings.sm,
+  },
+  badge: {
+    top: 0,
+  },
+});
+
+export default FeedHeader;

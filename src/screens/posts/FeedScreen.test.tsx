@@ -1,0 +1,176 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import type { User } from '../../api/records';
+import { FakePush, recordingLogSink } from '../../platform/fakes';
+import { setLogSink, type LogSink } from '../../platform/log';
+import { installFakeFetch, networkFailure, type FakeFetch, type FakeReply } from '../../test/fakeFetch';
+import { flush } from '../../test/fakeStore';
+import { FeedScreen } from './FeedScreen';
+import { posts, preloadWith } from './fixtures';
+import { address, me, renderPage, type Preload } from './pageHarness';
+
+const mockPlatform = { push: new FakePush() };
+jest.mock('../../platform/push', () => ({
+  get push() {
+    return mockPlatform.push;
+  },
+}));
+
+let server: FakeFetch;
+let previousSink: LogSink;
+
+beforeEach(() => {
+  server = installFakeFetch();
+  server.route('GET', '/notifications/unread', { body: { results: 4 } });
+  server.route('GET', '/place', { body: { results: [] } });
+  mockPlatform.push = new FakePush();
+  previousSink = setLogSink(recordingLogSink().sink);
+});
+
+afterEach(() => {
+  server.restore();
+  setLogSink(previousSink);
+});
+
+const settle = () => act(() => flush());
+
+const page = (path: string, query: string) =>
+  `${address(path)}?${query}&parentPost=null&sort_by=-created&limit=30`;
+const postRequests = () =>
+  server
+    .requests()
+    .filter(({ url }) => /\/v2\/(feed|post)\?/.test(url))
+    .map(({ url }) => url);
+
+function renderFeed(requests: Preload['requests'] = {}, user: Partial<User> = me) {
+  const preload = preloadWith();
+  return renderPage(FeedScreen, {
+    preload: {
+      ...preload,
+      requests: { ...preload.requests, ...requests },
+      currentUser: { accessToken: 'tok', user: user as User },
+    },
+  });
+}
+
+describe('feed page', () => {
+  it('shows the stored feed at once, fetching nothing, and puts the unread count on the app icon', async () => {
+    renderFeed();
+    await settle();
+    expect(screen.getByText('Best tacos around here?')).toBeTruthy();
+    expect(server.requests()).toEqual([{ method: 'GET', url: address('/notifications/unread') }]);
+    expect(mockPlatform.push.badgeCounts).toEqual([4]);
+    expect(screen.queryByText('Popular posts on Vicano')).toBeNull();
+  });
+
+  it.each([
+    ['someone', ['u1'], '/feed', false],
+    ['nobody', [], '/post', true],
+  ])('reloads the first page when asked, for a user who follows %s', async (_, following, path, header) => {
+    server.route('GET', path, { body: { results: [] } });
+    const { store, opened } = renderFeed({ realoadFeedOnMount: true }, { ...me, following });
+    await settle();
+    expect(postRequests()).toEqual([`${address(path)}?parentPost=null&sort_by=-created&limit=30`]);
+    expect(store.getState().requests).toMatchObject({ realoadFeedOnMount: false, postsIdList: [] });
+    expect(screen.queryByText("Sorry, we can't find any posts here")).toBeNull();
+
+    expect(screen.queryByText('Follow friends and experts to see their favorite places') !== null).toBe(
+      header,
+    );
+    expect(screen.queryByText('Popular posts on Vicano') !== null).toBe(header);
+    if (header) {
+      fireEvent.press(screen.getByRole('button', { name: 'Find People To Follow' }));
+      expect(opened).toEqual([['discover', undefined]]);
+    }
+  });
+
+  it('pages at the end of the list until a page comes back empty', async () => {
+    server.route('GET', '/feed', { body: { results: [] } });
+    const { store } = renderFeed();
+    const list = screen.getByTestId('post-list');
+    fireEvent(list, 'onEndReached');
+    await settle();
+    expect(store.getState().requests.hasMorePosts).toBe(false);
+    fireEvent(list, 'onEndReached');
+    await settle();
+    expect(postRequests()).toEqual([page('/feed', 'page=2')]);
+  });
+
+  it('fetches nothing at the end of an empty feed', async () => {
+    renderFeed({ postsIdList: [] });
+    fireEvent(screen.getByTestId('post-list'), 'onEndReached');
+    await settle();
+    expect(postRequests()).toEqual([]);
+  });
+
+  describe('pull-down', () => {
+    const refresh = () => screen.UNSAFE_getByType(RefreshControl);
+
+    it.each<[string, Preload['requests'], FakeReply | null, string[]]>([
+      [
+        'a page of newer posts',
+        {},
+        { body: { results: [{ _id: 'p9', createdBy: 'u1', body: 'Newest' }] } },
+        [page('/feed', `created_after=${encodeURIComponent(posts.p1!.created!)}`)],
+      ],
+      [
+        'a failed fetch',
+        {},
+        networkFailure(),
+        [page('/feed', `created_after=${encodeURIComponent(posts.p1!.created!)}`)],
+      ],
+      ['a fetch dropped while another runs', { isFetching: true }, null, []],
+      [
+        'an empty feed, which sends no time',
+        { postsIdList: [] },
+        { body: { results: [] } },
+        [`${address('/feed')}?parentPost=null&sort_by=-created&limit=30`],
+      ],
+    ])('spins until the end of %s', async (_, requests, reply, expected) => {
+      let release: () => void = () => undefined;
+      if (reply) {
+        server.route(
+          'GET',
+          '/feed',
+          () => new Promise<FakeReply>((resolve) => (release = () => resolve(reply))),
+        );
+        server.route('GET', '/user', { body: { results: [] } });
+      }
+      const { store } = renderFeed(requests);
+      await settle();
+      act(() => refresh().props.onRefresh());
+      await settle();
+      expect(refresh().props.refreshing).toBe(reply !== null);
+      release();
+      await settle();
+      expect(refresh().props.refreshing).toBe(false);
+      expect(postRequests()).toEqual(expected);
+      if (requests?.postsIdList === undefined && reply && 'body' in reply) {
+        expect(store.getState().requests.postsIdList.slice(0, 2)).toEqual(['p9', 'p1']);
+      }
+    });
+  });
+
+  it.each([
+    [undefined, null],
+    [0, null],
+    [7, '7'],
+    [100, '100'],
+    [101, '99+'],
+  ])('unread messages %j show the badge %j', (count, badge) => {
+    renderFeed({}, { ...me, unreadMessagesCount: count });
+    const messages = within(screen.getByRole('button', { name: 'message' }));
+    for (const text of ['7', '100', '99+']) {
+      expect(messages.queryByText(text) !== null).toBe(text === badge);
+    }
+  });
+
+  it('leads to discover, search and messages from its header', () => {
+    const { opened } = renderFeed();
+    fireEvent.press(screen.getByRole('button', { name: 'user-add' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Search Vicano' }));
+    fireEvent.press(screen.getByRole('button', { name: 'message' }));
+    expect(opened.map(([type]) => type)).toEqual(['discover', 'search', 'messages']);
+  });
+});

@@ -1,0 +1,117 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { badgeText } from '../../app/navigator/TabBar';
+import type { PageProps } from '../../app/navigator/pageContract';
+import { platformOS } from '../../platform/device';
+import { push } from '../../platform/push';
+import { Button } from '../../ui/Button';
+import { colors, fontSizes, paddings, screenHeight } from '../../ui/theme';
+import { signedInUser } from '../people/signedIn';
+import { FeedHeader } from './FeedHeader';
+import { PostList } from './PostList';
+import { postsOfIds, storedPost } from './storedRecords';
+
+const isCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0;
+
+// The home feed: the stored posts at once, a reload only when the posts slice asks for one.
+export function FeedScreen(props: PageProps) {
+  const { postsStore, currentUserStore, openPage } = props;
+  // The last page asked for by paging at the end of the list.
+  const page = useRef(1);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    const { postsStore: posts, postsActions, userActions } = latest.current;
+    if (posts.realoadFeedOnMount) {
+      postsActions.doneReloadFeedOnMount();
+      void postsActions.fetchPosts({}, true, undefined, 'feed');
+    }
+    void userActions.getNotificationsCount((count) => {
+      if (platformOS === 'ios' && isCount(count)) push.setBadgeCount(count);
+    });
+  }, []);
+
+  const onEndReachedAction = useCallback(() => {
+    const { postsStore: posts, postsActions } = latest.current;
+    const empty = !Array.isArray(posts.postsIdList) || posts.postsIdList.length === 0;
+    if (empty || !posts.hasMorePosts || posts.isFetching) return;
+    void postsActions.fetchPosts({ page: page.current + 1 }, false, undefined, 'feed');
+    page.current += 1;
+  }, []);
+
+  const pullDownAction = useCallback((done: () => void) => {
+    const { postsStore: posts, postsActions } = latest.current;
+    const firstId = Array.isArray(posts.postsIdList) ? posts.postsIdList[0] : undefined;
+    const created = storedPost(posts, firstId)?.created;
+    const query = typeof created === 'string' && created !== '' ? { created_after: created } : {};
+    return postsActions.fetchPosts(query, false, done, 'feed-newer');
+  }, []);
+
+  const following = signedInUser(currentUserStore).following;
+  const followsNobody = !Array.isArray(following) || following.length === 0;
+
+  const renderListHeader = useCallback(
+    () => (
+      <View style={styles.welcome}>
+        <Text style={styles.welcomeText}>Follow friends and experts to see their favorite places</Text>
+        <Button
+          size="sm"
+          type="followActive"
+          lg
+          onPress={() => openPage('discover')}
+          style={styles.findButton}
+        >
+          Find People To Follow
+        </Button>
+        <Text style={styles.popular}>Popular posts on Vicano</Text>
+      </View>
+    ),
+    [openPage],
+  );
+
+  const renderBadge = () => badgeText(signedInUser(currentUserStore).unreadMessagesCount ?? 0);
+
+  return (
+    <View style={styles.page}>
+      <FeedHeader openPage={openPage} badge={renderBadge()} />
+      <PostList
+        {...props}
+        posts={postsOfIds(postsStore, postsStore.postsIdList)}
+        isFeed
+        containerStyle={styles.list}
+        onEndReachedAction={onEndReachedAction}
+        pullDownAction={pullDownAction}
+        renderListHeaderComponent={followsNobody ? renderListHeader : undefined}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { height: screenHeight - 120 },
+  welcome: {
+    alignItems: 'center',
+    padding: paddings.lg,
+  },
+  welcomeText: {
+    textAlign: 'center',
+    color: colors.textlight,
+    fontSize: fontSizes.md,
+  },
+  findButton: {
+    marginVertical: paddings.md,
+    paddingHorizontal: paddings.md,
+    paddingVertical: paddings.sm,
+  },
+  popular: {
+    fontWeight: 'bold',
+    color: colors.textdark,
+    fontSize: fontSizes.md,
+  },
+});
+
+export default FeedScreen;
