@@ -1,10 +1,12 @@
 import './webResolve';
 import { bundleFigures } from './bundle';
+import { feedMergeFigures } from './feedMerge';
 import { printFigures } from './measure';
 import { persistenceFigures } from './persistence';
 
 async function main() {
   printFigures('Persistence', await persistenceFigures());
+  printFigures('Feed merge', feedMergeFigures());
   printFigures('Web bundle', bundleFigures());
 }
 

@@ -18,3 +18,12 @@ moduleInternals._resolveFilename = function (request, parent, ...rest) {
   }
   return resolveFilename.call(this, request, parent, ...rest);
 };
+
+// Pictures are assets of the bundler; in Node a required picture reads as its file name.
+type Loader = (module: { exports: unknown }, filename: string) => void;
+const extensions = (Module as unknown as { _extensions: Record<string, Loader> })._extensions;
+for (const ext of ['.png', '.jpg']) {
+  extensions[ext] = (module, filename) => {
+    module.exports = filename;
+  };
+}
