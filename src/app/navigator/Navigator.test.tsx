@@ -51,6 +51,15 @@ jest.mock('./PlainPage', () => {
   };
 });
 
+// Every page type but "notfound" drawn by that plain page, whatever screens the table holds, so the
+// navigator is tested on its own.
+jest.mock('./pageScreens', () => {
+  const actual = jest.requireActual('./pageScreens');
+  const { memo } = jest.requireActual('react');
+  const plain = memo(jest.requireMock('./PlainPage').PlainPage);
+  return { ...actual, pageScreen: (type: string) => (type === 'notfound' ? actual.pageScreen(type) : plain) };
+});
+
 const me = { _id: 'me', screenname: 'ann' };
 
 function appProps(events: string[], overrides: Partial<AppProps> = {}): AppProps {
