@@ -1,0 +1,147 @@
+import { createElement } from 'react';
+import { renderToString } from 'react-dom/server';
+
+import type { Place, Post, User } from '../src/api/records';
+import type { AppProps } from '../src/app/appProps';
+import { bindBundles } from '../src/app/bundles';
+import type { PageProps } from '../src/app/navigator/pageContract';
+import { STORAGE_LOAD } from '../src/app/persistence';
+import { configureStore, type AppStore } from '../src/app/store';
+import { FakeKeyValueStore } from '../src/platform/fakes';
+import { FeedScreen } from '../src/screens/posts/FeedScreen';
+import { median, type Figure } from './measure';
+
+const USERS = 97;
+const PLACES = 311;
+const PAGE = 30;
+
+function makePosts(count: number): Post[] {
+  return Array.from({ length: count }, (_, i) => ({
+    _id: `post${i.toString().padStart(6, '0')}`,
+    body: `Where can I find a quiet place to read near the park? Somewhere with good coffee and no loud music, number ${i}.`,
+    createdBy: `user${i % USERS}`,
+    created: new Date(1_700_000_000_000 - i * 60_000).toISOString(),
+    location: { type: 'Point', coordinates: [-73.98 + i / 1e5, 40.75 - i / 1e5], name: 'Midtown' },
+    place: `place${i % PLACES}`,
+    parentPost: null,
+    repliesTotal: 0,
+    likedBy: [`user${i % 13}`, `user${i % 17}`],
+    slug_name: `where-can-i-find-${i}`,
+    childrenPosts: [],
+  }));
+}
+
+const users: User[] = Array.from({ length: USERS }, (_, i) => ({
+  _id: `user${i}`,
+  screenname: `reader${i}`,
+  followedBy: ['me'],
+}));
+const places: Place[] = Array.from({ length: PLACES }, (_, i) => ({
+  _id: `place${i}`,
+  title: `Reading room ${i}`,
+  photos: [`photo${i}`],
+}));
+
+const byId = <T extends { _id: string }>(records: T[]): Record<string, T> =>
+  Object.fromEntries(records.map((record) => [record._id, record]));
+
+const account = { accessToken: 'token', user: { _id: 'me', screenname: 'me', following: ['user1'] } };
+
+// The stored record of a signed-in user whose feed holds `count` posts, with their authors and places,
+// as the loader hands it over once parsed (bench/persistence.ts measures the reading and parsing).
+function storedRecord(count: number): Record<string, unknown> {
+  const posts = makePosts(count);
+  return {
+    currentUser: account,
+    requests: { postsById: byId(posts), postsIdList: posts.map((post) => post._id), lastUpdated: 1 },
+    users: count > 0 ? { usersById: byId(users), lastUpdated: 1 } : {},
+    places: count > 0 ? { placesById: byId(places), lastUpdated: 1 } : {},
+  };
+}
+
+// The feed page as the navigator hands it out, from the store's current state.
+function feedPage(store: AppStore): PageProps {
+  const state = store.getState();
+  const app: AppProps = {
+    visibleHeight: 844,
+    keyboardOpen: false,
+    ready: true,
+    notification_payload: false,
+    platform: 'web',
+    currentUserStore: state.currentUser,
+    postsStore: state.requests,
+    usersStore: state.users,
+    conversationsStore: state.conversations,
+    conversationStore: state.conversation,
+    placesStore: state.places,
+    interestsStore: state.interests,
+    activityStore: state.activity,
+    ...bindBundles(store.dispatch),
+    c3po: () => undefined,
+  };
+  const ignore = () => undefined;
+  return {
+    ...app,
+    pageName: 'feed',
+    waitingLocation: false,
+    openPage: ignore,
+    showOverlay: ignore,
+    hideOverlay: ignore,
+    goBack: null,
+  };
+}
+
+// From the stored record to the drawn feed page: merge the stored state into a new store, take the
+// first page of the feed when the store had none (as a fresh install does), then draw.
+function restoreAndDraw(
+  record: Record<string, unknown>,
+  firstPage: Post[] | null,
+): { elapsed: number; html: string } {
+  const started = performance.now();
+  const { store } = configureStore({ storage: new FakeKeyValueStore(), schedule: () => undefined });
+  store.dispatch({ type: STORAGE_LOAD, payload: record });
+  if (firstPage) {
+    store.dispatch({ type: 'FETCH_USERS_SUCCESS', users, receivedAt: 2 });
+    store.dispatch({ type: 'FETCH_PLACES_SUCCESS', data: places, receivedAt: 2 });
+    store.dispatch({ type: 'FETCH_POSTS_SUCCESS', posts: firstPage, list: 'feed', data: {}, receivedAt: 2 });
+  }
+  const html = renderToString(createElement(FeedScreen, feedPage(store)));
+  return { elapsed: performance.now() - started, html };
+}
+
+// Only the first batch of rows is drawn, whatever the store holds.
+const firstRowsOnly = (html: string) => html.includes('number 0.') && !html.includes('number 5.');
+
+export function feedRenderFigures(): Figure[] {
+  const stored = storedRecord(2000);
+  const empty = storedRecord(0);
+  const firstPage = makePosts(PAGE);
+  const big: number[] = [];
+  const small: number[] = [];
+  let drawn = true;
+  for (let round = -5; round < 31; round += 1) {
+    // alternate which goes first, so neither side always runs on a warmer machine
+    const full = round % 2 === 0;
+    for (const side of full ? [true, false] : [false, true]) {
+      const { elapsed, html } = side ? restoreAndDraw(stored, null) : restoreAndDraw(empty, firstPage);
+      if (round < 0) continue;
+      drawn &&= firstRowsOnly(html);
+      (side ? big : small).push(elapsed);
+    }
+  }
+  const ratio = median(big) / median(small);
+  return [
+    {
+      name: 'restore 2,000 stored posts and draw the first feed row vs an empty store given its first page: time ratio',
+      value: ratio,
+      target: '<= 1.5',
+      ok: ratio <= 1.5,
+    },
+    {
+      name: 'first feed rows drawn, and only the first batch',
+      value: drawn ? 1 : 0,
+      target: '1',
+      ok: drawn,
+    },
+  ];
+}
