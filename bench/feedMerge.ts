@@ -81,8 +81,8 @@ export function feedMergeFigures(): Figure[] {
   figures.push({
     name: 'storing a "feed" page of 30 posts, 10,000 posts vs 1,000 held: time ratio',
     value: whole,
-    target: '<= 20',
-    ok: whole <= 20,
+    target: '<= 12',
+    ok: whole <= 12,
   });
   return figures;
 }
