@@ -18,7 +18,10 @@ export const initialConversationState: ConversationState = {
   isFetchingInitial: false,
 };
 
-export default function conversation(state = initialConversationState, action?: AnyAction): ConversationState {
+export default function conversation(
+  state = initialConversationState,
+  action?: AnyAction,
+): ConversationState {
   if (!action) {
     warnNoAction('conversation');
     return state;

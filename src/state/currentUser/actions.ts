@@ -14,6 +14,7 @@ import type { AppThunk } from '../../app/store';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { log } from '../../platform/log';
 import { accessTokenOf, accountOf, signedInUserId } from './session';
+import { messageOf, NO_ANSWER, notify, segment } from '../operations';
 
 export const REGISTER_INIT = 'REGISTER_INIT';
 export const REGISTER_SUCCESS = 'REGISTER_SUCCESS';
@@ -95,13 +96,8 @@ export type CurrentUserAction =
 
 type ActionOf<T extends CurrentUserAction['type']> = Extract<CurrentUserAction, { type: T }>;
 
-const NO_ANSWER = 'The service gave no answer';
 const MALFORMED_SIGN_IN = 'The service sent a sign-in answer without a user or a token';
 const NOT_SIGNED_IN = 'No user is signed in';
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 // A 401 completes without a result while the sign-out runs: an operation that reads the answer takes
 // its failure path then. A 204 completes with true, which carries no fields.
@@ -110,19 +106,6 @@ function answered(answer: unknown): UnknownRecord {
   if (answer === true) return {};
   throw new Error(NO_ANSWER);
 }
-
-// Callbacks belong to screens; one that throws must not cut the operation's own sequence short.
-function notify<A extends unknown[]>(callback: ((...args: A) => void) | undefined, ...args: A): void {
-  if (typeof callback !== 'function') return;
-  try {
-    callback(...args);
-  } catch (err) {
-    log('ERROR', messageOf(err));
-  }
-}
-
-// Ids are opaque texts; they go into paths as one segment each.
-const segment = (id: string): string => encodeURIComponent(id);
 
 const idOf = (record: unknown): string | undefined => {
   const id = recordOf(record)?._id;

@@ -31,6 +31,7 @@ import {
   UPLOAD_CONTACTS_ERROR,
   UPLOAD_CONTACTS_INIT,
 } from './actions';
+import { messageOf } from '../operations';
 
 // Types of other bundles that also change the signed-in user's record.
 const FETCH_USER_POSTS_COUNT = 'FETCH_USER_POSTS_COUNT';
@@ -95,10 +96,6 @@ const isCount = (value: unknown): value is number => typeof value === 'number' &
 const textOf = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
 const isEmptyRecord = (value: unknown): boolean => isRecord(value) && Object.keys(value).length === 0;
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 function signedOut(state: CurrentUserState): CurrentUserState {
   return changed(state, {

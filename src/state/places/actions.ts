@@ -4,6 +4,7 @@ import type { Location, LocationSuggestion, Place } from '../../api/records';
 import { serviceClient, type Client } from '../../api/request';
 import type { AppThunk } from '../../app/store';
 import { log } from '../../platform/log';
+import { isId, messageOf, NO_ANSWER, notify, segment } from '../operations';
 
 export const FETCH_PLACES_INIT = 'FETCH_PLACES_INIT';
 export const FETCH_PLACES_SUCCESS = 'FETCH_PLACES_SUCCESS';
@@ -26,27 +27,6 @@ export type GooglePlaceResult = {
   icon?: string;
   [field: string]: unknown;
 };
-
-const NO_ANSWER = 'The service gave no answer';
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
-// Callbacks belong to screens; one that throws must not turn a finished load into a failed one.
-function notify<A extends unknown[]>(callback: ((...args: A) => void) | undefined, ...args: A): void {
-  if (typeof callback !== 'function') return;
-  try {
-    callback(...args);
-  } catch (err) {
-    log('ERROR', messageOf(err));
-  }
-}
-
-const isId = (id: unknown): id is string => typeof id === 'string' && id !== '';
-
-// Ids and search texts go into a path as one segment each.
-const segment = (text: string): string => encodeURIComponent(text);
 
 // A 401 completes without a result while the sign-out runs, and a 204 with true: neither holds
 // `results`, so the operation takes its failure path.

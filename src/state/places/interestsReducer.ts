@@ -4,6 +4,7 @@ import { log } from '../../platform/log';
 import type { AnyAction } from '../action';
 import { warnNoAction } from '../warnNoAction';
 import { FETCH_INTERESTS_ERROR, FETCH_INTERESTS_INIT, FETCH_INTERESTS_SUCCESS } from './interestsActions';
+import { messageOf } from '../operations';
 
 export type InterestsState = {
   items: Interest[];
@@ -13,10 +14,6 @@ export type InterestsState = {
 };
 
 export const initialInterestsState: InterestsState = { items: [], isFetching: false };
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 export default function interests(state = initialInterestsState, action?: AnyAction): InterestsState {
   if (!action) {

@@ -3,18 +3,11 @@
 import { isRecord, recordOf, withIds } from '../../api/readers';
 import type { Post } from '../../api/records';
 import { log } from '../../platform/log';
+import { isId, messageOf, NO_ANSWER } from '../operations';
 
-const NO_ANSWER = 'The service gave no answer';
+export { isId, messageOf, notify, segment } from '../operations';
+
 const NO_POSTS = 'The service sent no list of posts';
-
-export function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
-export const isId = (id: unknown): id is string => typeof id === 'string' && id !== '';
-
-// Ids are opaque texts; each goes into a path as one segment.
-export const segment = (id: string): string => encodeURIComponent(id);
 
 // A 401 completes without a result while the sign-out runs: an operation that needs the service's
 // word takes its failure path then. A 204 completes with true.
@@ -66,16 +59,6 @@ export function distinctIds(posts: readonly Post[], field: 'place' | 'createdBy'
     if (isId(id)) ids.add(id);
   }
   return [...ids];
-}
-
-// Callbacks belong to screens; one that throws must not cut the operation's own sequence short.
-export function notify<A extends unknown[]>(callback: ((...args: A) => void) | undefined, ...args: A): void {
-  if (typeof callback !== 'function') return;
-  try {
-    callback(...args);
-  } catch (err) {
-    log('ERROR', messageOf(err));
-  }
 }
 
 // Starts work that nothing waits for; whatever it throws or rejects with goes to the log under `tag`.

@@ -4,6 +4,7 @@ import { serviceClient, tokenClient } from '../../api/request';
 import type { AppThunk } from '../../app/store';
 import { log } from '../../platform/log';
 import { idFilter } from '../currentUser/session';
+import { isId, messageOf, NO_ANSWER, notify, segment } from '../operations';
 
 export const FETCH_USER_INIT = 'FETCH_USER_INIT';
 export const FETCH_USER_SUCCESS = 'FETCH_USER_SUCCESS';
@@ -33,27 +34,6 @@ export type UsersAction =
   | { type: typeof FETCH_USER_POSTS_COUNT; userId: string; count: number | null; receivedAt: number };
 
 type ActionOf<T extends UsersAction['type']> = Extract<UsersAction, { type: T }>;
-
-const NO_ANSWER = 'The service gave no answer';
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
-// Callbacks belong to screens; one that throws must not turn a finished load into a failed one.
-function notify<A extends unknown[]>(callback: ((...args: A) => void) | undefined, ...args: A): void {
-  if (typeof callback !== 'function') return;
-  try {
-    callback(...args);
-  } catch (err) {
-    log('ERROR', messageOf(err));
-  }
-}
-
-const isId = (id: unknown): id is string => typeof id === 'string' && id !== '';
-
-// Ids are opaque texts; each goes into a path as one segment.
-const segment = (id: string): string => encodeURIComponent(id);
 
 // The caller's record is left as it was: the operation's own fields go on a copy.
 const queryOf = (query: unknown, own: UnknownRecord = {}): UnknownRecord => ({
