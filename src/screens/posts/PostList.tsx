@@ -1,17 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { FlatList, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Post } from '../../api/records';
 import type { PageProps } from '../../app/navigator/pageContract';
 import { log } from '../../platform/log';
+import { RefreshControl } from '../../platform/RefreshControl';
 import { share } from '../../platform/share';
 import { loadedUser } from '../../state/users/reducer';
 import { Loader } from '../../ui/Loader';
