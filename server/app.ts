@@ -9,9 +9,11 @@ import { installReportSink } from './reports';
 import { accountRoutes } from './routes/account';
 import { coreRoutes } from './routes/core';
 import { countRoutes } from './routes/counts';
+import { googleRoutes } from './routes/google';
 import { peopleRoutes } from './routes/people';
 import { photoRoutes } from './routes/photos';
-import { seedAreas, seedDemo } from './seed';
+import { placeRoutes } from './routes/places';
+import { seedAreas, seedDemo, seedGooglePlaces } from './seed';
 import { installTestHooks } from './testHooks';
 import { installWeb } from './web';
 
@@ -76,6 +78,7 @@ function installJsonParser(app: FastifyInstance): void {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const webDir = opts.webDir ?? resolve(REPO_DIR, 'dist');
   const photosDir = opts.photosDir ?? resolve(REPO_DIR, 'data/photos');
+  const assetsDir = opts.assetsDir ?? resolve(REPO_DIR, 'assets');
   mkdirSync(photosDir, { recursive: true });
 
   if (opts.phoneCode !== undefined && !/^\d{4,8}$/.test(opts.phoneCode)) {
@@ -84,7 +87,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (opts.seed && !opts.seedPassword) throw new Error("Seeding needs the demo users' password");
 
   const logger = opts.logStream ? { ...loggerOptions, stream: opts.logStream } : opts.logger && loggerOptions;
-  const app = Fastify({ logger: logger || false });
+  // Search texts travel as one path segment, longer than the router's default 100 characters.
+  const app = Fastify({ logger: logger || false, routerOptions: { maxParamLength: 2000 } });
   const db = openDb(opts.dbFile);
   app.decorate('db', db);
   app.decorate('settings', { photosDir, phoneCode: opts.phoneCode });
@@ -93,6 +97,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   try {
     seedAreas(db);
+    seedGooglePlaces(db);
     if (opts.seed && opts.seedPassword) await seedDemo(db, { password: opts.seedPassword });
   } catch (err) {
     await app.close();
@@ -110,8 +115,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(accountRoutes, { prefix: '/v2' });
   await app.register(peopleRoutes, { prefix: '/v2' });
   await app.register(countRoutes, { prefix: '/v2' });
+  await app.register(placeRoutes, { prefix: '/v2' });
+  await app.register(googleRoutes, { prefix: '/maps/api', assetsDir });
   await app.register(photoRoutes);
-  const assetsDir = opts.assetsDir ?? resolve(REPO_DIR, 'assets');
   await installWeb(app, { webDir, assetsDir, photosDir });
 
   return app;

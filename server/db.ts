@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
+import { distanceKm } from './geo';
 import { hashPassword, hashToken, newToken } from './passwords';
 
 export type Db = Database.Database;
@@ -109,6 +110,38 @@ const SCHEMA: readonly string[] = [
     created TEXT NOT NULL
   )`,
   `CREATE INDEX IF NOT EXISTS photos_place ON photos(place_id, created)`,
+  // The service's own places, most of them made from a Google place (`google_place_id`). The fields
+  // the client only reads (address, phone, website, photo reference, price level, slug) live in `data`.
+  `CREATE TABLE IF NOT EXISTS places (
+    id TEXT PRIMARY KEY,
+    google_place_id TEXT UNIQUE,
+    title TEXT NOT NULL,
+    type TEXT,
+    longitude REAL,
+    latitude REAL,
+    data TEXT NOT NULL DEFAULT '{}',
+    created TEXT NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS places_position ON places(latitude, longitude)`,
+  // The businesses the Google Places stand-in knows, as Google describes them; `types` is a JSON list,
+  // most specific first, and `photo_file` a picture under the repository's assets/places/.
+  `CREATE TABLE IF NOT EXISTS google_places (
+    place_id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    types TEXT NOT NULL DEFAULT '[]',
+    vicinity TEXT NOT NULL,
+    formatted_address TEXT NOT NULL,
+    phone TEXT,
+    website TEXT,
+    price_level INTEGER,
+    rating REAL,
+    longitude REAL NOT NULL,
+    latitude REAL NOT NULL,
+    photo_reference TEXT UNIQUE,
+    photo_file TEXT,
+    icon TEXT NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS google_places_position ON google_places(latitude, longitude)`,
   // Named neighbourhoods and cities, for naming a position.
   `CREATE TABLE IF NOT EXISTS places_areas (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -131,6 +164,16 @@ function dropPlainSessions(db: Db): void {
   }
 }
 
+// `distance_m(lon1, lat1, lon2, lat2)`: metres along the earth's surface, null when a point is missing.
+function installFunctions(db: Db): void {
+  db.function('distance_m', { deterministic: true }, (lon1, lat1, lon2, lat2) => {
+    const points = [lon1, lat1, lon2, lat2];
+    if (!points.every((value) => typeof value === 'number' && Number.isFinite(value))) return null;
+    const [a, b, c, d] = points as number[];
+    return distanceKm([a as number, b as number], [c as number, d as number]) * 1000;
+  });
+}
+
 export function openDb(file: string): Db {
   const inMemory = file === ':memory:';
   if (!inMemory) mkdirSync(dirname(file), { recursive: true });
@@ -142,6 +185,7 @@ export function openDb(file: string): Db {
     dropPlainSessions(db);
     for (const statement of SCHEMA) db.exec(statement);
   })();
+  installFunctions(db);
   return db;
 }
 

@@ -128,3 +128,9 @@ export function numberIn(query: Fields, field: string, min: number, max: number)
   }
   return value;
 }
+
+// A text to look for with LIKE … ESCAPE '\': its own wildcards match only themselves.
+export function likePattern(text: string, where: 'anywhere' | 'start' = 'anywhere'): string {
+  const escaped = text.replace(/[\\%_]/g, (char) => `\\${char}`);
+  return where === 'start' ? `${escaped}%` : `%${escaped}%`;
+}

@@ -24,12 +24,16 @@ export function checkPhoto(bytes: Buffer): void {
 
 const HOST_FORM = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
-// The photo store's address as the client reached this service, so the picture loads from where the
-// app already talks to us.
-export function photosBase(request: FastifyRequest): string {
+// This service's address as the client reached it, so pictures load from where the app already talks
+// to us.
+export function serviceOrigin(request: FastifyRequest): string {
   const host = request.host;
   if (!HOST_FORM.test(host)) throw new HttpError(400, 'Bad Host header');
-  return `${request.protocol}://${host}/photos/`;
+  return `${request.protocol}://${host}`;
+}
+
+export function photosBase(request: FastifyRequest): string {
+  return `${serviceOrigin(request)}/photos/`;
 }
 
 // Stores the picture under a new id, once per size name ("<id>-<size>.jpg"); answers the id.

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
 import { createSession, createUser, type NewUser, type UserRecord } from './db';
+import { findGooglePlace, placeForGooglePlace } from './places';
 
 // A service on an in-memory database, with its own empty folders for the web app and the photos
 // (removed again when the service closes).
@@ -30,3 +31,14 @@ export async function signIn(
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+// A filter as the app sends it: JSON, percent-encoded by the operation and again by the query encoding.
+export const filter = (op: '$eq' | '$ne', id: string) =>
+  encodeURIComponent(encodeURIComponent(JSON.stringify({ [op]: id })));
+
+// The service's place made from one of the Google stand-in's places, by the stand-in's key.
+export function placeFrom(app: FastifyInstance, key: string): string {
+  const google = findGooglePlace(app.db, `ChIJvicano-${key}`);
+  if (!google) throw new Error(`The Google stand-in has no ${key}`);
+  return placeForGooglePlace(app.db, google).id;
+}

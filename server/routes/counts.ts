@@ -1,22 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { nearestArea } from '../areas';
 import { signedInUser } from '../auth';
 import { HttpError } from '../errors';
-import { distanceKm } from '../geo';
 import { idFilter, numberIn, onlyNull, queryOf } from '../input';
 import { countNotices } from '../notices';
 
 const auth = { config: { auth: true } };
-
-// A position farther than this from every known area is only "Nearby".
-const AREA_RADIUS_KM = 5;
-
-type AreaRow = {
-  name: string;
-  kind: 'neighborhood' | 'city';
-  iso_code: string;
-  longitude: number;
-  latitude: number;
-};
 
 // Registered under "/v2".
 export async function countRoutes(app: FastifyInstance) {
@@ -53,26 +42,15 @@ export async function countRoutes(app: FastifyInstance) {
     return { results: row?.n ?? 0 };
   });
 
-  // The name of the nearest known neighbourhood, else of the nearest city: a city's centre is often
-  // nearer than the middle of the neighbourhood one stands in.
   app.get('/location', async (request) => {
     const query = queryOf(request);
     const here: [number, number] = [
       numberIn(query, 'longitude', -180, 180),
       numberIn(query, 'latitude', -90, 90),
     ];
-    let nearest: { area: AreaRow; km: number } | undefined;
-    for (const area of db
-      .prepare<[], AreaRow>('SELECT name, kind, iso_code, longitude, latitude FROM places_areas')
-      .all()) {
-      const km = distanceKm(here, [area.longitude, area.latitude]);
-      if (km > AREA_RADIUS_KM) continue;
-      const better =
-        !nearest || (area.kind === nearest.area.kind ? km < nearest.km : area.kind === 'neighborhood');
-      if (better) nearest = { area, km };
-    }
+    const nearest = nearestArea(db, here);
     return {
-      results: nearest ? { name: nearest.area.name, iso_code: nearest.area.iso_code } : { name: 'Nearby' },
+      results: nearest ? { name: nearest.name, iso_code: nearest.iso_code } : { name: 'Nearby' },
     };
   });
 }
