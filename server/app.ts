@@ -13,6 +13,7 @@ import { googleRoutes } from './routes/google';
 import { peopleRoutes } from './routes/people';
 import { photoRoutes } from './routes/photos';
 import { placeRoutes } from './routes/places';
+import { postRoutes } from './routes/posts';
 import { seedAreas, seedDemo, seedGooglePlaces } from './seed';
 import { installTestHooks } from './testHooks';
 import { installWeb } from './web';
@@ -115,6 +116,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(accountRoutes, { prefix: '/v2' });
   await app.register(peopleRoutes, { prefix: '/v2' });
   await app.register(countRoutes, { prefix: '/v2' });
+  await app.register(postRoutes, { prefix: '/v2' });
   await app.register(placeRoutes, { prefix: '/v2' });
   await app.register(googleRoutes, { prefix: '/maps/api', assetsDir });
   await app.register(photoRoutes);

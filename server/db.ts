@@ -123,6 +123,39 @@ const SCHEMA: readonly string[] = [
     created TEXT NOT NULL
   )`,
   `CREATE INDEX IF NOT EXISTS places_position ON places(latitude, longitude)`,
+  // Posts and replies (`parent_post`); a reply goes with its post. `data` keeps the location record,
+  // the city and the slug.
+  `CREATE TABLE IF NOT EXISTS posts (
+    id TEXT PRIMARY KEY,
+    created_by TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    parent_post TEXT REFERENCES posts(id) ON DELETE CASCADE,
+    place TEXT REFERENCES places(id) ON DELETE SET NULL,
+    body TEXT NOT NULL,
+    longitude REAL,
+    latitude REAL,
+    data TEXT NOT NULL DEFAULT '{}',
+    created TEXT NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS posts_created ON posts(created)`,
+  `CREATE INDEX IF NOT EXISTS posts_author ON posts(created_by, created)`,
+  `CREATE INDEX IF NOT EXISTS posts_parent ON posts(parent_post, created)`,
+  `CREATE INDEX IF NOT EXISTS posts_place ON posts(place, created)`,
+  `CREATE INDEX IF NOT EXISTS posts_position ON posts(latitude, longitude)`,
+  `CREATE TABLE IF NOT EXISTS post_likes (
+    post_id TEXT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created TEXT NOT NULL,
+    PRIMARY KEY (post_id, user_id)
+  )`,
+  `CREATE INDEX IF NOT EXISTS post_likes_user ON post_likes(user_id)`,
+  `CREATE TABLE IF NOT EXISTS post_reports (
+    post_id TEXT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created TEXT NOT NULL,
+    PRIMARY KEY (post_id, user_id)
+  )`,
+  `CREATE INDEX IF NOT EXISTS activity_post ON activity(post)`,
+  `CREATE INDEX IF NOT EXISTS activity_parent_post ON activity(parent_post)`,
   // The businesses the Google Places stand-in knows, as Google describes them; `types` is a JSON list,
   // most specific first, and `photo_file` a picture under the repository's assets/places/.
   `CREATE TABLE IF NOT EXISTS google_places (
@@ -164,6 +197,23 @@ function dropPlainSessions(db: Db): void {
   }
 }
 
+// Columns added after a table was first made: CREATE TABLE IF NOT EXISTS leaves older tables as they were.
+const ADDED_COLUMNS: ReadonlyArray<readonly [table: string, column: string, declaration: string]> = [
+  // A like of a chat message tells its sender; the notice names the message, as it has no post.
+  ['activity', 'message', 'TEXT'],
+];
+
+function addColumns(db: Db): void {
+  for (const [table, column, declaration] of ADDED_COLUMNS) {
+    const columns = db
+      .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')
+      .all(table);
+    if (!columns.some((existing) => existing.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+    }
+  }
+}
+
 // `distance_m(lon1, lat1, lon2, lat2)`: metres along the earth's surface, null when a point is missing.
 function installFunctions(db: Db): void {
   db.function('distance_m', { deterministic: true }, (lon1, lat1, lon2, lat2) => {
@@ -184,6 +234,7 @@ export function openDb(file: string): Db {
   db.transaction(() => {
     dropPlainSessions(db);
     for (const statement of SCHEMA) db.exec(statement);
+    addColumns(db);
   })();
   installFunctions(db);
   return db;

@@ -7,14 +7,19 @@ export type Notice = {
   visibleBy: string;
   post?: string;
   parentPost?: string;
+  // The chat message concerned, for a like of a message.
+  message?: string;
   body?: string;
+  // Both default to a notice made now and unread; the seed backdates its history.
+  created?: string;
+  readTime?: string | null;
 };
 
 export function recordNotice(db: Db, notice: Notice): string {
   const id = newId();
   db.prepare(
-    `INSERT INTO activity (id, type, created_by, visible_by, post, parent_post, body, created)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO activity (id, type, created_by, visible_by, post, parent_post, message, body, created, read_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     id,
     notice.type,
@@ -22,8 +27,10 @@ export function recordNotice(db: Db, notice: Notice): string {
     notice.visibleBy,
     notice.post ?? null,
     notice.parentPost ?? null,
+    notice.message ?? null,
     notice.body ?? null,
-    now(),
+    notice.created ?? now(),
+    notice.readTime ?? null,
   );
   return id;
 }

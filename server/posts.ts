@@ -1,0 +1,334 @@
+// Posts and replies: their records as the app reads them, the query filters it sends, and the changes
+// that tell other people (likes, replies).
+import { newId, now, type Db } from './db';
+import { HttpError } from './errors';
+import type { Location } from './geo';
+import { idFilter, idList, limit, page, queryText, sortBy, type Fields } from './input';
+import { recordNotice } from './notices';
+
+export type PostRow = {
+  id: string;
+  created_by: string;
+  parent_post: string | null;
+  place: string | null;
+  body: string;
+  longitude: number | null;
+  latitude: number | null;
+  data: string;
+  created: string;
+};
+
+export type PostRecord = {
+  _id: string;
+  body: string;
+  createdBy: string;
+  created: string;
+  parentPost: string | null;
+  place?: string;
+  location?: Location;
+  city?: string;
+  slug_name?: string;
+  repliesTotal: number;
+  likedBy: string[];
+};
+
+type PostData = { location?: Location; city?: string; slug_name?: string };
+
+// A named list of posts comes back whole, up to this many.
+export const MAX_IDS = 500;
+export const MAX_BODY = 2000;
+// Notices quote the post; a long post is cut.
+const QUOTE_LENGTH = 200;
+
+function dataOf(text: string): PostData {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as PostData) : {};
+  } catch {
+    return {};
+  }
+}
+
+function grouped<T extends { key: string }>(rows: readonly T[]): Map<string, T[]> {
+  const map = new Map<string, T[]>();
+  for (const row of rows) {
+    const list = map.get(row.key);
+    if (list) list.push(row);
+    else map.set(row.key, [row]);
+  }
+  return map;
+}
+
+// Likes and reply counts are read for the whole page at once, from the tables that own them.
+export function postRecords(db: Db, rows: readonly PostRow[]): PostRecord[] {
+  if (rows.length === 0) return [];
+  const ids = JSON.stringify(rows.map((row) => row.id));
+  const likes = grouped(
+    db
+      .prepare<[string], { key: string; user_id: string }>(
+        `SELECT post_id AS key, user_id FROM post_likes
+         WHERE post_id IN (SELECT value FROM json_each(?)) ORDER BY created, rowid`,
+      )
+      .all(ids),
+  );
+  const replies = new Map(
+    db
+      .prepare<[string], { key: string; n: number }>(
+        `SELECT parent_post AS key, COUNT(*) AS n FROM posts
+         WHERE parent_post IN (SELECT value FROM json_each(?)) GROUP BY parent_post`,
+      )
+      .all(ids)
+      .map((row) => [row.key, row.n]),
+  );
+  return rows.map((row) => {
+    const data = dataOf(row.data);
+    const record: PostRecord = {
+      _id: row.id,
+      body: row.body,
+      createdBy: row.created_by,
+      created: row.created,
+      parentPost: row.parent_post,
+      repliesTotal: replies.get(row.id) ?? 0,
+      likedBy: (likes.get(row.id) ?? []).map((like) => like.user_id),
+    };
+    if (row.place) record.place = row.place;
+    if (data.location) record.location = data.location;
+    if (typeof data.city === 'string') record.city = data.city;
+    if (typeof data.slug_name === 'string') record.slug_name = data.slug_name;
+    return record;
+  });
+}
+
+export function findPost(db: Db, id: string): PostRow | undefined {
+  return db.prepare<[string], PostRow>('SELECT * FROM posts WHERE id = ?').get(id);
+}
+
+export function postRecord(db: Db, id: string): PostRecord | undefined {
+  const row = findPost(db, id);
+  return row ? postRecords(db, [row])[0] : undefined;
+}
+
+// Conditions on `posts` with their named values; the texts are fixed, only the values come from outside.
+export type PostSelection = { conditions: string[]; params: Record<string, string | number | null> };
+
+const DATE_TIME = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+
+// The app sends back the `created` texts it was given; they compare as text once in our one form.
+function dateTime(query: Fields, field: string): string | undefined {
+  const text = queryText(query, field)?.trim();
+  if (text === undefined) return undefined;
+  const time = DATE_TIME.test(text) ? Date.parse(text) : NaN;
+  if (!Number.isFinite(time))
+    throw new HttpError(400, `${field} must be a date-time such as a post's created`);
+  return new Date(time).toISOString();
+}
+
+// `parentPost=null` asks for top-level posts, a filter for the replies of (or not of) one post.
+function parentCondition(query: Fields, selection: PostSelection): void {
+  if (queryText(query, 'parentPost') === 'null') {
+    selection.conditions.push('posts.parent_post IS NULL');
+    return;
+  }
+  const parent = idFilter(query, 'parentPost');
+  if (!parent) return;
+  selection.params.parent = parent.id;
+  selection.conditions.push(
+    parent.op === '$eq'
+      ? 'posts.parent_post = @parent'
+      : '(posts.parent_post IS NULL OR posts.parent_post != @parent)',
+  );
+}
+
+// The filters every posts query of the app may carry.
+export function postFilters(query: Fields): PostSelection {
+  const selection: PostSelection = { conditions: [], params: {} };
+  const { conditions, params } = selection;
+  const ids = idList(query, 'include_ids', MAX_IDS);
+  if (ids) {
+    conditions.push('posts.id IN (SELECT value FROM json_each(@ids))');
+    params.ids = JSON.stringify(ids);
+  }
+  parentCondition(query, selection);
+  const author = idFilter(query, 'createdBy');
+  if (author) {
+    conditions.push(author.op === '$eq' ? 'posts.created_by = @author' : 'posts.created_by != @author');
+    params.author = author.id;
+  }
+  const place = idFilter(query, 'place');
+  if (place) {
+    conditions.push(
+      place.op === '$eq' ? 'posts.place = @place' : '(posts.place IS NULL OR posts.place != @place)',
+    );
+    params.place = place.id;
+  }
+  const after = dateTime(query, 'created_after');
+  if (after) {
+    conditions.push('posts.created > @after');
+    params.after = after;
+  }
+  const before = dateTime(query, 'created_before');
+  if (before) {
+    conditions.push('posts.created < @before');
+    params.before = before;
+  }
+  return selection;
+}
+
+export type PostPage = { descending: boolean; limit: number; offset: number };
+
+// Newest first unless asked otherwise; a named list comes back whole unless a limit is given.
+export function postPage(query: Fields, selection: PostSelection): PostPage {
+  const sort = sortBy(query, { field: 'created', descending: true });
+  if (sort.field !== 'created') throw new HttpError(400, 'sort_by must be created or -created');
+  const named = 'ids' in selection.params;
+  const count = limit(query, named ? MAX_IDS : 30, named ? MAX_IDS : 100);
+  return { descending: sort.descending, limit: count, offset: (page(query) - 1) * count };
+}
+
+export function where(conditions: readonly string[]): string {
+  return conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
+}
+
+export function selectPosts(db: Db, selection: PostSelection, paging: PostPage, joins = ''): PostRow[] {
+  const direction = paging.descending ? 'DESC' : 'ASC';
+  return db
+    .prepare<Record<string, unknown>, PostRow>(
+      `SELECT posts.* FROM posts ${joins} ${where(selection.conditions)}
+       ORDER BY posts.created ${direction}, posts.id ${direction} LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...selection.params, limit: paging.limit, offset: paging.offset });
+}
+
+export function countPosts(db: Db, selection: PostSelection, joins = ''): number {
+  return (
+    db
+      .prepare<Record<string, unknown>, { n: number }>(
+        `SELECT COUNT(*) AS n FROM posts ${joins} ${where(selection.conditions)}`,
+      )
+      .get(selection.params)?.n ?? 0
+  );
+}
+
+// The post's web address ends in its first words, made unique by the end of its id.
+export function postSlug(body: string, id: string): string {
+  const words = body
+    .normalize('NFKD')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .split('-')
+    .slice(0, 8)
+    .join('-');
+  return `${words || 'post'}-${id.slice(-6)}`;
+}
+
+const quote = (text: string) => (text.length > QUOTE_LENGTH ? `${text.slice(0, QUOTE_LENGTH - 3)}...` : text);
+
+export type NewPost = {
+  createdBy: string;
+  body: string;
+  location?: Location | null;
+  city?: string;
+  place?: string | null;
+  parentPost?: string | null;
+  // Only the seed backdates posts; it also says whether the reply's notice was read.
+  created?: string;
+  noticeRead?: boolean;
+};
+
+// A reply tells the author of the post it answers, unless they answered themselves.
+export function insertPost(db: Db, post: NewPost): PostRow {
+  return db.transaction(() => {
+    const id = newId();
+    const data: PostData = { slug_name: postSlug(post.body, id) };
+    if (post.location) data.location = post.location;
+    if (post.city) data.city = post.city;
+    const row: PostRow = {
+      id,
+      created_by: post.createdBy,
+      parent_post: post.parentPost ?? null,
+      place: post.place ?? null,
+      body: post.body,
+      longitude: post.location?.coordinates[0] ?? null,
+      latitude: post.location?.coordinates[1] ?? null,
+      data: JSON.stringify(data),
+      created: post.created ?? now(),
+    };
+    db.prepare(
+      `INSERT INTO posts (id, created_by, parent_post, place, body, longitude, latitude, data, created)
+       VALUES (@id, @created_by, @parent_post, @place, @body, @longitude, @latitude, @data, @created)`,
+    ).run(row);
+    const parent = row.parent_post ? findPost(db, row.parent_post) : undefined;
+    if (parent && parent.created_by !== row.created_by) {
+      recordNotice(db, {
+        type: 'reply',
+        createdBy: row.created_by,
+        visibleBy: parent.created_by,
+        post: row.id,
+        parentPost: parent.id,
+        body: quote(row.body),
+        created: row.created,
+        readTime: post.noticeRead ? row.created : null,
+      });
+    }
+    return row;
+  })();
+}
+
+// The post goes with its replies, likes and reports (the schema cascades), and so do the notices about them.
+export function deletePost(db: Db, id: string): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM activity WHERE post = ? OR parent_post = ?').run(id, id);
+    db.prepare('DELETE FROM posts WHERE id = ?').run(id);
+  })();
+}
+
+// True when the like is new; a new like of someone else's post tells its author.
+export function likePost(
+  db: Db,
+  post: PostRow,
+  userId: string,
+  created = now(),
+  noticeRead = false,
+): boolean {
+  return db.transaction(() => {
+    const added = db
+      .prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id, created) VALUES (?, ?, ?)')
+      .run(post.id, userId, created).changes;
+    if (added > 0 && post.created_by !== userId) {
+      recordNotice(db, {
+        type: 'like',
+        createdBy: userId,
+        visibleBy: post.created_by,
+        post: post.id,
+        parentPost: post.parent_post ?? undefined,
+        body: quote(post.body),
+        created,
+        readTime: noticeRead ? created : null,
+      });
+    }
+    return added > 0;
+  })();
+}
+
+// The notice of a like that no longer holds goes too, so liking again does not pile them up.
+export function unlikePost(db: Db, post: PostRow, userId: string): boolean {
+  return db.transaction(() => {
+    const removed = db
+      .prepare('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?')
+      .run(post.id, userId).changes;
+    db.prepare("DELETE FROM activity WHERE type = 'like' AND created_by = ? AND post = ?").run(
+      userId,
+      post.id,
+    );
+    return removed > 0;
+  })();
+}
+
+export function reportPost(db: Db, postId: string, userId: string): void {
+  db.prepare('INSERT OR IGNORE INTO post_reports (post_id, user_id, created) VALUES (?, ?, ?)').run(
+    postId,
+    userId,
+    now(),
+  );
+}

@@ -1,0 +1,285 @@
+import type { FastifyInstance } from 'fastify';
+import { signedInUser } from '../auth';
+import type { Db } from '../db';
+import { HttpError } from '../errors';
+import { readLocation, type Location } from '../geo';
+import { bodyObject, likePattern, numberIn, queryOf, queryText, type Fields } from '../input';
+import { recordNotice } from '../notices';
+import { findPlace } from '../places';
+import {
+  countPosts,
+  deletePost,
+  findPost,
+  insertPost,
+  likePost,
+  MAX_BODY,
+  postFilters,
+  postPage,
+  postRecord,
+  postRecords,
+  reportPost,
+  selectPosts,
+  unlikePost,
+  type PostSelection,
+} from '../posts';
+
+const auth = { config: { auth: true } };
+
+// Half the earth's circumference: no two points are farther apart.
+const MAX_DISTANCE_M = 20_015_087;
+const EARTH_RADIUS_M = 6_371_000;
+// A posts search covers a city around the position it is given.
+const SEARCH_RADIUS_M = 25_000;
+const MAX_SEARCH_WORDS = 10;
+// The search field's own limit.
+const MAX_SEARCH_TEXT = 255;
+
+type Id = { Params: { id: string } };
+
+// Posts within `distance` metres of a point: a box the position index can answer, then the exact test.
+function within(selection: PostSelection, [longitude, latitude]: [number, number], distance: number): void {
+  const { conditions, params } = selection;
+  const angle = distance / EARTH_RADIUS_M;
+  const degrees = (angle * 180) / Math.PI;
+  params.south = latitude - degrees;
+  params.north = latitude + degrees;
+  conditions.push('posts.latitude BETWEEN @south AND @north');
+  // The widest longitude a circle reaches; near a pole or across the date line the box stays open.
+  const reach = Math.sin(angle) / Math.cos((latitude * Math.PI) / 180);
+  if (latitude + degrees < 90 && latitude - degrees > -90 && reach < 1) {
+    const spread = (Math.asin(reach) * 180) / Math.PI;
+    if (longitude - spread >= -180 && longitude + spread <= 180) {
+      params.west = longitude - spread;
+      params.east = longitude + spread;
+      conditions.push('posts.longitude BETWEEN @west AND @east');
+    }
+  }
+  params.centreLongitude = longitude;
+  params.centreLatitude = latitude;
+  params.distance = distance;
+  conditions.push(
+    'distance_m(posts.longitude, posts.latitude, @centreLongitude, @centreLatitude) <= @distance',
+  );
+}
+
+function optionalId(
+  body: Fields,
+  field: string,
+  exists: (id: string) => boolean,
+  what: string,
+): string | null {
+  const value = body[field];
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value !== 'string' || !exists(value))
+    throw new HttpError(400, `${field} must be the id of a known ${what}`);
+  return value;
+}
+
+type NewPostFields = {
+  body: string;
+  location: Location | null;
+  place: string | null;
+  parentPost: string | null;
+};
+
+function readNewPost(db: Db, body: Fields): NewPostFields {
+  const text = typeof body.body === 'string' ? body.body.trim() : '';
+  if (text === '') throw new HttpError(400, 'body is required');
+  if (text.length > MAX_BODY) throw new HttpError(400, `body must be at most ${MAX_BODY} characters`);
+  let location: Location | null = null;
+  if (body.location !== undefined && body.location !== null) {
+    location = readLocation(body.location);
+    if (!location) throw new HttpError(400, 'location must be a point with a longitude and a latitude');
+  }
+  return {
+    body: text,
+    location,
+    place: optionalId(body, 'place', (id) => !!findPlace(db, id), 'place'),
+    parentPost: optionalId(body, 'parentPost', (id) => !!findPost(db, id), 'post'),
+  };
+}
+
+type MessageRow = {
+  id: string;
+  created_by: string;
+  visible_by: string;
+  body: string | null;
+  place: string | null;
+  liked_by: string;
+};
+
+function idsIn(text: string): string[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+// Registered under "/v2".
+export async function postRoutes(app: FastifyInstance) {
+  const { db } = app;
+
+  const postOr404 = (id: string) => {
+    const post = findPost(db, id);
+    if (!post) throw new HttpError(404, 'Post not found');
+    return post;
+  };
+
+  // Only someone in the conversation can see a message; to anyone else it does not exist.
+  const messageOr404 = (id: string, userId: string): MessageRow => {
+    const message = db
+      .prepare<[string], MessageRow>(
+        'SELECT id, created_by, visible_by, body, place, liked_by FROM messages WHERE id = ?',
+      )
+      .get(id);
+    if (!message || (message.created_by !== userId && !idsIn(message.visible_by).includes(userId))) {
+      throw new HttpError(404, 'Message not found');
+    }
+    return message;
+  };
+
+  app.get('/post', auth, async (request) => {
+    const query = queryOf(request);
+    const selection = postFilters(query);
+    return { results: postRecords(db, selectPosts(db, selection, postPage(query, selection))) };
+  });
+
+  // The caller's own posts and those of the people they follow.
+  app.get('/feed', auth, async (request) => {
+    const me = signedInUser(request);
+    const query = queryOf(request);
+    const selection = postFilters(query);
+    selection.conditions.push(
+      '(posts.created_by = @me OR posts.created_by IN (SELECT followed_id FROM follows WHERE follower_id = @me))',
+    );
+    selection.params.me = me.id;
+    return { results: postRecords(db, selectPosts(db, selection, postPage(query, selection))) };
+  });
+
+  app.get('/map-feed', auth, async (request) => {
+    const query = queryOf(request);
+    const centre: [number, number] = [
+      numberIn(query, 'longitude', -180, 180),
+      numberIn(query, 'latitude', -90, 90),
+    ];
+    const distance = Math.min(numberIn(query, 'max_distance', 0, 1e9), MAX_DISTANCE_M);
+    const selection = postFilters(query);
+    within(selection, centre, distance);
+    return { results: postRecords(db, selectPosts(db, selection, postPage(query, selection))) };
+  });
+
+  // Every word must appear in the post, its place's name or its place's type. A position of [0, 0] is
+  // the app's "not known yet", so it searches everywhere, as no position does.
+  app.get<{ Params: { text: string } }>('/search/posts/:text', auth, async (request) => {
+    const query = queryOf(request);
+    const text = request.params.text.trim();
+    if (text.length > MAX_SEARCH_TEXT) {
+      throw new HttpError(400, `The search text must be at most ${MAX_SEARCH_TEXT} characters`);
+    }
+    const selection = postFilters(query);
+    const given = queryText(query, 'longitude') !== undefined || queryText(query, 'latitude') !== undefined;
+    if (given) {
+      const centre: [number, number] = [
+        numberIn(query, 'longitude', -180, 180),
+        numberIn(query, 'latitude', -90, 90),
+      ];
+      if (centre[0] !== 0 || centre[1] !== 0) within(selection, centre, SEARCH_RADIUS_M);
+    }
+    const words = text.split(/\s+/).filter(Boolean).slice(0, MAX_SEARCH_WORDS);
+    words.forEach((word, index) => {
+      const name = `word${index}`;
+      selection.params[name] = likePattern(word);
+      selection.conditions.push(
+        `(posts.body LIKE @${name} ESCAPE '\\' OR places.title LIKE @${name} ESCAPE '\\' OR places.type LIKE @${name} ESCAPE '\\')`,
+      );
+    });
+    const joins = 'LEFT JOIN places ON places.id = posts.place';
+    const rows = selectPosts(db, selection, postPage(query, selection), joins);
+    return {
+      hits: {
+        total: countPosts(db, selection, joins),
+        hits: postRecords(db, rows).map(({ _id, ...source }) => ({ _id, _source: source })),
+      },
+    };
+  });
+
+  app.get('/count/post', auth, async (request) => ({
+    results: countPosts(db, postFilters(queryOf(request))),
+  }));
+
+  app.post('/post', auth, async (request) => {
+    const me = signedInUser(request);
+    const fields = readNewPost(db, bodyObject(request));
+    const row = insertPost(db, { createdBy: me.id, ...fields });
+    return { results: postRecord(db, row.id) };
+  });
+
+  app.delete<Id>('/post/:id', auth, async (request) => {
+    const me = signedInUser(request);
+    const post = postOr404(request.params.id);
+    if (post.created_by !== me.id) throw new HttpError(403, 'You can only delete your own posts');
+    deletePost(db, post.id);
+    return { results: true };
+  });
+
+  app.post<Id>('/post/:id/report', auth, async (request) => {
+    const me = signedInUser(request);
+    reportPost(db, postOr404(request.params.id).id, me.id);
+    request.log.info(`post ${request.params.id} reported`);
+    return { results: true };
+  });
+
+  app.post<Id>('/like/post/:id', auth, async (request) => {
+    const me = signedInUser(request);
+    const post = postOr404(request.params.id);
+    likePost(db, post, me.id);
+    return { results: postRecord(db, post.id) };
+  });
+
+  app.delete<Id>('/like/post/:id', auth, async (request) => {
+    const me = signedInUser(request);
+    const post = postOr404(request.params.id);
+    unlikePost(db, post, me.id);
+    return { results: postRecord(db, post.id) };
+  });
+
+  // A like of a place sent in a chat tells its sender, quoting the place's name.
+  app.post<Id>('/like/message/:id', auth, async (request) => {
+    const me = signedInUser(request);
+    db.transaction(() => {
+      const message = messageOr404(request.params.id, me.id);
+      const likedBy = idsIn(message.liked_by);
+      if (likedBy.includes(me.id)) return;
+      db.prepare('UPDATE messages SET liked_by = ? WHERE id = ?').run(
+        JSON.stringify([...likedBy, me.id]),
+        message.id,
+      );
+      if (message.created_by === me.id) return;
+      const place = message.place ? findPlace(db, message.place) : undefined;
+      recordNotice(db, {
+        type: 'like',
+        createdBy: me.id,
+        visibleBy: message.created_by,
+        message: message.id,
+        body: place?.title ?? message.body ?? undefined,
+      });
+    })();
+    return { results: true };
+  });
+
+  app.delete<Id>('/like/message/:id', auth, async (request) => {
+    const me = signedInUser(request);
+    db.transaction(() => {
+      const message = messageOr404(request.params.id, me.id);
+      const likedBy = idsIn(message.liked_by).filter((id) => id !== me.id);
+      db.prepare('UPDATE messages SET liked_by = ? WHERE id = ?').run(JSON.stringify(likedBy), message.id);
+      db.prepare("DELETE FROM activity WHERE type = 'like' AND created_by = ? AND message = ?").run(
+        me.id,
+        message.id,
+      );
+    })();
+    return { results: true };
+  });
+}
