@@ -9,6 +9,7 @@ import { installReportSink } from './reports';
 import { accountRoutes } from './routes/account';
 import { coreRoutes } from './routes/core';
 import { countRoutes } from './routes/counts';
+import { discoverRoutes, peopleSearchRoutes } from './routes/discover';
 import { googleRoutes } from './routes/google';
 import { peopleRoutes } from './routes/people';
 import { photoRoutes } from './routes/photos';
@@ -118,6 +119,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(countRoutes, { prefix: '/v2' });
   await app.register(postRoutes, { prefix: '/v2' });
   await app.register(placeRoutes, { prefix: '/v2' });
+  await app.register(discoverRoutes, { prefix: '/v2' });
+  await app.register(peopleSearchRoutes);
   await app.register(googleRoutes, { prefix: '/maps/api', assetsDir });
   await app.register(photoRoutes);
   await installWeb(app, { webDir, assetsDir, photosDir });
