@@ -100,7 +100,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   try {
     seedAreas(db);
     seedGooglePlaces(db);
-    if (opts.seed && opts.seedPassword) await seedDemo(db, { password: opts.seedPassword });
+    if (opts.seed && opts.seedPassword) {
+      await seedDemo(db, { password: opts.seedPassword, photosDir, assetsDir });
+    }
   } catch (err) {
     await app.close();
     throw err;

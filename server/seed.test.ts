@@ -1,11 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { openDb } from './db';
+import { pictureFiles, WORLD_PLACES } from './googleWorld';
 import { AREAS, DEMO_USERS, seedAreas, seedDemo } from './seed';
-import { bearer, testServer } from './testing';
+import { bearer, filter, testServer } from './testing';
 
 let app: FastifyInstance | undefined;
 const dirs: string[] = [];
@@ -98,5 +99,83 @@ describe('the demo users', () => {
     );
     expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
     db.close();
+  });
+});
+
+describe('the demo world', () => {
+  type Post = { _id: string; body: string; createdBy: string; place?: string; repliesTotal: number };
+  type Place = { _id: string; title: string; photos: string[]; photoreference?: string };
+
+  async function signedInAnn() {
+    const server = (app = await testServer({ seed: true, seedPassword: 'demo-Pass-1' }));
+    const { access_token: token } = (await login(server, 'ann@vicano.test', 'demo-Pass-1')).json();
+    const get = async (url: string) => (await server.inject({ url, headers: bearer(token) })).json();
+    return { server, get };
+  }
+
+  it("fills the first demo user's feed for pages, with replies and places with photos on its first page", async () => {
+    const { server, get } = await signedInAnn();
+    const pages: Post[][] = [];
+    for (let page = 1; page <= 3; page++) {
+      pages.push((await get(`/v2/feed?page=${page}&limit=20&sort_by=-created&parentPost=null`)).results);
+    }
+    expect(pages.map((page) => page.length)).toEqual([20, 20, 20]);
+
+    const [first] = pages as [Post[]];
+    // A card shows three replies and offers the rest: five replies read "Show more (2)".
+    expect(first.map((post) => post.repliesTotal)).toContain(5);
+    const discussed = first.find((post) => post.repliesTotal >= 2);
+    if (!discussed) throw new Error('No post on the first page has two replies');
+    const replies = (await get(`/v2/post?parentPost=${filter('$eq', discussed._id)}&sort_by=-created`))
+      .results;
+    expect(replies).toHaveLength(discussed.repliesTotal);
+
+    const placeIds = first
+      .map((post) => post.place)
+      .filter(Boolean)
+      .join('%2C');
+    const places: Place[] = (await get(`/v2/place?limit=100&include_ids=${placeIds}`)).results;
+    const pictured = places.find((place) => place.photos.length > 0 && place.photoreference);
+    if (!pictured) throw new Error('No place on the first page has a photo');
+    const stored = await server.inject({ url: `/photos/${pictured.photos[0]}-place-lg.jpg` });
+    const google = await server.inject({
+      url: `/maps/api/place/photo?maxwidth=640&photoreference=${pictured.photoreference}&key=k`,
+    });
+    expect([stored.statusCode, google.statusCode]).toEqual([200, 200]);
+    expect(stored.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+
+    const suggested = (await get('/v2/discover')).results as Array<{ reason: string }>;
+    expect(suggested.length).toBeGreaterThan(5);
+    expect(suggested.every((user) => user.reason !== '')).toBe(true);
+  });
+
+  it('has a picture and an icon for every place the Google stand-in knows', () => {
+    const places = join(__dirname, '..', 'assets', 'places');
+    const missing = WORLD_PLACES.flatMap((place) => {
+      const { google, store } = pictureFiles(place);
+      return [google, store, `icons/${place.kind}.png`].filter((file) => !existsSync(join(places, file)));
+    });
+    expect(missing).toEqual([]);
+  });
+
+  it('is the same world on every run', async () => {
+    const world = (db: ReturnType<typeof openDb>) =>
+      db
+        .prepare(
+          `SELECT json_extract(users.data, '$.screenname') AS author, posts.body, places.title AS place,
+             (SELECT COUNT(*) FROM post_likes WHERE post_id = posts.id) AS likes
+           FROM posts JOIN users ON users.id = posts.created_by LEFT JOIN places ON places.id = posts.place
+           ORDER BY posts.created, posts.body`,
+        )
+        .all();
+    const worlds = [];
+    for (let run = 0; run < 2; run++) {
+      const db = openDb(':memory:');
+      await seedDemo(db, { password: 'demo-Pass-1' });
+      worlds.push(world(db));
+      db.close();
+    }
+    expect(worlds[0]?.length).toBeGreaterThan(300);
+    expect(worlds[1]).toEqual(worlds[0]);
   });
 });

@@ -1,13 +1,19 @@
 // What a fresh database starts with. Areas and the Google stand-in's places are reference data, kept up
 // to date on every start; the demo world is made once, on an empty database, by steps that each add one
 // kind of record.
-import { AREAS, type Area } from './areas';
-import { newId, normalizeEmail, now, type Db } from './db';
+import { copyFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { AREAS, seedAreas, type Area } from './areas';
+import { newId, normalizeEmail, updateUserData, type Db } from './db';
+import type { Location } from './geo';
+import { googlePlaceId, pictureFiles, seedGooglePlaces, WORLD_PLACES, worldPosition } from './googleWorld';
 import { hashPassword } from './passwords';
+import { findGooglePlace, placeForGooglePlace } from './places';
+import { insertPost, likePost } from './posts';
+import { GOOGLE_ONLY_PLACES, placeByKey, planPosts } from './seedPosts';
 import { DEFAULT_NOTIFICATIONS, followUser, slugFor } from './users';
 
-export { AREAS, seedAreas } from './areas';
-export { seedGooglePlaces } from './googleWorld';
+export { AREAS, seedAreas, seedGooglePlaces };
 
 type DemoUser = {
   key: string;
@@ -65,32 +71,141 @@ export const DEMO_USERS: readonly DemoUser[] = [
     about: 'Bookshops and quiet bars.',
     area: areaNamed('Greenwich Village'),
   },
+  ...(
+    [
+      ['fay', 'fay', 'Fay', 'Bakeries, always bakeries.', 'Chelsea'],
+      ['gus', 'gus_eats', 'Gus', 'Will cross town for a good plate of pasta.', 'SoHo'],
+      ['hana', 'hana', 'Hana', 'Noodles, dumplings and late trains home.', 'Lower East Side'],
+      ['ivan', 'ivan_fidi', 'Ivan', 'Oysters on Fridays.', 'Financial District'],
+      ['jade', 'jade', 'Jade', 'Reading my way through the city.', 'Upper West Side'],
+      ['kofi', 'kofi', 'Kofi', 'Museums before noon, markets after.', 'Upper East Side'],
+      ['lena', 'lena_uptown', 'Lena', 'Jazz and soul food.', 'Harlem'],
+      ['milo', 'milo', 'Milo', 'Photographer. Bridges, parks, coffee.', 'DUMBO'],
+      ['nora', 'nora', 'Nora', 'Bagels and brownstones.', 'Park Slope'],
+      ['omar', 'omar', 'Omar', 'Greek food is love.', 'Astoria'],
+      ['pia', 'pia', 'Pia', 'Rooftops and river views.', 'Long Island City'],
+      ['quinn', 'quinn', 'Quinn', 'Espresso nerd.', 'Midtown'],
+      ['rosa', 'rosa', 'Rosa', 'Brooklyn born, taco powered.', 'Williamsburg'],
+      ['sam', 'sam', 'Sam', 'Slices, shows and bookshops.', 'Greenwich Village'],
+      ['tess', 'tess', 'Tess', 'Pastry chef on my days off too.', 'Chelsea'],
+      ['uma', 'uma', 'Uma', 'Galleries and good bread.', 'SoHo'],
+      ['vic', 'vic_sd', 'Vic', 'Downtown after dark.', 'Gaslamp Quarter'],
+      ['wren', 'wren', 'Wren', 'Pasta, always pasta.', 'Little Italy'],
+      ['xavi', 'xavi', 'Xavi', 'Ballgames and brewpubs.', 'East Village'],
+      ['yara', 'yara', 'Yara', 'Books, ramen, repeat.', 'Hillcrest'],
+      ['zane', 'zane', 'Zane', 'Old Town regular.', 'Old Town'],
+      ['abby', 'abby_ob', 'Abby', 'Sunset chaser.', 'Ocean Beach'],
+      ['bo', 'bo', 'Bo', 'Surf, sand, repeat.', 'Mission Beach'],
+      ['cruz', 'cruz', 'Cruz', 'Seafood and sea lions.', 'La Jolla'],
+      ['dina', 'dina', 'Dina', 'Poke bowls and boardwalks.', 'Pacific Beach'],
+      ['eli', 'eli', 'Eli', 'Coffee roaster by trade.', 'North Park'],
+      ['finn', 'finn', 'Finn', 'Fresh bread is a personality.', 'Little Italy'],
+      ['gia', 'gia', 'Gia', 'Tacos in one hand, map in the other.', 'Gaslamp Quarter'],
+      ['hugo', 'hugo', 'Hugo', 'Bookshop owner, ramen critic.', 'Hillcrest'],
+      ['iris', 'iris', 'Iris', 'Art walks on Sundays.', 'La Jolla'],
+      ['joel', 'joel', 'Joel', 'Fish tacos, daily.', 'Ocean Beach'],
+    ] as const
+  ).map(([key, screenname, firstname, about, area]) => ({
+    key,
+    email: `${key}@vicano.test`,
+    screenname,
+    firstname,
+    about,
+    area: areaNamed(area),
+  })),
+];
+
+// The people the first demo user follows write more, so her feed runs several pages deep.
+const ANN_FOLLOWS = [
+  'ben',
+  'cleo',
+  'eve',
+  'fay',
+  'gus',
+  'hana',
+  'jade',
+  'milo',
+  'nora',
+  'vic',
+  'wren',
+  'yara',
 ];
 
 // Who follows whom, by key: [follower, followed].
 const DEMO_FOLLOWS: ReadonlyArray<readonly [string, string]> = [
-  ['ann', 'ben'],
+  ...ANN_FOLLOWS.map((key) => ['ann', key] as const),
   ['ben', 'ann'],
-  ['ann', 'cleo'],
   ['cleo', 'ann'],
   ['dan', 'ann'],
   ['eve', 'ann'],
-  ['ann', 'eve'],
+  ['quinn', 'ann'],
+  ['fay', 'ann'],
   ['cleo', 'dan'],
   ['dan', 'cleo'],
+  ['ben', 'rosa'],
+  ['rosa', 'ben'],
+  ['eve', 'sam'],
+  ['sam', 'eve'],
+  ['fay', 'tess'],
+  ['tess', 'fay'],
+  ['gus', 'uma'],
+  ['hana', 'ivan'],
+  ['jade', 'kofi'],
+  ['kofi', 'lena'],
+  ['milo', 'nora'],
+  ['nora', 'omar'],
+  ['omar', 'pia'],
+  ['pia', 'quinn'],
+  ['quinn', 'milo'],
+  ['ben', 'milo'],
+  ['eve', 'jade'],
+  ['vic', 'wren'],
+  ['wren', 'xavi'],
+  ['xavi', 'yara'],
+  ['yara', 'zane'],
+  ['zane', 'abby'],
+  ['abby', 'bo'],
+  ['bo', 'cruz'],
+  ['cruz', 'dina'],
+  ['dina', 'eli'],
+  ['eli', 'finn'],
+  ['finn', 'gia'],
+  ['gia', 'hugo'],
+  ['hugo', 'iris'],
+  ['iris', 'joel'],
+  ['joel', 'vic'],
+  ['cleo', 'eli'],
+  ['dan', 'dina'],
 ];
 
-// What the steps share: the ids of the demo users by key, and their password hashes.
-export type SeedContext = { userIds: Map<string, string>; passwordHashes: Map<string, string> };
+// The places the first demo user has saved, by key.
+const ANN_SAVED_PLACES = ['blue-finch-coffee', 'bedford-roasters', 'hudson-slice', 'lantern-noodle-house'];
+
+// Every third place has no photo of its own, only Google's, so both ways of showing one are seen.
+const ONLY_GOOGLE_PHOTO = (index: number) => index % 3 === 2;
+
+// What the steps share: the ids of the demo users and places by key, the password hashes, the moment of
+// seeding, and where the pictures come from and go.
+export type SeedContext = {
+  userIds: Map<string, string>;
+  placeIds: Map<string, string>;
+  passwordHashes: Map<string, string>;
+  seededAt: number;
+  pictures?: { from: string; to: string };
+};
 type SeedStep = (db: Db, context: SeedContext) => void;
+
+const hoursBefore = (time: number, hours: number): string =>
+  new Date(time - Math.round(hours * 3_600_000)).toISOString();
 
 function insertUsers(db: Db, context: SeedContext): void {
   const insert = db.prepare(
     'INSERT INTO users (id, email, password_hash, data, created) VALUES (?, ?, ?, ?, ?)',
   );
-  for (const user of DEMO_USERS) {
+  DEMO_USERS.forEach((user, index) => {
     const id = newId();
-    const time = now();
+    // They joined a few months ago, before anything they posted.
+    const time = hoursBefore(context.seededAt, 24 * 120 - index * 7);
     const { area } = user;
     const data = {
       screenname: user.screenname,
@@ -114,7 +229,7 @@ function insertUsers(db: Db, context: SeedContext): void {
     if (!hash) throw new Error(`No password hash for ${user.key}`);
     insert.run(id, normalizeEmail(user.email), hash, JSON.stringify(data), time);
     context.userIds.set(user.key, id);
-  }
+  });
 }
 
 function insertFollows(db: Db, { userIds }: SeedContext): void {
@@ -126,27 +241,136 @@ function insertFollows(db: Db, { userIds }: SeedContext): void {
   }
 }
 
+function idOf(ids: Map<string, string>, key: string): string {
+  const id = ids.get(key);
+  if (!id) throw new Error(`Nothing seeded under ${key}`);
+  return id;
+}
+
+// The places the posts name, made as the app makes them from a Google place, with a photo of their own
+// copied into the photo store.
+function insertPlaces(db: Db, context: SeedContext): void {
+  const recordPhoto = db.prepare('INSERT INTO photos (id, owner_id, place_id, created) VALUES (?, ?, ?, ?)');
+  WORLD_PLACES.forEach((world, index) => {
+    if (GOOGLE_ONLY_PLACES.has(world.key)) return;
+    const google = findGooglePlace(db, googlePlaceId(world));
+    if (!google) throw new Error(`The Google stand-in has no ${world.key}`);
+    const place = placeForGooglePlace(db, google);
+    context.placeIds.set(world.key, place.id);
+    if (!context.pictures || ONLY_GOOGLE_PHOTO(index)) return;
+    const photoId = newId();
+    copyFileSync(
+      join(context.pictures.from, pictureFiles(world).store),
+      join(context.pictures.to, `${photoId}-place-lg.jpg`),
+    );
+    recordPhoto.run(photoId, null, place.id, hoursBefore(context.seededAt, 24 * 100));
+  });
+}
+
+function locationIn(areaName: string, index: number): Location {
+  const area = areaNamed(areaName);
+  // Spread a little around the area's centre, so the map does not stack them on one point.
+  const spread = (n: number) => ((((n * 7919) % 101) - 50) / 50) * 0.003;
+  const round = (value: number) => Math.round(value * 1e6) / 1e6;
+  return {
+    type: 'Point',
+    coordinates: [round(area.longitude + spread(index)), round(area.latitude + spread(index + 37))],
+    name: area.name,
+    iso_code: area.iso_code,
+  };
+}
+
+function placeLocation(key: string): Location {
+  const world = placeByKey(key);
+  const { longitude, latitude } = worldPosition(world);
+  return { type: 'Point', coordinates: [longitude, latitude], name: world.area, iso_code: 'US' };
+}
+
+// Replies, likes and their notices as they happened; the notices were read long ago.
+function insertPosts(db: Db, context: SeedContext): void {
+  const users = DEMO_USERS.map((user) => ({ key: user.key, area: user.area.name, city: user.area.city }));
+  const plan = planPosts(users, new Set(ANN_FOLLOWS));
+  plan.forEach((planned, index) => {
+    const created = hoursBefore(context.seededAt, planned.hoursAgo);
+    const location = planned.place ? placeLocation(planned.place) : locationIn(planned.area, index);
+    const post = insertPost(db, {
+      createdBy: idOf(context.userIds, planned.author),
+      body: planned.body,
+      location,
+      city: areaNamed(location.name ?? planned.area).city,
+      place: planned.place ? idOf(context.placeIds, planned.place) : null,
+      created,
+    });
+    planned.likers.forEach((liker, n) => {
+      const time = hoursBefore(context.seededAt, planned.hoursAgo - (n + 1) * 0.05);
+      likePost(db, post, idOf(context.userIds, liker), time, true);
+    });
+    for (const reply of planned.replies) {
+      const replyRow = insertPost(db, {
+        createdBy: idOf(context.userIds, reply.author),
+        body: reply.body,
+        parentPost: post.id,
+        created: hoursBefore(context.seededAt, planned.hoursAgo - reply.minutesAfter / 60),
+        noticeRead: true,
+      });
+      reply.likers.forEach((liker, n) => {
+        const time = hoursBefore(
+          context.seededAt,
+          planned.hoursAgo - reply.minutesAfter / 60 - (n + 1) * 0.02,
+        );
+        likePost(db, replyRow, idOf(context.userIds, liker), time, true);
+      });
+    }
+  });
+}
+
+function insertSavedPlaces(db: Db, context: SeedContext): void {
+  updateUserData(db, idOf(context.userIds, 'ann'), {
+    savedPlaces: ANN_SAVED_PLACES.map((key) => idOf(context.placeIds, key)),
+  });
+}
+
 // In order; later steps may use what earlier ones made through the context.
-const DEMO_STEPS: readonly SeedStep[] = [insertUsers, insertFollows];
+const DEMO_STEPS: readonly SeedStep[] = [
+  insertUsers,
+  insertFollows,
+  insertPlaces,
+  insertPosts,
+  insertSavedPlaces,
+];
 
 export type DemoOptions = {
   // Every demo user signs in with it; a function is asked only when the demo users are made.
   password: string | (() => string);
+  // The place pictures are copied from `assetsDir`/places into the photo store; without both folders
+  // the places show only Google's photo.
+  photosDir?: string;
+  assetsDir?: string;
 };
 
 // Makes the demo world on an empty database, in one transaction; true when it did.
-export async function seedDemo(db: Db, { password }: DemoOptions): Promise<boolean> {
+export async function seedDemo(db: Db, { password, photosDir, assetsDir }: DemoOptions): Promise<boolean> {
   const isEmpty = () =>
     (db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()?.n ?? 0) === 0;
   if (!isEmpty()) return false;
   const text = typeof password === 'function' ? password() : password;
   if (text === '') throw new Error("The demo users' password must not be empty");
-  const passwordHashes = new Map<string, string>();
-  for (const user of DEMO_USERS) passwordHashes.set(user.key, await hashPassword(text));
-  const context: SeedContext = { userIds: new Map(), passwordHashes };
+  // Each user gets a salt of their own; the hashing runs side by side.
+  const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(text)));
+  const passwordHashes = new Map(DEMO_USERS.map((user, index) => [user.key, hashes[index] as string]));
+  const context: SeedContext = {
+    userIds: new Map(),
+    placeIds: new Map(),
+    passwordHashes,
+    seededAt: Date.now(),
+    pictures: photosDir && assetsDir ? { from: join(assetsDir, 'places'), to: photosDir } : undefined,
+  };
   return db.transaction(() => {
     // Someone may have signed up while the passwords were hashed.
     if (!isEmpty()) return false;
+    // The demo places are made from the reference data, which a bare database lacks.
+    seedAreas(db);
+    seedGooglePlaces(db);
     for (const step of DEMO_STEPS) step(db, context);
     return true;
   })();
