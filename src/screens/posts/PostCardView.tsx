@@ -182,7 +182,7 @@ export function PostCardView(props: PostCardProps) {
   };
 
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID="post-card">
       <View style={styles.header}>
         <Pressable
           accessibilityRole="imagebutton"
