@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch } from 'react-redux';
 
 import { connectivity } from '../platform/connectivity';
 import { setAppStatusBar } from '../platform/statusBar';
@@ -13,6 +13,7 @@ import { Navigator } from './navigator/Navigator';
 import type { RootScreenState } from './rootState';
 import OfflinePage from './status/OfflinePage';
 import type { AppDispatch, RootState } from './store';
+import { useSlices } from './useSlices';
 
 export type { AppProps, Slices } from './appProps';
 
@@ -25,14 +26,7 @@ export default function RootContainer(props: RootScreenState) {
   const [connected, setConnected] = useState(true);
   const dispatch = useDispatch<AppDispatch>();
   const bundles = useMemo(() => bindBundles(dispatch), [dispatch]);
-  const currentUserStore = useSelector((s: RootState) => s.currentUser);
-  const postsStore = useSelector((s: RootState) => s.requests);
-  const usersStore = useSelector((s: RootState) => s.users);
-  const conversationsStore = useSelector((s: RootState) => s.conversations);
-  const conversationStore = useSelector((s: RootState) => s.conversation);
-  const placesStore = useSelector((s: RootState) => s.places);
-  const interestsStore = useSelector((s: RootState) => s.interests);
-  const activityStore = useSelector((s: RootState) => s.activity);
+  const slices = useSlices();
 
   useEffect(() => {
     let live = true;
@@ -52,20 +46,13 @@ export default function RootContainer(props: RootScreenState) {
 
   const appProps: AppProps = {
     ...props,
-    currentUserStore,
-    postsStore,
-    usersStore,
-    conversationsStore,
-    conversationStore,
-    placesStore,
-    interestsStore,
-    activityStore,
+    ...slices,
     ...bundles,
     c3po,
   };
   return (
     <View style={styles.frame}>
-      {isSignedIn(currentUserStore) ? <Navigator {...appProps} /> : <SignIn {...appProps} />}
+      {isSignedIn(slices.currentUserStore) ? <Navigator {...appProps} /> : <SignIn {...appProps} />}
     </View>
   );
 }

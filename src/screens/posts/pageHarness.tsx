@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { memo, useCallback, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
-import { Provider, useDispatch, useSelector } from 'react-redux';
+import { Provider, useDispatch } from 'react-redux';
 
 import config from '../../api/config';
 import type { AppProps } from '../../app/appProps';
@@ -13,6 +13,7 @@ import { configureStore, type AppDispatch, type AppStore, type RootState } from 
 import { platformOS } from '../../platform/device';
 import { FakeKeyValueStore } from '../../platform/fakes';
 import { screenHeight } from '../../ui/theme';
+import { useSlices } from '../../app/useSlices';
 
 // Pages and widgets of the posts and people screens as the navigator shows them: over a real store,
 // with the slices read from it, the bundles bound to it, a working overlay layer, and the navigator's
@@ -55,20 +56,14 @@ function Page({
   );
   const showOverlay = useCallback((view: ReactNode) => setOverlay(() => view), []);
   const hideOverlay = useCallback(() => setOverlay(null), []);
+  const slices = useSlices();
   const app: AppProps = {
     visibleHeight: screenHeight,
     keyboardOpen: false,
     ready: true,
     notification_payload: false,
     platform: platformOS,
-    currentUserStore: useSelector((s: RootState) => s.currentUser),
-    postsStore: useSelector((s: RootState) => s.requests),
-    usersStore: useSelector((s: RootState) => s.users),
-    conversationsStore: useSelector((s: RootState) => s.conversations),
-    conversationStore: useSelector((s: RootState) => s.conversation),
-    placesStore: useSelector((s: RootState) => s.places),
-    interestsStore: useSelector((s: RootState) => s.interests),
-    activityStore: useSelector((s: RootState) => s.activity),
+    ...slices,
     ...bundles,
     c3po: () => undefined,
   };

@@ -1,34 +1,29 @@
 import { render } from '@testing-library/react-native';
 import { useMemo } from 'react';
 import { TextInput } from 'react-native';
-import { Provider, useDispatch, useSelector } from 'react-redux';
+import { Provider, useDispatch } from 'react-redux';
 
 import config from '../../api/config';
 import type { AppProps } from '../../app/appProps';
 import { bindBundles } from '../../app/bundles';
 import type { RootScreenState } from '../../app/rootState';
-import { configureStore, type AppDispatch, type AppStore, type RootState } from '../../app/store';
+import { configureStore, type AppDispatch, type AppStore } from '../../app/store';
 import { platformOS } from '../../platform/device';
 import { FakeKeyValueStore } from '../../platform/fakes';
 import type { FakeFetch, FakeReply } from '../../test/fakeFetch';
 import { screenHeight } from '../../ui/theme';
 import SignIn from './SignIn';
+import { useSlices } from '../../app/useSlices';
 
 // The sign-in screens as the root container shows them: over a real store, with the slices read from
 // it and the bundles bound to it.
 function Connected({ root }: { root: RootScreenState }) {
   const dispatch = useDispatch<AppDispatch>();
   const bundles = useMemo(() => bindBundles(dispatch), [dispatch]);
+  const slices = useSlices();
   const props: AppProps = {
     ...root,
-    currentUserStore: useSelector((s: RootState) => s.currentUser),
-    postsStore: useSelector((s: RootState) => s.requests),
-    usersStore: useSelector((s: RootState) => s.users),
-    conversationsStore: useSelector((s: RootState) => s.conversations),
-    conversationStore: useSelector((s: RootState) => s.conversation),
-    placesStore: useSelector((s: RootState) => s.places),
-    interestsStore: useSelector((s: RootState) => s.interests),
-    activityStore: useSelector((s: RootState) => s.activity),
+    ...slices,
     ...bundles,
     c3po: () => undefined,
   };
