@@ -67,7 +67,8 @@ describe('the demo users', () => {
     // Their follows left notices, as real ones would.
     const unread = await server.inject({ url: '/v2/notifications/unread', headers: bearer(token) });
     expect(unread.json().results).toBe(ann.followersTotal);
-  });
+    // Every demo user's sign-in derives a scrypt key: seconds in all on a busy machine.
+  }, 60_000);
 
   it('are made once, on an empty database, asking for a password only then', async () => {
     const dbFile = join(tempDir(), 'vicano.sqlite');
