@@ -31,7 +31,10 @@ export async function restore(
       loading = loader(store);
     } catch (error) {
       failures += 1;
-      await storage.clear().catch(() => undefined);
+      // The same broken storage may refuse the wipe at once too; the next attempt still runs.
+      await Promise.resolve()
+        .then(() => storage.clear())
+        .catch(() => undefined);
       if (failures < MAX_START_ATTEMPTS) await attempt();
       callbacks.report(`App mount error: ${errorText(error)}`);
       return;
