@@ -175,6 +175,12 @@ describe('currentUser reducer', () => {
         signedIn({}, { topPostsTotal: 12 }),
       ],
       [
+        'a failed FETCH_USER_POSTS_COUNT of the signed-in user',
+        signedIn({}, { topPostsTotal: 12 }),
+        { type: 'FETCH_USER_POSTS_COUNT', userId: 'u1', count: null },
+        signedIn({}, { topPostsTotal: null }),
+      ],
+      [
         'POST_MESSAGE_SUCCESS of a place',
         signedIn({}, { recommendationsTotal: 2 }),
         { type: 'POST_MESSAGE_SUCCESS', conversationId: 'c', message: { _id: 'm1', place: 'p1' } },

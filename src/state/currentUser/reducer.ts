@@ -176,8 +176,10 @@ export default function currentUser(state = initialCurrentUserState, action?: An
     }
     case FETCH_USER_POSTS_COUNT: {
       const user = userOf(state);
-      if (!textOf(action.userId) || action.userId !== user._id || !isCount(action.count)) return state;
-      return changed(state, { user: mergeUser(user, { topPostsTotal: action.count }) });
+      // A failed count arrives as null and is stored as such, as the users slice stores it.
+      const count = isCount(action.count) ? action.count : action.count === null ? null : undefined;
+      if (!textOf(action.userId) || action.userId !== user._id || count === undefined) return state;
+      return changed(state, { user: mergeUser(user, { topPostsTotal: count }) });
     }
     case LOGIN_INIT:
     case REGISTER_INIT:
