@@ -131,12 +131,13 @@ function parentCondition(query: Fields, selection: PostSelection): void {
   }
   const parent = idFilter(query, 'parentPost');
   if (!parent) return;
-  selection.params.parent = parent.id;
-  selection.conditions.push(
-    parent.op === '$eq'
-      ? 'posts.parent_post = @parent'
-      : '(posts.parent_post IS NULL OR posts.parent_post != @parent)',
-  );
+  if (parent.op === '$eq') {
+    selection.params.parent = parent.id;
+    selection.conditions.push('posts.parent_post = @parent');
+  } else {
+    selection.params.notParent = parent.id;
+    selection.conditions.push('(posts.parent_post IS NULL OR posts.parent_post != @notParent)');
+  }
 }
 
 // The filters every posts query of the app may carry.
@@ -176,11 +177,12 @@ export function postFilters(query: Fields): PostSelection {
 
 export type PostPage = { descending: boolean; limit: number; offset: number };
 
-// Newest first unless asked otherwise; a named list comes back whole unless a limit is given.
+// Newest first unless asked otherwise. A named list, or the replies of one post (which the app asks for
+// without a limit, to show them all under the card), comes back whole unless a limit is given.
 export function postPage(query: Fields, selection: PostSelection): PostPage {
   const sort = sortBy(query, { field: 'created', descending: true });
   if (sort.field !== 'created') throw new HttpError(400, 'sort_by must be created or -created');
-  const named = 'ids' in selection.params;
+  const named = 'ids' in selection.params || 'parent' in selection.params;
   const count = limit(query, named ? MAX_IDS : 30, named ? MAX_IDS : 100);
   return { descending: sort.descending, limit: count, offset: (page(query) - 1) * count };
 }

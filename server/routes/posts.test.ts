@@ -215,6 +215,25 @@ describe('the filters of GET /post', () => {
     expect(ids(results(res))).toEqual(expected(f));
   });
 
+  it('answers every reply of a post when no limit is given', async () => {
+    const f = await fixture();
+    const more = Array.from({ length: 40 }, (_, i) =>
+      insertPost(f.server.db, {
+        createdBy: f.ben.user._id,
+        body: `reply ${i}`,
+        parentPost: f.a2,
+        created: `2026-03-02T00:00:${String(i).padStart(2, '0')}.000Z`,
+      }),
+    );
+    const res = await call(
+      f.server,
+      f.ann.token,
+      'GET',
+      `/v2/post?parentPost=${filter('$eq', f.a2)}&sort_by=-created`,
+    );
+    expect(ids(results(res))).toEqual(more.map((row) => row.id).reverse());
+  });
+
   it('counts with the same filters for "/count/post"', async () => {
     const f = await fixture();
     const res = await call(
