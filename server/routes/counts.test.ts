@@ -34,16 +34,18 @@ function addMessage(server: FastifyInstance, from: string, to: string, readTime:
 }
 
 describe('protected count routes', () => {
-  it.each(['/v2/notifications/unread', '/v2/count/activity', '/v2/count/message'])(
-    '%s answers 401 without a token and with an unknown one',
-    async (url) => {
-      const server = await boot();
-      for (const headers of [{}, bearer('null'), bearer('ab'.repeat(32))]) {
-        const res = await server.inject({ url, headers });
-        expect([res.statusCode, res.json()]).toEqual([401, { error: 'Unauthorized' }]);
-      }
-    },
-  );
+  it.each([
+    '/v2/notifications/unread',
+    '/v2/count/activity',
+    '/v2/count/message',
+    '/v2/location?longitude=-73.9855&latitude=40.758',
+  ])('%s answers 401 without a token and with an unknown one', async (url) => {
+    const server = await boot();
+    for (const headers of [{}, bearer('null'), bearer('ab'.repeat(32))]) {
+      const res = await server.inject({ url, headers });
+      expect([res.statusCode, res.json()]).toEqual([401, { error: 'Unauthorized' }]);
+    }
+  });
 });
 
 describe('unread notices', () => {
@@ -190,7 +192,8 @@ describe('GET /v2/location', () => {
     ['longitude=0x10&latitude=1', 'longitude must be a number from -180 to 180'],
   ])('refuses %s with 400', async (query, error) => {
     const server = await boot();
-    const res = await server.inject({ url: `/v2/location?${query}` });
+    const { ann } = await twoUsers(server);
+    const res = await server.inject({ url: `/v2/location?${query}`, headers: bearer(ann.token) });
     expect([res.statusCode, res.json()]).toEqual([400, { error }]);
   });
 });

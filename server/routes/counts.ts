@@ -42,7 +42,7 @@ export async function countRoutes(app: FastifyInstance) {
     return { results: row?.n ?? 0 };
   });
 
-  app.get('/location', async (request) => {
+  app.get('/location', auth, async (request) => {
     const query = queryOf(request);
     const here: [number, number] = [
       numberIn(query, 'longitude', -180, 180),
