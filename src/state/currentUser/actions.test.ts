@@ -32,6 +32,7 @@ import {
   verifyPhone,
 } from './actions';
 import currentUser, { initialCurrentUserState, type CurrentUserState } from './reducer';
+import requests, { initialPostsState, type PostsState } from '../requests/reducer';
 
 const API = config.apiUrl;
 const NOW = 1_700_000_000_000;
@@ -788,10 +789,39 @@ describe('follows', () => {
     await store.dispatch(unfollowUser({ _id: 'u2' }));
     expect(server.calls).toEqual([{ method: 'DELETE', url: `${API}/follow/user/u2`, headers: SIGNED_IN }]);
     expect(store.actions).toEqual([
-      { type: 'UNFOLLOW_USER_INIT', userId: 'u2' },
+      { type: 'UNFOLLOW_USER_INIT', userId: 'u2', receivedAt: NOW },
       { type: 'UNFOLLOW_USER_SUCCESS', userId: 'u2' },
     ]);
     expect(store.getState().currentUser.user).toMatchObject({ following: [], followingTotal: 0 });
+  });
+
+  it('each of two unfollows in a row moves the posts marker, so the cards redraw both times', async () => {
+    type Both = { currentUser: CurrentUserState; requests: PostsState };
+    const store = fakeStore<Both>(
+      {
+        currentUser: {
+          ...initialCurrentUserState,
+          user: { ...me, following: ['u2', 'u3'] },
+          accessToken: 'tok',
+        },
+        requests: initialPostsState,
+      },
+      (state, action) => ({
+        currentUser: currentUser(state.currentUser, action),
+        requests: requests(state.requests, action),
+      }),
+    );
+    server.reply({ status: 204 }, { status: 204 });
+    const markers: unknown[] = [];
+    for (const [id, at] of [
+      ['u2', NOW + 1],
+      ['u3', NOW + 2],
+    ] as const) {
+      jest.spyOn(Date, 'now').mockReturnValue(at);
+      await store.dispatch(unfollowUser({ _id: id }));
+      markers.push(store.getState().requests.lastUpdated);
+    }
+    expect(markers).toEqual([NOW + 1, NOW + 2]);
   });
 
   it('a failed unfollow puts the id back', async () => {

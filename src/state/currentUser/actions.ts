@@ -78,7 +78,7 @@ export type CurrentUserAction =
   | { type: typeof FOLLOW_USER_INIT; userId: string; receivedAt: number }
   | { type: typeof FOLLOW_USER_SUCCESS; userId: string }
   | { type: typeof FOLLOW_USER_ERROR; userId: string; err: unknown }
-  | { type: typeof UNFOLLOW_USER_INIT; userId: string }
+  | { type: typeof UNFOLLOW_USER_INIT; userId: string; receivedAt: number }
   | { type: typeof UNFOLLOW_USER_SUCCESS; userId: string }
   | { type: typeof UNFOLLOW_USER_ERROR; userId: string; err: unknown }
   | { type: typeof UNBLOCK_USER_INIT; userId: string }
@@ -557,7 +557,9 @@ export const unfollowUser =
   async (dispatch, getState) => {
     const userId = idOf(user);
     if (!userId) return;
-    dispatch({ type: UNFOLLOW_USER_INIT, userId });
+    // The time moves the posts marker: without it a second unfollow in a row left the marker empty
+    // as before, and the cards kept showing "FOLLOWING".
+    dispatch({ type: UNFOLLOW_USER_INIT, userId, receivedAt: Date.now() });
     try {
       await serviceClient(dispatch, getState).del(`/follow/user/${segment(userId)}`);
     } catch (err) {
