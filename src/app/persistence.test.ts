@@ -125,6 +125,7 @@ describe('loading', () => {
       places: { placesById: { p1: { _id: 'p1' } }, lastUpdated: 5 },
       somethingOld: { a: 1 },
       users: 'not a record',
+      locals: { stale: 1 },
     };
     const { store, loader } = setup(JSON.stringify(stored));
     await loader(store);
@@ -138,6 +139,7 @@ describe('loading', () => {
     expect(state.places).toEqual({ placesById: { p1: { _id: 'p1' } }, isFetching: false, lastUpdated: 5 });
     expect(state.users).toEqual(initialState.users);
     expect(state.somethingOld).toBeUndefined();
+    expect(state.locals).toEqual({});
     expect(Object.keys(state)).toEqual(Object.keys(initialState));
   });
 

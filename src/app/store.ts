@@ -25,9 +25,10 @@ import {
 
 type EmptyRecord = Record<string, never>;
 const empty: EmptyRecord = {};
-// Two keys the app keeps in its state (and so in the stored value) that never hold anything.
-const locals = (state: EmptyRecord = empty): EmptyRecord => state;
-const reviews = (state: EmptyRecord = empty): EmptyRecord => state;
+// Two keys the app keeps in its state (and so in the stored value) that never hold anything, not even
+// what a stored value put there.
+const locals = (): EmptyRecord => empty;
+const reviews = (): EmptyRecord => empty;
 
 export const rootReducer = combineReducers({
   conversation,
