@@ -5,7 +5,7 @@ import { recordNotice } from './notices';
 export const DEFAULT_NOTIFICATIONS = { messages: true, like: true, follow: true, signup: true, reply: true };
 
 // Fields only their owner sees.
-const PRIVATE_FIELDS = [
+export const PRIVATE_FIELDS = [
   'email',
   'phone',
   'phone_verified',

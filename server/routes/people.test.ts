@@ -211,6 +211,8 @@ describe('GET /v2/user', () => {
     ['limit=0', 'limit must be a whole number above 0'],
     ['limit=ten', 'limit must be a whole number above 0'],
     ['sort_by=-created;DROP', 'sort_by must be a field name'],
+    ['sort_by=location', 'Users cannot be sorted by location'],
+    ['sort_by=-birthday', 'Users cannot be sorted by birthday'],
     ['only_contacts=yes', 'only_contacts must be 1 or 0'],
     ['include_ids=a&include_ids=b', 'include_ids must be given once'],
   ])('refuses %s with 400', async (query, error) => {

@@ -13,7 +13,7 @@ import {
 import { findUserById, type UserRow } from '../db';
 import { HttpError } from '../errors';
 import { flag, idList, limit, onlyNull, page, queryOf, sortBy, type Sort } from '../input';
-import { followUser, unfollowUser, userRecords } from '../users';
+import { followUser, PRIVATE_FIELDS, unfollowUser, userRecords } from '../users';
 
 const auth = { config: { auth: true } };
 
@@ -48,6 +48,9 @@ export async function peopleRoutes(app: FastifyInstance) {
     // Callers that name their users often give no limit and expect every one of them back.
     const count = limit(query, ids ? Math.max(ids.length, 1) : 20, ids ? MAX_IDS : 200);
     const sort = sortBy(query, { field: 'created', descending: true });
+    // The order of others' hidden fields would tell them, step by step, against one's own value.
+    if (PRIVATE_FIELDS.includes(sort.field))
+      throw new HttpError(400, `Users cannot be sorted by ${sort.field}`);
 
     const conditions: string[] = [];
     if (ids) conditions.push('users.id IN (SELECT value FROM json_each(@ids))');
