@@ -778,7 +778,7 @@ describe('follows', () => {
     await store.dispatch(followUser({ _id: 'u3' }));
     expect(store.actions).toEqual([
       { type: 'FOLLOW_USER_INIT', userId: 'u3', receivedAt: NOW },
-      { type: 'FOLLOW_USER_ERROR', userId: 'u3', err: failure },
+      { type: 'FOLLOW_USER_ERROR', userId: 'u3', err: failure, receivedAt: NOW },
     ]);
     expect(store.getState().currentUser.user).toMatchObject({ following: ['u2'], followingTotal: 2 });
   });
@@ -828,6 +828,9 @@ describe('follows', () => {
     const store = storeWith();
     server.reply({ status: 500, body: { error: 'Boom' } });
     await store.dispatch(unfollowUser({ _id: 'u2' }));
+    expect(store.ofType('UNFOLLOW_USER_ERROR')).toEqual([
+      { type: 'UNFOLLOW_USER_ERROR', userId: 'u2', err: new Error('Boom'), receivedAt: NOW },
+    ]);
     expect(store.types()).toEqual(['UNFOLLOW_USER_INIT', 'UNFOLLOW_USER_ERROR']);
     expect(store.getState().currentUser.user).toMatchObject({ following: ['u2'], followingTotal: 0 });
   });

@@ -77,10 +77,10 @@ export type CurrentUserAction =
   | { type: typeof PATCH_USER_ERROR; err: unknown }
   | { type: typeof FOLLOW_USER_INIT; userId: string; receivedAt: number }
   | { type: typeof FOLLOW_USER_SUCCESS; userId: string }
-  | { type: typeof FOLLOW_USER_ERROR; userId: string; err: unknown }
+  | { type: typeof FOLLOW_USER_ERROR; userId: string; err: unknown; receivedAt: number }
   | { type: typeof UNFOLLOW_USER_INIT; userId: string; receivedAt: number }
   | { type: typeof UNFOLLOW_USER_SUCCESS; userId: string }
-  | { type: typeof UNFOLLOW_USER_ERROR; userId: string; err: unknown }
+  | { type: typeof UNFOLLOW_USER_ERROR; userId: string; err: unknown; receivedAt: number }
   | { type: typeof UNBLOCK_USER_INIT; userId: string }
   | { type: typeof FETCH_BLOCKED_USERS_INIT }
   | { type: typeof FETCH_BLOCKED_USERS_SUCCESS; users: User[] }
@@ -546,7 +546,8 @@ export const followUser =
     try {
       await serviceClient(dispatch, getState).post(`/follow/user/${segment(userId)}`);
     } catch (err) {
-      dispatch({ type: FOLLOW_USER_ERROR, userId, err });
+      // The time moves the posts marker, so the cards take the follow back too.
+      dispatch({ type: FOLLOW_USER_ERROR, userId, err, receivedAt: Date.now() });
       return;
     }
     dispatch({ type: FOLLOW_USER_SUCCESS, userId });
@@ -563,7 +564,7 @@ export const unfollowUser =
     try {
       await serviceClient(dispatch, getState).del(`/follow/user/${segment(userId)}`);
     } catch (err) {
-      dispatch({ type: UNFOLLOW_USER_ERROR, userId, err });
+      dispatch({ type: UNFOLLOW_USER_ERROR, userId, err, receivedAt: Date.now() });
       return;
     }
     dispatch({ type: UNFOLLOW_USER_SUCCESS, userId });

@@ -3,10 +3,12 @@ import type { Post } from '../../api/records';
 import { log } from '../../platform/log';
 import type { AnyAction } from '../action';
 import {
+  FOLLOW_USER_ERROR,
   FOLLOW_USER_INIT,
   LOGIN_INIT,
   PATCH_USER_SUCCESS,
   REGISTER_INIT,
+  UNFOLLOW_USER_ERROR,
   UNFOLLOW_USER_INIT,
 } from '../currentUser/actions';
 import { warnNoAction } from '../warnNoAction';
@@ -207,6 +209,14 @@ export default function requests(state = initialPostsState, action?: AnyAction):
     case UNFOLLOW_USER_INIT:
     case PATCH_USER_SUCCESS:
       return markReload(state, action.receivedAt);
+    // A refused follow or unfollow is taken back in the account; the cards only learn it from the marker.
+    case FOLLOW_USER_ERROR:
+    case UNFOLLOW_USER_ERROR: {
+      const lastUpdated = timeOf(action.receivedAt);
+      return lastUpdated === undefined || lastUpdated === state.lastUpdated
+        ? state
+        : { ...state, lastUpdated };
+    }
     case DONE_RELOAD_FEED_ON_MOUNT:
       return state.realoadFeedOnMount === false ? state : { ...state, realoadFeedOnMount: false };
     case POST_REQUEST_SUCCESS:
