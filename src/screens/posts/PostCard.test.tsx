@@ -171,6 +171,20 @@ describe('ReplyRow', () => {
     ]);
   });
 
+  it('shows a reply author who arrives after the replies, with no other change to the posts', async () => {
+    const dee = { _id: 'u9', screenname: 'dee', photo: 'https://img.example/dee.jpg' };
+    const { store, opened } = renderCard('p1');
+    expect(screen.getByRole('imagebutton', { name: 'Username' })).toBeTruthy();
+
+    await act(async () => {
+      store.dispatch({ type: 'FETCH_USERS_SUCCESS', users: [dee], receivedAt: 7 });
+    });
+    const avatar = screen.getByRole('imagebutton', { name: 'Dee' });
+    expect(within(avatar).getByRole('image').props.source).toEqual({ uri: dee.photo });
+    fireEvent.press(avatar);
+    expect(opened).toEqual([['user', { user: dee }]]);
+  });
+
   it('shows the place of a reply with its price, and opens it', () => {
     const { opened } = renderCard('p1');
     expect(screen.getByText('$$')).toBeTruthy();
