@@ -157,6 +157,7 @@ function appendChildren(state: PostsState, action: AnyAction): PostsState {
   const children = withIds<Post>(action.children);
   const parent = parentOf(state, children);
   if (!parent) return state;
+  // A reply that its reply fetch already brought is listed once, at the head, not twice.
   const added = new Set(children.map((child) => child._id));
   const older = childrenOf(parent).filter((child) => !added.has(child._id));
   return withPost(state, { ...parent, childrenPosts: [...children, ...older] }, action.receivedAt);
