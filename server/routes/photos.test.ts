@@ -118,6 +118,26 @@ describe('POST /v2/upload/photo', () => {
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM photos').get()).toEqual({ n: 0 });
   });
 
+  it.each([
+    ['without its boundary', 'multipart/form-data', 'abc'],
+    [
+      'cut short',
+      'multipart/form-data; boundary=XX',
+      '--XX\r\nContent-Disposition: form-data; name="file"; filename="image.jpg"\r\n\r\n\xff\xd8\xffabc',
+    ],
+  ])('refuses a form %s with 400', async (_case, contentType, payload) => {
+    const server = await boot();
+    const { token } = await signIn(server);
+    const res = await server.inject({
+      method: 'POST',
+      url: '/v2/upload/photo',
+      headers: { 'content-type': contentType, ...bearer(token) },
+      payload,
+    });
+    expect([res.statusCode, res.json()]).toEqual([400, { error: 'The form could not be read' }]);
+    expect(readdirSync(photosDir())).toEqual([]);
+  });
+
   it('refuses a JSON body and a request without a valid token', async () => {
     const server = await boot();
     const { token } = await signIn(server);

@@ -62,6 +62,10 @@ export async function photoRoutes(app: FastifyInstance) {
       }
     } catch (err) {
       if (isFileTooLarge(err)) throw new HttpError(413, 'Photos must be at most 5 MB');
+      // A broken form (no boundary, cut short) reaches us from the parser as a plain error.
+      if (typeof err === 'object' && err !== null && !(err instanceof HttpError) && !('statusCode' in err)) {
+        throw new HttpError(400, 'The form could not be read');
+      }
       throw err;
     }
     if (!photo) throw new HttpError(400, 'The form holds no photo');
