@@ -50,6 +50,17 @@ describe('legal documents', () => {
   });
 
   it.each([
+    ['terms of service', termsOfServiceFor, 'Placely Inc.', 'is run by Placely Inc. '],
+    ['terms of service', termsOfServiceFor, 'Placely Ltd', 'is run by Placely Ltd. '],
+    ['privacy policy', privacyPolicyFor, 'Placely Inc.', 'is run by Placely Inc. '],
+    ['privacy policy', privacyPolicyFor, 'Placely Ltd', 'is run by Placely Ltd. '],
+  ])('the %s closes a sentence on the operator %j with one full stop', (_, build, operatorName, sentence) => {
+    const text = wholeText(build({ ...deployment, operatorName }));
+    expect(text).toContain(sentence);
+    expect(text).not.toContain('..');
+  });
+
+  it.each([
     ['terms of service', termsOfService],
     ['privacy policy', privacyPolicy],
   ])('the shipped %s uses the configured settings', (_, blocks) => {

@@ -8,6 +8,8 @@ export type LegalSettings = Pick<Config, 'serviceName' | 'operatorName' | 'WEB_U
 const heading = (text: string): LegalBlock => ({ kind: 'heading', text });
 const paragraph = (text: string): LegalBlock => ({ kind: 'paragraph', text });
 const listItem = (text: string): LegalBlock => ({ kind: 'paragraph', text: `· ${text}` });
+// A name that closes a sentence and may end in its own full stop ("Vicano Inc.") gets no second one.
+const closing = (name: string): string => (name.endsWith('.') ? name : `${name}.`);
 
 export function termsOfServiceFor({
   serviceName: service,
@@ -184,7 +186,7 @@ export function termsOfServiceFor({
 
     heading('18. Contact us'),
     paragraph(
-      `${service} is run by ${operator}. Send your questions about these Terms to ${email}; you can also find our contact details on ${site}.`,
+      `${service} is run by ${closing(operator)} Send your questions about these Terms to ${email}; you can also find our contact details on ${site}.`,
     ),
     paragraph(
       `Legal notices to us must be sent to ${email}. We may send notices to you in the app or to the email address of your account.`,
@@ -337,7 +339,7 @@ export function privacyPolicyFor({
 
     heading('13. Contact us'),
     paragraph(
-      `${service} is run by ${operator}. If you have questions about this policy or about your personal data, write to us at ${email}; you can also find our contact details on ${site}.`,
+      `${service} is run by ${closing(operator)} If you have questions about this policy or about your personal data, write to us at ${email}; you can also find our contact details on ${site}.`,
     ),
   ];
 }
