@@ -205,6 +205,12 @@ describe('GET /v2/user', () => {
     expect(ids(results(byName))).toEqual([cleo.user._id, ann.user._id, ben.user._id]);
     const byUpdate = await call(server, ann.token, 'GET', `/v2/user?${query}&sort_by=-updated`);
     expect(ids(results(byUpdate))).toEqual([ann.user._id, cleo.user._id, ben.user._id]);
+    // Names an object has of its own make no special sort: nobody holds such a field.
+    for (const field of ['__proto__', 'constructor', 'toString']) {
+      const res = await call(server, ann.token, 'GET', `/v2/user?${query}&sort_by=${field}`);
+      expect(res.statusCode).toBe(200);
+      expect(ids(results(res))).toHaveLength(3);
+    }
   });
 
   it.each([

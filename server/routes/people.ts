@@ -31,7 +31,9 @@ function orderBy({ field, descending }: Sort): string {
     followersTotal: '(SELECT COUNT(*) FROM follows WHERE follows.followed_id = users.id)',
     followingTotal: '(SELECT COUNT(*) FROM follows WHERE follows.follower_id = users.id)',
   };
-  const expression = expressions[field] ?? 'json_extract(users.data, @sortPath)';
+  const expression = Object.hasOwn(expressions, field)
+    ? expressions[field]
+    : 'json_extract(users.data, @sortPath)';
   return `(${expression}) IS NULL, ${expression} ${direction}, users.id ${direction}`;
 }
 
