@@ -10,7 +10,7 @@ import { colors } from '../../ui/theme';
 import { bo, cy, posts, preloadWith, tacoSpot } from './fixtures';
 import { address, renderPage, type Preload } from './pageHarness';
 import { toggledSavedPlaces } from './PlaceCard';
-import { PostCard } from './PostCard';
+import { PostCard, type PostCardProps } from './PostCard';
 import { likesLineText } from './postTexts';
 import { storedPost } from './storedRecords';
 
@@ -31,13 +31,16 @@ afterEach(() => {
 
 const settle = () => act(() => flush());
 
+type CardInputs = Partial<Pick<PostCardProps, 'hidePlace' | 'hideButtons' | 'showResponses'>>;
+
 // One card, as a list draws it: with the post as the store holds it.
-function renderCard(postId: string, preload: Preload = preloadWith()) {
+function renderCard(postId: string, preload: Preload = preloadWith(), inputs: CardInputs = {}) {
   const overlays: Array<[string, boolean]> = [];
   function Card(props: PageProps) {
     return (
       <PostCard
         {...props}
+        {...inputs}
         post={storedPost(props.postsStore, postId) ?? { _id: postId }}
         renderOverlay={(post, isSelf) => {
           overlays.push([post._id, isSelf]);
@@ -114,6 +117,25 @@ describe('PostCard', () => {
     expect(screen.getByText('Dee')).toBeTruthy();
     expect(screen.getByText('Who am I?')).toBeTruthy();
     expect(requests()).toEqual([`GET ${address('/user/u9')}`]);
+  });
+
+  it.each<[string, CardInputs, { place: boolean; footer: boolean; replies: boolean }]>([
+    ['everything by default', {}, { place: true, footer: true, replies: true }],
+    ['no place card with hidePlace', { hidePlace: true }, { place: false, footer: true, replies: true }],
+    ['no footer with hideButtons', { hideButtons: true }, { place: true, footer: false, replies: true }],
+    [
+      'no replies without showResponses',
+      { showResponses: false },
+      { place: true, footer: true, replies: false },
+    ],
+  ])('shows %s', (_, inputs, shown) => {
+    renderCard('p1', preloadWith(), inputs);
+    expect(screen.queryByRole('button', { name: 'bookmark' }) !== null).toBe(shown.place);
+    for (const label of ['Reply', 'Like', 'Chat']) {
+      expect(screen.queryByRole('button', { name: label }) !== null).toBe(shown.footer);
+    }
+    expect(screen.queryByText('Try the corner one') !== null).toBe(shown.replies);
+    expect(screen.getByText('1 like • 3 replies')).toBeTruthy();
   });
 
   it('shows a post that has left the store as no longer available', () => {
