@@ -410,6 +410,20 @@ describe('requests reducer', () => {
     });
   });
 
+  it('moves the change marker for every change, even two in the same millisecond', () => {
+    const fetched = (id: string) => ({
+      type: 'FETCH_POSTS_SUCCESS',
+      posts: [{ _id: id }],
+      list: 'feed',
+      receivedAt: T,
+    });
+    const first = requests(stocked({ lastUpdated: T - 5 }), fetched('x'));
+    const second = requests(first, fetched('y'));
+    expect([first.lastUpdated, second.lastUpdated]).toEqual([T, T + 1]);
+    // A marker from the past never moves the marker back.
+    expect(requests(second, { ...fetched('z'), receivedAt: T - 100 }).lastUpdated).toBe(T + 2);
+  });
+
   it('never throws and never changes its input, whatever the action', () => {
     const ids = fc.array(fc.constantFrom('a', 'b', 'c', 'x'), { maxLength: 4 });
     const post = fc.record(

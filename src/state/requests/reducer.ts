@@ -74,13 +74,26 @@ const storedPost = (state: PostsState, id: unknown): Post | undefined => {
 const timeOf = (receivedAt: unknown): number | undefined =>
   typeof receivedAt === 'number' && Number.isFinite(receivedAt) ? receivedAt : undefined;
 
+// The change marker after a change: the action's time, moved one past the last marker when two changes
+// share a millisecond, since cards that were drawn in between would otherwise miss the second one.
+function markerAfter(state: PostsState, receivedAt: unknown): number | undefined {
+  const time = timeOf(receivedAt);
+  const last = state.lastUpdated;
+  if (time === undefined || typeof last !== 'number' || !Number.isFinite(last)) return time;
+  return time > last ? time : last + 1;
+}
+
 const textOf = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
 
 const childrenOf = (post: Post): Post[] => withIds<Post>(post.childrenPosts);
 
 function withPost(state: PostsState, post: Post, receivedAt: unknown): PostsState {
-  return { ...state, postsById: { ...byIdOf(state), [post._id]: post }, lastUpdated: timeOf(receivedAt) };
+  return {
+    ...state,
+    postsById: { ...byIdOf(state), [post._id]: post },
+    lastUpdated: markerAfter(state, receivedAt),
+  };
 }
 
 // The parent of a list of replies is named by its first reply.
@@ -119,7 +132,7 @@ function likeChange(state: PostsState, action: AnyAction, like: boolean): PostsS
 }
 
 function fetchInit(state: PostsState, action: AnyAction): PostsState {
-  const next = { ...state, isFetching: true, lastUpdated: timeOf(action.receivedAt) };
+  const next = { ...state, isFetching: true, lastUpdated: markerAfter(state, action.receivedAt) };
   const rule = listRule(action.list);
   if (action.clearCache === true && rule && idListOf(state, rule.fills).length > 0) next[rule.fills] = [];
   return next;
@@ -127,7 +140,11 @@ function fetchInit(state: PostsState, action: AnyAction): PostsState {
 
 function fetchSuccess(state: PostsState, action: AnyAction): PostsState {
   const posts = withIds<Post>(action.posts);
-  const next: PostsState = { ...state, isFetching: false, lastUpdated: timeOf(action.receivedAt) };
+  const next: PostsState = {
+    ...state,
+    isFetching: false,
+    lastUpdated: markerAfter(state, action.receivedAt),
+  };
   if (posts.length > 0) {
     // A post fetched again is stored whole; its replies come back with its own reply fetch.
     const postsById = { ...byIdOf(state) };
@@ -180,7 +197,7 @@ function deleteInit(state: PostsState, action: AnyAction): PostsState {
   const feed = idListOf(state, 'postsIdList');
   const listed = feed.includes(id);
   if (!stored && !listed) return state;
-  const next: PostsState = { ...state, lastUpdated: timeOf(action.receivedAt) };
+  const next: PostsState = { ...state, lastUpdated: markerAfter(state, action.receivedAt) };
   if (stored) {
     const { [id]: _removed, ...postsById } = byIdOf(state);
     next.postsById = postsById;
@@ -191,8 +208,7 @@ function deleteInit(state: PostsState, action: AnyAction): PostsState {
 }
 
 function markReload(state: PostsState, receivedAt: unknown): PostsState {
-  const lastUpdated = timeOf(receivedAt);
-  if (state.realoadFeedOnMount === true && state.lastUpdated === lastUpdated) return state;
+  const lastUpdated = markerAfter(state, receivedAt);
   return { ...state, realoadFeedOnMount: true, lastUpdated };
 }
 
@@ -213,10 +229,8 @@ export default function requests(state = initialPostsState, action?: AnyAction):
     // A refused follow or unfollow is taken back in the account; the cards only learn it from the marker.
     case FOLLOW_USER_ERROR:
     case UNFOLLOW_USER_ERROR: {
-      const lastUpdated = timeOf(action.receivedAt);
-      return lastUpdated === undefined || lastUpdated === state.lastUpdated
-        ? state
-        : { ...state, lastUpdated };
+      const lastUpdated = markerAfter(state, action.receivedAt);
+      return lastUpdated === undefined ? state : { ...state, lastUpdated };
     }
     case DONE_RELOAD_FEED_ON_MOUNT:
       return state.realoadFeedOnMount === false ? state : { ...state, realoadFeedOnMount: false };
@@ -230,7 +244,7 @@ export default function requests(state = initialPostsState, action?: AnyAction):
     case FETCH_POSTS_SUCCESS:
       return fetchSuccess(state, action);
     case FETCH_POSTS_ERROR:
-      return { ...state, isFetching: false, lastUpdated: timeOf(action.receivedAt) };
+      return { ...state, isFetching: false, lastUpdated: markerAfter(state, action.receivedAt) };
     case FETCH_POST_CHILDREN_SUCCESS:
       return fetchChildren(state, action);
     case APPEND_POST_CHILDREN:
