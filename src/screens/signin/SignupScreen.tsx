@@ -186,8 +186,10 @@ const styles = StyleSheet.create({
     color: colors.textlight,
     textAlign: 'center',
   },
+  // Inside a line of text: no padding of its own, or the words around it drift apart.
   footnoteLink: {
     fontSize: fontSizes.xs,
+    padding: 0,
   },
 });
 
