@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
 import { createSession, createUser, type NewUser, type UserRecord } from './db';
 import { findGooglePlace, placeForGooglePlace } from './places';
@@ -31,6 +31,32 @@ export async function signIn(
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+export type Person = { user: UserRecord; token: string };
+
+// A JSON request as the app sends it, signed in when a token is given.
+export const call = (
+  server: FastifyInstance,
+  token: string | undefined,
+  method: InjectOptions['method'],
+  url: string,
+  payload?: unknown,
+) =>
+  server.inject({
+    method,
+    url,
+    headers: { 'content-type': 'application/json', ...(token ? bearer(token) : {}) },
+    ...(payload === undefined ? {} : { payload: JSON.stringify(payload) }),
+  });
+
+// Signed-in users named `name`, with the address name@example.com.
+export async function people(server: FastifyInstance, ...names: string[]): Promise<Person[]> {
+  const made: Person[] = [];
+  for (const name of names) {
+    made.push(await signIn(server, { email: `${name}@example.com`, password: 'secret1', screenname: name }));
+  }
+  return made;
+}
 
 // A filter as the app sends it: JSON, percent-encoded by the operation and again by the query encoding.
 export const filter = (op: '$eq' | '$ne', id: string) =>

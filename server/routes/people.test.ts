@@ -1,6 +1,5 @@
-import type { FastifyInstance, InjectOptions } from 'fastify';
-import type { UserRecord } from '../db';
-import { bearer, signIn, testServer } from '../testing';
+import type { FastifyInstance } from 'fastify';
+import { call, people, testServer, type Person } from '../testing';
 
 let app: FastifyInstance | undefined;
 
@@ -12,30 +11,6 @@ afterEach(async () => {
 async function boot(): Promise<FastifyInstance> {
   app = await testServer({ phoneCode: '123456' });
   return app;
-}
-
-type Person = { user: UserRecord; token: string };
-
-const call = (
-  server: FastifyInstance,
-  token: string | undefined,
-  method: InjectOptions['method'],
-  url: string,
-  payload?: unknown,
-) =>
-  server.inject({
-    method,
-    url,
-    headers: { 'content-type': 'application/json', ...(token ? bearer(token) : {}) },
-    ...(payload === undefined ? {} : { payload: JSON.stringify(payload) }),
-  });
-
-async function people(server: FastifyInstance, ...names: string[]): Promise<Person[]> {
-  const made: Person[] = [];
-  for (const name of names) {
-    made.push(await signIn(server, { email: `${name}@example.com`, password: 'secret1', screenname: name }));
-  }
-  return made;
 }
 
 async function verifyPhone(server: FastifyInstance, { token }: Person, phone: string) {

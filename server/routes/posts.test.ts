@@ -1,7 +1,7 @@
-import type { FastifyInstance, InjectOptions } from 'fastify';
-import { newId, type UserRecord } from '../db';
+import type { FastifyInstance } from 'fastify';
+import { newId } from '../db';
 import { insertPost } from '../posts';
-import { bearer, filter, placeFrom, signIn, testServer } from '../testing';
+import { call, filter, people, placeFrom, testServer, type Person } from '../testing';
 
 let app: FastifyInstance | undefined;
 
@@ -13,30 +13,6 @@ afterEach(async () => {
 async function boot(): Promise<FastifyInstance> {
   app = await testServer();
   return app;
-}
-
-type Person = { user: UserRecord; token: string };
-
-const call = (
-  server: FastifyInstance,
-  token: string | undefined,
-  method: InjectOptions['method'],
-  url: string,
-  payload?: unknown,
-) =>
-  server.inject({
-    method,
-    url,
-    headers: { 'content-type': 'application/json', ...(token ? bearer(token) : {}) },
-    ...(payload === undefined ? {} : { payload: JSON.stringify(payload) }),
-  });
-
-async function people(server: FastifyInstance, ...names: string[]): Promise<Person[]> {
-  const made: Person[] = [];
-  for (const name of names) {
-    made.push(await signIn(server, { email: `${name}@example.com`, password: 'secret1', screenname: name }));
-  }
-  return made;
 }
 
 const results = (res: { json: () => unknown }) => (res.json() as { results: unknown }).results;
