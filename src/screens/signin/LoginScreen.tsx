@@ -9,9 +9,10 @@ import { Button } from '../../ui/Button';
 import { Loader } from '../../ui/Loader';
 import { TextField, type TextFieldHandle } from '../../ui/TextField';
 import { TextLink } from '../../ui/TextLink';
-import { colors, fontSizes, paddings, screenWidth } from '../../ui/theme';
+import { colors, fontSizes, paddings } from '../../ui/theme';
 import { ignoreOutcome } from './ignoreOutcome';
-import { FOOTER_CLEARANCE, SignInFooter } from './SignInFooter';
+import { formStyles } from './formStyles';
+import { SignInFooter } from './SignInFooter';
 import { SignInHead } from './SignInHead';
 
 export type LoginScreenProps = AppProps & {
@@ -44,10 +45,10 @@ export function LoginScreen(props: LoginScreenProps) {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={formStyles.screen}>
       <ScrollView
-        style={styles.form}
-        contentContainerStyle={styles.content}
+        style={[formStyles.form, styles.fill]}
+        contentContainerStyle={formStyles.content}
         keyboardShouldPersistTaps="handled"
       >
         <SignInHead />
@@ -67,7 +68,7 @@ export function LoginScreen(props: LoginScreenProps) {
               returnKeyType={forgotPassword ? 'go' : 'next'}
               submitBehavior={forgotPassword ? undefined : 'submit'}
               onSubmitEditing={forgotPassword ? resetPassword : () => passwordField.current?.focus()}
-              style={styles.field}
+              style={formStyles.field}
             />
             {forgotPassword ? null : (
               <>
@@ -82,7 +83,7 @@ export function LoginScreen(props: LoginScreenProps) {
                   autoCapitalize="none"
                   returnKeyType="go"
                   onSubmitEditing={logIn}
-                  style={styles.field}
+                  style={formStyles.field}
                 />
                 <View style={styles.forgotRow}>
                   <TextLink onPress={() => setForgotPassword(true)} style={styles.forgot}>
@@ -91,14 +92,14 @@ export function LoginScreen(props: LoginScreenProps) {
                 </View>
               </>
             )}
-            <View style={styles.actions}>
+            <View style={formStyles.actions}>
               {forgotPassword ? (
                 <Button type="md" fullWidth onPress={resetPassword}>
                   Reset Password
                 </Button>
               ) : (
                 <>
-                  {failed ? <Alert style={styles.alert}>Email / Password invalid.</Alert> : null}
+                  {failed ? <Alert style={formStyles.alert}>Email / Password invalid.</Alert> : null}
                   {isFetching === true ? (
                     <Loader />
                   ) : (
@@ -118,23 +119,8 @@ export function LoginScreen(props: LoginScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: {
+  fill: {
     flex: 1,
-    width: screenWidth,
-    backgroundColor: 'white',
-  },
-  form: {
-    flex: 1,
-    width: screenWidth,
-    backgroundColor: 'white',
-  },
-  content: {
-    paddingBottom: FOOTER_CLEARANCE,
-  },
-  field: {
-    marginHorizontal: paddings.lg,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.mediumgreyV2,
   },
   forgotRow: {
     alignItems: 'flex-end',
@@ -144,13 +130,6 @@ const styles = StyleSheet.create({
   forgot: {
     fontSize: fontSizes.sm,
     textAlign: 'right',
-  },
-  actions: {
-    paddingHorizontal: paddings.lg,
-    paddingTop: paddings.md,
-  },
-  alert: {
-    marginBottom: paddings.xs,
   },
   sent: {
     paddingHorizontal: paddings.lg,

@@ -11,12 +11,13 @@ import { NavBar } from '../../ui/NavBar';
 import { PageContent } from '../../ui/PageContent';
 import { TextField, type TextFieldHandle } from '../../ui/TextField';
 import { TextLink } from '../../ui/TextLink';
-import { colors, fontSizes, paddings, screenWidth, styles as theme } from '../../ui/theme';
+import { colors, fontSizes, paddings, styles as theme } from '../../ui/theme';
 import { PrivacyPolicy } from '../legal/PrivacyPolicy';
 import { TermsOfService } from '../legal/TermsOfService';
 import { failureText } from './failureText';
 import { ignoreOutcome } from './ignoreOutcome';
-import { FOOTER_CLEARANCE, SignInFooter } from './SignInFooter';
+import { formStyles } from './formStyles';
+import { SignInFooter } from './SignInFooter';
 import { SignInHead } from './SignInHead';
 
 export type SignupScreenProps = AppProps & {
@@ -66,10 +67,10 @@ export function SignupScreen(props: SignupScreenProps) {
   }
 
   return (
-    <View style={styles.screen}>
+    <View style={formStyles.screen}>
       <ScrollView
-        style={[styles.form, { height: props.visibleHeight }]}
-        contentContainerStyle={styles.content}
+        style={[formStyles.form, { height: props.visibleHeight }]}
+        contentContainerStyle={formStyles.content}
         keyboardShouldPersistTaps="handled"
       >
         <SignInHead />
@@ -83,7 +84,7 @@ export function SignupScreen(props: SignupScreenProps) {
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => emailField.current?.focus()}
-          style={styles.field}
+          style={formStyles.field}
         />
         <TextField
           ref={emailField}
@@ -98,7 +99,7 @@ export function SignupScreen(props: SignupScreenProps) {
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => passwordField.current?.focus()}
-          style={styles.field}
+          style={formStyles.field}
         />
         <TextField
           ref={passwordField}
@@ -111,11 +112,11 @@ export function SignupScreen(props: SignupScreenProps) {
           maxLength={255}
           returnKeyType="go"
           onSubmitEditing={register}
-          style={styles.field}
+          style={formStyles.field}
         />
         <Text style={[theme.legendText, styles.legend]}>Must include at least 5 characters and a number</Text>
-        <View style={styles.actions}>
-          {error !== undefined ? <Alert style={styles.alert}>{`${error} `}</Alert> : null}
+        <View style={formStyles.actions}>
+          {error !== undefined ? <Alert style={formStyles.alert}>{`${error} `}</Alert> : null}
           {props.currentUserStore.isFetching === true ? (
             <Loader />
           ) : (
@@ -143,7 +144,7 @@ export function SignupScreen(props: SignupScreenProps) {
 
 function LegalView({ title, onBack, children }: { title: string; onBack: () => void; children: ReactNode }) {
   return (
-    <View style={styles.screen}>
+    <View style={formStyles.screen}>
       <PageContent>{children}</PageContent>
       <NavBar title={title} goBack={onBack} />
     </View>
@@ -151,33 +152,9 @@ function LegalView({ title, onBack, children }: { title: string; onBack: () => v
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    width: screenWidth,
-    backgroundColor: 'white',
-  },
-  form: {
-    width: screenWidth,
-    backgroundColor: 'white',
-  },
-  content: {
-    paddingBottom: FOOTER_CLEARANCE,
-  },
-  field: {
-    marginHorizontal: paddings.lg,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.mediumgreyV2,
-  },
   legend: {
     paddingTop: paddings.sm,
     paddingHorizontal: paddings.lg,
-  },
-  actions: {
-    paddingHorizontal: paddings.lg,
-    paddingTop: paddings.md,
-  },
-  alert: {
-    marginBottom: paddings.xs,
   },
   footnote: {
     paddingTop: paddings.md,

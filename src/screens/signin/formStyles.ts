@@ -1,0 +1,32 @@
+import { StyleSheet } from 'react-native';
+
+import { colors, paddings, screenWidth } from '../../ui/theme';
+import { FOOTER_CLEARANCE } from './SignInFooter';
+
+// The looks both sign-in forms share.
+export const formStyles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    width: screenWidth,
+    backgroundColor: 'white',
+  },
+  form: {
+    width: screenWidth,
+    backgroundColor: 'white',
+  },
+  content: {
+    paddingBottom: FOOTER_CLEARANCE,
+  },
+  field: {
+    marginHorizontal: paddings.lg,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.mediumgreyV2,
+  },
+  actions: {
+    paddingHorizontal: paddings.lg,
+    paddingTop: paddings.md,
+  },
+  alert: {
+    marginBottom: paddings.xs,
+  },
+});
