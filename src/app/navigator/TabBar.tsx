@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Badge } from '../../ui/Badge';
 import { Icon } from '../../ui/Icon';
-import { barHeights, colors, screenWidth, styles as theme, TAB_ITEM_WIDTH } from '../../ui/theme';
+import { barHeights, colors, screenWidth, TAB_ITEM_WIDTH } from '../../ui/theme';
 import type { OpenPage } from './pageContract';
 import { tabEntries } from './pageTable';
 
@@ -40,11 +41,7 @@ export const TabBar = memo(function TabBar({ pageName, unreadCount, openPage }: 
             style={styles.item}
           >
             <Icon type={icon} size={ICON_SIZE} fill={active ? colors.main : colors.mediumgrey} />
-            {type === 'activity' && badge !== null ? (
-              <View style={theme.badge}>
-                <Text style={theme.badgeText}>{badge}</Text>
-              </View>
-            ) : null}
+            {type === 'activity' ? <Badge text={badge} /> : null}
           </Pressable>
         );
       })}

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { OpenPage } from '../../app/navigator/pageContract';
+import { Badge } from '../../ui/Badge';
 import { Icon } from '../../ui/Icon';
 import { colors, paddings, styles as theme } from '../../ui/theme';
 
@@ -38,11 +39,7 @@ export function FeedHeader({ openPage, badge }: FeedHeaderProps) {
         style={styles.side}
       >
         <Icon type="message" size={30} fill={colors.main} />
-        {badge ? (
-          <View style={[theme.badge, styles.badge]}>
-            <Text style={theme.badgeText}>{badge}</Text>
-          </View>
-        ) : null}
+        <Badge text={badge} style={styles.badge} />
       </Pressable>
     </View>
   );
