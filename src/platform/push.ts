@@ -1,5 +1,5 @@
 import { platformOS } from './device';
-import { log } from './log';
+import { log, messageOf } from './log';
 
 export type PushPermissions = { alert: boolean; badge: boolean; sound: boolean };
 
@@ -25,8 +25,6 @@ export interface Push {
 
 // Loaded on first use: the module starts listening for tokens as soon as it is imported.
 const expoNotifications = () => import('expo-notifications');
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 // The sender number is not passed here: a phone build reads it from its push-service configuration
 // file, which the deployment supplies.

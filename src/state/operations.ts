@@ -1,11 +1,9 @@
 // Small helpers the slices' operations and reducers share.
-import { log } from '../platform/log';
+import { log, messageOf } from '../platform/log';
+
+export { messageOf };
 
 export const NO_ANSWER = 'The service gave no answer';
-
-export function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 // Callbacks belong to screens; one that throws must not cut an operation's own sequence short.
 export function notify<A extends unknown[]>(callback: ((...args: A) => void) | undefined, ...args: A): void {

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, Text, View, type StyleProp, type ViewStyle } from
 
 import type { Post } from '../../api/records';
 import type { PageProps } from '../../app/navigator/pageContract';
-import { log } from '../../platform/log';
+import { log, messageOf } from '../../platform/log';
 import { RefreshControl } from '../../platform/RefreshControl';
 import { share } from '../../platform/share';
 import { loadedUser } from '../../state/users/reducer';
@@ -30,8 +30,6 @@ export type PostListProps = PageProps & {
   pullDownAction?: (done: () => void) => unknown;
   renderListHeaderComponent?: () => ReactElement | null;
 };
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return typeof (value as { then?: unknown } | null | undefined)?.then === 'function';
