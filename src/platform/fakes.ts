@@ -1,4 +1,5 @@
 // In-memory stand-ins for the platform facilities, for tests.
+import type { AppStateEvents, AppVisibility } from './appState';
 import type { BackButton } from './backButton';
 import type { Connectivity } from './connectivity';
 import type { KeyboardEvents, KeyboardListener } from './keyboard';
@@ -195,5 +196,29 @@ export class FakeShareSheet implements ShareSheet {
   share(content: ShareContent): Promise<void> {
     this.shared.push(content);
     return this.failure ? Promise.reject(this.failure) : Promise.resolve();
+  }
+}
+
+export class FakeAppState implements AppStateEvents {
+  private listeners = new Set<(state: AppVisibility) => void>();
+  constructor(public state: AppVisibility = 'active') {}
+
+  current(): AppVisibility {
+    return this.state;
+  }
+
+  subscribe(listener: (state: AppVisibility) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  // The app going behind another app (or the tab hidden), or coming back.
+  set(state: AppVisibility): void {
+    this.state = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+
+  get listening(): number {
+    return this.listeners.size;
   }
 }
