@@ -1,6 +1,7 @@
-import { FakeKeyValueStore } from '../platform/fakes';
+import { FakeAppState, FakeKeyValueStore } from '../platform/fakes';
 import { setLogSink } from '../platform/log';
 import { createStateSerializer, SAVING_ACTION_TYPES, STORAGE_KEY } from './persistence';
+import { flush } from '../test/fakeStore';
 import { configureStore, rootReducer } from './store';
 
 const initialState = rootReducer(undefined, { type: '@@test/INIT' });
@@ -9,7 +10,11 @@ const initialState = rootReducer(undefined, { type: '@@test/INIT' });
 function setup(stored?: string) {
   const storage = new FakeKeyValueStore(stored === undefined ? {} : { [STORAGE_KEY]: stored });
   const queue: Array<() => void> = [];
-  const assembly = configureStore({ storage, schedule: (run) => queue.push(run) });
+  const assembly = configureStore({
+    storage,
+    schedule: (run) => queue.push(run),
+    appState: new FakeAppState(),
+  });
   const flush = async () => {
     while (queue.length) queue.shift()?.();
     await new Promise((resolve) => setImmediate(resolve));
@@ -109,6 +114,108 @@ describe('saving', () => {
     } finally {
       setLogSink(previous);
     }
+  });
+});
+
+describe('saving over time', () => {
+  // The app's own timers, faked: a write is due at most once a second.
+  function timedSetup() {
+    const storage = new FakeKeyValueStore();
+    const appState = new FakeAppState();
+    const assembly = configureStore({ storage, appState });
+    const written = () => storage.writes.map((write) => JSON.parse(write.value));
+    const latest = () => JSON.parse(JSON.stringify(assembly.store.getState()));
+    return { ...assembly, storage, appState, written, latest };
+  }
+  const place = (n: number) => ({ type: 'FETCH_PLACES_SUCCESS', data: [{ _id: `p${n}` }], receivedAt: n });
+
+  beforeEach(() => jest.useFakeTimers({ now: 1_000_000 }));
+  afterEach(() => jest.useRealTimers());
+
+  it('writes a stream of 100 saving actions 10 ms apart at most twice, the last time with the latest state', async () => {
+    const { store, written, latest } = timedSetup();
+    for (let n = 0; n < 100; n += 1) {
+      store.dispatch(place(n));
+      await jest.advanceTimersByTimeAsync(10);
+    }
+    await jest.runAllTimersAsync();
+    expect(written().length).toBeLessThanOrEqual(2);
+    expect(written().at(-1)).toEqual(latest());
+    expect(Object.keys(store.getState().places.placesById)).toHaveLength(100);
+  });
+
+  it.each([
+    ['after a quiet spell', 5000],
+    ['right after another write', 100],
+  ])('writes a single saving action within a second, %s', async (_when, gap) => {
+    const { store, storage, written, latest } = timedSetup();
+    store.dispatch(place(1));
+    await jest.advanceTimersByTimeAsync(gap);
+    const before = storage.writes.length;
+    store.dispatch(place(2));
+    expect(storage.writes).toHaveLength(before);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(storage.writes).toHaveLength(before + 1);
+    expect(written().at(-1)).toEqual(latest());
+  });
+
+  it('writes what is waiting at once when the app goes to the background, and nothing when nothing waits', async () => {
+    const { store, storage, appState, written, latest } = timedSetup();
+    store.dispatch(place(1));
+    await jest.advanceTimersByTimeAsync(0);
+    store.dispatch(place(2));
+    appState.set('background');
+    expect(storage.writes).toHaveLength(2);
+    expect(written()[1]).toEqual(latest());
+    // the write it took over does not come again
+    await jest.runAllTimersAsync();
+    expect(storage.writes).toHaveLength(2);
+
+    // A registration is written at the next saving action, not because the app left the screen.
+    store.dispatch({ type: 'REGISTER_SUCCESS', user: { _id: 'u1' }, accessToken: 'tok' });
+    appState.set('active');
+    appState.set('background');
+    expect(storage.writes).toHaveLength(2);
+  });
+
+  it('loses nothing dispatched before the background write when the app dies right after it', async () => {
+    const { store, storage, appState } = timedSetup();
+    store.dispatch({ type: 'LOGIN_SUCCESS', user: { _id: 'u1', screenname: 'ann' }, accessToken: 'tok' });
+    await jest.advanceTimersByTimeAsync(0);
+    for (let n = 0; n < 5; n += 1) store.dispatch(place(n));
+    appState.set('background');
+    // The app is killed: no timer of it ever runs again, and the next start reads what was stored.
+    jest.clearAllTimers();
+    const next = configureStore({ storage: new FakeKeyValueStore(Object.fromEntries(storage.entries)) });
+    await next.loader(next.store);
+    expect(next.store.getState()).toEqual(store.getState());
+  });
+
+  it('wipes the storage only after the writes asked for before the wipe, the latest state last', async () => {
+    const storage = new FakeKeyValueStore();
+    const requests: string[] = [];
+    const finish: Array<() => void> = [];
+    // A slow storage: each write finishes when the test says so.
+    storage.setItem = (_key, value) => {
+      requests.push(`write ${Object.keys(JSON.parse(value).places.placesById).join(',')}`);
+      return new Promise((resolve) => finish.push(resolve));
+    };
+    storage.clear = () => (requests.push('clear'), Promise.resolve());
+    const assembly = configureStore({ storage, appState: new FakeAppState() });
+    assembly.store.dispatch(place(1));
+    await jest.advanceTimersByTimeAsync(0);
+    assembly.store.dispatch(place(2));
+    assembly.store.dispatch(place(3));
+    const cleared = assembly.storage.clear();
+    expect(requests).toEqual(['write p1']);
+    finish.shift()?.();
+    await flush();
+    expect(requests).toEqual(['write p1', 'write p1,p2,p3']);
+    finish.shift()?.();
+    await cleared;
+    expect(requests).toEqual(['write p1', 'write p1,p2,p3', 'clear']);
+    await jest.runAllTimersAsync();
+    expect(requests).toHaveLength(3);
   });
 });
 

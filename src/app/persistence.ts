@@ -1,9 +1,9 @@
 import type { Middleware } from 'redux';
 
 import type { KeyValueStore } from '../platform/keyValueStore';
-import { log } from '../platform/log';
+import { log, messageOf } from '../platform/log';
 import type { AnyAction } from '../state/action';
-import { LOGIN_SUCCESS, LOGOUT_INIT, PATCH_USER_SUCCESS } from '../state/currentUser/actions';
+import { LOGIN_SUCCESS, LOGOUT_INIT, PATCH_USER_SUCCESS, STORAGE_CLEAR } from '../state/currentUser/actions';
 import { FETCH_PLACES_SUCCESS } from '../state/places/actions';
 import {
   DONE_RELOAD_FEED_ON_MOUNT,
@@ -31,6 +31,8 @@ type StateRecord = Record<string, unknown>;
 export type StorageEngine = {
   load(): Promise<StateRecord>;
   save(state: unknown): Promise<void>;
+  // Wipes the app's whole key-value store, every key, not only the state's.
+  clear(): Promise<void>;
 };
 
 export function isPlainRecord(value: unknown): value is StateRecord {
@@ -82,47 +84,150 @@ export function createStorageEngine(
     save(state) {
       return storage.setItem(key, serialize(state));
     },
+    clear() {
+      return storage.clear();
+    },
   };
 }
 
-export type Schedule = (run: () => void) => void;
+// Runs `run` once, `delayMs` from now, in a tick of its own.
+export type Schedule = (run: () => void, delayMs: number) => void;
 
-const afterDispatch: Schedule = (run) => {
-  setTimeout(run, 0);
+export const SAVE_INTERVAL_MS = 1000;
+
+export type SaverOptions = {
+  schedule?: Schedule;
+  now?: () => number;
+  // The least time between the starts of two writes.
+  interval?: number;
 };
 
-// Writes the whole state after each saving action. The write is scheduled to run after the dispatch
-// has returned, so a burst of saving actions is written once with the latest state, and writes go
-// out one after the other in the order they were asked for.
-export function createPersistMiddleware(
+export type Saver = {
+  middleware: Middleware;
+  // Writes at once what is waiting to be written, if anything is.
+  flush(): void;
+  // Writes what is waiting, then runs `change` on the storage once every write asked for so far is
+  // done, so that none of them lands after it.
+  flushThen(change: () => Promise<void>): Promise<void>;
+};
+
+const later: Schedule = (run, delayMs) => {
+  setTimeout(run, delayMs);
+};
+
+// Writes the whole state after saving actions, at most once per interval: the first saving action
+// after a quiet spell is written in the next tick, and those that follow within the interval are
+// written together at its end, with the state as it is then. Storage requests go out one at a time
+// in the order they were asked for; a write that waits behind another takes the latest state when
+// its turn comes, so a slow storage never piles up stale copies.
+export function createSaver(
   engine: StorageEngine,
   excluded: readonly string[],
   saving: readonly string[],
-  schedule: Schedule = afterDispatch,
-): Middleware {
+  options: SaverOptions = {},
+): Saver {
   const savingTypes = new Set(saving.filter((type) => !excluded.includes(type)));
-  return (api) => {
-    let scheduled = false;
-    let writing: Promise<void> = Promise.resolve();
-    const flush = () => {
-      scheduled = false;
-      const state = api.getState();
-      writing = writing
-        .then(() => engine.save(state))
-        .catch((err: unknown) => {
-          log('ERROR', 'Saving the app state failed:', err instanceof Error ? err.message : String(err));
-        });
-    };
+  const schedule = options.schedule ?? later;
+  const now = options.now ?? Date.now;
+  const interval = options.interval ?? SAVE_INTERVAL_MS;
+
+  let getState: () => unknown = () => undefined;
+  // A saving action has come since the last write was asked for.
+  let waiting = false;
+  // Bumped whenever the scheduled write is taken over by an earlier one, so that it does nothing.
+  let round = 0;
+  let lastWriteAt = -Infinity;
+
+  const queue: Array<() => Promise<void>> = [];
+  let busy = false;
+  // The write that waits in the queue, not yet started, if there is one.
+  let queuedWrite: object | null = null;
+  const runNext = () => {
+    const next = queue.shift();
+    busy = next !== undefined;
+    if (next)
+      void next()
+        .catch(() => undefined)
+        .then(runNext);
+  };
+  // Starts the task at once when the storage is idle, else after the tasks before it; answers with
+  // the task's own outcome.
+  const enqueue = (task: () => Promise<void>): Promise<void> =>
+    new Promise<void>((resolve, reject) => {
+      queue.push(() => {
+        let running: Promise<void>;
+        try {
+          running = task();
+        } catch (err) {
+          running = Promise.reject(err);
+        }
+        running.then(resolve, reject);
+        return running;
+      });
+      if (!busy) runNext();
+    });
+
+  const write = () => {
+    waiting = false;
+    round += 1;
+    lastWriteAt = now();
+    if (queuedWrite) return; // the write still in the queue will take the latest state
+    const mine = {};
+    queuedWrite = mine;
+    void enqueue(async () => {
+      if (queuedWrite === mine) queuedWrite = null;
+      try {
+        await engine.save(getState());
+      } catch (err) {
+        log('ERROR', 'Saving the app state failed:', messageOf(err));
+      }
+    });
+  };
+
+  const flush = () => {
+    if (waiting) write();
+  };
+
+  const middleware: Middleware = (api) => {
+    getState = api.getState;
     return (next) => (action) => {
-      const result = next(action);
       const type = (action as { type?: unknown } | null)?.type;
-      if (typeof type === 'string' && savingTypes.has(type) && !scheduled) {
-        scheduled = true;
-        schedule(flush);
+      if (type === STORAGE_CLEAR) {
+        return saver.flushThen(async () => {
+          try {
+            await engine.clear();
+          } catch (err) {
+            log('ERROR', 'Clearing the stored state failed:', messageOf(err));
+          }
+        });
+      }
+      const result = next(action);
+      if (typeof type === 'string' && savingTypes.has(type) && !waiting) {
+        waiting = true;
+        const mine = round;
+        schedule(
+          () => {
+            if (mine === round && waiting) write();
+          },
+          Math.max(0, lastWriteAt + interval - now()),
+        );
       }
       return result;
     };
   };
+
+  const saver: Saver = {
+    middleware,
+    flush,
+    flushThen(change) {
+      flush();
+      const changed = enqueue(change);
+      // A write asked for from now on goes after the change, never into a write queued before it.
+      queuedWrite = null;
+      return changed;
+    },
+  };
+  return saver;
 }
 
 export type Loader = (store: { dispatch: (action: AnyAction) => unknown }) => Promise<void>;

@@ -1,6 +1,7 @@
 import { applyMiddleware, combineReducers, legacy_createStore as createStore, type Store } from 'redux';
 import { thunk, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
 
+import { appState as deviceAppState, type AppStateEvents } from '../platform/appState';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { AnyAction } from '../state/action';
 import activity from '../state/activity/reducer';
@@ -13,13 +14,14 @@ import requests from '../state/requests/reducer';
 import users from '../state/users/reducer';
 import {
   createLoader,
-  createPersistMiddleware,
+  createSaver,
   createStorageEngine,
   mergeOnLoad,
   SAVING_ACTION_TYPES,
   STORAGE_KEY,
   type Loader,
-  type Schedule,
+  type Saver,
+  type SaverOptions,
   type StorageEngine,
 } from './persistence';
 
@@ -52,14 +54,32 @@ export type StoreAssembly = {
   store: AppStore;
   loader: Loader;
   engine: StorageEngine;
+  // The app's key-value store, with every wipe made to wait for the writes asked for before it.
   storage: KeyValueStore;
+  saver: Saver;
 };
 
-export function configureStore(options: { storage: KeyValueStore; schedule?: Schedule }): StoreAssembly {
-  const { storage } = options;
+export type StoreOptions = SaverOptions & {
+  storage: KeyValueStore;
+  // Tells when the app leaves the screen, which writes at once what is waiting.
+  appState?: AppStateEvents;
+};
+
+export function configureStore(options: StoreOptions): StoreAssembly {
+  const { storage, appState = deviceAppState, ...timing } = options;
   const engine = createStorageEngine(STORAGE_KEY, storage);
-  const persist = createPersistMiddleware(engine, [], SAVING_ACTION_TYPES, options.schedule);
+  const saver = createSaver(engine, [], SAVING_ACTION_TYPES, timing);
   const reducer = mergeOnLoad<RootState>(rootReducer);
-  const store = createStore(reducer, applyMiddleware(thunk, persist)) as AppStore;
-  return { store, loader: createLoader(engine), engine, storage };
+  const store = createStore(reducer, applyMiddleware(thunk, saver.middleware)) as AppStore;
+  // The store lives as long as the app, and so does this subscription.
+  appState.subscribe((state) => {
+    if (state === 'background') saver.flush();
+  });
+  const guarded: KeyValueStore = {
+    getItem: (key) => storage.getItem(key),
+    setItem: (key, value) => storage.setItem(key, value),
+    removeItem: (key) => saver.flushThen(() => storage.removeItem(key)),
+    clear: () => saver.flushThen(() => storage.clear()),
+  };
+  return { store, loader: createLoader(engine), engine, storage: guarded, saver };
 }

@@ -2,7 +2,6 @@ import config from '../../api/config';
 import { isDevFlagOn, resetDevFlag } from '../../api/devFlag';
 import type { User } from '../../api/records';
 import { recordingLogSink } from '../../platform/fakes';
-import { keyValueStore } from '../../platform/keyValueStore';
 import { setLogSink, type LogSink } from '../../platform/log';
 import { installFakeFetch, networkFailure, type FakeFetch } from '../../test/fakeFetch';
 import { fakeStore, flush } from '../../test/fakeStore';
@@ -243,13 +242,11 @@ describe('sign-in', () => {
 describe('sign-out and account deletion', () => {
   const blockedUsers: User[] = [{ _id: 'u8' }];
 
-  it('logout empties the account, keeps the blocked users, then clears the storage', async () => {
+  // The wipe itself, after the waiting write, is the saver's: see the sign-out test of the app store.
+  it('logout empties the account, keeps the blocked users, then asks for the storage to be wiped', async () => {
     const store = storeWith({ blockedUsers, contacts: [{ _id: 'c1' }] });
-    const clear = jest.spyOn(keyValueStore, 'clear').mockImplementation(async () => {
-      expect(store.types()).toEqual(['LOGOUT_INIT']);
-    });
     await store.dispatch(logout());
-    expect(clear).toHaveBeenCalledTimes(1);
+    expect(store.actions).toEqual([{ type: 'LOGOUT_INIT' }, { type: 'STORAGE_CLEAR' }]);
     expect(server.calls).toEqual([]);
     expect(store.getState().currentUser).toMatchObject({
       user: {},
@@ -260,17 +257,16 @@ describe('sign-out and account deletion', () => {
     });
   });
 
-  it('deleteAccount signs out and clears the storage once the service agreed', async () => {
+  it('deleteAccount signs out and asks for the storage to be wiped once the service agreed', async () => {
     const store = storeWith({ blockedUsers });
-    const clear = jest.spyOn(keyValueStore, 'clear').mockResolvedValue();
     server.route('DELETE', '/account', { status: 204 });
     await store.dispatch(deleteAccount());
     expect(server.calls).toEqual([{ method: 'DELETE', url: `${API}/account`, headers: SIGNED_IN }]);
     expect(store.actions).toEqual([
       { type: 'DELETE_ACCOUNT_INIT' },
       { type: 'DELETE_ACCOUNT_SUCCESS', err: true },
+      { type: 'STORAGE_CLEAR' },
     ]);
-    expect(clear).toHaveBeenCalledTimes(1);
     expect(store.getState().currentUser).toMatchObject({ user: {}, accessToken: null, blockedUsers });
   });
 
@@ -280,11 +276,9 @@ describe('sign-out and account deletion', () => {
     ['a 401', { status: 401, body: {} }, ['DELETE_ACCOUNT_INIT', 'LOGOUT_INIT', 'DELETE_ACCOUNT_ERROR']],
   ])('deleteAccount after %s keeps the storage', async (_name, answer, types) => {
     const store = storeWith();
-    const clear = jest.spyOn(keyValueStore, 'clear').mockResolvedValue();
     server.reply(answer);
     await store.dispatch(deleteAccount());
     expect(store.types()).toEqual(types);
-    expect(clear).not.toHaveBeenCalled();
   });
 });
 

@@ -11,7 +11,6 @@ import {
 import type { Contact, Location, User } from '../../api/records';
 import { serviceClient, tokenClient, uploadForm, type RequestOptions } from '../../api/request';
 import type { AppThunk } from '../../app/store';
-import { keyValueStore } from '../../platform/keyValueStore';
 import { log } from '../../platform/log';
 import { accessTokenOf, accountOf, signedInUserId } from './session';
 import { messageOf, NO_ANSWER, notify, segment } from '../operations';
@@ -47,6 +46,10 @@ export const UPLOAD_CONTACTS_APPEND = 'UPLOAD_CONTACTS_APPEND';
 export const UPLOAD_CONTACTS_COMPLETE = 'UPLOAD_CONTACTS_COMPLETE';
 export const UPLOAD_CONTACTS_ERROR = 'UPLOAD_CONTACTS_ERROR';
 export const INVITE_SENT = 'INVITE_SENT';
+// Asks the store's saver to wipe the app's key-value store once what it still has to write is
+// written, so that nothing of the state before lands after the wipe. Its dispatch answers with the
+// wipe's completion.
+export const STORAGE_CLEAR = 'STORAGE_CLEAR';
 
 // Contacts are uploaded a page at a time, each page 10 ms after the previous answer.
 export const CONTACTS_PAGE_SIZE = 100;
@@ -124,12 +127,8 @@ const carriesError = (answer: UnknownRecord): boolean => answer.error !== undefi
 
 const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function clearStorage(): Promise<void> {
-  try {
-    await keyValueStore.clear();
-  } catch (err) {
-    log('ERROR', messageOf(err));
-  }
+async function clearStorage(dispatch: (action: { type: string }) => unknown): Promise<void> {
+  await dispatch({ type: STORAGE_CLEAR });
 }
 
 export const registerInit = (user: Registration): ActionOf<typeof REGISTER_INIT> => ({
@@ -254,7 +253,7 @@ export const recoverPassword =
 
 export const logout = (): AppThunk<Promise<void>> => async (dispatch) => {
   dispatch(logoutInit());
-  await clearStorage();
+  await clearStorage(dispatch);
 };
 
 export const deleteAccount = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
@@ -269,7 +268,7 @@ export const deleteAccount = (): AppThunk<Promise<void>> => async (dispatch, get
     return;
   }
   dispatch({ type: DELETE_ACCOUNT_SUCCESS, err: answer });
-  await clearStorage();
+  await clearStorage(dispatch);
 };
 
 export const update =
