@@ -1,7 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { FakeBackButton, FakeLinks, FakePosition, FakePush, recordingLogSink } from '../../platform/fakes';
+import {
+  FakeAppState,
+  FakeBackButton,
+  FakeLinks,
+  FakePosition,
+  FakePush,
+  recordingLogSink,
+} from '../../platform/fakes';
 import { setLogSink } from '../../platform/log';
 import type { AnyAction } from '../../state/action';
 import { flush } from '../../test/fakeStore';
@@ -15,6 +22,7 @@ const mockPlatform = {
   push: new FakePush(),
   links: new FakeLinks(),
   backButton: new FakeBackButton(),
+  appState: new FakeAppState(),
 };
 jest.mock('../../platform/position', () => ({
   get position() {
@@ -29,6 +37,11 @@ jest.mock('../../platform/push', () => ({
 jest.mock('../../platform/links', () => ({
   get links() {
     return mockPlatform.links;
+  },
+}));
+jest.mock('../../platform/appState', () => ({
+  get appState() {
+    return mockPlatform.appState;
   },
 }));
 jest.mock('../../platform/backButton', () => ({
@@ -140,6 +153,7 @@ describe('Navigator', () => {
     mockPlatform.push = new FakePush();
     mockPlatform.links = new FakeLinks();
     mockPlatform.backButton = new FakeBackButton();
+    mockPlatform.appState = new FakeAppState();
     logged = recordingLogSink();
     previousSink = setLogSink(logged.sink);
   });
@@ -225,6 +239,41 @@ describe('Navigator', () => {
     expect(polls()).toHaveLength(6);
     expect(mockPlatform.backButton.listening).toBe(0);
     expect(mockPlatform.push.released).toBe(1);
+  });
+
+  it('stops the polls while the app is out of sight and polls once at once when it is back', async () => {
+    const { events, unmount } = await showNavigator();
+    const polls = () => events.filter((e) => e.startsWith('fetchUnread')).length;
+    act(() => jest.advanceTimersByTime(1000));
+    expect(polls()).toBe(2);
+
+    act(() => mockPlatform.appState.set('background'));
+    act(() => mockPlatform.appState.set('background'));
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(polls()).toBe(2);
+
+    act(() => mockPlatform.appState.set('active'));
+    expect(events.slice(-2)).toEqual(['fetchUnreadActivityCount', 'fetchUnreadMessagesCount']);
+    // Told twice that it is in front, it still polls once, and then every 1000 ms from the return.
+    act(() => mockPlatform.appState.set('active'));
+    expect(polls()).toBe(4);
+    act(() => jest.advanceTimersByTime(999));
+    expect(polls()).toBe(4);
+    act(() => jest.advanceTimersByTime(1));
+    expect(polls()).toBe(6);
+
+    unmount();
+    expect(mockPlatform.appState.listening).toBe(0);
+  });
+
+  it('starts without polling when it is made out of sight', async () => {
+    mockPlatform.appState = new FakeAppState('background');
+    const { events } = await showNavigator();
+    const polls = () => events.filter((e) => e.startsWith('fetchUnread')).length;
+    act(() => jest.advanceTimersByTime(5000));
+    expect(polls()).toBe(0);
+    act(() => mockPlatform.appState.set('active'));
+    expect(polls()).toBe(2);
   });
 
   it('opens pages from the tab bar and goes back with the hardware button, never leaving the app', async () => {

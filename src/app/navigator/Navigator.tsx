@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNo
 import { StyleSheet, View } from 'react-native';
 
 import config from '../../api/config';
+import { appState } from '../../platform/appState';
 import { backButton } from '../../platform/backButton';
 import { platformOS } from '../../platform/device';
 import { links } from '../../platform/links';
@@ -65,14 +66,35 @@ export function Navigator(props: NavigatorProps) {
     });
     latest.current.postsActions.resetFeedFetching();
 
-    if (pollTimer !== undefined) clearInterval(pollTimer);
     // Each poll goes out on its own: a slow answer never holds back the next tick.
-    const timer = setInterval(() => {
+    const poll = () => {
       const { activityActions, conversationsActions } = latest.current;
       activityActions.fetchUnreadActivityCount();
       conversationsActions.fetchUnreadMessagesCount();
-    }, POLL_INTERVAL_MS);
-    pollTimer = timer;
+    };
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const startPolling = () => {
+      if (pollTimer !== undefined) clearInterval(pollTimer);
+      timer = setInterval(poll, POLL_INTERVAL_MS);
+      pollTimer = timer;
+    };
+    const stopPolling = () => {
+      if (timer === undefined) return;
+      clearInterval(timer);
+      if (pollTimer === timer) pollTimer = undefined;
+      timer = undefined;
+    };
+    if (pollTimer !== undefined) clearInterval(pollTimer);
+    pollTimer = undefined;
+    if (appState.current() === 'active') startPolling();
+    // Nobody reads the counts while the app is out of sight; back in front they are asked for at once.
+    const releaseAppState = appState.subscribe((state) => {
+      if (state === 'background') stopPolling();
+      else if (timer === undefined) {
+        poll();
+        startPolling();
+      }
+    });
 
     // Every press is taken, so the back button never leaves the app.
     const releaseBackButton = backButton.subscribe(() => {
@@ -93,8 +115,8 @@ export function Navigator(props: NavigatorProps) {
     return () => {
       live = false;
       stopCapture();
-      clearInterval(timer);
-      if (pollTimer === timer) pollTimer = undefined;
+      releaseAppState();
+      stopPolling();
       releaseBackButton();
     };
   }, [openPage, goBack]);
