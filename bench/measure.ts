@@ -15,3 +15,64 @@ export function printFigures(title: string, figures: Figure[]): void {
     );
   }
 }
+
+// A clock of its own for the app's timers, so that a benchmark can place each action in a tick of
+// its own, as it lands in the app, and count the main-thread time of every tick, the writes the
+// timers run included, without waiting out the real seconds.
+export class SimulatedClock {
+  private time = 0;
+  private tasks: Array<{ at: number; order: number; run: () => void }> = [];
+  private order = 0;
+  // Main-thread time spent in the ticks run so far, in milliseconds.
+  busy = 0;
+
+  now = (): number => this.time;
+
+  schedule = (run: () => void, delayMs: number): void => {
+    this.tasks.push({ at: this.time + Math.max(0, delayMs), order: (this.order += 1), run });
+  };
+
+  // Runs every timer due up to `time`, each as its own tick, then `work` (if any) as one more tick at
+  // `time`. Promise callbacks run between ticks, as they do in the app.
+  async at(time: number, work?: () => void): Promise<void> {
+    for (;;) {
+      const next = this.nextDue(time);
+      if (!next) break;
+      this.time = Math.max(this.time, next.at);
+      this.tick(next.run);
+      await settle();
+    }
+    if (Number.isFinite(time)) this.time = Math.max(this.time, time);
+    if (work) {
+      this.tick(work);
+      await settle();
+    }
+  }
+
+  // Runs the timers until none is left; answers the time then.
+  async drain(): Promise<number> {
+    await this.at(Infinity);
+    return this.time;
+  }
+
+  private nextDue(time: number) {
+    let best: (typeof this.tasks)[number] | undefined;
+    for (const task of this.tasks) {
+      if (task.at <= time && (!best || task.at < best.at || (task.at === best.at && task.order < best.order)))
+        best = task;
+    }
+    if (best) this.tasks.splice(this.tasks.indexOf(best), 1);
+    return best;
+  }
+
+  private tick(run: () => void) {
+    const started = performance.now();
+    run();
+    this.busy += performance.now() - started;
+  }
+}
+
+// Lets every promise callback that is due run, as the app's event loop does between two ticks.
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
