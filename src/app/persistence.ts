@@ -104,7 +104,8 @@ export type SaverOptions = {
 
 export type Saver = {
   middleware: Middleware;
-  // Writes at once what is waiting to be written, if anything is.
+  // Writes what is waiting to be written, if anything is: at once, or right after a write that is
+  // still under way.
   flush(): void;
   // Writes what is waiting, then runs `change` on the storage once every write asked for so far is
   // done, so that none of them lands after it.
@@ -209,7 +210,8 @@ export function createSaver(
           () => {
             if (mine === round && waiting) write();
           },
-          Math.max(0, lastWriteAt + interval - now()),
+          // Clamped, so that a device clock set back cannot hold the write off for longer.
+          Math.min(interval, Math.max(0, lastWriteAt + interval - now())),
         );
       }
       return result;
