@@ -81,6 +81,9 @@ function loggerOptions(opts: ServerOptions) {
 class RequestLog extends LogController {
   override incomingRequest(): void {}
 
+  // The start banner names the address.
+  override serverListening(): void {}
+
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
     const line = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');

@@ -88,7 +88,7 @@ describe('startBanner', () => {
       { demo: { ...facts.demo, password: 'unknown' as const } },
       '/elsewhere',
       [
-        '  Password   not the one in /repo/data/demo-password.txt or given at start: remove the database to make the demo users again',
+        '  Password   neither the one in /repo/data/demo-password.txt nor one given at start: remove the database to make the demo users again',
         '  Database   /repo/data/vicano.sqlite',
       ],
     ],

@@ -71,7 +71,7 @@ const PASSWORD_LINES: Record<PasswordSource, (file: string) => string> = {
   given: () => 'the one given with --seed-password or VICANO_SEED_PASSWORD',
   file: (file) => `in ${file}`,
   unknown: (file) =>
-    `not the one in ${file} or given at start: remove the database to make the demo users again`,
+    `neither the one in ${file} nor one given at start: remove the database to make the demo users again`,
 };
 
 export function startBanner(facts: BannerFacts, cwd = process.cwd()): string {

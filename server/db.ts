@@ -49,13 +49,15 @@ const MESSAGE_RECIPIENTS: DerivedTable = {
   ],
 };
 
-const feedOf = (post: 'NEW', topLevel: string) => `INSERT OR IGNORE INTO feed_posts (owner, created, post)
-  SELECT ${post}.created_by, ${post}.created, ${post}.id WHERE ${topLevel}
-  UNION ALL SELECT follower_id, ${post}.created, ${post}.id FROM follows
-  WHERE followed_id = ${post}.created_by AND ${topLevel}`;
-const followedPosts = (follow: 'NEW') => `INSERT OR IGNORE INTO feed_posts (owner, created, post)
-  SELECT ${follow}.follower_id, created, id FROM posts
-  WHERE created_by = ${follow}.followed_id AND parent_post IS NULL`;
+// A new top-level post goes into its author's feed and their followers'.
+const newPostInFeeds = `INSERT OR IGNORE INTO feed_posts (owner, created, post)
+  SELECT NEW.created_by, NEW.created, NEW.id WHERE NEW.parent_post IS NULL
+  UNION ALL SELECT follower_id, NEW.created, NEW.id FROM follows
+  WHERE followed_id = NEW.created_by AND NEW.parent_post IS NULL`;
+const followedPosts = `INSERT OR IGNORE INTO feed_posts (owner, created, post)
+  SELECT NEW.follower_id, created, id FROM posts
+  WHERE created_by = NEW.followed_id AND parent_post IS NULL`;
+// Following oneself adds nothing, so undoing it takes nothing away.
 const unfollowedPosts = `DELETE FROM feed_posts WHERE OLD.follower_id != OLD.followed_id
   AND owner = OLD.follower_id
   AND post IN (SELECT id FROM posts WHERE created_by = OLD.followed_id AND parent_post IS NULL)`;
@@ -73,23 +75,23 @@ const FEED_POSTS: DerivedTable = {
     ) WITHOUT ROWID`,
     `CREATE INDEX IF NOT EXISTS feed_posts_post ON feed_posts(post)`,
     `CREATE TRIGGER IF NOT EXISTS feed_posts_added AFTER INSERT ON posts BEGIN
-      ${feedOf('NEW', 'NEW.parent_post IS NULL')};
+      ${newPostInFeeds};
     END`,
     `CREATE TRIGGER IF NOT EXISTS feed_posts_changed
       AFTER UPDATE OF id, created_by, parent_post, created ON posts BEGIN
       DELETE FROM feed_posts WHERE post = OLD.id;
-      ${feedOf('NEW', 'NEW.parent_post IS NULL')};
+      ${newPostInFeeds};
     END`,
     `CREATE TRIGGER IF NOT EXISTS feed_posts_removed AFTER DELETE ON posts BEGIN
       DELETE FROM feed_posts WHERE post = OLD.id;
     END`,
     `CREATE TRIGGER IF NOT EXISTS feed_follow_added AFTER INSERT ON follows BEGIN
-      ${followedPosts('NEW')};
+      ${followedPosts};
     END`,
     `CREATE TRIGGER IF NOT EXISTS feed_follow_changed
       AFTER UPDATE OF follower_id, followed_id ON follows BEGIN
       ${unfollowedPosts};
-      ${followedPosts('NEW')};
+      ${followedPosts};
     END`,
     `CREATE TRIGGER IF NOT EXISTS feed_follow_removed AFTER DELETE ON follows BEGIN
       ${unfollowedPosts};
