@@ -17,7 +17,8 @@ export const USAGE = `Usage: tsx server/main.ts [options]
   --log-requests          also log a line per request: method, path, status and time
                           (or VICANO_LOG=requests); by default only warnings and errors
 
-It prints where to open the app, how the demo users sign in and where the database is.`;
+Once it listens, the service prints where to open the app, how the demo users sign in, where their
+password is and which database it uses.`;
 
 export class UsageError extends Error {}
 
