@@ -22,7 +22,8 @@ module.exports = {
     },
     {
       displayName: 'server',
-      testEnvironment: 'node',
+      // Node's, and it tells the log sink whether a test failed.
+      testEnvironment: '<rootDir>/server/testEnvironment.ts',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // cookie (under fastify's inject) ships only as an ES module

@@ -1,7 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { ServerOptions } from './app';
 import { bearer, signIn, testServer } from './testing';
@@ -294,18 +293,24 @@ describe('the photo store', () => {
 });
 
 describe('the log', () => {
-  it('carries method, path and status, never tokens, passwords, headers, bodies or queries', async () => {
-    const stream = new PassThrough();
-    const lines: string[] = [];
-    stream.on('data', (chunk: Buffer) => lines.push(chunk.toString()));
-    const server = await boot({ logStream: stream, phoneCode: '123456' });
+  // Signs up, signs in, asks for a phone code and reads two pages, with the token in every place a
+  // client may put it; the log's lines as records.
+  async function walk(
+    opts: Partial<ServerOptions>,
+  ): Promise<{ lines: Record<string, unknown>[]; text: string }> {
+    const chunks: string[] = [];
+    const server = await boot({
+      logStream: { write: (line: string) => chunks.push(line) },
+      phoneCode: '123456',
+      ...opts,
+    });
     const password = 'walk2theP4rk';
     const signup = await server.inject({
       method: 'POST',
       url: '/v2/signup',
       payload: { screenname: 'Robin', email: 'robin@example.com', password, deviceType: 'web' },
     });
-    const { results: user, access_token: token } = signup.json();
+    const { access_token: token } = signup.json();
     await server.inject({
       method: 'POST',
       url: '/v2/login',
@@ -321,10 +326,7 @@ describe('the log', () => {
     await server.inject({ url: '/v2/me', headers: { 'x-access-token': token } });
     await server.close();
     app = undefined;
-
-    const log = lines.join('');
-    expect(log).toContain(`phone code for user ${user._id}: 123456`);
-    expect(log).toContain('"url":"/v2/location"');
+    const text = chunks.join('');
     for (const secret of [
       password,
       token,
@@ -335,7 +337,31 @@ describe('the log', () => {
       'x-access-token',
       '-73.9855',
     ]) {
-      expect(log).not.toContain(secret);
+      expect(text).not.toContain(secret);
     }
+    return { lines: chunks.map((line) => JSON.parse(line) as Record<string, unknown>), text };
+  }
+
+  const phoneCode = (line: Record<string, unknown>) =>
+    /^phone code for user [0-9a-f]{24}: 123456$/.test(String(line.msg));
+
+  it('is quiet by default: warnings only, such as the phone code a newcomer must read', async () => {
+    const { lines } = await walk({ logRequests: false });
+    expect(lines.map((line) => [line.level, phoneCode(line)])).toEqual([[40, true]]);
+  });
+
+  it('logs one line per request when asked: method, path, status and time, never tokens or secrets', async () => {
+    const { lines } = await walk({ logRequests: true });
+    const requests = lines
+      .filter((line) => line.msg === 'request completed')
+      .map(({ req, res, responseTime }) => [req, res, typeof responseTime]);
+    expect(requests).toEqual([
+      [{ method: 'POST', url: '/v2/signup' }, { statusCode: 200 }, 'number'],
+      [{ method: 'POST', url: '/v2/login' }, { statusCode: 200 }, 'number'],
+      [{ method: 'POST', url: '/v2/phone/update' }, { statusCode: 200 }, 'number'],
+      [{ method: 'GET', url: '/v2/location' }, { statusCode: 401 }, 'number'],
+      [{ method: 'GET', url: '/v2/me' }, { statusCode: 200 }, 'number'],
+    ]);
+    expect(lines.filter(phoneCode)).toHaveLength(1);
   });
 });

@@ -1,6 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { installAuth } from './auth';
 import { installCors } from './cors';
 import { openDb, type Db } from './db';
@@ -41,9 +46,11 @@ export type ServerOptions = {
   // The repository's own pictures, served under "/static/".
   assetsDir?: string;
   photosDir?: string;
+  // Log to the standard output, or to `logStream` when one is given (tests keep their lines in memory).
   logger?: boolean;
-  // Where log lines go instead of the standard output (tests read them).
-  logStream?: NodeJS.WritableStream;
+  logStream?: { write(line: string): unknown };
+  // A line per request (method, path, status, time); otherwise only warnings and errors are logged.
+  logRequests?: boolean;
   // Also offers the test hooks: reports, session revocation, phone codes.
   exposeReports?: boolean;
   phoneCode?: string;
@@ -63,7 +70,26 @@ export const loggerSerializers = {
   res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
 };
 
-const loggerOptions = { level: 'info', serializers: loggerSerializers };
+function loggerOptions(opts: ServerOptions) {
+  if (!opts.logStream && !opts.logger) return false;
+  const level = opts.logRequests ? 'info' : 'warn';
+  return { level, serializers: loggerSerializers, ...(opts.logStream ? { stream: opts.logStream } : {}) };
+}
+
+// One line per request, once it is answered, where Fastify writes two. It is at the info level, so
+// only a service asked to log requests prints it.
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  // The start banner names the address.
+  override serverListening(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    const line = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
 
 // A client without data still sends its JSON content type, with an empty body.
 function installJsonParser(app: FastifyInstance): void {
@@ -88,9 +114,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
   if (opts.seed && !opts.seedPassword) throw new Error("Seeding needs the demo users' password");
 
-  const logger = opts.logStream ? { ...loggerOptions, stream: opts.logStream } : opts.logger && loggerOptions;
   // Search texts travel as one path segment, longer than the router's default 100 characters.
-  const app = Fastify({ logger: logger || false, routerOptions: { maxParamLength: 2000 } });
+  const app = Fastify({
+    logger: loggerOptions(opts),
+    logController: new RequestLog(),
+    routerOptions: { maxParamLength: 2000 },
+  });
   const db = openDb(opts.dbFile);
   app.decorate('db', db);
   app.decorate('settings', { photosDir, phoneCode: opts.phoneCode });

@@ -7,6 +7,107 @@ import { hashPassword, hashToken, newToken } from './passwords';
 
 export type Db = Database.Database;
 
+// Tables kept from others by triggers, so that every write keeps them in step, whichever code makes
+// it. `fill` makes their rows for a database made before them.
+type DerivedTable = { name: string; schema: readonly string[]; fill: readonly string[] };
+
+// Recipients of a message only as the JSON text values of `visible_by`, as a lookup in it finds them.
+const recipientsOf = (message: 'NEW' | 'messages') =>
+  `json_each(CASE WHEN json_valid(${message}.visible_by) THEN ${message}.visible_by ELSE '[]' END)`;
+const newRecipients = `INSERT OR IGNORE INTO message_recipients (message, recipient, created_by, unread)
+  SELECT NEW.id, value, NEW.created_by, NEW.read_time IS NULL FROM ${recipientsOf('NEW')} WHERE type = 'text'`;
+
+// One row per message and person who can see it, with its read state: unread counts come from an index.
+const MESSAGE_RECIPIENTS: DerivedTable = {
+  name: 'message_recipients',
+  schema: [
+    `CREATE TABLE IF NOT EXISTS message_recipients (
+      message TEXT NOT NULL,
+      recipient TEXT NOT NULL,
+      created_by TEXT NOT NULL,
+      unread INTEGER NOT NULL,
+      PRIMARY KEY (message, recipient)
+    ) WITHOUT ROWID`,
+    `CREATE INDEX IF NOT EXISTS message_recipients_unread
+      ON message_recipients(recipient, unread, created_by)`,
+    `CREATE TRIGGER IF NOT EXISTS message_recipients_added AFTER INSERT ON messages BEGIN
+      ${newRecipients};
+    END`,
+    `CREATE TRIGGER IF NOT EXISTS message_recipients_changed
+      AFTER UPDATE OF id, created_by, visible_by, read_time ON messages BEGIN
+      DELETE FROM message_recipients WHERE message = OLD.id;
+      ${newRecipients};
+    END`,
+    `CREATE TRIGGER IF NOT EXISTS message_recipients_removed AFTER DELETE ON messages BEGIN
+      DELETE FROM message_recipients WHERE message = OLD.id;
+    END`,
+  ],
+  fill: [
+    `INSERT OR IGNORE INTO message_recipients (message, recipient, created_by, unread)
+     SELECT messages.id, recipient.value, messages.created_by, messages.read_time IS NULL
+     FROM messages, ${recipientsOf('messages')} AS recipient WHERE recipient.type = 'text'`,
+  ],
+};
+
+// A new top-level post goes into its author's feed and their followers'.
+const newPostInFeeds = `INSERT OR IGNORE INTO feed_posts (owner, created, post)
+  SELECT NEW.created_by, NEW.created, NEW.id WHERE NEW.parent_post IS NULL
+  UNION ALL SELECT follower_id, NEW.created, NEW.id FROM follows
+  WHERE followed_id = NEW.created_by AND NEW.parent_post IS NULL`;
+const followedPosts = `INSERT OR IGNORE INTO feed_posts (owner, created, post)
+  SELECT NEW.follower_id, created, id FROM posts
+  WHERE created_by = NEW.followed_id AND parent_post IS NULL`;
+// Following oneself adds nothing, so undoing it takes nothing away.
+const unfollowedPosts = `DELETE FROM feed_posts WHERE OLD.follower_id != OLD.followed_id
+  AND owner = OLD.follower_id
+  AND post IN (SELECT id FROM posts WHERE created_by = OLD.followed_id AND parent_post IS NULL)`;
+
+// Each person's feed, newest first: their own top-level posts and those of the people they follow. The
+// feed is read a page at a time, and a later page skips over its own rows only.
+const FEED_POSTS: DerivedTable = {
+  name: 'feed_posts',
+  schema: [
+    `CREATE TABLE IF NOT EXISTS feed_posts (
+      owner TEXT NOT NULL,
+      created TEXT NOT NULL,
+      post TEXT NOT NULL,
+      PRIMARY KEY (owner, created, post)
+    ) WITHOUT ROWID`,
+    `CREATE INDEX IF NOT EXISTS feed_posts_post ON feed_posts(post)`,
+    `CREATE TRIGGER IF NOT EXISTS feed_posts_added AFTER INSERT ON posts BEGIN
+      ${newPostInFeeds};
+    END`,
+    `CREATE TRIGGER IF NOT EXISTS feed_posts_changed
+      AFTER UPDATE OF id, created_by, parent_post, created ON posts BEGIN
+      DELETE FROM feed_posts WHERE post = OLD.id;
+      ${newPostInFeeds};
+    END`,
+    `CREATE TRIGGER IF NOT EXISTS feed_posts_removed AFTER DELETE ON posts BEGIN
+      DELETE FROM feed_posts WHERE post = OLD.id;
+    END`,
+    `CREATE TRIGGER IF NOT EXISTS feed_follow_added AFTER INSERT ON follows BEGIN
+      ${followedPosts};
+    END`,
+    `CREATE TRIGGER IF NOT EXISTS feed_follow_changed
+      AFTER UPDATE OF follower_id, followed_id ON follows BEGIN
+      ${unfollowedPosts};
+      ${followedPosts};
+    END`,
+    `CREATE TRIGGER IF NOT EXISTS feed_follow_removed AFTER DELETE ON follows BEGIN
+      ${unfollowedPosts};
+    END`,
+  ],
+  fill: [
+    `INSERT OR IGNORE INTO feed_posts (owner, created, post)
+     SELECT created_by, created, id FROM posts WHERE parent_post IS NULL`,
+    `INSERT OR IGNORE INTO feed_posts (owner, created, post)
+     SELECT follows.follower_id, posts.created, posts.id FROM follows
+     JOIN posts ON posts.created_by = follows.followed_id WHERE posts.parent_post IS NULL`,
+  ],
+};
+
+const DERIVED_TABLES: readonly DerivedTable[] = [MESSAGE_RECIPIENTS, FEED_POSTS];
+
 // The whole schema, in creation order. Each statement must be safe to run on every start.
 // Service records keep their fixed columns here and the rest of their fields as JSON in `data`,
 // so the client can send fields we have not modelled without a migration.
@@ -88,6 +189,8 @@ const SCHEMA: readonly string[] = [
     read_time TEXT
   )`,
   `CREATE INDEX IF NOT EXISTS activity_visible ON activity(visible_by, created)`,
+  // The unread badge counts one person's unread notices.
+  `CREATE INDEX IF NOT EXISTS activity_unread ON activity(visible_by, read_time)`,
   // Chat messages; `visible_by` and `liked_by` are JSON lists of user ids.
   `CREATE TABLE IF NOT EXISTS messages (
     id TEXT PRIMARY KEY,
@@ -101,7 +204,8 @@ const SCHEMA: readonly string[] = [
     liked_by TEXT NOT NULL DEFAULT '[]'
   )`,
   `CREATE INDEX IF NOT EXISTS messages_conversation ON messages(conversation, created)`,
-  `CREATE INDEX IF NOT EXISTS messages_unread ON messages(read_time, created_by)`,
+  // Unread messages are counted from message_recipients now.
+  `DROP INDEX IF EXISTS messages_unread`,
   // Uploaded pictures in the photo store, by who sent them and the place they show, if any.
   `CREATE TABLE IF NOT EXISTS photos (
     id TEXT PRIMARY KEY,
@@ -123,6 +227,7 @@ const SCHEMA: readonly string[] = [
     created TEXT NOT NULL
   )`,
   `CREATE INDEX IF NOT EXISTS places_position ON places(latitude, longitude)`,
+  `CREATE INDEX IF NOT EXISTS places_created ON places(created, id)`,
   // Posts and replies (`parent_post`); a reply goes with its post. `data` keeps the location record,
   // the city and the slug.
   `CREATE TABLE IF NOT EXISTS posts (
@@ -138,7 +243,12 @@ const SCHEMA: readonly string[] = [
   )`,
   `CREATE INDEX IF NOT EXISTS posts_created ON posts(created)`,
   `CREATE INDEX IF NOT EXISTS posts_author ON posts(created_by, created)`,
-  `CREATE INDEX IF NOT EXISTS posts_parent ON posts(parent_post, created)`,
+  // Lists page by (created, id) within top-level posts or one post's replies, one author's or one place's
+  // posts: the filter and the order are in each index, so skipping to a later page reads no table rows.
+  `DROP INDEX IF EXISTS posts_parent`,
+  `CREATE INDEX IF NOT EXISTS posts_parent_page ON posts(parent_post, created, id)`,
+  `CREATE INDEX IF NOT EXISTS posts_author_page ON posts(created_by, parent_post, created, id)`,
+  `CREATE INDEX IF NOT EXISTS posts_place_page ON posts(place, parent_post, created, id)`,
   `CREATE INDEX IF NOT EXISTS posts_place ON posts(place, created)`,
   `CREATE INDEX IF NOT EXISTS posts_position ON posts(latitude, longitude)`,
   `CREATE TABLE IF NOT EXISTS post_likes (
@@ -187,7 +297,12 @@ const SCHEMA: readonly string[] = [
     latitude REAL NOT NULL,
     UNIQUE (name, city)
   )`,
+  ...DERIVED_TABLES.flatMap((table) => table.schema),
 ];
+
+function tableExists(db: Db, name: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = ?").get(name);
+}
 
 // Databases made before sessions were stored hashed hold plain tokens: drop them, everyone signs in again.
 function dropPlainSessions(db: Db): void {
@@ -233,8 +348,10 @@ export function openDb(file: string): Db {
   db.pragma('busy_timeout = 5000');
   db.transaction(() => {
     dropPlainSessions(db);
+    const missing = DERIVED_TABLES.filter((table) => !tableExists(db, table.name));
     for (const statement of SCHEMA) db.exec(statement);
     addColumns(db);
+    for (const table of missing) for (const statement of table.fill) db.exec(statement);
   })();
   installFunctions(db);
   return db;

@@ -20,6 +20,7 @@ describe('readOptions', () => {
       phoneCode: '123456',
       seed: true,
       seedPassword: 'e2e-Secret-1',
+      logRequests: false,
       help: false,
     });
   });
@@ -34,6 +35,7 @@ describe('readOptions', () => {
       phoneCode: undefined,
       seed: true,
       seedPassword: randomPassword,
+      logRequests: false,
       help: false,
     });
     expect(
@@ -52,6 +54,14 @@ describe('readOptions', () => {
   });
 
   it.each([
+    ['the option', ['--log-requests'], {}, true],
+    ['the environment', [], { VICANO_LOG: 'requests' }, true],
+    ['neither', [], { VICANO_LOG: '' }, false],
+  ])('logs a line per request when %s asks for it', (_case, args, env, expected) => {
+    expect(read(args, env).logRequests).toBe(expected);
+  });
+
+  it.each([
     [['--port', 'http'], 'Not a port number: http'],
     [['--port', '70000'], 'Not a port number: 70000'],
     [['--phone-code', '12ab'], '--phone-code must be 4 to 8 digits'],
@@ -61,22 +71,26 @@ describe('readOptions', () => {
     expect(() => read(args)).toThrow(UsageError);
     expect(() => read(args)).toThrow(message);
   });
+
+  it('refuses a log setting it does not know', () => {
+    expect(() => read([], { VICANO_LOG: 'debug' })).toThrow(
+      new UsageError('VICANO_LOG can only be "requests", not "debug"'),
+    );
+  });
 });
 
 describe('randomPasswordIn', () => {
-  it('writes a new password to a file only its owner reads, and tells only where it is', () => {
+  it('writes a new password to a file only its owner reads', () => {
     const dir = mkdtempSync(join(tmpdir(), 'vicano-options-'));
     try {
       const file = join(dir, 'data', 'demo-password.txt');
-      const told: string[] = [];
-      const password = randomPasswordIn(file, (line) => told.push(line))();
+      const password = randomPasswordIn(file)();
       expect(password).toMatch(/^[A-Za-z0-9_-]{24}$/);
       expect(readFileSync(file, 'utf8')).toBe(`${password}\n`);
       expect(statSync(file).mode & 0o777).toBe(0o600);
-      expect(told).toEqual([`The demo users' password is in ${file}`]);
 
       chmodSync(file, 0o644);
-      const next = randomPasswordIn(file, () => undefined)();
+      const next = randomPasswordIn(file)();
       expect(next).not.toBe(password);
       expect(statSync(file).mode & 0o777).toBe(0o600);
     } finally {

@@ -13,19 +13,24 @@ export const USAGE = `Usage: tsx server/main.ts [options]
   --expose-reports        also offer the test hooks (error reports, sessions, phone codes)
   --phone-code <digits>   the one phone verification code, for tests
   --seed-password <text>  password of the demo users (or VICANO_SEED_PASSWORD)
-  --no-seed               make no demo users`;
+  --no-seed               make no demo users
+  --log-requests          also log a line per request: method, path, status and time
+                          (or VICANO_LOG=requests); by default only warnings and errors
+
+Once it listens, the service prints where to open the app, how the demo users sign in, where their
+password is and which database it uses.`;
 
 export class UsageError extends Error {}
 
-// A password nobody chose, in a file only whoever runs the service can read; only its place is told.
-export function randomPasswordIn(file: string, tell: (line: string) => void): () => string {
+// A password nobody chose, in a file only whoever runs the service can read; the start banner tells
+// only where it is.
+export function randomPasswordIn(file: string): () => string {
   return () => {
     const password = randomBytes(18).toString('base64url');
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, `${password}\n`, { mode: 0o600 });
     // writeFileSync keeps the mode of a file that was already there.
     chmodSync(file, 0o600);
-    tell(`The demo users' password is in ${file}`);
     return password;
   };
 }
@@ -58,6 +63,7 @@ export function readOptions(args: string[], { repoDir, env, randomPassword }: De
         'phone-code': { type: 'string' },
         'seed-password': { type: 'string' },
         'no-seed': { type: 'boolean', default: false },
+        'log-requests': { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
     }));
@@ -73,6 +79,10 @@ export function readOptions(args: string[], { repoDir, env, randomPassword }: De
   }
   const seedPassword = values['seed-password'] ?? env.VICANO_SEED_PASSWORD;
   if (seedPassword === '') throw new UsageError('The seed password must not be empty');
+  const logSetting = env.VICANO_LOG?.trim() ?? '';
+  if (logSetting !== '' && logSetting !== 'requests') {
+    throw new UsageError(`VICANO_LOG can only be "requests", not ${JSON.stringify(logSetting)}`);
+  }
   const host = values.host ?? '127.0.0.1';
   if (host === '') throw new UsageError('--host must name an address');
   return {
@@ -84,6 +94,7 @@ export function readOptions(args: string[], { repoDir, env, randomPassword }: De
     phoneCode,
     seed: !values['no-seed'],
     seedPassword: seedPassword ?? randomPassword,
+    logRequests: (values['log-requests'] ?? false) || logSetting === 'requests',
     help: values.help ?? false,
   };
 }

@@ -201,6 +201,36 @@ export function selectPosts(db: Db, selection: PostSelection, paging: PostPage, 
     .all({ ...selection.params, limit: paging.limit, offset: paging.offset });
 }
 
+// A feed page: the caller's top-level posts and those of the people they follow. The app's own form
+// (top-level posts, maybe before or after a time) reads the feed table, where a later page skips only
+// feed rows; any other filter reads the posts themselves. Both give the same pages.
+export function selectFeed(db: Db, me: string, query: Fields): PostRow[] {
+  const selection = postFilters(query);
+  const paging = postPage(query, selection);
+  const { after, before } = selection.params;
+  const times = [after, before].filter((time) => time !== undefined).length;
+  const fromFeed = queryText(query, 'parentPost') === 'null' && selection.conditions.length === 1 + times;
+  if (!fromFeed) {
+    selection.conditions.push(
+      '(posts.created_by = @me OR posts.created_by IN (SELECT followed_id FROM follows WHERE follower_id = @me))',
+    );
+    selection.params.me = me;
+    return selectPosts(db, selection, paging);
+  }
+  const conditions = ['owner = @me'];
+  if (after !== undefined) conditions.push('created > @after');
+  if (before !== undefined) conditions.push('created < @before');
+  const direction = paging.descending ? 'DESC' : 'ASC';
+  return db
+    .prepare<Record<string, unknown>, PostRow>(
+      `SELECT posts.* FROM posts WHERE posts.id IN (
+         SELECT post FROM feed_posts WHERE ${conditions.join(' AND ')}
+         ORDER BY created ${direction}, post ${direction} LIMIT @limit OFFSET @offset)
+       ORDER BY posts.created ${direction}, posts.id ${direction}`,
+    )
+    .all({ me, after, before, limit: paging.limit, offset: paging.offset });
+}
+
 export function countPosts(db: Db, selection: PostSelection, joins = ''): number {
   return (
     db

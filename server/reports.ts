@@ -22,7 +22,8 @@ const reportSchema = {
   },
 } as const;
 
-// Stands in for the Slack incoming webhook: keeps the latest reports in memory and logs their text.
+// Stands in for the Slack incoming webhook: keeps the latest reports in memory and logs their text as a
+// warning, since each is a failure in the app.
 // Only tests read them back (`exposeReports`), so a running service never hands reports out.
 export function installReportSink(app: FastifyInstance, exposeReports: boolean): void {
   const reports: SlackReport[] = [];
@@ -35,7 +36,7 @@ export function installReportSink(app: FastifyInstance, exposeReports: boolean):
       const { channel, username, text, icon_url } = request.body;
       reports.push({ channel, username, text, icon_url });
       if (reports.length > KEPT_REPORTS) reports.splice(0, reports.length - KEPT_REPORTS);
-      request.log.info(`error report: ${text}`);
+      request.log.warn(`error report: ${text}`);
       return reply.type('text/plain; charset=utf-8').send('ok');
     },
   );

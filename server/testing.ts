@@ -1,5 +1,5 @@
 // Helpers for the service's tests.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
@@ -7,14 +7,31 @@ import { buildServer, type ServerOptions } from './app';
 import { createSession, createUser, type NewUser, type UserRecord } from './db';
 import { findGooglePlace, placeForGooglePlace } from './places';
 
+// Every test service logs here, a line per request included. The log is printed only for a test that
+// failed: testEnvironment.ts raises the flag.
+const serviceLog: string[] = [];
+export const logSink = { write: (line: string) => serviceLog.push(line) };
+
+beforeEach(() => {
+  serviceLog.length = 0;
+});
+
+afterEach(() => {
+  const failed = (globalThis as { __serviceTestFailed?: boolean }).__serviceTestFailed === true;
+  if (failed && serviceLog.length > 0) console.error(`The service's log:\n${serviceLog.join('')}`);
+});
+
 // A service on an in-memory database, with its own empty folders for the web app and the photos
 // (removed again when the service closes).
 export async function testServer(opts: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   const dir = mkdtempSync(join(tmpdir(), 'vicano-server-'));
+  mkdirSync(join(dir, 'web'));
   const app = await buildServer({
     dbFile: ':memory:',
     webDir: join(dir, 'web'),
     photosDir: join(dir, 'photos'),
+    logStream: logSink,
+    logRequests: true,
     ...opts,
   });
   app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }));

@@ -23,15 +23,18 @@ function acceptsHtml(request: FastifyRequest): boolean {
 }
 
 // The web app routes on the client, so a page address it made (a reload of "/feed") gets index.html.
-function sendWebApp(reply: FastifyReply, webDir: string) {
-  if (!existsSync(join(webDir, 'index.html'))) {
+function sendWebApp(reply: FastifyReply, webDir: string | undefined) {
+  if (!webDir || !existsSync(join(webDir, 'index.html'))) {
     return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT);
   }
   return reply.sendFile('index.html', webDir);
 }
 
 export async function installWeb(app: FastifyInstance, { webDir, assetsDir, photosDir }: WebOptions) {
-  await app.register(fastifyStatic, { root: webDir, prefix: '/', dotfiles: 'ignore' });
+  // Without a build folder there is nothing to serve until a restart, and no warning about it in the log:
+  // the start banner says what to do.
+  const built = existsSync(webDir);
+  if (built) await app.register(fastifyStatic, { root: webDir, prefix: '/', dotfiles: 'ignore' });
   await app.register(fastifyStatic, {
     root: assetsDir,
     prefix: '/static/',
@@ -54,7 +57,7 @@ export async function installWeb(app: FastifyInstance, { webDir, assetsDir, phot
     const isPageLoad = request.method === 'GET' || request.method === 'HEAD';
     const isFile = FILE_PREFIXES.some((prefix) => path.startsWith(prefix));
     if (isPageLoad && !isApiPath(path) && !isFile && (path === '/' || acceptsHtml(request))) {
-      return sendWebApp(reply, webDir);
+      return sendWebApp(reply, built ? webDir : undefined);
     }
     return reply.code(404).send({ error: 'Not found' });
   });

@@ -171,7 +171,8 @@ export async function accountRoutes(app: FastifyInstance) {
     return { results: freshRecord(user.id) };
   });
 
-  // The local service sends no text message: the code goes to the log, the one place a code is written.
+  // The local service sends no text message: the code goes to the log, the one place a code is written,
+  // as a warning so that the quiet log shows it too.
   app.post('/phone/update', auth, async (request) => {
     const user = signedInUser(request);
     const given = bodyObject(request).phone;
@@ -187,7 +188,7 @@ export async function accountRoutes(app: FastifyInstance) {
          verified = 0, code = excluded.code, code_created = excluded.code_created, attempts = 0`,
     ).run(user.id, phone, key, code, now());
     updateUserData(db, user.id, {});
-    request.log.info(`phone code for user ${user.id}: ${code}`);
+    request.log.warn(`phone code for user ${user.id}: ${code}`);
     return { results: true };
   });
 

@@ -3,6 +3,7 @@ import { nearestArea } from '../areas';
 import { signedInUser } from '../auth';
 import { HttpError } from '../errors';
 import { idFilter, numberIn, onlyNull, queryOf } from '../input';
+import { countMessages } from '../messages';
 import { countNotices } from '../notices';
 
 const auth = { config: { auth: true } };
@@ -31,15 +32,8 @@ export async function countRoutes(app: FastifyInstance) {
     const me = signedInUser(request);
     const query = queryOf(request);
     const createdBy = idFilter(query, 'createdBy');
-    const conditions = ['EXISTS (SELECT 1 FROM json_each(messages.visible_by) WHERE value = @me)'];
-    if (createdBy) conditions.push(createdBy.op === '$eq' ? 'created_by = @sender' : 'created_by != @sender');
-    if (onlyNull(query, 'readTime')) conditions.push('read_time IS NULL');
-    const row = db
-      .prepare<{ me: string; sender: string | null }, { n: number }>(
-        `SELECT COUNT(*) AS n FROM messages WHERE ${conditions.join(' AND ')}`,
-      )
-      .get({ me: me.id, sender: createdBy?.id ?? null });
-    return { results: row?.n ?? 0 };
+    const unreadOnly = onlyNull(query, 'readTime');
+    return { results: countMessages(db, me.id, { createdBy, unreadOnly }) };
   });
 
   app.get('/location', auth, async (request) => {

@@ -18,6 +18,7 @@ import {
   postRecord,
   postRecords,
   reportPost,
+  selectFeed,
   selectPosts,
   unlikePost,
   type PostSelection,
@@ -147,16 +148,9 @@ export async function postRoutes(app: FastifyInstance) {
   });
 
   // The caller's own posts and those of the people they follow.
-  app.get('/feed', auth, async (request) => {
-    const me = signedInUser(request);
-    const query = queryOf(request);
-    const selection = postFilters(query);
-    selection.conditions.push(
-      '(posts.created_by = @me OR posts.created_by IN (SELECT followed_id FROM follows WHERE follower_id = @me))',
-    );
-    selection.params.me = me.id;
-    return { results: postRecords(db, selectPosts(db, selection, postPage(query, selection))) };
-  });
+  app.get('/feed', auth, async (request) => ({
+    results: postRecords(db, selectFeed(db, signedInUser(request).id, queryOf(request))),
+  }));
 
   app.get('/map-feed', auth, async (request) => {
     const query = queryOf(request);

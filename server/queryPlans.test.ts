@@ -1,0 +1,126 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from './db';
+import { recordNotice } from './notices';
+import { insertPost } from './posts';
+import { call, filter, people, placeFrom, testServer, type Person } from './testing';
+import { followUser } from './users';
+
+let app: FastifyInstance | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+type Run = { sql: string; args: unknown[] };
+
+// The plans of the queries a request runs, in the order it runs them, found with the values it bound.
+async function plansOf(
+  db: Db,
+  request: () => Promise<unknown>,
+): Promise<Array<{ sql: string; plan: string[] }>> {
+  const prepare = db.prepare.bind(db);
+  const runs: Run[] = [];
+  db.prepare = ((sql: string) => {
+    const statement = prepare(sql);
+    for (const method of ['all', 'get'] as const) {
+      const original = statement[method].bind(statement) as (...args: unknown[]) => unknown;
+      Object.defineProperty(statement, method, {
+        value: (...args: unknown[]) => {
+          runs.push({ sql, args });
+          return original(...args);
+        },
+      });
+    }
+    return statement;
+  }) as Db['prepare'];
+  try {
+    await request();
+  } finally {
+    db.prepare = prepare;
+  }
+  return runs.map(({ sql, args }) => ({
+    sql,
+    plan: prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
+      .all(...args)
+      .map((row) => row.detail),
+  }));
+}
+
+describe('lists and counts read indexes', () => {
+  let ann: Person;
+  let ben: Person;
+  let place: string;
+
+  async function world(): Promise<FastifyInstance> {
+    const server = (app = await testServer());
+    [ann, ben] = (await people(server, 'ann', 'ben')) as [Person, Person];
+    followUser(server.db, ann.user._id, ben.user._id);
+    place = placeFrom(server, 'blue-finch-coffee');
+    const post = insertPost(server.db, { createdBy: ben.user._id, body: 'hello', place });
+    insertPost(server.db, { createdBy: ann.user._id, body: 'a reply', parentPost: post.id });
+    recordNotice(server.db, { type: 'like', createdBy: ben.user._id, visibleBy: ann.user._id });
+    return server;
+  }
+
+  const page = 'parentPost=null&sort_by=-created&limit=30&page=3';
+  it.each([
+    [
+      'the unread messages badge',
+      () => `/v2/count/message?createdBy=${filter('$ne', ann.user._id)}&readTime=null`,
+      'message_recipients',
+      'SEARCH message_recipients USING COVERING INDEX message_recipients_unread (recipient=? AND unread=?)',
+    ],
+    [
+      'the unread notices badge',
+      () => '/v2/notifications/unread',
+      'FROM activity',
+      'SEARCH activity USING COVERING INDEX activity_unread (visible_by=? AND read_time=?)',
+    ],
+    ['a feed page', () => `/v2/feed?${page}`, 'feed_posts', 'SEARCH feed_posts USING PRIMARY KEY (owner=?)'],
+    [
+      'an older feed page',
+      () => `/v2/feed?${page}&created_before=${encodeURIComponent(new Date().toISOString())}`,
+      'feed_posts',
+      'SEARCH feed_posts USING PRIMARY KEY (owner=? AND created<?)',
+    ],
+    [
+      "a person's posts",
+      () => `/v2/post?${page}&createdBy=${filter('$eq', ben.user._id)}`,
+      'SELECT posts.*',
+      'SEARCH posts USING INDEX posts_author_page (created_by=? AND parent_post=?)',
+    ],
+    [
+      "a place's posts",
+      () => `/v2/post?${page}&place=${filter('$eq', place)}`,
+      'SELECT posts.*',
+      'SEARCH posts USING INDEX posts_place_page (place=? AND parent_post=?)',
+    ],
+    [
+      'all posts',
+      () => `/v2/post?${page}`,
+      'SELECT posts.*',
+      'SEARCH posts USING INDEX posts_parent_page (parent_post=?)',
+    ],
+    [
+      "a post's replies",
+      () => `/v2/post?sort_by=created&parentPost=${filter('$eq', 'x')}`,
+      'SELECT posts.*',
+      'SEARCH posts USING INDEX posts_parent_page (parent_post=?)',
+    ],
+    ['places', () => '/v2/place?limit=20&page=2', 'FROM places', 'SCAN places USING INDEX places_created'],
+  ])('%s', async (_case, url, marker, step) => {
+    const server = await world();
+    const runs = await plansOf(server.db, async () => {
+      const res = await call(server, ann.token, 'GET', url());
+      expect(res.statusCode).toBe(200);
+    });
+    const [main, ...others] = runs.filter((run) => run.sql.includes(marker));
+    expect(others).toEqual([]);
+    expect(main?.plan).toContain(step);
+    // The page comes in index order; at most the page itself is sorted.
+    expect(
+      main?.plan.filter((detail) => detail.startsWith('USE TEMP B-TREE')).length ?? 0,
+    ).toBeLessThanOrEqual(marker === 'feed_posts' ? 1 : 0);
+  });
+});
