@@ -21,6 +21,12 @@ async function verifyPhone(server: FastifyInstance, { token }: Person, phone: st
 const results = (res: { json: () => unknown }) => (res.json() as { results: unknown }).results;
 const ids = (list: unknown) => (list as Array<{ _id: string }>).map((entry) => entry._id);
 
+// Changes stamped in one millisecond tie on `updated`; the next change waits for the clock to move on.
+async function nextMillisecond(): Promise<void> {
+  const start = Date.now();
+  while (Date.now() === start) await new Promise((resolve) => setImmediate(resolve));
+}
+
 describe('protected people routes', () => {
   it.each([
     ['GET', '/v2/user'],
@@ -173,7 +179,9 @@ describe('GET /v2/user', () => {
   it('sorts by the field asked for, missing values last', async () => {
     const server = await boot();
     const [ann, ben, cleo] = (await people(server, 'ann', 'ben', 'cleo')) as [Person, Person, Person];
+    await nextMillisecond();
     await call(server, cleo.token, 'PATCH', `/v2/user/${cleo.user._id}`, { firstname: 'Alice' });
+    await nextMillisecond();
     await call(server, ann.token, 'PATCH', `/v2/user/${ann.user._id}`, { firstname: 'Zoe' });
     const query = `include_ids=${[ann, ben, cleo].map((p) => p.user._id).join(',')}`;
     const byName = await call(server, ann.token, 'GET', `/v2/user?${query}&sort_by=firstname`);
