@@ -46,3 +46,10 @@ export function resultOf(answer: unknown): unknown {
 export function idsOf(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string' && id !== '') : [];
 }
+
+// The text of an answer's `error`: a text, or the message of a record; absent when it has neither.
+export function errorTextOf(error: unknown): string | undefined {
+  if (typeof error === 'string' && error !== '') return error;
+  const message = recordOf(error)?.message;
+  return typeof message === 'string' && message !== '' ? message : undefined;
+}

@@ -1,7 +1,8 @@
 // Small helpers the slices' operations and reducers share.
-import { log, messageOf } from '../platform/log';
+import { failureText } from '../platform/failureText';
+import { log } from '../platform/log';
 
-export { messageOf };
+export { failureText };
 
 export const NO_ANSWER = 'The service gave no answer';
 
@@ -11,7 +12,7 @@ export function notify<A extends unknown[]>(callback: ((...args: A) => void) | u
   try {
     callback(...args);
   } catch (err) {
-    log('ERROR', messageOf(err));
+    log('ERROR', failureText(err));
   }
 }
 

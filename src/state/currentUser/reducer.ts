@@ -31,7 +31,7 @@ import {
   UPLOAD_CONTACTS_ERROR,
   UPLOAD_CONTACTS_INIT,
 } from './actions';
-import { messageOf } from '../operations';
+import { failureText } from '../operations';
 
 // Types of other bundles that also change the signed-in user's record.
 const FETCH_USER_POSTS_COUNT = 'FETCH_USER_POSTS_COUNT';
@@ -204,7 +204,7 @@ export default function currentUser(state = initialCurrentUserState, action?: An
       return signedOut(state);
     case PATCH_USER_ERROR:
       // The change shown by PATCH_USER_INIT stays: the next load of the record corrects it.
-      log('ERRROR UPDATING USER', messageOf(action.err));
+      log('ERRROR UPDATING USER', failureText(action.err));
       return changed(state, { isFetching: false });
     case PATCH_USER_SUCCESS:
     case PATCH_USER_INIT: {

@@ -4,7 +4,7 @@ import type { Location, LocationSuggestion, Place } from '../../api/records';
 import { serviceClient, type Client } from '../../api/request';
 import type { AppThunk } from '../../app/store';
 import { log } from '../../platform/log';
-import { isId, messageOf, NO_ANSWER, notify, segment } from '../operations';
+import { failureText, isId, NO_ANSWER, notify, segment } from '../operations';
 
 export const FETCH_PLACES_INIT = 'FETCH_PLACES_INIT';
 export const FETCH_PLACES_SUCCESS = 'FETCH_PLACES_SUCCESS';
@@ -128,7 +128,7 @@ async function suggestions(
   try {
     return await search(text, location, client);
   } catch (err) {
-    log(name, messageOf(err));
+    log(name, failureText(err));
     return undefined;
   }
 }
@@ -161,7 +161,7 @@ export const getCitySuggestions =
       if (!Array.isArray(results)) throw new Error('The service sent no list of locations');
       return recordsOf(results) as UnknownRecord[] as LocationSuggestion[];
     } catch (err) {
-      log('getCitySuggestions', messageOf(err));
+      log('getCitySuggestions', failureText(err));
       throw err;
     }
   };

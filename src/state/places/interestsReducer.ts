@@ -4,7 +4,7 @@ import { log } from '../../platform/log';
 import type { AnyAction } from '../action';
 import { warnNoAction } from '../warnNoAction';
 import { FETCH_INTERESTS_ERROR, FETCH_INTERESTS_INIT, FETCH_INTERESTS_SUCCESS } from './interestsActions';
-import { messageOf } from '../operations';
+import { failureText } from '../operations';
 
 export type InterestsState = {
   items: Interest[];
@@ -22,7 +22,7 @@ export default function interests(state = initialInterestsState, action?: AnyAct
   }
   switch (action.type) {
     case FETCH_INTERESTS_ERROR:
-      log('FETCH_INTERESTS_ERROR', messageOf(action.error));
+      log('FETCH_INTERESTS_ERROR', failureText(action.error));
       return { ...state, isFetching: false, error: action.error };
     case FETCH_INTERESTS_INIT:
       return state.isFetching === true ? state : { ...state, isFetching: true };

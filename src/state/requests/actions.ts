@@ -9,8 +9,8 @@ import { FETCH_USERS_SUCCESS } from '../users/actions';
 import {
   answered,
   distinctIds,
+  failureText,
   isId,
-  messageOf,
   notify,
   postIn,
   postsIn,
@@ -113,7 +113,7 @@ async function fetchAuthors(posts: Post[], client: Client, dispatch: AppDispatch
     const answer = await client.get('/user', { data: { limit: AUTHORS_LIMIT, include_ids: ids } });
     dispatch({ type: FETCH_USERS_SUCCESS, users: usersIn<User>(answer), receivedAt: Date.now() });
   } catch (err) {
-    log('promiseFetchUsers', messageOf(err));
+    log('promiseFetchUsers', failureText(err));
   }
 }
 
@@ -185,7 +185,7 @@ export const likePost =
     try {
       await (liked ? client.del(path) : client.post(path));
     } catch (err) {
-      if (liked) log('ERROR', messageOf(err));
+      if (liked) log('ERROR', failureText(err));
       dispatch(change(liked ? LIKE_POST_SUCCESS : UNLIKE_POST_SUCCESS));
     }
   };
@@ -203,7 +203,7 @@ export const likeMessage =
     try {
       await (liked ? client.del(path) : client.post(path));
     } catch (err) {
-      log('ERROR', messageOf(err));
+      log('ERROR', failureText(err));
       return;
     }
     dispatch({ type: liked ? UNLIKE_POST_SUCCESS : LIKE_POST_SUCCESS, postId: messageId, userId });

@@ -3,9 +3,9 @@
 import { isRecord, recordOf, withIds } from '../../api/readers';
 import type { Post } from '../../api/records';
 import { log } from '../../platform/log';
-import { isId, messageOf, NO_ANSWER } from '../operations';
+import { failureText, isId, NO_ANSWER } from '../operations';
 
-export { isId, messageOf, notify, segment } from '../operations';
+export { failureText, isId, notify, segment } from '../operations';
 
 const NO_POSTS = 'The service sent no list of posts';
 
@@ -64,8 +64,8 @@ export function distinctIds(posts: readonly Post[], field: 'place' | 'createdBy'
 // Starts work that nothing waits for; whatever it throws or rejects with goes to the log under `tag`.
 export function runAside(start: () => unknown, tag: string = 'ERROR'): void {
   try {
-    Promise.resolve(start()).catch((err: unknown) => log(tag, messageOf(err)));
+    Promise.resolve(start()).catch((err: unknown) => log(tag, failureText(err)));
   } catch (err) {
-    log(tag, messageOf(err));
+    log(tag, failureText(err));
   }
 }

@@ -4,7 +4,7 @@ import { serviceClient, tokenClient } from '../../api/request';
 import type { AppThunk } from '../../app/store';
 import { log } from '../../platform/log';
 import { idFilter } from '../currentUser/session';
-import { isId, messageOf, NO_ANSWER, notify, segment } from '../operations';
+import { failureText, isId, NO_ANSWER, notify, segment } from '../operations';
 
 export const FETCH_USER_INIT = 'FETCH_USER_INIT';
 export const FETCH_USER_SUCCESS = 'FETCH_USER_SUCCESS';
@@ -159,7 +159,7 @@ export const fetchUsersNoStore =
       });
       users = usersIn(answer);
     } catch (err) {
-      log('fetchUsersNoStore ERROR', messageOf(err));
+      log('fetchUsersNoStore ERROR', failureText(err));
       users = [];
     }
     notify(callback, users);
