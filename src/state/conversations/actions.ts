@@ -1,8 +1,8 @@
 import { recordOf } from '../../api/readers';
 import { serviceClient } from '../../api/request';
-import type { AppThunk } from '../../app/store';
 import { log } from '../../platform/log';
 import { idFilter, signedInUserId } from '../currentUser/session';
+import type { AppThunk } from '../storeTypes';
 
 // The unread count lives on the signed-in user's record: the account reducer handles this type.
 export const FETCH_UNREAD_MESSAGES_COUNT_SUCCESS = 'FETCH_UNREAD_MESSAGES_COUNT_SUCCESS';

@@ -11,9 +11,9 @@ import {
 } from '../../api/readers';
 import type { Contact, Location, User } from '../../api/records';
 import { serviceClient, tokenClient, uploadForm, type RequestOptions } from '../../api/request';
-import type { AppThunk } from '../../app/store';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { log } from '../../platform/log';
+import type { AppThunk } from '../storeTypes';
 import { accessTokenOf, accountOf, signedInUserId } from './session';
 import { failureText, NO_ANSWER, notify, segment } from '../operations';
 

@@ -32,25 +32,13 @@ import {
   UPLOAD_CONTACTS_INIT,
 } from './actions';
 import { failureText } from '../operations';
+import type { CurrentUserState } from './currentUserState';
+
+export type { CurrentUserState };
 
 // Types of other bundles that also change the signed-in user's record.
 const FETCH_USER_POSTS_COUNT = 'FETCH_USER_POSTS_COUNT';
 const POST_MESSAGE_SUCCESS = 'POST_MESSAGE_SUCCESS';
-
-export type CurrentUserState = {
-  user: User | Record<string, never> | null;
-  accessToken: string | null;
-  loaded: boolean;
-  isFetching?: boolean;
-  errors: unknown[];
-  uploadingContacts: boolean;
-  friendsOnVicano: User[];
-  contacts: Contact[];
-  blockedUsers: User[] | null;
-  locationDisabled: boolean;
-  lastUpdated?: number;
-  isSignedIn?: boolean;
-};
 
 export const initialCurrentUserState: CurrentUserState = {
   user: null,

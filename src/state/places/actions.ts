@@ -2,9 +2,9 @@ import { GooglePlacesClient, nearbySearch, textSearch } from '../../api/googlePl
 import { recordOf, recordsOf, withIds, type UnknownRecord } from '../../api/readers';
 import type { Location, LocationSuggestion, Place } from '../../api/records';
 import { serviceClient, type Client } from '../../api/request';
-import type { AppThunk } from '../../app/store';
 import { log } from '../../platform/log';
 import { failureText, isId, NO_ANSWER, notify, segment } from '../operations';
+import type { AppThunk } from '../storeTypes';
 
 export const FETCH_PLACES_INIT = 'FETCH_PLACES_INIT';
 export const FETCH_PLACES_SUCCESS = 'FETCH_PLACES_SUCCESS';

@@ -5,13 +5,9 @@ import type { AnyAction } from '../action';
 import { warnNoAction } from '../warnNoAction';
 import { FETCH_INTERESTS_ERROR, FETCH_INTERESTS_INIT, FETCH_INTERESTS_SUCCESS } from './interestsActions';
 import { failureText } from '../operations';
+import type { InterestsState } from './interestsState';
 
-export type InterestsState = {
-  items: Interest[];
-  isFetching: boolean;
-  lastUpdated?: number;
-  error?: unknown;
-};
+export type { InterestsState };
 
 export const initialInterestsState: InterestsState = { items: [], isFetching: false };
 

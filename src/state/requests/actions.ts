@@ -1,10 +1,10 @@
 import { idsOf, isRecord, recordOf, type UnknownRecord } from '../../api/readers';
 import type { Location, Message, Post, User } from '../../api/records';
 import { serviceClient, type Client } from '../../api/request';
-import type { AppDispatch, AppThunk } from '../../app/store';
 import { log } from '../../platform/log';
 import { accountOf, signedInUserId } from '../currentUser/session';
 import { fetchPlaces } from '../places/actions';
+import type { AppDispatch, AppThunk } from '../storeTypes';
 import { FETCH_USERS_SUCCESS } from '../users/actions';
 import {
   answered,

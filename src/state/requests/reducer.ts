@@ -29,19 +29,9 @@ import {
 } from './actions';
 import { appendIds, prependIds } from './idLists';
 import { FEED, listRule, type IdListKey } from './postLists';
+import type { PostsState } from './postsState';
 
-export type PostsState = {
-  isFetching: boolean;
-  hasMorePosts: boolean;
-  postsById: Record<string, Post>;
-  postsIdList: string[];
-  userPostsIdList: string[];
-  searchPostsIdList: string[];
-  realoadFeedOnMount: boolean;
-  // The change marker the cards compare. An action that carries no time leaves it empty, which is
-  // still a change.
-  lastUpdated: number | undefined;
-};
+export type { PostsState };
 
 export const initialPostsState: PostsState = {
   isFetching: false,

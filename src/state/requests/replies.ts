@@ -2,10 +2,10 @@
 // not an operation of the posts bundle, so it lives outside the actions module.
 import type { Post } from '../../api/records';
 import { serviceClient } from '../../api/request';
-import type { AppThunk } from '../../app/store';
 import { log } from '../../platform/log';
 import { idFilter } from '../currentUser/session';
 import { fetchPlaces } from '../places/actions';
+import type { AppThunk } from '../storeTypes';
 import { fetchUsers } from '../users/actions';
 import { distinctIds, failureText, postsIn, runAside } from './answers';
 

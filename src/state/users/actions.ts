@@ -1,10 +1,10 @@
 import { isRecord, recordOf, withIds, type UnknownRecord } from '../../api/readers';
 import type { User } from '../../api/records';
 import { serviceClient, tokenClient } from '../../api/request';
-import type { AppThunk } from '../../app/store';
 import { log } from '../../platform/log';
 import { idFilter } from '../currentUser/session';
 import { failureText, isId, NO_ANSWER, notify, segment } from '../operations';
+import type { AppThunk } from '../storeTypes';
 
 export const FETCH_USER_INIT = 'FETCH_USER_INIT';
 export const FETCH_USER_SUCCESS = 'FETCH_USER_SUCCESS';

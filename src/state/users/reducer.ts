@@ -16,24 +16,9 @@ import {
   FETCH_USERS_INIT,
   FETCH_USERS_SUCCESS,
 } from './actions';
+import type { CachedUser, UsersState } from './usersState';
 
-// A cached person. While a single-user load runs the entry is a placeholder without `_id` or
-// `screenname`, so screens read it as not loaded yet; a failed posts count is stored as null.
-export type CachedUser = Omit<User, '_id' | 'topPostsTotal'> & {
-  _id?: string;
-  topPostsTotal?: number | null;
-  user?: null;
-};
-
-export type UsersState = {
-  usersById: Record<string, CachedUser>;
-  followUsersIdList: string[];
-  usersDiscover: User[];
-  isFetching: boolean;
-  fetchingFollow: boolean;
-  error: unknown;
-  lastUpdated: number | null;
-};
+export type { CachedUser, UsersState };
 
 export const initialUsersState: UsersState = {
   usersById: {},
