@@ -1,3 +1,4 @@
+import { textOf } from '../../api/readers';
 import type { Location } from '../../api/records';
 import { log } from '../../platform/log';
 import type { Fix, Position } from '../../platform/position';
@@ -18,10 +19,6 @@ export type PositionCaptureOptions = {
 
 // Shared by every navigator: a new one starts counting again, and so does every fix.
 let retries = 0;
-
-function textOf(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
 
 // Asks for the position once and stores it (with the name of the place) in the user's record. A
 // failure is stored too, as `locationDisabled`, and asked again 3000 ms later, up to five times.

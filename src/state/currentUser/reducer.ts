@@ -1,4 +1,4 @@
-import { isRecord, withIds, type UnknownRecord } from '../../api/readers';
+import { isRecord, textOf, withIds, type UnknownRecord } from '../../api/readers';
 import type { Contact, User } from '../../api/records';
 import { log } from '../../platform/log';
 import type { AnyAction } from '../action';
@@ -81,8 +81,6 @@ const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []
 const recordsIn = <T>(value: unknown): T[] => listOf(value).filter(isRecord) as T[];
 const countOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-const textOf = (value: unknown): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined;
 const isEmptyRecord = (value: unknown): boolean => isRecord(value) && Object.keys(value).length === 0;
 
 function signedOut(state: CurrentUserState): CurrentUserState {

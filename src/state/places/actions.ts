@@ -1,9 +1,9 @@
 import { GooglePlacesClient, nearbySearch, textSearch } from '../../api/googlePlaces';
-import { recordOf, recordsOf, withIds, type UnknownRecord } from '../../api/readers';
+import { recordsOf, withIds, type UnknownRecord } from '../../api/readers';
 import type { Location, LocationSuggestion, Place } from '../../api/records';
 import { serviceClient, type Client } from '../../api/request';
 import { log } from '../../platform/log';
-import { failureText, isId, NO_ANSWER, notify, segment } from '../operations';
+import { failureText, isId, notify, resultsIn, segment } from '../operations';
 import type { AppThunk } from '../storeTypes';
 
 export const FETCH_PLACES_INIT = 'FETCH_PLACES_INIT';
@@ -27,14 +27,6 @@ export type GooglePlaceResult = {
   icon?: string;
   [field: string]: unknown;
 };
-
-// A 401 completes without a result while the sign-out runs, and a 204 with true: neither holds
-// `results`, so the operation takes its failure path.
-function resultsIn(answer: unknown): unknown {
-  const record = recordOf(answer);
-  if (!record || !('results' in record)) throw new Error(NO_ANSWER);
-  return record.results;
-}
 
 function placeIn(answer: unknown): Place {
   const [place] = withIds<Place>([resultsIn(answer)]);

@@ -1,5 +1,5 @@
 import { idsOf, isRecord, recordOf, type UnknownRecord } from '../../api/readers';
-import type { Location, Message, Post, User } from '../../api/records';
+import type { Location, Message, Post } from '../../api/records';
 import { serviceClient, type Client } from '../../api/request';
 import { log } from '../../platform/log';
 import { accountOf, signedInUserId } from '../currentUser/session';
@@ -111,7 +111,7 @@ async function fetchAuthors(posts: Post[], client: Client, dispatch: AppDispatch
   if (ids.length === 0) return;
   try {
     const answer = await client.get('/user', { data: { limit: AUTHORS_LIMIT, include_ids: ids } });
-    dispatch({ type: FETCH_USERS_SUCCESS, users: usersIn<User>(answer), receivedAt: Date.now() });
+    dispatch({ type: FETCH_USERS_SUCCESS, users: usersIn(answer), receivedAt: Date.now() });
   } catch (err) {
     log('promiseFetchUsers', failureText(err));
   }

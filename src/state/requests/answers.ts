@@ -5,7 +5,7 @@ import type { Post } from '../../api/records';
 import { log } from '../../platform/log';
 import { failureText, isId, NO_ANSWER } from '../operations';
 
-export { failureText, isId, notify, segment } from '../operations';
+export { failureText, isId, notify, segment, usersIn } from '../operations';
 
 const NO_POSTS = 'The service sent no list of posts';
 
@@ -42,13 +42,6 @@ export function postIn(answer: unknown): Post {
   const [post] = withIds<Post>([recordOf(answer)?.results]);
   if (!post) throw new Error('The service sent no post');
   return post;
-}
-
-// The users of an author fetch.
-export function usersIn<T extends { _id: string }>(answer: unknown): T[] {
-  const results = recordOf(answer)?.results;
-  if (!Array.isArray(results)) throw new Error('The service sent no list of users');
-  return withIds<T>(results);
 }
 
 // The distinct non-empty text values of one field over a list of posts, in first-seen order.
