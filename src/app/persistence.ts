@@ -1,6 +1,7 @@
 import type { Middleware } from 'redux';
 
 import { isRecord } from '../api/readers';
+import { failureText } from '../platform/failureText';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { log } from '../platform/log';
 import type { AnyAction } from '../state/action';
@@ -107,7 +108,7 @@ export function createPersistMiddleware(
       writing = writing
         .then(() => engine.save(state))
         .catch((err: unknown) => {
-          log('ERROR', 'Saving the app state failed:', err instanceof Error ? err.message : String(err));
+          log('ERROR', 'Saving the app state failed:', failureText(err));
         });
     };
     return (next) => (action) => {

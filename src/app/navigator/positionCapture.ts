@@ -1,5 +1,6 @@
 import { textOf } from '../../api/readers';
 import type { Location } from '../../api/records';
+import { failureText } from '../../platform/failureText';
 import { log } from '../../platform/log';
 import type { Fix, Position } from '../../platform/position';
 
@@ -51,7 +52,7 @@ export function startPositionCapture(options: PositionCaptureOptions): () => voi
 
   const failed = (error: unknown) => {
     if (stopped) return;
-    log('ERROR', error instanceof Error ? error.message : error);
+    log('ERROR', failureText(error));
     settled();
     update({ locationDisabled: true, deviceType });
     if (retries < MAX_RETRIES) {
@@ -68,9 +69,7 @@ export function startPositionCapture(options: PositionCaptureOptions): () => voi
     } catch (error) {
       request = Promise.reject(error);
     }
-    request
-      .then(located, failed)
-      .catch((error: unknown) => log('ERROR', error instanceof Error ? error.message : error));
+    request.then(located, failed).catch((error: unknown) => log('ERROR', failureText(error)));
   }
 
   attempt();

@@ -1,5 +1,6 @@
 import { recordOf } from '../../api/readers';
 import { serviceClient } from '../../api/request';
+import { failureText } from '../../platform/failureText';
 import { log } from '../../platform/log';
 import { idFilter, signedInUserId } from '../currentUser/session';
 import type { AppThunk } from '../storeTypes';
@@ -25,7 +26,7 @@ export const fetchUnreadMessagesCount = (): AppThunk<Promise<void>> => async (di
     count = recordOf(answer)?.results;
     if (typeof count !== 'number' || !Number.isFinite(count)) throw new Error('The service sent no count');
   } catch (err) {
-    log('Failed to fetch message count', err instanceof Error ? err.message : String(err));
+    log('Failed to fetch message count', failureText(err));
     return;
   }
   const action: ConversationsAction = {
