@@ -1,7 +1,16 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { setLogSink } from './src/platform/log';
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+
+// The device log goes to memory; the test environment prints it when a test fails.
+const deviceLog: unknown[][] = [];
+(globalThis as { __deviceLog?: unknown[][] }).__deviceLog = deviceLog;
+setLogSink((tag, ...parts) => {
+  deviceLog.push([tag, ...parts]);
+});

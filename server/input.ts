@@ -79,8 +79,11 @@ export function flag(query: Fields, field: string): boolean {
   throw new HttpError(400, `${field} must be 1 or 0`);
 }
 
+// The most ids one query may name; a named list comes back whole, up to this many.
+export const MAX_IDS = 500;
+
 // Ids joined by ","; repeats are dropped, the first occurrence kept.
-export function idList(query: Fields, field: string, max = 500): string[] | undefined {
+export function idList(query: Fields, field: string, max = MAX_IDS): string[] | undefined {
   const text = queryText(query, field);
   if (text === undefined) return undefined;
   const ids = [...new Set(text.split(',').map((id) => id.trim()))].filter((id) => id !== '');

@@ -3,7 +3,7 @@
 import { newId, now, type Db } from './db';
 import { HttpError } from './errors';
 import type { Location } from './geo';
-import { idFilter, idList, limit, page, queryText, sortBy, type Fields } from './input';
+import { idFilter, idList, limit, MAX_IDS, page, queryText, sortBy, type Fields } from './input';
 import { recordNotice } from './notices';
 
 export type PostRow = {
@@ -34,8 +34,6 @@ export type PostRecord = {
 
 type PostData = { location?: Location; city?: string; slug_name?: string };
 
-// A named list of posts comes back whole, up to this many.
-export const MAX_IDS = 500;
 export const MAX_BODY = 2000;
 // Notices quote the post; a long post is cut.
 const QUOTE_LENGTH = 200;

@@ -12,15 +12,13 @@ import {
 } from '../contacts';
 import { findUserById, type UserRow } from '../db';
 import { HttpError } from '../errors';
-import { flag, idList, limit, onlyNull, page, queryOf, sortBy, type Sort } from '../input';
+import { flag, idList, limit, MAX_IDS, onlyNull, page, queryOf, sortBy, type Sort } from '../input';
 import { followUser, PRIVATE_FIELDS, unfollowUser, userRecords } from '../users';
 
 const auth = { config: { auth: true } };
 
 // Address books are large; the app sends them 100 entries at a time.
 const CONTACTS_BODY_LIMIT = 10 * 1024 * 1024;
-
-const MAX_IDS = 500;
 
 // Missing values sort last either way; the id breaks ties so pages are stable.
 function orderBy({ field, descending }: Sort): string {

@@ -4,7 +4,7 @@ import type { ImageSourcePropType } from 'react-native';
 
 import { images } from '../ui/images';
 import config from './config';
-import { recordsOf, type UnknownRecord } from './readers';
+import { recordsOf, textOf, type UnknownRecord } from './readers';
 import type { Location, Place } from './records';
 import { fetchMethods, type Client } from './request';
 
@@ -68,9 +68,6 @@ export function nearbySearch(
 
 type PhotoFields = Pick<Place, 'photos' | 'photo' | 'photoreference'>;
 
-const text = (value: unknown): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined;
-
 // Ids, references and the key are appended as they are.
 const storedPhoto = (id: string): string => `${config.PHOTOS_URL}${id}-place-lg.jpg`;
 const googlePhoto = (reference: string): string =>
@@ -84,21 +81,21 @@ export function placeCoverPhoto(
   place: PhotoFields | null | undefined,
   uploadedPhotoId?: string | null,
 ): string | undefined {
-  const uploaded = text(uploadedPhotoId);
+  const uploaded = textOf(uploadedPhotoId);
   if (uploaded) return storedPhoto(uploaded);
-  const first = text(Array.isArray(place?.photos) ? place.photos[0] : undefined);
+  const first = textOf(Array.isArray(place?.photos) ? place.photos[0] : undefined);
   if (first) return storedPhoto(first);
-  const photo = text(place?.photo);
+  const photo = textOf(place?.photo);
   if (photo) return photo;
-  const reference = text(place?.photoreference);
+  const reference = textOf(place?.photoreference);
   return reference ? googlePhoto(reference) : undefined;
 }
 
 // The small square picture; it never looks at the stored photos, and falls back to our own picture.
 export function placeThumbnail(place: PhotoFields | null | undefined): ImageSourcePropType {
-  const photo = text(place?.photo);
+  const photo = textOf(place?.photo);
   if (photo) return { uri: photo };
-  const reference = text(place?.photoreference);
+  const reference = textOf(place?.photoreference);
   return reference ? { uri: googleThumbnail(reference) } : images.defaultPlace;
 }
 
@@ -107,13 +104,13 @@ export function placePhotoList(place: PhotoFields | null | undefined): string[] 
   const list: string[] = [];
   if (Array.isArray(place?.photos)) {
     for (const entry of place.photos) {
-      const id = text(entry);
+      const id = textOf(entry);
       if (id) list.push(storedPhoto(id));
     }
   }
-  const photo = text(place?.photo);
+  const photo = textOf(place?.photo);
   if (photo) list.push(photo);
-  const reference = text(place?.photoreference);
+  const reference = textOf(place?.photoreference);
   if (reference) list.push(googlePhoto(reference));
   return list;
 }

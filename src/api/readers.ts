@@ -42,7 +42,24 @@ export function resultOf(answer: unknown): unknown {
   return recordOf(answer)?.result;
 }
 
+// A text with something in it; anything else, the empty text included, reads as absent.
+export function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+// A finite number (a time, a count); anything else reads as absent.
+export function numberOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
 // Only the text ids of a list of ids.
 export function idsOf(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string' && id !== '') : [];
+}
+
+// The text of an answer's `error`: a text, or the message of a record; absent when it has neither.
+export function errorTextOf(error: unknown): string | undefined {
+  if (typeof error === 'string' && error !== '') return error;
+  const message = recordOf(error)?.message;
+  return typeof message === 'string' && message !== '' ? message : undefined;
 }

@@ -1,9 +1,10 @@
 // The request layer: JSON verbs over a full address, the query encoding, and the two clients that add
 // the service's base address and the caller's identity.
+import { failureString } from '../platform/failureText';
 import { log } from '../platform/log';
 import config from './config';
 import { isDevFlagOn } from './devFlag';
-import { isRecord } from './readers';
+import { errorTextOf, isRecord } from './readers';
 
 export type { AnswerEnvelope } from './records';
 
@@ -61,14 +62,13 @@ export class RequestError extends Error {
   }
 }
 
-function errorText(error: unknown, status: number): string {
-  if (typeof error === 'string' && error !== '') return error;
-  if (isRecord(error)) {
-    if (typeof error.message === 'string' && error.message !== '') return error.message;
-    return JSON.stringify(error);
-  }
+// The message of a failed answer: its `error` text, else what the `error` holds, else the status.
+function failedAnswerText(error: unknown, status: number): string {
+  const text = errorTextOf(error);
+  if (text !== undefined) return text;
+  if (isRecord(error)) return JSON.stringify(error);
   if (error === undefined || error === null || error === '') return `Request failed with status ${status}`;
-  return String(error);
+  return failureString(error);
 }
 
 // The address as it may appear in the log: the query can hold keys, phone numbers or search texts.
@@ -142,7 +142,7 @@ async function settle(url: string, answer: Answer, handlers: Handlers, silent = 
   }
   if (status >= 399) {
     const body = await readJSON(answer);
-    const message = errorText(isRecord(body) ? body.error : undefined, status);
+    const message = failedAnswerText(isRecord(body) ? body.error : undefined, status);
     if (!silent) log('ERROR', loggedAddress(url), status, message);
     const errors = isRecord(body) && Array.isArray(body.errors) ? body.errors : undefined;
     throw new RequestError(message, status, errors);

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { platformOS } from '../platform/device';
+import { failureString } from '../platform/failureText';
 import { keyboard } from '../platform/keyboard';
 import { keyValueStore } from '../platform/keyValueStore';
 import type { LaunchProps } from '../platform/startApp';
@@ -12,7 +13,7 @@ import { Loader } from '../ui/Loader';
 import { colors, fontSizes, screenHeight } from '../ui/theme';
 import { c3po } from './c3po';
 import { STORAGE_KEY } from './persistence';
-import { errorText, restore } from './restore';
+import { restore } from './restore';
 import RootContainer from './RootContainer';
 import { initialRootState, type RootScreenState } from './rootState';
 import { configureStore, type StoreAssembly } from './store';
@@ -77,7 +78,7 @@ export default function Root({ assembly, ...launch }: RootProps) {
     return (
       <View style={styles.full}>
         <Text style={styles.title}>An error occured.</Text>
-        <Text style={styles.detail}>{errorText(state.error)}</Text>
+        <Text style={styles.detail}>{failureString(state.error)}</Text>
         <Button onPress={startAgain} style={styles.again}>
           Start again
         </Button>

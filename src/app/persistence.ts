@@ -1,7 +1,9 @@
 import type { Middleware } from 'redux';
 
+import { isRecord } from '../api/readers';
+import { failureText } from '../platform/failureText';
 import type { KeyValueStore } from '../platform/keyValueStore';
-import { log, messageOf } from '../platform/log';
+import { log } from '../platform/log';
 import type { AnyAction } from '../state/action';
 import { LOGIN_SUCCESS, LOGOUT_INIT, PATCH_USER_SUCCESS, STORAGE_CLEAR } from '../state/currentUser/actions';
 import { FETCH_PLACES_SUCCESS } from '../state/places/actions';
@@ -35,17 +37,13 @@ export type StorageEngine = {
   clear(): Promise<void>;
 };
 
-export function isPlainRecord(value: unknown): value is StateRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 // Serialises the whole state as one JSON text, reusing the text of every top-level slice whose object
 // is the same as at the last call: reducers keep the identity of what they do not change, so a save
 // costs in proportion to what changed. The text is the same as JSON.stringify of the state.
 export function createStateSerializer(): (state: unknown) => string {
   const cache = new Map<string, { value: unknown; text: string | undefined }>();
   return (state) => {
-    if (!isPlainRecord(state)) return JSON.stringify(state);
+    if (!isRecord(state)) return JSON.stringify(state);
     // Plain concatenation lets the engine link the cached texts instead of copying them; the copy
     // happens once, when the storage takes the value.
     let text = '{';
@@ -78,7 +76,7 @@ export function createStorageEngine(
         if (text === null || text === undefined || text === '') return {};
         const parsed: unknown = JSON.parse(text);
         // Only a record can be merged into the state; anything else stored there counts as nothing.
-        return isPlainRecord(parsed) ? parsed : {};
+        return isRecord(parsed) ? parsed : {};
       });
     },
     save(state) {
@@ -180,7 +178,7 @@ export function createSaver(
       try {
         await engine.save(getState());
       } catch (err) {
-        log('ERROR', 'Saving the app state failed:', messageOf(err));
+        log('ERROR', 'Saving the app state failed:', failureText(err));
       }
     });
   };
@@ -198,7 +196,7 @@ export function createSaver(
           try {
             await engine.clear();
           } catch (err) {
-            log('ERROR', 'Clearing the stored state failed:', messageOf(err));
+            log('ERROR', 'Clearing the stored state failed:', failureText(err));
           }
         });
       }
@@ -248,13 +246,13 @@ export function mergeOnLoad<S extends StateRecord>(
   reducer: (state: S | undefined, action: AnyAction) => S,
 ): (state: S | undefined, action: AnyAction) => S {
   return (state, action) => {
-    if (action.type === STORAGE_LOAD && state !== undefined && isPlainRecord(action.payload)) {
+    if (action.type === STORAGE_LOAD && state !== undefined && isRecord(action.payload)) {
       const stored = action.payload;
       const merged: StateRecord = { ...state };
       for (const key of Object.keys(state)) {
         const current = state[key];
         const saved = stored[key];
-        if (isPlainRecord(saved) && isPlainRecord(current)) merged[key] = { ...current, ...saved };
+        if (isRecord(saved) && isRecord(current)) merged[key] = { ...current, ...saved };
       }
       return reducer(merged as S, action);
     }

@@ -1,3 +1,4 @@
+import { failureString } from '../platform/failureText';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { Loader } from './persistence';
 
@@ -10,10 +11,6 @@ export type RestoreCallbacks = {
 };
 
 export const MAX_START_ATTEMPTS = 3;
-
-export function errorText(error: unknown): string {
-  return String(error);
-}
 
 // Puts the stored state into the store. A loader that cannot even start (the storage is broken)
 // gets the storage wiped and another go, three attempts in all, each failure reported innermost
@@ -36,14 +33,14 @@ export async function restore(
         .then(() => storage.clear())
         .catch(() => undefined);
       if (failures < MAX_START_ATTEMPTS) await attempt();
-      callbacks.report(`App mount error: ${errorText(error)}`);
+      callbacks.report(`App mount error: ${failureString(error)}`);
       return;
     }
     try {
       await loading;
     } catch (error) {
       callbacks.failed(error);
-      callbacks.report(`App mount error:${errorText(error)}`);
+      callbacks.report(`App mount error:${failureString(error)}`);
       return;
     }
     callbacks.ready();

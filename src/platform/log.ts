@@ -13,11 +13,6 @@ export function log(tag: string, ...parts: unknown[]): void {
   }
 }
 
-// The text of a failure, for a log line.
-export function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 // Tests swap the sink to read what was logged.
 export function setLogSink(next: LogSink): LogSink {
   const previous = sink;

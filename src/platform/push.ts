@@ -1,5 +1,6 @@
 import { platformOS } from './device';
-import { log, messageOf } from './log';
+import { failureText } from './failureText';
+import { log } from './log';
 
 export type PushPermissions = { alert: boolean; badge: boolean; sound: boolean };
 
@@ -75,7 +76,7 @@ export const push: Push = {
       setup,
       () => live,
       (subscription) => subscriptions.push(subscription),
-    ).catch((error: unknown) => log('ERROR', 'Push registration failed:', messageOf(error)));
+    ).catch((error: unknown) => log('ERROR', 'Push registration failed:', failureText(error)));
     return () => {
       live = false;
       for (const subscription of subscriptions.splice(0)) subscription.remove();
@@ -84,6 +85,6 @@ export const push: Push = {
   setBadgeCount(count) {
     expoNotifications()
       .then((Notifications) => Notifications.setBadgeCountAsync(count))
-      .catch((error: unknown) => log('ERROR', 'Badge not set:', messageOf(error)));
+      .catch((error: unknown) => log('ERROR', 'Badge not set:', failureText(error)));
   },
 };

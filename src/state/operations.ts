@@ -1,9 +1,27 @@
 // Small helpers the slices' operations and reducers share.
-import { log, messageOf } from '../platform/log';
+import { recordOf, withIds } from '../api/readers';
+import type { User } from '../api/records';
+import { failureText } from '../platform/failureText';
+import { log } from '../platform/log';
 
-export { messageOf };
+export { failureText };
 
 export const NO_ANSWER = 'The service gave no answer';
+
+// A 401 completes without a result while the sign-out runs, and a 204 with true: neither holds
+// `results`, so the operation takes its failure path.
+export function resultsIn(answer: unknown): unknown {
+  const record = recordOf(answer);
+  if (!record || !('results' in record)) throw new Error(NO_ANSWER);
+  return record.results;
+}
+
+// Entries that are not records, or have no id to be cached under, are dropped.
+export function usersIn(answer: unknown): User[] {
+  const results = resultsIn(answer);
+  if (!Array.isArray(results)) throw new Error('The service sent no list of users');
+  return withIds<User>(results);
+}
 
 // Callbacks belong to screens; one that throws must not cut an operation's own sequence short.
 export function notify<A extends unknown[]>(callback: ((...args: A) => void) | undefined, ...args: A): void {
@@ -11,7 +29,7 @@ export function notify<A extends unknown[]>(callback: ((...args: A) => void) | u
   try {
     callback(...args);
   } catch (err) {
-    log('ERROR', messageOf(err));
+    log('ERROR', failureText(err));
   }
 }
 

@@ -22,6 +22,22 @@ export type ReducerProperty<S> = {
   numRuns?: number;
 };
 
+// What a failure may be, beyond ordinary values: records without a prototype, big integers, and
+// records whose own text cannot be had.
+const anyValue = fc.oneof(
+  fc.anything({ withNullPrototype: true, withBigInt: true, withBoxedValues: true }),
+  fc.constantFrom<unknown>(
+    Object.create(null),
+    { toString: 1 },
+    {
+      toString() {
+        throw new Error('no text');
+      },
+    },
+    Symbol('failure'),
+  ),
+);
+
 // Runs short random sequences of actions over deep-frozen states; fails on the first throw.
 export function assertReducerIsTotal<S>(
   reducer: (state: S, action: AnyAction) => S,
@@ -30,7 +46,7 @@ export function assertReducerIsTotal<S>(
   const action = fc
     .tuple(
       fc.oneof(fc.constantFrom(...types), fc.string()),
-      fc.dictionary(fc.constantFrom(...fields), fc.anything()),
+      fc.dictionary(fc.constantFrom(...fields), anyValue),
     )
     .map(([type, rest]): AnyAction => ({ ...rest, type }));
   fc.assert(

@@ -5,6 +5,7 @@ import config from '../../api/config';
 import { appState } from '../../platform/appState';
 import { backButton } from '../../platform/backButton';
 import { platformOS } from '../../platform/device';
+import { failureText } from '../../platform/failureText';
 import { links } from '../../platform/links';
 import { log } from '../../platform/log';
 import { position } from '../../platform/position';
@@ -30,8 +31,6 @@ export type NavigatorProps = AppProps;
 
 // Shared by every navigator, so that a new one never leaves an old one's polling running.
 let pollTimer: ReturnType<typeof setInterval> | undefined;
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : error);
 
 // What a signed-in user sees: one page at a time, the tab bar, and the overlay layer above them.
 export function Navigator(props: NavigatorProps) {
@@ -109,7 +108,7 @@ export function Navigator(props: NavigatorProps) {
           const type = pageTypeOfAddress(address);
           if (live && type !== null) openPage(type, {});
         },
-        (error: unknown) => log('An error occurred', messageOf(error)),
+        (error: unknown) => log('An error occurred', failureText(error)),
       );
 
     return () => {

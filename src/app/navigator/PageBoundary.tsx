@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 
-import { errorText } from '../status/ErrorPage';
+import { failureText } from '../../platform/failureText';
 
 export type PageBoundaryProps = {
   // A new key (the next page opened) clears a failure, so the new page gets its chance.
@@ -11,10 +11,6 @@ export type PageBoundaryProps = {
 };
 
 type PageBoundaryState = { failure: { error: unknown } | null; resetKey: unknown };
-
-export function failureText(error: unknown): string {
-  return errorText(error) || String(error);
-}
 
 // Catches a page that fails to build: its text is reported once, and the fallback takes its place.
 export class PageBoundary extends Component<PageBoundaryProps, PageBoundaryState> {

@@ -2,19 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { iconChar } from '../../ui/iconMap';
 import { colors } from '../../ui/theme';
-import { badgeText, TabBar } from './TabBar';
-
-describe('badgeText', () => {
-  // Counts that do not come out of the activity slice as it should hold them.
-  it.each([
-    [-3, null],
-    [NaN, null],
-    [undefined, null],
-    ['7', null],
-  ])('%j shows %j', (count, text) => {
-    expect(badgeText(count)).toBe(text);
-  });
-});
+import { TabBar } from './TabBar';
 
 describe('TabBar', () => {
   const tabs = ['feed', 'map-feed', 'create-post', 'activity', 'profile'];

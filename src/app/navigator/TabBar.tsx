@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { badgeText } from '../../state/activity/badgeText';
 import { Badge } from '../../ui/Badge';
 import { Icon } from '../../ui/Icon';
 import { barHeights, colors, screenWidth, TAB_ITEM_WIDTH } from '../../ui/theme';
@@ -8,12 +9,6 @@ import type { OpenPage } from './pageContract';
 import { tabEntries } from './pageTable';
 
 const ICON_SIZE = 28;
-
-// The activity entry's badge: nothing for no unread notices, at most three characters otherwise.
-export function badgeText(count: unknown): string | null {
-  if (typeof count !== 'number' || !Number.isFinite(count) || count <= 0) return null;
-  return count > 100 ? '99+' : String(count);
-}
 
 export type TabBarProps = {
   // The open page's type; an entry of that type is highlighted.

@@ -1,4 +1,6 @@
+import { textOf } from '../../api/readers';
 import type { Location } from '../../api/records';
+import { failureText } from '../../platform/failureText';
 import { log } from '../../platform/log';
 import type { Fix, Position } from '../../platform/position';
 
@@ -18,10 +20,6 @@ export type PositionCaptureOptions = {
 
 // Shared by every navigator: a new one starts counting again, and so does every fix.
 let retries = 0;
-
-function textOf(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
 
 // Asks for the position once and stores it (with the name of the place) in the user's record. A
 // failure is stored too, as `locationDisabled`, and asked again 3000 ms later, up to five times.
@@ -54,7 +52,7 @@ export function startPositionCapture(options: PositionCaptureOptions): () => voi
 
   const failed = (error: unknown) => {
     if (stopped) return;
-    log('ERROR', error instanceof Error ? error.message : error);
+    log('ERROR', failureText(error));
     settled();
     update({ locationDisabled: true, deviceType });
     if (retries < MAX_RETRIES) {
@@ -71,9 +69,7 @@ export function startPositionCapture(options: PositionCaptureOptions): () => voi
     } catch (error) {
       request = Promise.reject(error);
     }
-    request
-      .then(located, failed)
-      .catch((error: unknown) => log('ERROR', error instanceof Error ? error.message : error));
+    request.then(located, failed).catch((error: unknown) => log('ERROR', failureText(error)));
   }
 
   attempt();

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import config from '../../api/config';
+import { failureText } from '../../platform/failureText';
 import { NavBar } from '../../ui/NavBar';
 import { PageContent } from '../../ui/PageContent';
 import { StatusLayout, statusText } from './StatusLayout';
@@ -10,17 +11,8 @@ export type ErrorPageProps = {
   goBack?: (() => void) | null;
 };
 
-// Whatever was thrown: an Error (or anything shaped like one), a text, or something unreadable.
-export function errorText(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error && typeof error === 'object' && 'message' in error && typeof error.message === 'string') {
-    return error.message;
-  }
-  return '';
-}
-
 export function ErrorPage({ error, goBack }: ErrorPageProps) {
-  const text = errorText(error);
+  const text = failureText(error);
   return (
     <View style={styles.page}>
       <PageContent>

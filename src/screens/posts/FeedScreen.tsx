@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { badgeText } from '../../app/navigator/TabBar';
 import type { PageProps } from '../../app/navigator/pageContract';
 import { platformOS } from '../../platform/device';
 import { push } from '../../platform/push';
+import { badgeText } from '../../state/activity/badgeText';
 import { Button } from '../../ui/Button';
 import { colors, fontSizes, paddings, screenHeight } from '../../ui/theme';
 import { signedInUser } from '../people/signedIn';

@@ -3,7 +3,8 @@ import { FlatList, StyleSheet, Text, View, type StyleProp, type ViewStyle } from
 
 import type { Post } from '../../api/records';
 import type { PageProps } from '../../app/navigator/pageContract';
-import { log, messageOf } from '../../platform/log';
+import { failureText } from '../../platform/failureText';
+import { log } from '../../platform/log';
 import { RefreshControl } from '../../platform/RefreshControl';
 import { share } from '../../platform/share';
 import { loadedUser } from '../../state/users/reducer';
@@ -68,7 +69,7 @@ export function PostList(props: PostListProps) {
     const { currentUserStore, usersStore } = latest.current;
     const author = isSelf ? signedInUser(currentUserStore) : loadedUser(usersStore, post.createdBy);
     share.share({ title: shareTitle(author), message: postLink(post) }).catch((error: unknown) => {
-      log('ERROR', messageOf(error));
+      log('ERROR', failureText(error));
     });
   }, []);
 
@@ -108,7 +109,7 @@ export function PostList(props: PostListProps) {
     try {
       result = pullDownAction(done);
     } catch (error) {
-      log('ERROR', messageOf(error));
+      log('ERROR', failureText(error));
       done();
       return;
     }

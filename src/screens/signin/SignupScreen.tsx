@@ -14,7 +14,7 @@ import { TextLink } from '../../ui/TextLink';
 import { colors, fontSizes, paddings, styles as theme } from '../../ui/theme';
 import { PrivacyPolicy } from '../legal/PrivacyPolicy';
 import { TermsOfService } from '../legal/TermsOfService';
-import { failureText } from './failureText';
+import { signUpAlertText } from './signUpAlertText';
 import { ignoreOutcome } from './ignoreOutcome';
 import { formStyles } from './formStyles';
 import { SignInFooter } from './SignInFooter';
@@ -43,7 +43,7 @@ export function SignupScreen(props: SignupScreenProps) {
       props.userActions.register(
         { screenname, email, password, deviceType: platformOS },
         (failure: unknown) => {
-          const text = failureText(failure);
+          const text = signUpAlertText(failure);
           if (text !== undefined) setError(text);
         },
       ),

@@ -1,7 +1,7 @@
 import { isRecord, recordOf } from '../../api/readers';
 import { serviceClient } from '../../api/request';
-import type { AppThunk } from '../../app/store';
 import { idFilter, signedInUserId } from '../currentUser/session';
+import type { AppThunk } from '../storeTypes';
 
 export const FETCH_UNREAD_ACTIVITY_COUNT_SUCCESS = 'FETCH_UNREAD_ACTIVITY_COUNT_SUCCESS';
 

@@ -1,18 +1,10 @@
-import type { Activity } from '../../api/records';
 import type { AnyAction } from '../action';
 import { LOGOUT_INIT } from '../currentUser/actions';
 import { warnNoAction } from '../warnNoAction';
 import { FETCH_UNREAD_ACTIVITY_COUNT_SUCCESS } from './actions';
+import type { ActivityState } from './activityState';
 
-export type ActivityState = {
-  storage: Record<string, Activity>;
-  idList: string[];
-  lastUpdated: number;
-  isFetching: boolean;
-  error: unknown;
-  hasOlderActivity: boolean;
-  unreadCount: number;
-};
+export type { ActivityState };
 
 export const initialActivityState: ActivityState = {
   storage: {},

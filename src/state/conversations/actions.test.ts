@@ -1,11 +1,12 @@
 import config from '../../api/config';
-import { rootReducer, type RootState } from '../../app/store';
 import { recordingLogSink } from '../../platform/fakes';
 import { setLogSink, type LogSink } from '../../platform/log';
 import { installFakeFetch, networkFailure, type FakeFetch, type FakeReply } from '../../test/fakeFetch';
 import { fakeStore } from '../../test/fakeStore';
 import type { AnyAction } from '../action';
 import { initialCurrentUserState } from '../currentUser/reducer';
+import { rootReducer } from '../rootReducer';
+import type { RootState } from '../storeTypes';
 import { fetchUnreadMessagesCount } from './actions';
 
 const NOW = 1_700_000_000_000;

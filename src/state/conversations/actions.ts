@@ -1,8 +1,9 @@
 import { recordOf } from '../../api/readers';
 import { serviceClient } from '../../api/request';
-import type { AppThunk } from '../../app/store';
+import { failureText } from '../../platform/failureText';
 import { log } from '../../platform/log';
 import { idFilter, signedInUserId } from '../currentUser/session';
+import type { AppThunk } from '../storeTypes';
 
 // The unread count lives on the signed-in user's record: the account reducer handles this type.
 export const FETCH_UNREAD_MESSAGES_COUNT_SUCCESS = 'FETCH_UNREAD_MESSAGES_COUNT_SUCCESS';
@@ -25,7 +26,7 @@ export const fetchUnreadMessagesCount = (): AppThunk<Promise<void>> => async (di
     count = recordOf(answer)?.results;
     if (typeof count !== 'number' || !Number.isFinite(count)) throw new Error('The service sent no count');
   } catch (err) {
-    log('Failed to fetch message count', err instanceof Error ? err.message : String(err));
+    log('Failed to fetch message count', failureText(err));
     return;
   }
   const action: ConversationsAction = {

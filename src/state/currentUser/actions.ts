@@ -1,5 +1,6 @@
 import { setDevFlagFromEmail } from '../../api/devFlag';
 import {
+  errorTextOf,
   idsOf,
   isRecord,
   recordOf,
@@ -10,10 +11,10 @@ import {
 } from '../../api/readers';
 import type { Contact, Location, User } from '../../api/records';
 import { serviceClient, tokenClient, uploadForm, type RequestOptions } from '../../api/request';
-import type { AppThunk } from '../../app/store';
 import { log } from '../../platform/log';
+import type { AppThunk } from '../storeTypes';
 import { accessTokenOf, accountOf, signedInUserId } from './session';
-import { messageOf, NO_ANSWER, notify, segment } from '../operations';
+import { failureText, NO_ANSWER, notify, segment } from '../operations';
 
 export const REGISTER_INIT = 'REGISTER_INIT';
 export const REGISTER_SUCCESS = 'REGISTER_SUCCESS';
@@ -140,13 +141,6 @@ export function registerError(err: unknown): ActionOf<typeof REGISTER_ERROR> {
   return { type: REGISTER_ERROR, err };
 }
 
-// The text of an `error` that a successful answer carries, when it has one.
-function errorTextOf(error: unknown): string | undefined {
-  if (typeof error === 'string' && error !== '') return error;
-  const message = recordOf(error)?.message;
-  return typeof message === 'string' && message !== '' ? message : undefined;
-}
-
 // An answer that neither signs the user in nor reports an existing account is a failed registration,
 // never a success with no user in it.
 export function registerSuccess(
@@ -217,14 +211,14 @@ export const register =
     try {
       answer = answered(await serviceClient(dispatch, getState).post('/signup', { data }));
     } catch (err) {
-      notify(callback, messageOf(err), data);
+      notify(callback, failureText(err), data);
       dispatch(registerError(err));
       return;
     }
     const result = registerSuccess(answer);
     // An existing account reaches the screen as an answer; any other refusal as the failure it is.
     if ('err' in result) {
-      notify(callback, messageOf(result.err), data);
+      notify(callback, failureText(result.err), data);
       dispatch(result);
       return;
     }
@@ -317,7 +311,7 @@ export const updateFeedLocation =
     try {
       answered(await serviceClient(dispatch, getState).post('/feedlocation/update', { data: location }));
     } catch (err) {
-      log('ERRR', messageOf(err));
+      log('ERRR', failureText(err));
       return;
     }
     dispatch({ type: PATCH_USER_SUCCESS, update: { feedLocation: location }, receivedAt: Date.now() });
@@ -479,7 +473,7 @@ export const invite =
     try {
       answered(await serviceClient(dispatch, getState).post(`/contact/${segment(contactId)}/invite`));
     } catch (err) {
-      log('ERROR', messageOf(err));
+      log('ERROR', failureText(err));
       return;
     }
     dispatch({ type: INVITE_SENT, contactId, receivedAt: Date.now() });
@@ -492,7 +486,7 @@ export const getNotificationsCount =
     try {
       count = answered(await serviceClient(dispatch, getState).get('/notifications/unread')).results;
     } catch (err) {
-      log('ERROR', messageOf(err));
+      log('ERROR', failureText(err));
       return;
     }
     notify(callback, count);
@@ -511,7 +505,7 @@ export const getLocationData =
       if (!results) throw new Error('The service sent no location');
       location = results as Location;
     } catch (err) {
-      log('ERROR', messageOf(err));
+      log('ERROR', failureText(err));
       location = { name: 'Nearby' };
     }
     notify(callback, location);
@@ -576,7 +570,7 @@ export const call =
     try {
       return await serviceClient(dispatch, getState).get(path, { ...options, method: 'GET' });
     } catch (err) {
-      log('ERR', String(path).split('?')[0], messageOf(err));
+      log('ERR', String(path).split('?')[0], failureText(err));
       return undefined;
     }
   };

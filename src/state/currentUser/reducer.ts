@@ -1,4 +1,4 @@
-import { isRecord, withIds, type UnknownRecord } from '../../api/readers';
+import { isRecord, textOf, withIds, type UnknownRecord } from '../../api/readers';
 import type { Contact, User } from '../../api/records';
 import { log } from '../../platform/log';
 import type { AnyAction } from '../action';
@@ -31,26 +31,14 @@ import {
   UPLOAD_CONTACTS_ERROR,
   UPLOAD_CONTACTS_INIT,
 } from './actions';
-import { messageOf } from '../operations';
+import { failureText } from '../operations';
+import type { CurrentUserState } from './currentUserState';
+
+export type { CurrentUserState };
 
 // Types of other bundles that also change the signed-in user's record.
 const FETCH_USER_POSTS_COUNT = 'FETCH_USER_POSTS_COUNT';
 const POST_MESSAGE_SUCCESS = 'POST_MESSAGE_SUCCESS';
-
-export type CurrentUserState = {
-  user: User | Record<string, never> | null;
-  accessToken: string | null;
-  loaded: boolean;
-  isFetching?: boolean;
-  errors: unknown[];
-  uploadingContacts: boolean;
-  friendsOnVicano: User[];
-  contacts: Contact[];
-  blockedUsers: User[] | null;
-  locationDisabled: boolean;
-  lastUpdated?: number;
-  isSignedIn?: boolean;
-};
 
 export const initialCurrentUserState: CurrentUserState = {
   user: null,
@@ -93,8 +81,6 @@ const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []
 const recordsIn = <T>(value: unknown): T[] => listOf(value).filter(isRecord) as T[];
 const countOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-const textOf = (value: unknown): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined;
 const isEmptyRecord = (value: unknown): boolean => isRecord(value) && Object.keys(value).length === 0;
 
 function signedOut(state: CurrentUserState): CurrentUserState {
@@ -204,7 +190,7 @@ export default function currentUser(state = initialCurrentUserState, action?: An
       return signedOut(state);
     case PATCH_USER_ERROR:
       // The change shown by PATCH_USER_INIT stays: the next load of the record corrects it.
-      log('ERRROR UPDATING USER', messageOf(action.err));
+      log('ERRROR UPDATING USER', failureText(action.err));
       return changed(state, { isFetching: false });
     case PATCH_USER_SUCCESS:
     case PATCH_USER_INIT: {

@@ -1,10 +1,10 @@
 import { GooglePlacesClient, nearbySearch, textSearch } from '../../api/googlePlaces';
-import { recordOf, recordsOf, withIds, type UnknownRecord } from '../../api/readers';
+import { recordsOf, withIds, type UnknownRecord } from '../../api/readers';
 import type { Location, LocationSuggestion, Place } from '../../api/records';
 import { serviceClient, type Client } from '../../api/request';
-import type { AppThunk } from '../../app/store';
 import { log } from '../../platform/log';
-import { isId, messageOf, NO_ANSWER, notify, segment } from '../operations';
+import { failureText, isId, notify, resultsIn, segment } from '../operations';
+import type { AppThunk } from '../storeTypes';
 
 export const FETCH_PLACES_INIT = 'FETCH_PLACES_INIT';
 export const FETCH_PLACES_SUCCESS = 'FETCH_PLACES_SUCCESS';
@@ -27,14 +27,6 @@ export type GooglePlaceResult = {
   icon?: string;
   [field: string]: unknown;
 };
-
-// A 401 completes without a result while the sign-out runs, and a 204 with true: neither holds
-// `results`, so the operation takes its failure path.
-function resultsIn(answer: unknown): unknown {
-  const record = recordOf(answer);
-  if (!record || !('results' in record)) throw new Error(NO_ANSWER);
-  return record.results;
-}
 
 function placeIn(answer: unknown): Place {
   const [place] = withIds<Place>([resultsIn(answer)]);
@@ -128,7 +120,7 @@ async function suggestions(
   try {
     return await search(text, location, client);
   } catch (err) {
-    log(name, messageOf(err));
+    log(name, failureText(err));
     return undefined;
   }
 }
@@ -161,7 +153,7 @@ export const getCitySuggestions =
       if (!Array.isArray(results)) throw new Error('The service sent no list of locations');
       return recordsOf(results) as UnknownRecord[] as LocationSuggestion[];
     } catch (err) {
-      log('getCitySuggestions', messageOf(err));
+      log('getCitySuggestions', failureText(err));
       throw err;
     }
   };

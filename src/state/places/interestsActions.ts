@@ -1,5 +1,5 @@
 import type { Interest } from '../../api/records';
-import type { AppThunk } from '../../app/store';
+import type { AppThunk } from '../storeTypes';
 
 export const FETCH_INTERESTS_INIT = 'FETCH_INTERESTS_INIT';
 export const FETCH_INTERESTS_SUCCESS = 'FETCH_INTERESTS_SUCCESS';

@@ -4,14 +4,10 @@ import { log } from '../../platform/log';
 import type { AnyAction } from '../action';
 import { warnNoAction } from '../warnNoAction';
 import { FETCH_INTERESTS_ERROR, FETCH_INTERESTS_INIT, FETCH_INTERESTS_SUCCESS } from './interestsActions';
-import { messageOf } from '../operations';
+import { failureText } from '../operations';
+import type { InterestsState } from './interestsState';
 
-export type InterestsState = {
-  items: Interest[];
-  isFetching: boolean;
-  lastUpdated?: number;
-  error?: unknown;
-};
+export type { InterestsState };
 
 export const initialInterestsState: InterestsState = { items: [], isFetching: false };
 
@@ -22,7 +18,7 @@ export default function interests(state = initialInterestsState, action?: AnyAct
   }
   switch (action.type) {
     case FETCH_INTERESTS_ERROR:
-      log('FETCH_INTERESTS_ERROR', messageOf(action.error));
+      log('FETCH_INTERESTS_ERROR', failureText(action.error));
       return { ...state, isFetching: false, error: action.error };
     case FETCH_INTERESTS_INIT:
       return state.isFetching === true ? state : { ...state, isFetching: true };

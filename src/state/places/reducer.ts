@@ -3,12 +3,9 @@ import type { Place } from '../../api/records';
 import type { AnyAction } from '../action';
 import { warnNoAction } from '../warnNoAction';
 import { FETCH_PLACE_ERROR, FETCH_PLACES_INIT, FETCH_PLACES_SUCCESS } from './actions';
+import type { PlacesState } from './placesState';
 
-export type PlacesState = {
-  placesById: Record<string, Place>;
-  isFetching: boolean;
-  lastUpdated: number;
-};
+export type { PlacesState };
 
 export const initialPlacesState: PlacesState = { placesById: {}, isFetching: false, lastUpdated: -1 };
 

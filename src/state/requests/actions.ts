@@ -1,16 +1,16 @@
 import { idsOf, isRecord, recordOf, type UnknownRecord } from '../../api/readers';
-import type { Location, Message, Post, User } from '../../api/records';
+import type { Location, Message, Post } from '../../api/records';
 import { serviceClient, type Client } from '../../api/request';
-import type { AppDispatch, AppThunk } from '../../app/store';
 import { log } from '../../platform/log';
 import { accountOf, signedInUserId } from '../currentUser/session';
 import { fetchPlaces } from '../places/actions';
+import type { AppDispatch, AppThunk } from '../storeTypes';
 import { FETCH_USERS_SUCCESS } from '../users/actions';
 import {
   answered,
   distinctIds,
+  failureText,
   isId,
-  messageOf,
   notify,
   postIn,
   postsIn,
@@ -111,9 +111,9 @@ async function fetchAuthors(posts: Post[], client: Client, dispatch: AppDispatch
   if (ids.length === 0) return;
   try {
     const answer = await client.get('/user', { data: { limit: AUTHORS_LIMIT, include_ids: ids } });
-    dispatch({ type: FETCH_USERS_SUCCESS, users: usersIn<User>(answer), receivedAt: Date.now() });
+    dispatch({ type: FETCH_USERS_SUCCESS, users: usersIn(answer), receivedAt: Date.now() });
   } catch (err) {
-    log('promiseFetchUsers', messageOf(err));
+    log('promiseFetchUsers', failureText(err));
   }
 }
 
@@ -185,7 +185,7 @@ export const likePost =
     try {
       await (liked ? client.del(path) : client.post(path));
     } catch (err) {
-      if (liked) log('ERROR', messageOf(err));
+      if (liked) log('ERROR', failureText(err));
       dispatch(change(liked ? LIKE_POST_SUCCESS : UNLIKE_POST_SUCCESS));
     }
   };
@@ -203,7 +203,7 @@ export const likeMessage =
     try {
       await (liked ? client.del(path) : client.post(path));
     } catch (err) {
-      log('ERROR', messageOf(err));
+      log('ERROR', failureText(err));
       return;
     }
     dispatch({ type: liked ? UNLIKE_POST_SUCCESS : LIKE_POST_SUCCESS, postId: messageId, userId });

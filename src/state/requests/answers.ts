@@ -3,9 +3,9 @@
 import { isRecord, recordOf, withIds } from '../../api/readers';
 import type { Post } from '../../api/records';
 import { log } from '../../platform/log';
-import { isId, messageOf, NO_ANSWER } from '../operations';
+import { failureText, isId, NO_ANSWER } from '../operations';
 
-export { isId, messageOf, notify, segment } from '../operations';
+export { failureText, isId, notify, segment, usersIn } from '../operations';
 
 const NO_POSTS = 'The service sent no list of posts';
 
@@ -44,13 +44,6 @@ export function postIn(answer: unknown): Post {
   return post;
 }
 
-// The users of an author fetch.
-export function usersIn<T extends { _id: string }>(answer: unknown): T[] {
-  const results = recordOf(answer)?.results;
-  if (!Array.isArray(results)) throw new Error('The service sent no list of users');
-  return withIds<T>(results);
-}
-
 // The distinct non-empty text values of one field over a list of posts, in first-seen order.
 export function distinctIds(posts: readonly Post[], field: 'place' | 'createdBy'): string[] {
   const ids = new Set<string>();
@@ -64,8 +57,8 @@ export function distinctIds(posts: readonly Post[], field: 'place' | 'createdBy'
 // Starts work that nothing waits for; whatever it throws or rejects with goes to the log under `tag`.
 export function runAside(start: () => unknown, tag: string = 'ERROR'): void {
   try {
-    Promise.resolve(start()).catch((err: unknown) => log(tag, messageOf(err)));
+    Promise.resolve(start()).catch((err: unknown) => log(tag, failureText(err)));
   } catch (err) {
-    log(tag, messageOf(err));
+    log(tag, failureText(err));
   }
 }

@@ -1,4 +1,4 @@
-import { idsOf, isRecord, withIds } from '../../api/readers';
+import { idsOf, isRecord, numberOf, textOf, withIds } from '../../api/readers';
 import type { Post } from '../../api/records';
 import { log } from '../../platform/log';
 import type { AnyAction } from '../action';
@@ -29,19 +29,9 @@ import {
 } from './actions';
 import { appendIds, prependIds } from './idLists';
 import { FEED, listRule, type IdListKey } from './postLists';
+import type { PostsState } from './postsState';
 
-export type PostsState = {
-  isFetching: boolean;
-  hasMorePosts: boolean;
-  postsById: Record<string, Post>;
-  postsIdList: string[];
-  userPostsIdList: string[];
-  searchPostsIdList: string[];
-  realoadFeedOnMount: boolean;
-  // The change marker the cards compare. An action that carries no time leaves it empty, which is
-  // still a change.
-  lastUpdated: number | undefined;
-};
+export type { PostsState };
 
 export const initialPostsState: PostsState = {
   isFetching: false,
@@ -71,20 +61,14 @@ const storedPost = (state: PostsState, id: unknown): Post | undefined => {
   return isRecord(post) ? post : undefined;
 };
 
-const timeOf = (receivedAt: unknown): number | undefined =>
-  typeof receivedAt === 'number' && Number.isFinite(receivedAt) ? receivedAt : undefined;
-
 // The change marker after a change: the action's time, moved one past the last marker when two changes
 // share a millisecond, since cards that were drawn in between would otherwise miss the second one.
 function markerAfter(state: PostsState, receivedAt: unknown): number | undefined {
-  const time = timeOf(receivedAt);
+  const time = numberOf(receivedAt);
   const last = state.lastUpdated;
   if (time === undefined || typeof last !== 'number' || !Number.isFinite(last)) return time;
   return time > last ? time : last + 1;
 }
-
-const textOf = (value: unknown): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined;
 
 const childrenOf = (post: Post): Post[] => withIds<Post>(post.childrenPosts);
 

@@ -2,12 +2,12 @@
 // not an operation of the posts bundle, so it lives outside the actions module.
 import type { Post } from '../../api/records';
 import { serviceClient } from '../../api/request';
-import type { AppThunk } from '../../app/store';
 import { log } from '../../platform/log';
 import { idFilter } from '../currentUser/session';
 import { fetchPlaces } from '../places/actions';
+import type { AppThunk } from '../storeTypes';
 import { fetchUsers } from '../users/actions';
-import { distinctIds, messageOf, postsIn, runAside } from './answers';
+import { distinctIds, failureText, postsIn, runAside } from './answers';
 
 export const FETCH_POST_CHILDREN_SUCCESS = 'FETCH_POST_CHILDREN_SUCCESS';
 
@@ -28,7 +28,7 @@ export const fetchReplies =
       });
       replies = postsIn(answer);
     } catch (err) {
-      log('promiseFetchChildren', messageOf(err));
+      log('promiseFetchChildren', failureText(err));
       return;
     }
     if (replies.length === 0) return;
@@ -46,6 +46,6 @@ export const fetchReplies =
       };
       dispatch(action);
     } catch (err) {
-      log('promiseFetchChildren', messageOf(err));
+      log('promiseFetchChildren', failureText(err));
     }
   };

@@ -1,10 +1,10 @@
-import { isRecord, recordOf, withIds, type UnknownRecord } from '../../api/readers';
+import { isRecord, withIds, type UnknownRecord } from '../../api/readers';
 import type { User } from '../../api/records';
 import { serviceClient, tokenClient } from '../../api/request';
-import type { AppThunk } from '../../app/store';
 import { log } from '../../platform/log';
 import { idFilter } from '../currentUser/session';
-import { isId, messageOf, NO_ANSWER, notify, segment } from '../operations';
+import { failureText, isId, NO_ANSWER, notify, resultsIn, segment, usersIn } from '../operations';
+import type { AppThunk } from '../storeTypes';
 
 export const FETCH_USER_INIT = 'FETCH_USER_INIT';
 export const FETCH_USER_SUCCESS = 'FETCH_USER_SUCCESS';
@@ -40,21 +40,6 @@ const queryOf = (query: unknown, own: UnknownRecord = {}): UnknownRecord => ({
   ...(isRecord(query) ? query : {}),
   ...own,
 });
-
-// A 401 completes without a result while the sign-out runs, and a 204 with true: neither holds
-// `results`, so the operation takes its failure path.
-function resultsIn(answer: unknown): unknown {
-  const record = recordOf(answer);
-  if (!record || !('results' in record)) throw new Error(NO_ANSWER);
-  return record.results;
-}
-
-// Entries that are not records, or have no id to be cached under, are dropped.
-function usersIn(answer: unknown): User[] {
-  const results = resultsIn(answer);
-  if (!Array.isArray(results)) throw new Error('The service sent no list of users');
-  return withIds<User>(results);
-}
 
 function userIn(answer: unknown): User {
   const [user] = withIds<User>([resultsIn(answer)]);
@@ -159,7 +144,7 @@ export const fetchUsersNoStore =
       });
       users = usersIn(answer);
     } catch (err) {
-      log('fetchUsersNoStore ERROR', messageOf(err));
+      log('fetchUsersNoStore ERROR', failureText(err));
       users = [];
     }
     notify(callback, users);

@@ -1,4 +1,4 @@
-import { isRecord, withIds, type UnknownRecord } from '../../api/readers';
+import { isRecord, numberOf, textOf, withIds, type UnknownRecord } from '../../api/readers';
 import type { User } from '../../api/records';
 import type { AnyAction } from '../action';
 import { LOGOUT_INIT } from '../currentUser/actions';
@@ -16,24 +16,9 @@ import {
   FETCH_USERS_INIT,
   FETCH_USERS_SUCCESS,
 } from './actions';
+import type { CachedUser, UsersState } from './usersState';
 
-// A cached person. While a single-user load runs the entry is a placeholder without `_id` or
-// `screenname`, so screens read it as not loaded yet; a failed posts count is stored as null.
-export type CachedUser = Omit<User, '_id' | 'topPostsTotal'> & {
-  _id?: string;
-  topPostsTotal?: number | null;
-  user?: null;
-};
-
-export type UsersState = {
-  usersById: Record<string, CachedUser>;
-  followUsersIdList: string[];
-  usersDiscover: User[];
-  isFetching: boolean;
-  fetchingFollow: boolean;
-  error: unknown;
-  lastUpdated: number | null;
-};
+export type { CachedUser, UsersState };
 
 export const initialUsersState: UsersState = {
   usersById: {},
@@ -70,10 +55,6 @@ const cacheOf = (state: UsersState): Cache => (isRecord(state.usersById) ? state
 const idListOf = (state: UsersState): unknown[] =>
   Array.isArray(state.followUsersIdList) ? state.followUsersIdList : [];
 const emptied = <T>(list: T[]): T[] => (Array.isArray(list) && list.length === 0 ? list : []);
-const textOf = (value: unknown): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined;
-const timeOf = (value: unknown): number | undefined =>
-  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 
 // The cached record keeps its fields and takes every field of the incoming one; the same record when
 // nothing differs.
@@ -146,7 +127,7 @@ export default function users(state = initialUsersState, action?: AnyAction): Us
       if (!user) return changed(state, { isFetching: false });
       const record: CachedUser = {
         ...user,
-        lastUpdated: timeOf(action.receivedAt) ?? Date.now(),
+        lastUpdated: numberOf(action.receivedAt) ?? Date.now(),
         isFetching: false,
       };
       return { ...state, isFetching: false, usersById: { ...cacheOf(state), [user._id]: record } };
@@ -165,7 +146,7 @@ export default function users(state = initialUsersState, action?: AnyAction): Us
         isFetching: false,
         usersById: stored(cacheOf(state), withIds<User>(action.users), merged),
       };
-      const receivedAt = timeOf(action.receivedAt);
+      const receivedAt = numberOf(action.receivedAt);
       if (receivedAt !== undefined) fields.lastUpdated = receivedAt;
       return changed(state, fields);
     }
@@ -180,7 +161,7 @@ export default function users(state = initialUsersState, action?: AnyAction): Us
         usersById: stored(cacheOf(state), incoming, merged),
         followUsersIdList: appendIds(idListOf(state), incoming),
       };
-      const receivedAt = timeOf(action.receivedAt);
+      const receivedAt = numberOf(action.receivedAt);
       if (receivedAt !== undefined) fields.lastUpdated = receivedAt;
       return changed(state, fields);
     }
@@ -198,7 +179,7 @@ export default function users(state = initialUsersState, action?: AnyAction): Us
     case FETCH_USER_POSTS_COUNT: {
       const userId = textOf(action.userId);
       if (!userId) return state;
-      const count = timeOf(action.count) ?? null;
+      const count = numberOf(action.count) ?? null;
       const cache = cacheOf(state);
       const cached = cache[userId];
       const record: CachedUser = isRecord(cached)
@@ -207,7 +188,7 @@ export default function users(state = initialUsersState, action?: AnyAction): Us
       const fields: Partial<UsersState> = {
         usersById: cached?.topPostsTotal === count ? cache : { ...cache, [userId]: record },
       };
-      const receivedAt = timeOf(action.receivedAt);
+      const receivedAt = numberOf(action.receivedAt);
       if (receivedAt !== undefined) fields.lastUpdated = receivedAt;
       return changed(state, fields);
     }

@@ -2,7 +2,7 @@ import { isRecord, recordOf } from '../../api/readers';
 
 // The text to show for a failed sign-up: the messages of a validation failure's entries, one a line,
 // else the failure's own message. A failure with nothing readable in it gives no text.
-export function failureText(failure: unknown): string | undefined {
+export function signUpAlertText(failure: unknown): string | undefined {
   if (typeof failure === 'string') return failure.trim() === '' ? undefined : failure;
   if (!isRecord(failure)) return undefined;
   const entries = Array.isArray(failure.errors) ? failure.errors : [];

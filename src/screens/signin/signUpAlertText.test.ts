@@ -1,7 +1,7 @@
 import { RequestError } from '../../api/request';
-import { failureText } from './failureText';
+import { signUpAlertText } from './signUpAlertText';
 
-describe('failureText', () => {
+describe('signUpAlertText', () => {
   it.each<[string, unknown, string | undefined]>([
     ['a message text', 'Email taken', 'Email taken'],
     ['a failure', new RequestError('Email taken', 400), 'Email taken'],
@@ -20,6 +20,6 @@ describe('failureText', () => {
     ['no failure', null, undefined],
     ['a record without a message', { status: 500 }, undefined],
   ])('reads %s', (_, failure, expected) => {
-    expect(failureText(failure)).toBe(expected);
+    expect(signUpAlertText(failure)).toBe(expected);
   });
 });
