@@ -542,14 +542,21 @@ export const WORLD_PLACES: readonly WorldPlace[] = [
 export const googlePlaceId = (place: WorldPlace): string => `ChIJvicano-${place.key}`;
 export const photoReference = (place: WorldPlace): string => `vicano-photo-${place.key}`;
 
+export const pictureFile = (kind: PictureKind, variant: number): string =>
+  `${kind}-${(variant % PICTURE_VARIANTS) + 1}.png`;
+
 // The n-th place of a kind takes variant n for Google's picture and n + 2 for the service's own photo.
 // Places that follow each other in this list then never share a picture, whichever of the two a card
 // shows, as n and n + 1 differ in parity and so do their two variants.
 export function pictureFiles(place: WorldPlace): { google: string; store: string } {
+  const nth = nthOfKind(place);
+  return { google: pictureFile(place.kind, nth), store: pictureFile(place.kind, nth + 2) };
+}
+
+// How many places of the same kind come before this one.
+export function nthOfKind(place: WorldPlace): number {
   const index = WORLD_PLACES.indexOf(place);
-  const nth = WORLD_PLACES.slice(0, Math.max(index, 0)).filter((other) => other.kind === place.kind).length;
-  const file = (variant: number) => `${place.kind}-${(variant % PICTURE_VARIANTS) + 1}.png`;
-  return { google: file(nth), store: file(nth + 2) };
+  return WORLD_PLACES.slice(0, Math.max(index, 0)).filter((other) => other.kind === place.kind).length;
 }
 
 export function worldPosition(place: WorldPlace): { longitude: number; latitude: number; city: string } {
