@@ -1137,8 +1137,8 @@ function shop(scene: Scene): string {
 function dumbbell(x: number, y: number, s: number, colour: string): string {
   return [
     rect(x - s * 0.5, y - s * 0.05, s, s * 0.1, '#9a9a9a', 2),
-    rect(x - s * 0.5, y - s * 0.3, s * 0.2, s * 0.6, colour, 3),
-    rect(x + s * 0.3, y - s * 0.3, s * 0.2, s * 0.6, colour, 3),
+    rect(x - s * 0.5, y - s * 0.36, s * 0.24, s * 0.72, colour, 4),
+    rect(x + s * 0.26, y - s * 0.36, s * 0.24, s * 0.72, colour, 4),
   ].join('');
 }
 
@@ -1180,6 +1180,12 @@ function gym(scene: Scene): string {
   );
   parts.push(rect(0, 300, W, 120, look.floor));
   for (let x = 0; x < W; x += 80) parts.push(rect(x, 300, 2, 120, '#ffffff', 0, ' opacity="0.06"'));
+  // A banner with the gym's mark, and a clock.
+  parts.push(rect(400, 24, 150, 78, look.accent, 6), dumbbell(475, 63, 70, '#ffffff'));
+  parts.push(
+    circle(590, 62, 22, '#ffffff', ` stroke="${INK}" stroke-width="4"`),
+    stroke('M590 62v-14M590 62l10 6', INK, 3),
+  );
   // A rack of dumbbells.
   parts.push(
     rect(30, 200, 300, 10, '#555555'),
@@ -1187,9 +1193,9 @@ function gym(scene: Scene): string {
     rect(36, 200, 8, 110, '#444444'),
     rect(316, 200, 8, 110, '#444444'),
   );
-  for (let i = 0; i < 5; i++) {
-    parts.push(dumbbell(72 + i * 54, 186, 46 + i * 2, i % 2 ? '#2b2b2b' : look.accent));
-    parts.push(dumbbell(72 + i * 54, 240, 48 + i * 2, '#2b2b2b'));
+  for (let i = 0; i < 4; i++) {
+    parts.push(dumbbell(76 + i * 70, 180, 58, i % 2 ? '#2b2b2b' : look.accent));
+    parts.push(dumbbell(76 + i * 70, 236, 62, '#2b2b2b'));
   }
   // A bench with a barbell, and kettlebells.
   parts.push(
