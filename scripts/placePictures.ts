@@ -1,6 +1,7 @@
 // The demo places' photos: a drawing of its own for each kind of place, in several variants that differ
-// in colours, time of day and details. A place's two photos and its neighbours' are spread over the
-// variants by server/googleWorld.ts. Also a small category icon for each kind.
+// in colours, time of day, layout and details; server/googleWorld.ts and server/seed.ts spread them so
+// that a place's two photos differ and neighbouring cards do not repeat one. Also a category icon for
+// each kind.
 import { PICTURE_KINDS, PICTURE_VARIANTS, type PictureKind } from '../server/googleWorld';
 import {
   circle,

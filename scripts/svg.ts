@@ -10,7 +10,6 @@ export function renderPng(picture: Picture): Buffer {
   const resvg = new Resvg(picture.svg(), {
     fitTo: { mode: 'width', value: picture.width },
     font: { loadSystemFonts: false },
-    background: undefined,
   });
   return resvg.render().asPng();
 }
