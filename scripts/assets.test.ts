@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
@@ -86,6 +86,13 @@ describe('the committed pictures', () => {
       return size && renderPng(picture).equals(committed) ? [] : [picture.file];
     });
     expect(stale).toEqual([]);
+  });
+
+  it('leave no picture behind that the script no longer draws', () => {
+    const committed = readdirSync(ASSETS_DIR, { recursive: true, encoding: 'utf8' })
+      .filter((file) => file.endsWith('.png'))
+      .sort();
+    expect(committed).toEqual(pictures.map((picture) => picture.file).sort());
   });
 
   it.each([
