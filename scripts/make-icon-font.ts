@@ -8,7 +8,7 @@ import svg2ttf from 'svg2ttf';
 import { SVGIcons2SVGFontStream } from 'svgicons2svgfont';
 
 import { fontGlyphs, type FontGlyph } from './iconGlyphs';
-import { encode, readIconSvg, toNonZero } from './svgPath';
+import { iconPaths, nonZeroContours, pathData } from './iconOutline';
 
 const root = join(__dirname, '..');
 const iconsPackage = join(root, 'node_modules', 'bootstrap-icons');
@@ -22,7 +22,7 @@ const BUILD_TIME = Date.UTC(2024, 0, 1) / 1000;
 // Fonts fill with the non-zero rule only, so even-odd drawings are re-oriented before they go in.
 function glyphSvg(icon: string): string {
   const svg = readFileSync(join(iconsPackage, 'icons', `${icon}.svg`), 'utf8');
-  const d = encode(toNonZero(readIconSvg(svg, icon)));
+  const d = pathData(nonZeroContours(iconPaths(svg, icon)));
   return `<svg xmlns="http://www.w3.org/2000/svg" width="16" height="16" viewBox="0 0 16 16"><path d="${d}"/></svg>`;
 }
 

@@ -1,9 +1,9 @@
 // The businesses the Google Places stand-in knows: reference data, brought up to date on every start
-// like the areas. Their pictures are drawn by scripts/make-place-photos.ts into assets/places/.
+// like the areas. Their pictures are drawn by scripts/placePictures.ts into assets/places/.
 import type { Db } from './db';
 import { AREAS } from './areas';
 
-// A kind of picture and icon; each has a day and a dusk picture.
+// A kind of picture and icon; each has PICTURE_VARIANTS pictures, some by day and some at dusk.
 export const PICTURE_KINDS = [
   'cafe',
   'bakery',
@@ -22,6 +22,8 @@ export const PICTURE_KINDS = [
 ] as const;
 
 export type PictureKind = (typeof PICTURE_KINDS)[number];
+
+export const PICTURE_VARIANTS = 4;
 
 const TYPES: Record<PictureKind, readonly string[]> = {
   cafe: ['cafe', 'food'],
@@ -540,11 +542,21 @@ export const WORLD_PLACES: readonly WorldPlace[] = [
 export const googlePlaceId = (place: WorldPlace): string => `ChIJvicano-${place.key}`;
 export const photoReference = (place: WorldPlace): string => `vicano-photo-${place.key}`;
 
-// Google's picture is the day or dusk one; the service's own photo of the place is the other.
+export const pictureFile = (kind: PictureKind, variant: number): string =>
+  `${kind}-${(variant % PICTURE_VARIANTS) + 1}.png`;
+
+// The n-th place of a kind takes variant n for Google's picture and n + 2 for the service's own photo.
+// Places that follow each other in this list then never share a picture, whichever of the two a card
+// shows, as n and n + 1 differ in parity and so do their two variants.
 export function pictureFiles(place: WorldPlace): { google: string; store: string } {
+  const nth = nthOfKind(place);
+  return { google: pictureFile(place.kind, nth), store: pictureFile(place.kind, nth + 2) };
+}
+
+// How many places of the same kind come before this one.
+export function nthOfKind(place: WorldPlace): number {
   const index = WORLD_PLACES.indexOf(place);
-  const [google, store] = index % 2 === 0 ? ['day', 'dusk'] : ['dusk', 'day'];
-  return { google: `${place.kind}-${google}.png`, store: `${place.kind}-${store}.png` };
+  return WORLD_PLACES.slice(0, Math.max(index, 0)).filter((other) => other.kind === place.kind).length;
 }
 
 export function worldPosition(place: WorldPlace): { longitude: number; latitude: number; city: string } {

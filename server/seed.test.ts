@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -157,6 +157,53 @@ describe('the demo world', () => {
       return [google, store, `icons/${place.kind}.png`].filter((file) => !existsSync(join(places, file)));
     });
     expect(missing).toEqual([]);
+  });
+
+  it("shows each demo person's own avatar, served from the photo store", async () => {
+    const { server, get } = await signedInAnn();
+    const people: Array<{ screenname: string; avatar?: string; photo?: string }> = (
+      await get('/v2/user?limit=100')
+    ).results;
+    const pictures = await Promise.all(
+      people.map(async (person) => {
+        expect(person.avatar).toMatch(/^\/photos\/[\w-]+-profile-lg\.jpg$/);
+        const res = await server.inject({ url: person.avatar ?? '' });
+        expect(res.statusCode).toBe(200);
+        return res.rawPayload;
+      }),
+    );
+    const key = (screenname: string) => DEMO_USERS.find((user) => user.screenname === screenname)?.key;
+    const drawn = people.map((person) =>
+      readFileSync(join(__dirname, '..', 'assets', 'avatars', `${key(person.screenname)}.png`)),
+    );
+    expect(pictures).toEqual(drawn);
+    expect(new Set(pictures.map((bytes) => bytes.toString('base64'))).size).toBe(DEMO_USERS.length);
+    // The profile's own upload goes to `photo`; the demo avatars leave it free.
+    expect(people.filter((person) => person.photo !== undefined)).toEqual([]);
+  });
+
+  it("never shows the same picture on two neighbouring place cards of the first demo user's feed", async () => {
+    const { server, get } = await signedInAnn();
+    const posts: Post[] = [];
+    for (let page = 1; page <= 4; page++) {
+      posts.push(...(await get(`/v2/feed?page=${page}&limit=20&sort_by=-created&parentPost=null`)).results);
+    }
+    const ids = [...new Set(posts.flatMap((post) => (post.place ? [post.place] : [])))];
+    const places: Place[] = (await get(`/v2/place?limit=100&include_ids=${ids.join('%2C')}`)).results;
+    const covers = new Map<string, string>();
+    for (const place of places) {
+      // As a card draws it: the place's own first photo, or else Google's.
+      const url = place.photos[0]
+        ? `/photos/${place.photos[0]}-place-lg.jpg`
+        : `/maps/api/place/photo?maxwidth=640&photoreference=${place.photoreference}&key=k`;
+      covers.set(place._id, (await server.inject({ url })).rawPayload.toString('base64'));
+    }
+    const cards = posts.flatMap((post) => (post.place ? [post.place] : []));
+    const alike = cards.filter(
+      (id, i) => i > 0 && id !== cards[i - 1] && covers.get(id) === covers.get(cards[i - 1] ?? ''),
+    );
+    expect(cards.length).toBeGreaterThan(40);
+    expect(alike).toEqual([]);
   });
 
   it('is the same world on every run', async () => {

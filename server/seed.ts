@@ -6,7 +6,17 @@ import { join } from 'node:path';
 import { AREAS, seedAreas, type Area } from './areas';
 import { newId, normalizeEmail, updateUserData, type Db } from './db';
 import type { Location } from './geo';
-import { googlePlaceId, pictureFiles, seedGooglePlaces, WORLD_PLACES, worldPosition } from './googleWorld';
+import {
+  googlePlaceId,
+  nthOfKind,
+  pictureFile,
+  pictureFiles,
+  PICTURE_VARIANTS,
+  seedGooglePlaces,
+  WORLD_PLACES,
+  worldPosition,
+  type WorldPlace,
+} from './googleWorld';
 import { hashPassword } from './passwords';
 import { findGooglePlace, placeForGooglePlace } from './places';
 import { insertPost, likePost } from './posts';
@@ -181,19 +191,26 @@ const DEMO_FOLLOWS: ReadonlyArray<readonly [string, string]> = [
 // The places the first demo user has saved, by key.
 const ANN_SAVED_PLACES = ['blue-finch-coffee', 'bedford-roasters', 'hudson-slice', 'lantern-noodle-house'];
 
-// Every third place has no photo of its own, only Google's, so both ways of showing one are seen.
-const ONLY_GOOGLE_PHOTO = (index: number) => index % 3 === 2;
+// Every third place of a kind has no photo of its own, only Google's, so both ways of showing one are
+// seen. Up to four such places of a kind then show four different Google pictures.
+const ONLY_GOOGLE_PHOTO = (place: WorldPlace) => nthOfKind(place) % 3 === 2;
 
 // What the steps share: the ids of the demo users and places by key, the password hashes, the moment of
-// seeding, and where the pictures come from and go.
+// seeding, and where the pictures come from (the repository's assets folder) and go (the photo store).
 export type SeedContext = {
   userIds: Map<string, string>;
   placeIds: Map<string, string>;
   passwordHashes: Map<string, string>;
   seededAt: number;
   pictures?: { from: string; to: string };
+  // The place keys of the post cards, in the order that a feed shows them: everyone's, then the first
+  // demo user's.
+  cardOrders: string[][];
 };
 type SeedStep = (db: Db, context: SeedContext) => void;
+
+// Each demo person's avatar, drawn by scripts/avatars.ts, as if they had uploaded it.
+const avatarFile = (key: string): string => join('avatars', `${key}.png`);
 
 const hoursBefore = (time: number, hours: number): string =>
   new Date(time - Math.round(hours * 3_600_000)).toISOString();
@@ -202,6 +219,7 @@ function insertUsers(db: Db, context: SeedContext): void {
   const insert = db.prepare(
     'INSERT INTO users (id, email, password_hash, data, created) VALUES (?, ?, ?, ?, ?)',
   );
+  const recordPhoto = db.prepare('INSERT INTO photos (id, owner_id, place_id, created) VALUES (?, ?, ?, ?)');
   DEMO_USERS.forEach((user, index) => {
     const id = newId();
     // They joined a few months ago, before anything they posted.
@@ -227,8 +245,18 @@ function insertUsers(db: Db, context: SeedContext): void {
     };
     const hash = context.passwordHashes.get(user.key);
     if (!hash) throw new Error(`No password hash for ${user.key}`);
-    insert.run(id, normalizeEmail(user.email), hash, JSON.stringify(data), time);
+    // The photo store's picture, by an address on this service: the app loads it from where it came.
+    const photoId = context.pictures ? newId() : undefined;
+    const avatar = photoId ? { avatar: `/photos/${photoId}-profile-lg.jpg` } : {};
+    insert.run(id, normalizeEmail(user.email), hash, JSON.stringify({ ...data, ...avatar }), time);
     context.userIds.set(user.key, id);
+    if (context.pictures && photoId) {
+      copyFileSync(
+        join(context.pictures.from, avatarFile(user.key)),
+        join(context.pictures.to, `${photoId}-profile-lg.jpg`),
+      );
+      recordPhoto.run(photoId, id, null, time);
+    }
   });
 }
 
@@ -247,24 +275,61 @@ function idOf(ids: Map<string, string>, key: string): string {
   return id;
 }
 
-// The places the posts name, made as the app makes them from a Google place, with a photo of their own
-// copied into the photo store.
+// The places the posts name, made as the app makes them from a Google place.
 function insertPlaces(db: Db, context: SeedContext): void {
-  const recordPhoto = db.prepare('INSERT INTO photos (id, owner_id, place_id, created) VALUES (?, ?, ?, ?)');
-  WORLD_PLACES.forEach((world, index) => {
-    if (GOOGLE_ONLY_PLACES.has(world.key)) return;
+  for (const world of WORLD_PLACES) {
+    if (GOOGLE_ONLY_PLACES.has(world.key)) continue;
     const google = findGooglePlace(db, googlePlaceId(world));
     if (!google) throw new Error(`The Google stand-in has no ${world.key}`);
-    const place = placeForGooglePlace(db, google);
-    context.placeIds.set(world.key, place.id);
-    if (!context.pictures || ONLY_GOOGLE_PHOTO(index)) return;
+    context.placeIds.set(world.key, placeForGooglePlace(db, google).id);
+  }
+}
+
+// The picture a card of the place shows: its own photo, or else Google's.
+function coverPictures(context: SeedContext): Map<string, string> {
+  const neighbours = new Map<string, Set<string>>();
+  for (const order of context.cardOrders) {
+    order.forEach((key, i) => {
+      const next = order[i + 1];
+      if (next === undefined || next === key) return;
+      neighbours.set(key, (neighbours.get(key) ?? new Set()).add(next));
+      neighbours.set(next, (neighbours.get(next) ?? new Set()).add(key));
+    });
+  }
+  const owned = (world: WorldPlace) => context.placeIds.has(world.key) && !ONLY_GOOGLE_PHOTO(world);
+  const covers = new Map<string, string>();
+  for (const world of WORLD_PLACES) {
+    if (!owned(world)) covers.set(world.key, pictureFiles(world).google);
+  }
+  // A place's own photo is the other variant of its Google picture unless a neighbouring card already
+  // shows that one; then it is the first variant that no neighbour shows.
+  for (const world of WORLD_PLACES) {
+    if (!owned(world)) continue;
+    const { google, store } = pictureFiles(world);
+    const taken = new Set([...(neighbours.get(world.key) ?? [])].map((key) => covers.get(key)));
+    const choices = [
+      store,
+      ...Array.from({ length: PICTURE_VARIANTS }, (_, v) => pictureFile(world.kind, v)),
+    ];
+    covers.set(world.key, choices.find((file) => file !== google && !taken.has(file)) ?? store);
+  }
+  return covers;
+}
+
+// Copies each place's own photo into the photo store, once the posts have set the order of the cards.
+function insertPlacePhotos(db: Db, context: SeedContext): void {
+  if (!context.pictures) return;
+  const { from, to } = context.pictures;
+  const recordPhoto = db.prepare('INSERT INTO photos (id, owner_id, place_id, created) VALUES (?, ?, ?, ?)');
+  const covers = coverPictures(context);
+  for (const world of WORLD_PLACES) {
+    const placeId = context.placeIds.get(world.key);
+    const cover = covers.get(world.key);
+    if (!placeId || !cover || ONLY_GOOGLE_PHOTO(world)) continue;
     const photoId = newId();
-    copyFileSync(
-      join(context.pictures.from, pictureFiles(world).store),
-      join(context.pictures.to, `${photoId}-place-lg.jpg`),
-    );
-    recordPhoto.run(photoId, null, place.id, hoursBefore(context.seededAt, 24 * 100));
-  });
+    copyFileSync(join(from, 'places', cover), join(to, `${photoId}-place-lg.jpg`));
+    recordPhoto.run(photoId, null, placeId, hoursBefore(context.seededAt, 24 * 100));
+  }
 }
 
 function locationIn(areaName: string, index: number): Location {
@@ -290,6 +355,10 @@ function placeLocation(key: string): Location {
 function insertPosts(db: Db, context: SeedContext): void {
   const users = DEMO_USERS.map((user) => ({ key: user.key, area: user.area.name, city: user.area.city }));
   const plan = planPosts(users, new Set(ANN_FOLLOWS));
+  const annSees = new Set(['ann', ...ANN_FOLLOWS]);
+  const newestFirst = [...plan].sort((a, b) => a.hoursAgo - b.hoursAgo);
+  const cards = (posts: typeof plan) => posts.flatMap((post) => (post.place ? [post.place] : []));
+  context.cardOrders.push(cards(newestFirst), cards(newestFirst.filter((post) => annSees.has(post.author))));
   plan.forEach((planned, index) => {
     const created = hoursBefore(context.seededAt, planned.hoursAgo);
     const location = planned.place ? placeLocation(planned.place) : locationIn(planned.area, index);
@@ -336,14 +405,15 @@ const DEMO_STEPS: readonly SeedStep[] = [
   insertFollows,
   insertPlaces,
   insertPosts,
+  insertPlacePhotos,
   insertSavedPlaces,
 ];
 
 export type DemoOptions = {
   // Every demo user signs in with it; a function is asked only when the demo users are made.
   password: string | (() => string);
-  // The place pictures are copied from `assetsDir`/places into the photo store; without both folders
-  // the places show only Google's photo.
+  // The avatars and place pictures are copied from `assetsDir` into the photo store; without both
+  // folders the demo people show the default avatar and the places only Google's photo.
   photosDir?: string;
   assetsDir?: string;
 };
@@ -363,7 +433,8 @@ export async function seedDemo(db: Db, { password, photosDir, assetsDir }: DemoO
     placeIds: new Map(),
     passwordHashes,
     seededAt: Date.now(),
-    pictures: photosDir && assetsDir ? { from: join(assetsDir, 'places'), to: photosDir } : undefined,
+    pictures: photosDir && assetsDir ? { from: assetsDir, to: photosDir } : undefined,
+    cardOrders: [],
   };
   return db.transaction(() => {
     // Someone may have signed up while the passwords were hashed.
