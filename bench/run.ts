@@ -1,4 +1,5 @@
 import './webResolve';
+import { browserFigures } from './browser';
 import { bundleFigures } from './bundle';
 import { feedMergeFigures } from './feedMerge';
 import { feedRenderFigures } from './feedRender';
@@ -8,8 +9,9 @@ import { persistenceFigures } from './persistence';
 async function main() {
   printFigures('Persistence', await persistenceFigures());
   printFigures('Feed merge', feedMergeFigures());
-  printFigures('Feed render', feedRenderFigures());
+  printFigures('Feed render', await feedRenderFigures());
   printFigures('Web bundle', bundleFigures());
+  printFigures('Feed in chromium', await browserFigures());
 }
 
 main().catch((err: unknown) => {
