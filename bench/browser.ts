@@ -33,23 +33,6 @@ function findChromium(): string {
   throw new Error('The browser benchmark needs chromium: install it or set CHROMIUM_PATH.');
 }
 
-// A web build into `dir`; with the counter flag only for the benchmark's own build.
-function buildWeb(dir: string, env: Record<string, string>): void {
-  const result = spawnSync(
-    process.execPath,
-    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--clear', '--output-dir', dir],
-    { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1', ...env }, stdio: 'ignore', timeout: 180_000 },
-  );
-  if (result.status !== 0) throw new Error(`The web build into ${dir} failed`);
-}
-
-function bundleHolds(dir: string, text: string): boolean {
-  const jsDir = join(dir, '_expo', 'static', 'js', 'web');
-  return readdirSync(jsDir).some(
-    (file) => file.endsWith('.js') && readFileSync(join(jsDir, file), 'utf8').includes(text),
-  );
-}
-
 class Deadline {
   private readonly end = Date.now() + BUDGET_MS;
   left(): number {
@@ -61,6 +44,28 @@ class Deadline {
   limit(ms: number): number {
     return Math.min(ms, this.left());
   }
+}
+
+// A web build into `dir`; with the counter flag only for the benchmark's own build.
+function buildWeb(dir: string, env: Record<string, string>, deadline: Deadline): void {
+  const result = spawnSync(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--clear', '--output-dir', dir],
+    {
+      cwd: root,
+      env: { ...process.env, EXPO_OFFLINE: '1', ...env },
+      stdio: 'ignore',
+      timeout: deadline.limit(180_000),
+    },
+  );
+  if (result.status !== 0) throw new Error(`The web build into ${dir} failed`);
+}
+
+function bundleHolds(dir: string, text: string): boolean {
+  const jsDir = join(dir, '_expo', 'static', 'js', 'web');
+  return readdirSync(jsDir).some(
+    (file) => file.endsWith('.js') && readFileSync(join(jsDir, file), 'utf8').includes(text),
+  );
 }
 
 async function waitForService(service: ChildProcess, deadline: Deadline): Promise<void> {
@@ -266,12 +271,16 @@ export async function browserFigures(): Promise<Figure[]> {
   let service: ChildProcess | undefined;
   let browser: Browser | undefined;
   try {
-    buildWeb(webDir, {
-      EXPO_PUBLIC_SERVICE_ORIGIN: origin,
-      EXPO_PUBLIC_DEV_SERVICE_ORIGIN: `http://localhost:${PORT}`,
-      EXPO_PUBLIC_COUNT_CARD_RENDERS: '1',
-    });
-    buildWeb(productionDir, {});
+    buildWeb(
+      webDir,
+      {
+        EXPO_PUBLIC_SERVICE_ORIGIN: origin,
+        EXPO_PUBLIC_DEV_SERVICE_ORIGIN: `http://localhost:${PORT}`,
+        EXPO_PUBLIC_COUNT_CARD_RENDERS: '1',
+      },
+      deadline,
+    );
+    buildWeb(productionDir, { EXPO_PUBLIC_COUNT_CARD_RENDERS: '' }, deadline);
     const counterDropped = bundleHolds(webDir, COUNTER) && !bundleHolds(productionDir, COUNTER);
 
     const dbFile = join(work, 'bench.sqlite');
