@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import type { Place, Post } from '../../api/records';
 import type { AppStore } from '../../app/store';
@@ -240,11 +241,13 @@ describe('a card does not draw for anything else', () => {
     expect(drawn.filter((id) => feed.some((p) => p._id === id))).toEqual([]);
   });
 
-  it('nor for the unread polls, which do reach the page', async () => {
+  it('nor for the unread polls, which do reach the page but not the list', async () => {
     let tick = 0;
     server.route('GET', '/count/activity', () => ({ body: { results: tick } }));
     server.route('GET', '/count/message', () => ({ body: { results: tick } }));
     const store = renderFeed();
+    await settle();
+    const listDraws = jest.spyOn(FlatList.prototype, 'render');
     const drawn = await drawnDuring(async () => {
       for (tick = 1; tick <= 10; tick += 1) {
         store.dispatch(fetchUnreadActivityCount());
@@ -255,5 +258,7 @@ describe('a card does not draw for anything else', () => {
     expect(within(screen.getByRole('button', { name: 'message' })).getByText('10')).toBeTruthy();
     expect(store.getState().activity.unreadCount).toBe(10);
     expect(drawn).toEqual([]);
+    expect(listDraws).not.toHaveBeenCalled();
+    listDraws.mockRestore();
   });
 });
