@@ -1,11 +1,12 @@
 import { createElement } from 'react';
 import { renderToString } from 'react-dom/server';
+import { Provider } from 'react-redux';
 
 import type { Place, Post, User } from '../src/api/records';
 import type { AppProps } from '../src/app/appProps';
 import { bindBundles } from '../src/app/bundles';
 import type { PageProps } from '../src/app/navigator/pageContract';
-import { STORAGE_LOAD } from '../src/app/persistence';
+import { STORAGE_KEY, STORAGE_LOAD } from '../src/app/persistence';
 import { configureStore, type AppStore } from '../src/app/store';
 import { FakeKeyValueStore } from '../src/platform/fakes';
 import { FeedScreen } from '../src/screens/posts/FeedScreen';
@@ -48,7 +49,7 @@ const byId = <T extends { _id: string }>(records: T[]): Record<string, T> =>
 const account = { accessToken: 'token', user: { _id: 'me', screenname: 'me', following: ['user1'] } };
 
 // The stored record of a signed-in user whose feed holds `count` posts, with their authors and places,
-// as the loader hands it over once parsed (bench/persistence.ts measures the reading and parsing).
+// as the loader hands it over once parsed.
 function storedRecord(count: number): Record<string, unknown> {
   const posts = makePosts(count);
   return {
@@ -91,57 +92,90 @@ function feedPage(store: AppStore): PageProps {
   };
 }
 
-// From the stored record to the drawn feed page: merge the stored state into a new store, take the
-// first page of the feed when the store had none (as a fresh install does), then draw.
-function restoreAndDraw(
-  record: Record<string, unknown>,
+// The stored state as the loader hands it over once parsed, or as the device holds it: the text.
+type Stored = { record: Record<string, unknown> } | { text: string };
+
+// From the stored state to the drawn feed page: merge the stored state into a new store (reading and
+// parsing the stored text first, when given as text), take the first page of the feed when the store
+// had none (as a fresh install does), then draw.
+async function restoreAndDraw(
+  stored: Stored,
   firstPage: Post[] | null,
-): { elapsed: number; html: string } {
+): Promise<{ elapsed: number; html: string }> {
   const started = performance.now();
-  const { store } = configureStore({ storage: new FakeKeyValueStore(), schedule: () => undefined });
-  store.dispatch({ type: STORAGE_LOAD, payload: record });
+  const storage = new FakeKeyValueStore('text' in stored ? { [STORAGE_KEY]: stored.text } : {});
+  const { store, loader } = configureStore({ storage, schedule: () => undefined });
+  if ('text' in stored) await loader(store);
+  else store.dispatch({ type: STORAGE_LOAD, payload: stored.record });
   if (firstPage) {
     store.dispatch({ type: 'FETCH_USERS_SUCCESS', users, receivedAt: 2 });
     store.dispatch({ type: 'FETCH_PLACES_SUCCESS', data: places, receivedAt: 2 });
     store.dispatch({ type: 'FETCH_POSTS_SUCCESS', posts: firstPage, list: 'feed', data: {}, receivedAt: 2 });
   }
-  const html = renderToString(createElement(FeedScreen, feedPage(store)));
+  const page = createElement(FeedScreen, feedPage(store));
+  const html = renderToString(createElement(Provider, { store, children: page }));
   return { elapsed: performance.now() - started, html };
 }
 
 // Only the first batch of rows is drawn, whatever the store holds.
 const firstRowsOnly = (html: string) => html.includes('number 0.') && !html.includes('number 5.');
 
-export function feedRenderFigures(): Figure[] {
-  const stored = storedRecord(2000);
-  const empty = storedRecord(0);
-  const firstPage = makePosts(PAGE);
+// The two sides alternate, so neither always runs on a warmer machine; the first rounds warm up.
+async function restoreRatio(
+  full: Stored,
+  empty: Stored,
+  firstPage: Post[],
+): Promise<{ ratio: number; drawn: boolean; parse: number }> {
   const big: number[] = [];
   const small: number[] = [];
+  const parses: number[] = [];
   let drawn = true;
   for (let round = -5; round < 31; round += 1) {
-    // alternate which goes first, so neither side always runs on a warmer machine
-    const full = round % 2 === 0;
-    for (const side of full ? [true, false] : [false, true]) {
-      const { elapsed, html } = side ? restoreAndDraw(stored, null) : restoreAndDraw(empty, firstPage);
+    for (const side of round % 2 === 0 ? [true, false] : [false, true]) {
+      const { elapsed, html } = side
+        ? await restoreAndDraw(full, null)
+        : await restoreAndDraw(empty, firstPage);
       if (round < 0) continue;
       drawn &&= firstRowsOnly(html);
       (side ? big : small).push(elapsed);
     }
+    if (round >= 0 && 'text' in full) {
+      const started = performance.now();
+      JSON.parse(full.text);
+      parses.push(performance.now() - started);
+    }
   }
-  const ratio = median(big) / median(small);
+  const parse = parses.length > 0 ? median(parses) / median(small) : 0;
+  return { ratio: median(big) / median(small), drawn, parse };
+}
+
+export async function feedRenderFigures(): Promise<Figure[]> {
+  const full = storedRecord(2000);
+  const empty = storedRecord(0);
+  const firstPage = makePosts(PAGE);
+  const parsed = await restoreRatio({ record: full }, { record: empty }, firstPage);
+  const text = JSON.stringify(full);
+  const read = await restoreRatio({ text }, { text: JSON.stringify(empty) }, firstPage);
   return [
     {
       name: 'restore 2,000 stored posts and draw the first feed row vs an empty store given its first page: time ratio',
-      value: ratio,
+      value: parsed.ratio,
       target: '<= 1.5',
-      ok: ratio <= 1.5,
+      ok: parsed.ratio <= 1.5,
     },
     {
       name: 'first feed rows drawn, and only the first batch',
-      value: drawn ? 1 : 0,
+      value: parsed.drawn && read.drawn ? 1 : 0,
       target: '1',
-      ok: drawn,
+      ok: parsed.drawn && read.drawn,
+    },
+    {
+      name:
+        `the same with the stored text (${(text.length / 1e6).toFixed(1)} MB) read and parsed: time ratio ` +
+        `(its JSON.parse alone: ${read.parse.toFixed(2)} of the empty side)`,
+      value: read.ratio,
+      target: 'reported',
+      ok: true,
     },
   ];
 }

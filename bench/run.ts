@@ -1,4 +1,5 @@
 import './webResolve';
+import { browserFigures } from './browser';
 import { bundleFigures } from './bundle';
 import { feedMergeFigures } from './feedMerge';
 import { feedRenderFigures } from './feedRender';
@@ -9,9 +10,10 @@ import { serviceFigures } from './service';
 async function main() {
   printFigures('Persistence', await persistenceFigures());
   printFigures('Feed merge', feedMergeFigures());
-  printFigures('Feed render', feedRenderFigures());
+  printFigures('Feed render', await feedRenderFigures());
   printFigures('Web bundle', bundleFigures());
   printFigures('Local service', await serviceFigures());
+  printFigures('Feed in chromium', await browserFigures());
 }
 
 main().catch((err: unknown) => {

@@ -11,7 +11,7 @@ import { UserName } from '../../ui/UserName';
 import { FollowButton } from './FollowButton';
 import { LocationLabel } from './LocationLabel';
 import { PersonRow, personStyles } from './PersonRow';
-import { followsUser, idList, signedInId } from './signedIn';
+import { followsUser, idList, signedInId } from '../../state/currentUser/selectors';
 
 export const FOLLOW_PAGE_SIZE = 20;
 

@@ -12,7 +12,7 @@ import { UserName } from '../../ui/UserName';
 import { FollowButton } from './FollowButton';
 import { LocationLabel } from './LocationLabel';
 import { PersonRow, personStyles } from './PersonRow';
-import { idList, listHolds, signedInId } from './signedIn';
+import { idList, listHolds, signedInId } from '../../state/currentUser/selectors';
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 

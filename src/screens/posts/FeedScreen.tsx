@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { PageProps } from '../../app/navigator/pageContract';
@@ -7,10 +7,10 @@ import { push } from '../../platform/push';
 import { badgeText } from '../../state/activity/badgeText';
 import { Button } from '../../ui/Button';
 import { colors, fontSizes, paddings, screenHeight } from '../../ui/theme';
-import { signedInUser } from '../people/signedIn';
+import { signedInUser } from '../../state/currentUser/selectors';
+import { postsOfIds, storedPost } from '../../state/requests/selectors';
 import { FeedHeader } from './FeedHeader';
 import { PostList } from './PostList';
-import { postsOfIds, storedPost } from './storedRecords';
 
 const isCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0;
@@ -18,6 +18,9 @@ const isCount = (value: unknown): value is number =>
 // The home feed: the stored posts at once, a reload only when the posts slice asks for one.
 export function FeedScreen(props: PageProps) {
   const { postsStore, currentUserStore, openPage } = props;
+  const { postsById, postsIdList } = postsStore;
+  // A fetch start, a poll or another slice's change leaves the list as it is.
+  const posts = useMemo(() => postsOfIds({ postsById }, postsIdList), [postsById, postsIdList]);
   // The last page asked for by paging at the end of the list.
   const page = useRef(1);
   const latest = useRef(props);
@@ -79,7 +82,7 @@ export function FeedScreen(props: PageProps) {
       <FeedHeader openPage={openPage} badge={renderBadge()} />
       <PostList
         {...props}
-        posts={postsOfIds(postsStore, postsStore.postsIdList)}
+        posts={posts}
         isFeed
         containerStyle={styles.list}
         onEndReachedAction={onEndReachedAction}

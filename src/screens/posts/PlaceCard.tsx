@@ -6,7 +6,7 @@ import type { Place } from '../../api/records';
 import type { PageProps } from '../../app/navigator/pageContract';
 import { Icon } from '../../ui/Icon';
 import { colors, paddings } from '../../ui/theme';
-import { listHolds, signedInUser } from '../people/signedIn';
+import { listHolds, signedInUser } from '../../state/currentUser/selectors';
 import { useCurrentAccount } from './currentAccount';
 
 export type PlaceCardProps = Pick<PageProps, 'currentUserStore' | 'userActions' | 'openPage'> & {

@@ -1,14 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
-import type { Post } from '../../api/records';
+import type { Place, Post } from '../../api/records';
+import type { AppStore } from '../../app/store';
 import { recordingLogSink } from '../../platform/fakes';
 import { setLogSink, type LogSink } from '../../platform/log';
 import { fetchUnreadActivityCount } from '../../state/activity/actions';
 import { fetchUnreadMessagesCount } from '../../state/conversations/actions';
 import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
 import { flush } from '../../test/fakeStore';
+import { iconChar } from '../../ui/iconMap';
 import { FeedScreen } from './FeedScreen';
-import { bo, hoursAgo, tacoSpot } from './fixtures';
+import { bo, cy, hoursAgo, reply, tacoSpot } from './fixtures';
 import { renderPage } from './pageHarness';
 import type { PostCardProps } from './PostCardView';
 
@@ -34,6 +37,7 @@ let previousSink: LogSink;
 beforeEach(() => {
   jest.useFakeTimers();
   server = installFakeFetch();
+  server.route('GET', '/notifications/unread', { body: { results: 0 } });
   previousSink = setLogSink(recordingLogSink().sink);
 });
 
@@ -50,52 +54,211 @@ const settle = () =>
     await flush();
   });
 
-const feed: Record<string, Post> = {};
-for (let i = 0; i < 20; i += 1) {
-  feed[`p${i}`] = {
-    _id: `p${i}`,
-    createdBy: 'u1',
-    body: `Post number ${i}`,
-    created: hoursAgo(i + 1),
-    place: 'pl1',
-    likedBy: [],
-    childrenPosts: [],
-  };
-}
+const post = (id: string, fields: Partial<Post> = {}): Post => ({
+  _id: id,
+  createdBy: 'u1',
+  body: `Post ${id}`,
+  created: hoursAgo(1),
+  likedBy: [],
+  childrenPosts: [],
+  ...fields,
+});
 
-it('draws no card on the unread polls, and each shown card once on a like', async () => {
-  let tick = 0;
-  server.route('GET', '/count/activity', () => ({ body: { results: tick } }));
-  server.route('GET', '/count/message', () => ({ body: { results: tick } }));
-  server.route('GET', '/notifications/unread', { body: { results: 0 } });
-  server.route('POST', '/like/post/p0', { body: { results: true } });
-  server.route('GET', '/user', { body: { results: [{ _id: 'u7', screenname: 'someone-else' }] } });
-  const { store } = renderPage(FeedScreen, {
+const park: Place = { _id: 'pl2', title: 'Quiet Park' };
+
+// Cards that each show one kind of change, and more to fill the list.
+const feed: Post[] = [
+  post('p0', { place: 'pl1' }),
+  post('p1', { createdBy: 'u3' }),
+  post('p2', { childrenPosts: [reply({ _id: 'r1', parentPost: 'p2', createdBy: 'u9', body: 'Me too' })] }),
+  post('p3', { place: 'pl2' }),
+  post('p4', { createdBy: 'me' }),
+  ...Array.from({ length: 15 }, (_, i) => post(`f${i}`)),
+];
+// Stored for another page, not in the feed.
+const elsewhere = post('x1');
+
+// The list first draws three cards: the given ones go at its head.
+function renderFeed(...first: string[]): AppStore {
+  const ids = feed.map((p) => p._id);
+  return renderPage(FeedScreen, {
     preload: {
-      requests: { postsById: feed, postsIdList: Object.keys(feed), lastUpdated: 1 },
-      users: { usersById: { u1: bo } },
+      requests: {
+        postsById: Object.fromEntries([...feed, elsewhere].map((p) => [p._id, p])),
+        postsIdList: [...first, ...ids.filter((id) => !first.includes(id))],
+        lastUpdated: 1,
+      },
+      users: { usersById: { u1: bo, u3: cy } },
       places: { placesById: { pl1: tacoSpot }, lastUpdated: 1 },
     },
+  }).store;
+}
+
+const cardOf = (body: string) =>
+  screen.getAllByTestId('post-card').find((card) => within(card).queryByText(body) !== null)!;
+
+// The cards drawn while `change` runs and settles, in the order drawn.
+async function drawnDuring(change: () => unknown): Promise<string[]> {
+  await settle();
+  mockDrawn.length = 0;
+  await act(async () => {
+    await change();
   });
   await settle();
-  const shown = screen.getAllByRole('button', { name: 'Like' }).length;
-  expect(shown).toBeGreaterThanOrEqual(3);
-  mockDrawn.length = 0;
+  return [...mockDrawn];
+}
 
-  for (tick = 1; tick <= 10; tick += 1) {
-    store.dispatch(fetchUnreadActivityCount());
-    store.dispatch(fetchUnreadMessagesCount());
+const press = (body: string, name: string) => () =>
+  fireEvent.press(within(cardOf(body)).getByRole('button', { name }));
+
+const heart = (body: string) => within(within(cardOf(body)).getByRole('button', { name: 'Like' }));
+
+describe('a card draws again for its own change', () => {
+  it('on a like and an unlike', async () => {
+    server.route('POST', '/like/post/p0', { body: { results: true } });
+    server.route('DELETE', '/like/post/p0', { body: { results: true } });
+    renderFeed();
+    expect(await drawnDuring(press('Post p0', 'Like'))).toEqual(['p0']);
+    expect(heart('Post p0').getByText(iconChar('heart-filled'))).toBeTruthy();
+    expect(within(cardOf('Post p0')).getByText('1 like')).toBeTruthy();
+
+    expect(await drawnDuring(press('Post p0', 'Like'))).toEqual(['p0']);
+    expect(heart('Post p0').getByText(iconChar('heart'))).toBeTruthy();
+    expect(within(cardOf('Post p0')).queryByText('1 like')).toBeNull();
+  });
+
+  it('on a like shown at once, and again when the refused like is taken back', async () => {
+    let refuse: () => void = () => undefined;
+    server.route(
+      'POST',
+      '/like/post/p0',
+      () => new Promise((resolve) => (refuse = () => resolve({ status: 500, body: { error: 'down' } }))),
+    );
+    renderFeed();
+    expect(await drawnDuring(press('Post p0', 'Like'))).toEqual(['p0']);
+    expect(heart('Post p0').getByText(iconChar('heart-filled'))).toBeTruthy();
+    expect(await drawnDuring(() => refuse())).toEqual(['p0']);
+    expect(heart('Post p0').getByText(iconChar('heart'))).toBeTruthy();
+  });
+
+  it('on a follow and an unfollow of its author', async () => {
+    server.route('POST', '/follow/user/u3', { body: { results: true } });
+    server.route('DELETE', '/follow/user/u3', { body: { results: true } });
+    renderFeed();
+    expect(await drawnDuring(press('Post p1', 'FOLLOW'))).toEqual(['p1']);
+    expect(await drawnDuring(press('Post p1', 'FOLLOWING'))).toEqual(['p1']);
+    expect(within(cardOf('Post p1')).getByRole('button', { name: 'FOLLOW' })).toBeTruthy();
+  });
+
+  it('on a new reply, a reply author arriving and its place arriving', async () => {
+    const store = renderFeed('p0', 'p2', 'p3');
+    const answer = reply({ _id: 'r9', parentPost: 'p0', createdBy: 'u3', body: 'Go early' });
+    expect(
+      await drawnDuring(() =>
+        store.dispatch({ type: 'APPEND_POST_CHILDREN', children: [answer], receivedAt: 5 }),
+      ),
+    ).toEqual(['p0']);
+    expect(within(cardOf('Post p0')).getByText('Go early')).toBeTruthy();
+
+    const dee = { _id: 'u9', screenname: 'dee' };
+    expect(
+      await drawnDuring(() => store.dispatch({ type: 'FETCH_USERS_SUCCESS', users: [dee], receivedAt: 6 })),
+    ).toEqual(['p2']);
+    expect(within(cardOf('Post p2')).getByRole('imagebutton', { name: 'Dee' })).toBeTruthy();
+
+    expect(
+      await drawnDuring(() => store.dispatch({ type: 'FETCH_PLACES_SUCCESS', data: [park], receivedAt: 7 })),
+    ).toEqual(['p3']);
+    expect(within(cardOf('Post p3')).getByRole('link', { name: 'Quiet Park' })).toBeTruthy();
+  });
+
+  it('on a place saved', async () => {
+    server.route('PATCH', '/user/me', { body: { results: {} } });
+    const store = renderFeed();
+    expect(await drawnDuring(press('Post p0', 'bookmark'))).toEqual(['p0']);
+    expect(within(cardOf('Post p0')).getByRole('button', { name: 'bookmark-full' })).toBeTruthy();
+    expect(store.getState().currentUser.user?.savedPlaces).toEqual(['pl1']);
+  });
+
+  it('and a deleted post leaves the feed without drawing the others', async () => {
+    server.route('DELETE', '/post/p4', { body: { results: true } });
+    renderFeed('p0', 'p4', 'p1');
     await settle();
-  }
-  // The polls did reach the page: its badge shows the last count.
-  expect(within(screen.getByRole('button', { name: 'message' })).getByText('10')).toBeTruthy();
-  expect(store.getState().activity.unreadCount).toBe(10);
+    fireEvent.press(within(cardOf('Post p4')).getByRole('button', { name: 'more-vert' }));
+    // Only the card that moves up into the first three is drawn, for the first time.
+    expect(await drawnDuring(() => fireEvent.press(screen.getByRole('button', { name: 'Delete' })))).toEqual([
+      'p2',
+    ]);
+    expect(screen.queryByText('Post p4')).toBeNull();
+  });
+});
 
-  // Neither does a load of other people.
-  await act(() => store.dispatch({ type: 'FETCH_USERS_SUCCESS', users: [{ _id: 'u7' }], receivedAt: 5 }));
-  expect(mockDrawn).toEqual([]);
+describe('a card does not draw for anything else', () => {
+  it.each<[string, (store: AppStore) => unknown]>([
+    ['a fetch start', (store) => store.dispatch({ type: 'FETCH_POSTS_INIT', list: 'feed', receivedAt: 5 })],
+    [
+      'a page arriving',
+      (store) =>
+        store.dispatch({
+          type: 'FETCH_POSTS_SUCCESS',
+          posts: [post('n1'), post('n2')],
+          list: 'feed',
+          receivedAt: 5,
+        }),
+    ],
+    [
+      "another post's replies",
+      (store) =>
+        store.dispatch({
+          type: 'FETCH_POST_CHILDREN_SUCCESS',
+          children: [reply({ _id: 'r5', parentPost: 'x1', createdBy: 'u1' })],
+          receivedAt: 5,
+        }),
+    ],
+    [
+      "another post's like",
+      (store) => store.dispatch({ type: 'LIKE_POST_SUCCESS', postId: 'x1', userId: 'me', receivedAt: 5 }),
+    ],
+    [
+      'the authors and places loaded again, as each page loads them',
+      (store) => {
+        store.dispatch({ type: 'FETCH_USERS_SUCCESS', users: [{ ...bo }, { ...cy }], receivedAt: 5 });
+        store.dispatch({ type: 'FETCH_PLACES_SUCCESS', data: [{ ...tacoSpot }], receivedAt: 5 });
+      },
+    ],
+    [
+      'people the cards do not show, and a follow of one of them',
+      async (store) => {
+        server.route('POST', '/follow/user/u7', { body: { results: true } });
+        store.dispatch({ type: 'FETCH_USERS_SUCCESS', users: [{ _id: 'u7' }], receivedAt: 5 });
+        await store.dispatch({ type: 'FOLLOW_USER_INIT', userId: 'u7', receivedAt: 6 });
+      },
+    ],
+  ])('%s', async (_, change) => {
+    const store = renderFeed();
+    const drawn = await drawnDuring(() => change(store));
+    // A page may add cards at the end of the list; no card already on screen draws again.
+    expect(drawn.filter((id) => feed.some((p) => p._id === id))).toEqual([]);
+  });
 
-  fireEvent.press(screen.getAllByRole('button', { name: 'Like' })[0]!);
-  await settle();
-  expect([...mockDrawn].sort()).toEqual(Object.keys(feed).slice(0, shown).sort());
+  it('nor for the unread polls, which do reach the page but not the list', async () => {
+    let tick = 0;
+    server.route('GET', '/count/activity', () => ({ body: { results: tick } }));
+    server.route('GET', '/count/message', () => ({ body: { results: tick } }));
+    const store = renderFeed();
+    await settle();
+    const listDraws = jest.spyOn(FlatList.prototype, 'render');
+    const drawn = await drawnDuring(async () => {
+      for (tick = 1; tick <= 10; tick += 1) {
+        store.dispatch(fetchUnreadActivityCount());
+        store.dispatch(fetchUnreadMessagesCount());
+        await flush();
+      }
+    });
+    expect(within(screen.getByRole('button', { name: 'message' })).getByText('10')).toBeTruthy();
+    expect(store.getState().activity.unreadCount).toBe(10);
+    expect(drawn).toEqual([]);
+    expect(listDraws).not.toHaveBeenCalled();
+    listDraws.mockRestore();
+  });
 });

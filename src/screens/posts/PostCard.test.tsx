@@ -12,7 +12,7 @@ import { address, renderPage, type Preload } from './pageHarness';
 import { toggledSavedPlaces } from './PlaceCard';
 import { PostCard, type PostCardProps } from './PostCard';
 import { likesLineText } from './postTexts';
-import { storedPost } from './storedRecords';
+import { storedPost } from '../../state/requests/selectors';
 
 let server: FakeFetch;
 let previousSink: LogSink;

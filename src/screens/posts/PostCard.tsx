@@ -1,34 +1,26 @@
 import { memo } from 'react';
 
-import { isRecord } from '../../api/readers';
-import { loadedUser } from '../../state/users/reducer';
-import { authorKnown, PostCardView, type PostCardProps } from './PostCardView';
-import { storedPost } from './storedRecords';
+import { PostCardView, type PostCardProps } from './PostCardView';
 
-export type { PostCardProps, RenderOverlay } from './PostCardView';
+export type { CardControls, PostCardProps, RenderOverlay } from './PostCardView';
 
-// How many of the stored replies have their author loaded. The reply fetch hands over the replies
-// without waiting for their authors, so an author who arrives later must still reach the reply row.
-export function replyAuthorsKnown({ post, postsStore, usersStore }: PostCardProps): number {
-  const replies = storedPost(postsStore, post?._id)?.childrenPosts;
-  if (!Array.isArray(replies)) return 0;
-  let known = 0;
-  for (const reply of replies) {
-    if (isRecord(reply) && loadedUser(usersStore, reply.createdBy)) known += 1;
-  }
-  return known;
-}
+// The inputs a card draws from; anything else a page hands it (the slices among them) leaves it as it
+// is. The card follows the store itself, one post's worth of it.
+const CARD_INPUTS: ReadonlyArray<keyof PostCardProps> = [
+  'post',
+  'renderOverlay',
+  'hidePlace',
+  'hideButtons',
+  'showResponses',
+  'openPage',
+  'showOverlay',
+  'postsActions',
+  'userActions',
+  'usersActions',
+];
 
-// A card draws again only when the posts or the places change, or when its author or one of its
-// reply authors first arrives. New likes, replies and follows reach it through the posts marker;
-// nothing else it is handed (the unread counts polled every second among them) makes it draw.
 export function sameCard(prev: PostCardProps, next: PostCardProps): boolean {
-  return (
-    Object.is(prev.postsStore.lastUpdated, next.postsStore.lastUpdated) &&
-    Object.is(prev.placesStore.lastUpdated, next.placesStore.lastUpdated) &&
-    (authorKnown(prev) || !authorKnown(next)) &&
-    (prev.usersStore === next.usersStore || replyAuthorsKnown(prev) >= replyAuthorsKnown(next))
-  );
+  return CARD_INPUTS.every((name) => Object.is(prev[name], next[name]));
 }
 
 export const PostCard = memo(PostCardView, sameCard);

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { withIds } from '../../api/readers';
 import type { Post, User } from '../../api/records';
 import type { PageProps } from '../../app/navigator/pageContract';
-import { loadedUser } from '../../state/users/reducer';
+import { listHolds } from '../../state/currentUser/selectors';
 import { Avatar } from '../../ui/Avatar';
 import { timeAgo } from '../../ui/format';
 import { Icon } from '../../ui/Icon';
@@ -12,15 +12,22 @@ import { ShowMore } from '../../ui/ShowMore';
 import { colors, fontSizes, paddings, styles as theme } from '../../ui/theme';
 import { displayName, UserName } from '../../ui/UserName';
 import { FollowButton } from '../people/FollowButton';
-import { followsUser, listHolds, signedInId, signedInUser } from '../people/signedIn';
+import { authorIdOf, useCardState } from './cardState';
 import { PlaceCard } from './PlaceCard';
-import { storedPlace, storedPost } from './storedRecords';
 import { likesLineText, likesOf, repliesOf, whereAndWhen } from './postTexts';
 import { LIKES_PAGE, ReplyRow, type ReplyRowProps } from './ReplyRow';
+import { useRenderCount } from './renderCount';
 
 export type RenderOverlay = (post: Post, isSelf: boolean) => ReactNode;
 
-export type PostCardProps = PageProps & {
+// What a card uses of the page contract; the slices it reads itself, so that it draws only for its own
+// changes.
+export type CardControls = Pick<
+  PageProps,
+  'openPage' | 'showOverlay' | 'postsActions' | 'userActions' | 'usersActions'
+>;
+
+export type PostCardProps = CardControls & {
   post?: Post | null;
   renderOverlay?: RenderOverlay;
   hidePlace?: boolean;
@@ -29,17 +36,6 @@ export type PostCardProps = PageProps & {
 };
 
 type Owner = { owner: User; isSelf: boolean };
-
-export function authorIdOf(post: Post | null | undefined): string {
-  return typeof post?.createdBy === 'string' ? post.createdBy : '';
-}
-
-// Whether the card can draw its author: one's own posts always can.
-export function authorKnown({ post, currentUserStore, usersStore }: PostCardProps): boolean {
-  const authorId = authorIdOf(post);
-  if (authorId === '') return false;
-  return authorId === signedInId(currentUserStore) || loadedUser(usersStore, authorId) !== undefined;
-}
 
 export function isPostLiked(post: Post, userId: string): boolean {
   return listHolds(post.likedBy, userId);
@@ -74,10 +70,6 @@ function FooterButton({
 export function PostCardView(props: PostCardProps) {
   const {
     post,
-    postsStore,
-    placesStore,
-    usersStore,
-    currentUserStore,
     usersActions,
     postsActions,
     userActions,
@@ -88,20 +80,17 @@ export function PostCardView(props: PostCardProps) {
     hideButtons = false,
     showResponses = true,
   } = props;
-  const postId = typeof post?._id === 'string' ? post._id : '';
-  const stored = storedPost(postsStore, postId);
+  useRenderCount();
+  const { stored, me, author: candidate, follows, place, slices } = useCardState(post);
   const authorId = authorIdOf(post);
-  const me = signedInId(currentUserStore);
   const self = authorId !== '' && authorId === me;
-  const cached = loadedUser(usersStore, authorId);
-  const candidate = self ? (signedInUser(currentUserStore) as User) : cached;
 
   // The author and whether it is the signed-in user are taken once, when both post and author are known.
   const taken = useRef<Owner | null>(null);
   if (taken.current === null && stored && candidate) taken.current = { owner: candidate, isSelf: self };
 
   const asked = useRef(false);
-  const missingAuthor = !!stored && authorId !== '' && !self && !cached;
+  const missingAuthor = !!stored && authorId !== '' && !self && !candidate;
   useEffect(() => {
     if (!missingAuthor || asked.current) return;
     asked.current = true;
@@ -121,7 +110,6 @@ export function PostCardView(props: PostCardProps) {
   const liked = isPostLiked(post, me);
   const replies = withIds<Post>(stored.childrenPosts);
   const likesLine = likesLineText(likesOf(post), repliesOf(stored));
-  const place = storedPlace(placesStore, post.place);
   const body = typeof post.body === 'string' ? post.body : '';
   const age = post.created ? timeAgo(post.created) : '';
   const showFollow = !isSelf && Array.isArray(owner.followedBy) && !listHolds(owner.followedBy, me);
@@ -133,15 +121,12 @@ export function PostCardView(props: PostCardProps) {
     if (renderOverlay) showOverlay(renderOverlay(post, isSelf));
   };
 
-  const renderFollowSection = () => {
-    const following = followsUser(currentUserStore, owner._id);
-    return (
-      <FollowButton
-        following={following}
-        onPress={() => void (following ? userActions.unfollowUser(owner) : userActions.followUser(owner))}
-      />
-    );
-  };
+  const renderFollowSection = () => (
+    <FollowButton
+      following={follows}
+      onPress={() => void (follows ? userActions.unfollowUser(owner) : userActions.followUser(owner))}
+    />
+  );
 
   const renderFooter = () => (
     <View style={styles.footer}>
@@ -168,7 +153,11 @@ export function PostCardView(props: PostCardProps) {
 
   const renderPostResponses = () => {
     if (!showResponses || replies.length === 0) return null;
-    const rowProps = props as unknown as Omit<ReplyRowProps, 'post' | 'parentPost' | 'index'>;
+    const rowProps: Omit<ReplyRowProps, 'post' | 'parentPost' | 'index'> = {
+      ...slices,
+      postsActions,
+      openPage,
+    };
     return (
       <View style={styles.replies}>
         <ShowMore<Post, ReplyRowProps>
@@ -222,7 +211,7 @@ export function PostCardView(props: PostCardProps) {
       {!hidePlace && place ? (
         <PlaceCard
           place={place}
-          currentUserStore={currentUserStore}
+          currentUserStore={slices.currentUserStore}
           userActions={userActions}
           openPage={openPage}
         />

@@ -10,7 +10,7 @@ import { flush } from '../../test/fakeStore';
 import { preloadWith } from './fixtures';
 import { address, renderPage } from './pageHarness';
 import { PostList, type PostListProps } from './PostList';
-import { postsOfIds } from './storedRecords';
+import { postsOfIds } from '../../state/requests/selectors';
 
 const mockShare = { sheet: new FakeShareSheet() };
 jest.mock('../../platform/share', () => ({

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Post } from '../../api/records';
@@ -7,11 +7,11 @@ import { failureText } from '../../platform/failureText';
 import { log } from '../../platform/log';
 import { RefreshControl } from '../../platform/RefreshControl';
 import { share } from '../../platform/share';
+import { signedInUser } from '../../state/currentUser/selectors';
 import { loadedUser } from '../../state/users/reducer';
 import { Loader } from '../../ui/Loader';
 import { TextLink } from '../../ui/TextLink';
 import { colors, paddings } from '../../ui/theme';
-import { signedInUser } from '../people/signedIn';
 import { CurrentAccount } from './currentAccount';
 import { EmptyPosts } from './EmptyPosts';
 import { PostActions } from './PostActions';
@@ -32,6 +32,20 @@ export type PostListProps = PageProps & {
   renderListHeaderComponent?: () => ReactElement | null;
 };
 
+const keyOf = (post: Post) => post._id;
+
+// The same list as last time while it holds the same records in the same order, so that a change of
+// the slices that leaves these posts alone redraws no row.
+function useSteadyPosts(posts: Post[]): Post[] {
+  const last = useRef(posts);
+  const previous = last.current;
+  const same =
+    previous === posts ||
+    (previous.length === posts.length && previous.every((post, at) => post === posts[at]));
+  if (!same) last.current = posts;
+  return same ? previous : posts;
+}
+
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return typeof (value as { then?: unknown } | null | undefined)?.then === 'function';
 }
@@ -46,12 +60,15 @@ export function PostList(props: PostListProps) {
     showMorePostsButton,
     hideFooter,
     onEndReachedAction,
-    pullDownAction,
+    // read at the pull itself, from the newest props
+    pullDownAction: _pullDownAction,
     renderListHeaderComponent,
     ...page
   } = props;
-  const { postsStore, openPage } = page;
+  const { postsStore, openPage, showOverlay, postsActions, userActions, usersActions } = page;
+  const { isFetching, hasMorePosts } = postsStore;
   const [refreshing, setRefreshing] = useState(false);
+  const data = useSteadyPosts(posts);
 
   // The cards keep what they drew with; the overlay and the account reader use the newest record.
   const latest = useRef(props);
@@ -99,7 +116,8 @@ export function PostList(props: PostListProps) {
     [openShareDialog],
   );
 
-  const onRefresh = () => {
+  const onRefresh = useCallback(() => {
+    const { pullDownAction } = latest.current;
     if (!pullDownAction) return;
     setRefreshing(true);
     const done = () => {
@@ -114,13 +132,14 @@ export function PostList(props: PostListProps) {
       return;
     }
     if (isThenable(result)) result.then(done, done);
-  };
+  }, []);
 
-  const renderFooter = () => {
+  const hasPosts = data.length > 0;
+  const footer = useMemo(() => {
     if (hideFooter) return null;
-    if (postsStore.isFetching) return <Loader />;
-    if (posts.length === 0) return null;
-    if (showMorePostsButton && postsStore.hasMorePosts) {
+    if (isFetching) return <Loader />;
+    if (!hasPosts) return null;
+    if (showMorePostsButton && hasMorePosts) {
       return (
         <View style={styles.footer}>
           <TextLink onPress={onEndReachedAction}>Load more posts</TextLink>
@@ -132,26 +151,46 @@ export function PostList(props: PostListProps) {
         <Text style={styles.footerText}>No more posts found</Text>
       </View>
     );
-  };
+  }, [hideFooter, isFetching, hasPosts, showMorePostsButton, hasMorePosts, onEndReachedAction]);
 
-  const renderFeedRow = ({ item }: { item: Post }) => (
-    <PostCard {...page} post={item} renderOverlay={renderOverlay} />
+  const header = useMemo(
+    () => (renderListHeaderComponent ? renderListHeaderComponent() : null),
+    [renderListHeaderComponent],
+  );
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />,
+    [refreshing, onRefresh],
+  );
+
+  const renderFeedRow = useCallback(
+    ({ item }: { item: Post }) => (
+      <PostCard
+        post={item}
+        renderOverlay={renderOverlay}
+        openPage={openPage}
+        showOverlay={showOverlay}
+        postsActions={postsActions}
+        userActions={userActions}
+        usersActions={usersActions}
+      />
+    ),
+    [renderOverlay, openPage, showOverlay, postsActions, userActions, usersActions],
   );
 
   const renderContent = () => {
-    const showList = isProfile || isFeed || postsStore.isFetching !== false || posts.length > 0;
+    const showList = isProfile || isFeed || isFetching !== false || hasPosts;
     if (!showList) return <EmptyPosts openPage={openPage} />;
     return (
       <FlatList
-        data={posts}
-        keyExtractor={(post) => post._id}
+        data={data}
+        keyExtractor={keyOf}
         renderItem={renderFeedRow}
         initialNumToRender={3}
         maxToRenderPerBatch={5}
         onEndReached={onEndReachedAction}
-        ListHeaderComponent={renderListHeaderComponent ? renderListHeaderComponent() : null}
-        ListFooterComponent={renderFooter()}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        refreshControl={refreshControl}
         testID="post-list"
       />
     );

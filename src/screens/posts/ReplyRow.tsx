@@ -10,8 +10,8 @@ import { Icon } from '../../ui/Icon';
 import { colors, fontSizes, paddings } from '../../ui/theme';
 import { TimeAgo } from '../../ui/TimeAgo';
 import { displayName } from '../../ui/UserName';
-import { listHolds, signedInId } from '../people/signedIn';
-import { storedPlace } from './storedRecords';
+import { listHolds, signedInId } from '../../state/currentUser/selectors';
+import { storedPlace } from '../../state/places/selectors';
 
 export type ReplyRowProps = Pick<
   PageProps,

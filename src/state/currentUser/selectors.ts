@@ -1,5 +1,5 @@
 import { idsOf, isRecord, type UnknownRecord } from '../../api/readers';
-import type { CurrentUserState } from '../../state/currentUser/reducer';
+import type { CurrentUserState } from './reducer';
 
 // The signed-in user's record, or an empty one; the stored state may hold anything.
 export function signedInUser(

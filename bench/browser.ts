@@ -1,0 +1,359 @@
+// The feed in chromium: the web build against the local service on a database of its own, with a feed
+// of 2,000 posts and more. How many times the cards draw while a person scrolls to its end, and how
+// long the app takes from page load to its first feed row with that feed stored, against an empty
+// store that fetches its first page.
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { CardCounts } from '../src/screens/posts/renderCount';
+import { BENCH_EMAIL, seedBenchPosts } from './browserSeed';
+import { median, type Figure } from './measure';
+
+const root = join(__dirname, '..');
+// Settings: the service's port, and how long the whole run may take.
+const PORT = Number(process.env.BENCH_BROWSER_PORT || 18116);
+const BUDGET_MS = Number(process.env.BENCH_BROWSER_BUDGET_MS || 240_000);
+const POSTS = 2000;
+const RESTORE_ROUNDS = 5;
+const PASSWORD = 'bench-Secret-1';
+const STORAGE_KEY = 'ZuzideDir';
+const COUNTER = '__vicanoCardCounts';
+
+const origin = `http://127.0.0.1:${PORT}`;
+
+function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) {
+    if (existsSync(candidate)) return candidate;
+  }
+  throw new Error('The browser benchmark needs chromium: install it or set CHROMIUM_PATH.');
+}
+
+class Deadline {
+  private readonly end = Date.now() + BUDGET_MS;
+  left(): number {
+    const left = this.end - Date.now();
+    if (left <= 0) throw new Error(`The browser benchmark ran past its ${BUDGET_MS / 1000} s`);
+    return left;
+  }
+  // A wait bounded both by its own limit and by what is left of the run.
+  limit(ms: number): number {
+    return Math.min(ms, this.left());
+  }
+}
+
+// A web build into `dir`; with the counter flag only for the benchmark's own build.
+function buildWeb(dir: string, env: Record<string, string>, deadline: Deadline): void {
+  const result = spawnSync(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--clear', '--output-dir', dir],
+    {
+      cwd: root,
+      env: { ...process.env, EXPO_OFFLINE: '1', ...env },
+      stdio: 'ignore',
+      timeout: deadline.limit(180_000),
+    },
+  );
+  if (result.status !== 0) throw new Error(`The web build into ${dir} failed`);
+}
+
+function bundleHolds(dir: string, text: string): boolean {
+  const jsDir = join(dir, '_expo', 'static', 'js', 'web');
+  return readdirSync(jsDir).some(
+    (file) => file.endsWith('.js') && readFileSync(join(jsDir, file), 'utf8').includes(text),
+  );
+}
+
+async function waitForService(service: ChildProcess, deadline: Deadline): Promise<void> {
+  const until = Date.now() + deadline.limit(60_000);
+  while (Date.now() < until) {
+    if (service.exitCode !== null) throw new Error(`The service stopped (exit ${service.exitCode})`);
+    try {
+      if ((await fetch(`${origin}/v2/health`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error('The service did not answer in time');
+}
+
+function startService(dbFile: string, webDir: string): ChildProcess {
+  // One process (no npx or tsx wrapper in between), so that stopping it stops the service.
+  return spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--port',
+      String(PORT),
+      '--db',
+      dbFile,
+      '--web',
+      webDir,
+      '--seed-password',
+      PASSWORD,
+    ],
+    { cwd: root, stdio: 'ignore' },
+  );
+}
+
+async function stopService(service: ChildProcess): Promise<void> {
+  if (service.exitCode !== null) return;
+  const stopped = new Promise((resolve) => service.once('exit', resolve));
+  service.kill('SIGTERM');
+  const late = setTimeout(() => service.kill('SIGKILL'), 5000);
+  await stopped;
+  clearTimeout(late);
+}
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    geolocation: { longitude: -73.9855, latitude: 40.758 },
+    permissions: ['geolocation'],
+  });
+  // When the first feed row is in the page, in milliseconds since the page load began. Given as text:
+  // the bench's own compiler would wrap a function's inner names in a helper the page lacks.
+  await context.addInitScript(`
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="post-card"]') === null) return;
+      window.firstCardAt = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  `);
+  return context;
+}
+
+async function signIn(page: Page, deadline: Deadline): Promise<void> {
+  await page.goto(origin, { timeout: deadline.limit(30_000) });
+  await page.getByLabel('Email').fill(BENCH_EMAIL, { timeout: deadline.limit(30_000) });
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await page.getByTestId('tab-bar').waitFor({ timeout: deadline.limit(30_000) });
+}
+
+// The service requests the feed makes, besides the polls, that have not been answered yet.
+function trackLoads(page: Page): () => number {
+  let open = 0;
+  const counted = (url: string) => url.startsWith(origin + '/v2/') && !url.includes('/count/');
+  page.on('request', (request) => {
+    if (counted(request.url())) open += 1;
+  });
+  const done = (request: { url(): string }) => {
+    if (counted(request.url())) open -= 1;
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return () => open;
+}
+
+// Scrolls the feed to its end as a reader flicking down would, each step waiting for the list to grow
+// or for the oldest post to show.
+async function scrollToEnd(page: Page, oldestBody: string, deadline: Deadline): Promise<void> {
+  const list = page.getByTestId('post-list');
+  const oldest = page.getByTestId('post-card').filter({ hasText: oldestBody });
+  while ((await oldest.count()) === 0) {
+    deadline.left();
+    const height = await list.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+      return element.scrollHeight;
+    });
+    await page
+      .waitForFunction(
+        ([before, body]) => {
+          const element = document.querySelector('[data-testid="post-list"]');
+          if (element && element.scrollHeight > before) return true;
+          return Array.from(document.querySelectorAll('[data-testid="post-card"]')).some((card) =>
+            (card.textContent ?? '').includes(body),
+          );
+        },
+        [height, oldestBody] as const,
+        { timeout: deadline.limit(10_000) },
+      )
+      .catch(() => undefined); // nothing grew: scroll again, within the run's time
+  }
+}
+
+async function waitUntil(check: () => Promise<boolean>, what: string, deadline: Deadline, ms = 30_000) {
+  const until = Date.now() + deadline.limit(ms);
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error(`Gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+function readStored(page: Page): Promise<string | null> {
+  return page.evaluate(
+    (key) =>
+      new Promise<string | null>((resolve, reject) => {
+        const opening = indexedDB.open('vicano');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('keyval')) return resolve(null);
+          const reading = db.transaction('keyval').objectStore('keyval').get(key);
+          reading.onsuccess = () => resolve(typeof reading.result === 'string' ? reading.result : null);
+          reading.onerror = () => reject(reading.error);
+        };
+      }),
+    STORAGE_KEY,
+  );
+}
+
+function writeStored(page: Page, text: string): Promise<void> {
+  return page.evaluate(
+    ([key, value]) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('vicano');
+        opening.onupgradeneeded = () => opening.result.createObjectStore('keyval');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const writing = opening.result.transaction('keyval', 'readwrite');
+          writing.objectStore('keyval').put(value, key);
+          writing.oncomplete = () => resolve();
+          writing.onerror = () => reject(writing.error);
+        };
+      }),
+    [STORAGE_KEY, text] as const,
+  );
+}
+
+// The stored state once it holds the whole feed: the app writes it as it goes.
+async function storedFeed(page: Page, oldestBody: string, deadline: Deadline): Promise<string> {
+  const until = Date.now() + deadline.limit(30_000);
+  for (;;) {
+    const stored = await readStored(page);
+    if (stored !== null && stored.includes(oldestBody)) return stored;
+    if (Date.now() > until) throw new Error('Gave up waiting for the stored feed');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+// The stored state with the account kept and the feed emptied, as a fresh sign-in leaves it.
+function emptiedFeed(stored: string): string {
+  const state = JSON.parse(stored) as Record<string, Record<string, unknown>>;
+  return JSON.stringify({
+    ...state,
+    requests: { ...state.requests, postsById: {}, postsIdList: [], realoadFeedOnMount: true },
+    users: { ...state.users, usersById: {} },
+    places: { ...state.places, placesById: {} },
+  });
+}
+
+// From page load to the first feed row, in a new browser profile that holds `stored`.
+async function timeToFirstRow(browser: Browser, stored: string, deadline: Deadline): Promise<number> {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    // A page of the app's origin that is not the app, to put the stored state in place first.
+    await page.goto(`${origin}/v2/health`, { timeout: deadline.limit(30_000) });
+    await writeStored(page, stored);
+    await page.goto(origin, { timeout: deadline.limit(30_000) });
+    await page.waitForFunction(() => 'firstCardAt' in window, undefined, { timeout: deadline.limit(30_000) });
+    return await page.evaluate(() => (window as unknown as { firstCardAt: number }).firstCardAt);
+  } finally {
+    await context.close();
+  }
+}
+
+export async function browserFigures(): Promise<Figure[]> {
+  const deadline = new Deadline();
+  const work = mkdtempSync(join(tmpdir(), 'vicano-bench-'));
+  const webDir = join(work, 'web');
+  const productionDir = join(work, 'production');
+  let service: ChildProcess | undefined;
+  let browser: Browser | undefined;
+  try {
+    buildWeb(
+      webDir,
+      {
+        EXPO_PUBLIC_SERVICE_ORIGIN: origin,
+        EXPO_PUBLIC_DEV_SERVICE_ORIGIN: `http://localhost:${PORT}`,
+        EXPO_PUBLIC_COUNT_CARD_RENDERS: '1',
+      },
+      deadline,
+    );
+    buildWeb(productionDir, { EXPO_PUBLIC_COUNT_CARD_RENDERS: '' }, deadline);
+    const counterDropped = bundleHolds(webDir, COUNTER) && !bundleHolds(productionDir, COUNTER);
+
+    const dbFile = join(work, 'bench.sqlite');
+    service = startService(dbFile, webDir);
+    await waitForService(service, deadline);
+    const feed = seedBenchPosts(dbFile, POSTS);
+
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    const openLoads = trackLoads(page);
+    await signIn(page, deadline);
+    await scrollToEnd(page, feed.oldestBody, deadline);
+    await waitUntil(async () => openLoads() === 0, 'the last loads of the feed', deadline);
+    const counts = await page.evaluate(
+      (name) => (window as unknown as Record<string, CardCounts | undefined>)[name] ?? null,
+      COUNTER,
+    );
+    if (!counts) throw new Error('The benchmark build counted no card draws');
+
+    const full = await storedFeed(page, feed.oldestBody, deadline);
+    await context.close();
+    const empty = emptiedFeed(full);
+
+    const big: number[] = [];
+    const small: number[] = [];
+    for (let round = -1; round < RESTORE_ROUNDS; round += 1) {
+      // alternate which goes first, so neither side always runs on a warmer machine
+      const order = round % 2 === 0 ? [full, empty] : [empty, full];
+      for (const text of order) {
+        const elapsed = await timeToFirstRow(browser, text, deadline);
+        if (round >= 0) (text === full ? big : small).push(elapsed);
+      }
+    }
+    const restoreRatio = median(big) / median(small);
+    const perMount = counts.renders / Math.max(1, counts.mounts);
+    const megabytes = (full.length / 1e6).toFixed(1);
+    return [
+      {
+        name:
+          `card draws per card mounted, signing in and scrolling to the end of ${feed.posts.toLocaleString('en-US')} ` +
+          `posts in chromium (${counts.renders} draws, ${counts.mounts} mounts)`,
+        value: perMount,
+        target: '<= 1.2',
+        ok: perMount <= 1.2,
+      },
+      {
+        name: 'card draw counter in the benchmark build and left out of the production build',
+        value: counterDropped ? 1 : 0,
+        target: '1',
+        ok: counterDropped,
+      },
+      {
+        name:
+          `page load to first feed row in chromium, ${feed.posts.toLocaleString('en-US')} posts stored ` +
+          `(${megabytes} MB, read and parsed) vs an empty store fetching its first page: time ratio`,
+        value: restoreRatio,
+        target: '<= 1.5',
+        ok: restoreRatio <= 1.5,
+      },
+    ];
+  } finally {
+    await browser?.close();
+    if (service) await stopService(service);
+    rmSync(work, { recursive: true, force: true });
+  }
+}

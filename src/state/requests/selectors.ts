@@ -1,0 +1,16 @@
+import type { Post } from '../../api/records';
+import { entryOf } from '../entries';
+
+export const storedPost = (postsStore: { postsById?: unknown }, id: unknown): Post | undefined =>
+  entryOf<Post>(postsStore.postsById, id);
+
+// The posts of an id list, in its order; ids whose post has left the store are skipped.
+export function postsOfIds(postsStore: { postsById?: unknown }, ids: unknown): Post[] {
+  if (!Array.isArray(ids)) return [];
+  const posts: Post[] = [];
+  for (const id of ids) {
+    const post = storedPost(postsStore, id);
+    if (post && typeof post._id === 'string') posts.push(post);
+  }
+  return posts;
+}
