@@ -9,6 +9,9 @@ import {
 } from 'react-native';
 
 import { Icon } from './Icon';
+import { iconLabel } from './labels';
+import { slopInsets, type Slop } from './slop';
+import { SlopArea } from './SlopArea';
 import { colors, fontSizes } from './theme';
 
 export type ButtonSize = 'sm' | 'md' | 'lg' | 'xl';
@@ -30,6 +33,8 @@ export type ButtonProps = {
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
   disabled?: boolean;
+  // Widens the touch area of a button drawn smaller than 44 × 44, without changing its look.
+  hitSlop?: Slop;
 };
 
 const ICON_SIZE = 17;
@@ -56,6 +61,7 @@ export function Button({
   style,
   accessibilityLabel,
   disabled,
+  hitSlop,
 }: ButtonProps) {
   const variant = type && Object.prototype.hasOwnProperty.call(variants, type) ? variants[type] : undefined;
   const shownIcon = type && icon ? typeIcon(type) : undefined;
@@ -63,7 +69,8 @@ export function Button({
     accessibilityLabel ??
     (typeof children === 'string' || typeof children === 'number'
       ? String(children)
-      : (customIcon ?? shownIcon?.name));
+      : iconLabel(customIcon ?? shownIcon?.name));
+  const slop = slopInsets(hitSlop);
 
   return (
     <TouchableOpacity
@@ -72,6 +79,7 @@ export function Button({
       accessibilityState={disabled ? { disabled: true } : undefined}
       disabled={disabled}
       onPress={onPress}
+      hitSlop={slop}
       style={[
         styles.box,
         Object.prototype.hasOwnProperty.call(sizes, size) ? sizes[size] : sizes.md,
@@ -100,6 +108,7 @@ export function Button({
       >
         {children}
       </Text>
+      <SlopArea insets={slop} />
     </TouchableOpacity>
   );
 }

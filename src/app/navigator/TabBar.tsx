@@ -5,9 +5,18 @@ import { Badge } from '../../ui/Badge';
 import { Icon } from '../../ui/Icon';
 import { barHeights, colors, screenWidth, TAB_ITEM_WIDTH } from '../../ui/theme';
 import type { OpenPage } from './pageContract';
-import { tabEntries } from './pageTable';
+import { tabEntries, type PageType } from './pageTable';
 
 const ICON_SIZE = 28;
+
+// What a screen reader says for each entry: the page's name, not its type or its icon.
+export const tabNames: Partial<Record<PageType, string>> = {
+  feed: 'Feed',
+  'map-feed': 'Map',
+  'create-post': 'New post',
+  activity: 'Activity',
+  profile: 'Profile',
+};
 
 // The activity entry's badge: nothing for no unread notices, at most three characters otherwise.
 export function badgeText(count: unknown): string | null {
@@ -33,7 +42,7 @@ export const TabBar = memo(function TabBar({ pageName, unreadCount, openPage }: 
           <Pressable
             key={type}
             accessibilityRole="button"
-            accessibilityLabel={type}
+            accessibilityLabel={tabNames[type]}
             accessibilityState={{ selected: active }}
             // react-native-web reads the selection only from the aria form
             aria-selected={active}

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { OpenPage } from '../../app/navigator/pageContract';
 import { Badge } from '../../ui/Badge';
 import { Icon } from '../../ui/Icon';
+import { iconLabel } from '../../ui/labels';
 import { colors, paddings, styles as theme } from '../../ui/theme';
 
 export type FeedHeaderProps = {
@@ -17,7 +18,7 @@ export function FeedHeader({ openPage, badge }: FeedHeaderProps) {
     <View style={styles.header}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="user-add"
+        accessibilityLabel={iconLabel('user-add')}
         onPress={() => openPage('discover')}
         style={styles.side}
       >
@@ -34,7 +35,7 @@ export function FeedHeader({ openPage, badge }: FeedHeaderProps) {
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="message"
+        accessibilityLabel={iconLabel('message')}
         onPress={() => openPage('messages')}
         style={styles.side}
       >

@@ -5,6 +5,8 @@ import { placeCoverPhoto } from '../../api/googlePlaces';
 import type { Place } from '../../api/records';
 import type { PageProps } from '../../app/navigator/pageContract';
 import { Icon } from '../../ui/Icon';
+import { iconLabel } from '../../ui/labels';
+import { Tappable } from '../../ui/Tappable';
 import { colors, paddings } from '../../ui/theme';
 import { listHolds, signedInUser } from '../people/signedIn';
 import { useCurrentAccount } from './currentAccount';
@@ -41,26 +43,26 @@ export function PlaceCard({ place, currentUserStore, userActions, openPage }: Pl
   // The whole card opens the place; for screen readers the title does, so that the save toggle
   // inside the card stays reachable on its own.
   return (
-    <Pressable accessible={false} onPress={openPlace} style={styles.card}>
+    <Pressable accessible={false} tabIndex={-1} onPress={openPlace} style={styles.card}>
       <View style={styles.bar}>
         <Text
           accessibilityRole="link"
-          accessibilityLabel={title || 'place'}
+          accessibilityLabel={title || 'Open place'}
           onPress={openPlace}
           style={styles.title}
           numberOfLines={1}
         >
           {title}
         </Text>
-        <Pressable
+        <Tappable
           accessibilityRole="button"
-          accessibilityLabel={saved ? 'bookmark-full' : 'bookmark'}
+          accessibilityLabel={iconLabel(saved ? 'bookmark-full' : 'bookmark')}
           accessibilityState={{ selected: saved }}
           onPress={toggleSavePlace}
           hitSlop={10}
         >
           <Icon type={saved ? 'bookmark-full' : 'bookmark'} size={28} fill="white" />
-        </Pressable>
+        </Tappable>
       </View>
       {cover ? <Image source={{ uri: cover }} style={styles.picture} resizeMode="cover" /> : null}
     </Pressable>

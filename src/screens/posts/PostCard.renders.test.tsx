@@ -88,7 +88,7 @@ it('draws no card on the unread polls, and each shown card once on a like', asyn
     await settle();
   }
   // The polls did reach the page: its badge shows the last count.
-  expect(within(screen.getByRole('button', { name: 'message' })).getByText('10')).toBeTruthy();
+  expect(within(screen.getByRole('button', { name: 'Messages' })).getByText('10')).toBeTruthy();
   expect(store.getState().activity.unreadCount).toBe(10);
 
   // Neither does a load of other people.

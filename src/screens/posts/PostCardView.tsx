@@ -8,6 +8,8 @@ import { loadedUser } from '../../state/users/reducer';
 import { Avatar } from '../../ui/Avatar';
 import { timeAgo } from '../../ui/format';
 import { Icon } from '../../ui/Icon';
+import { iconLabel } from '../../ui/labels';
+import { Tappable } from '../../ui/Tappable';
 import { ShowMore } from '../../ui/ShowMore';
 import { colors, fontSizes, paddings, styles as theme } from '../../ui/theme';
 import { displayName, UserName } from '../../ui/UserName';
@@ -45,6 +47,11 @@ export function isPostLiked(post: Post, userId: string): boolean {
   return listHolds(post.likedBy, userId);
 }
 
+// One line of small text: the touch area reaches into the margins around it to make 44 high.
+const LIKES_SLOP = { top: 15, bottom: 15 };
+// The footer's buttons draw about 35 high.
+const FOOTER_SLOP = { top: 5, bottom: 5 };
+
 export const getPostColor = (liked: boolean): string => (liked ? colors.main3 : colors.darkgrey);
 
 function FooterButton({
@@ -59,15 +66,16 @@ function FooterButton({
   onPress: () => void;
 }) {
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
       style={styles.footerButton}
+      hitSlop={FOOTER_SLOP}
     >
       <Icon type={icon} size={20} fill={color} />
       <Text style={[styles.footerLabel, { color }]}>{label}</Text>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -185,7 +193,7 @@ export function PostCardView(props: PostCardProps) {
     <View style={styles.card} testID="post-card">
       <View style={styles.header}>
         <Pressable
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel={isSelf ? 'You' : displayName(owner)}
           onPress={openAuthor}
         >
@@ -200,14 +208,14 @@ export function PostCardView(props: PostCardProps) {
         {showFollow ? (
           renderFollowSection()
         ) : (
-          <Pressable
+          <Tappable
             accessibilityRole="button"
-            accessibilityLabel="more-vert"
+            accessibilityLabel={iconLabel('more-vert')}
             onPress={openMore}
-            hitSlop={10}
+            hitSlop={12}
           >
             <Icon type="more-vert" size={20} fill={colors.darkgrey} />
-          </Pressable>
+          </Tappable>
         )}
       </View>
       {body !== '' ? (
@@ -228,9 +236,15 @@ export function PostCardView(props: PostCardProps) {
         />
       ) : null}
       {likesLine !== '' ? (
-        <Text accessibilityRole="link" onPress={openLikes} style={styles.likes}>
-          {likesLine}
-        </Text>
+        <Tappable
+          accessibilityRole="link"
+          accessibilityLabel={likesLine}
+          onPress={openLikes}
+          style={styles.likes}
+          hitSlop={LIKES_SLOP}
+        >
+          <Text style={styles.likesText}>{likesLine}</Text>
+        </Tappable>
       ) : null}
       {hideButtons ? null : <View style={theme.separator} />}
       {hideButtons ? null : renderFooter()}
@@ -273,9 +287,11 @@ const styles = StyleSheet.create({
     marginTop: paddings.sm,
   },
   likes: {
+    marginVertical: paddings.sm,
+  },
+  likesText: {
     fontSize: fontSizes.sm,
     color: colors.darkgrey,
-    marginVertical: paddings.sm,
   },
   footer: {
     flexDirection: 'row',

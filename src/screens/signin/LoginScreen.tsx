@@ -11,7 +11,7 @@ import { TextField, type TextFieldHandle } from '../../ui/TextField';
 import { TextLink } from '../../ui/TextLink';
 import { colors, fontSizes, paddings } from '../../ui/theme';
 import { ignoreOutcome } from './ignoreOutcome';
-import { formStyles } from './formStyles';
+import { FORM_BUTTON_SLOP, formStyles } from './formStyles';
 import { SignInFooter } from './SignInFooter';
 import { SignInHead } from './SignInHead';
 
@@ -94,7 +94,7 @@ export function LoginScreen(props: LoginScreenProps) {
             )}
             <View style={formStyles.actions}>
               {forgotPassword ? (
-                <Button type="md" fullWidth onPress={resetPassword}>
+                <Button type="md" fullWidth onPress={resetPassword} hitSlop={FORM_BUTTON_SLOP}>
                   Reset Password
                 </Button>
               ) : (
@@ -103,7 +103,7 @@ export function LoginScreen(props: LoginScreenProps) {
                   {isFetching === true ? (
                     <Loader />
                   ) : (
-                    <Button type="md" fullWidth onPress={logIn}>
+                    <Button type="md" fullWidth onPress={logIn} hitSlop={FORM_BUTTON_SLOP}>
                       Log In
                     </Button>
                   )}
