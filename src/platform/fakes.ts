@@ -197,3 +197,23 @@ export class FakeShareSheet implements ShareSheet {
     return this.failure ? Promise.reject(this.failure) : Promise.resolve();
   }
 }
+
+// Stands in for the Escape-key facility (its interface is in ./escapeKey).
+export class FakeEscapeKey {
+  private handlers: Array<() => void> = [];
+
+  subscribe(handler: () => void): () => void {
+    this.handlers.push(handler);
+    return () => {
+      this.handlers = this.handlers.filter((h) => h !== handler);
+    };
+  }
+
+  press(): void {
+    for (const handler of [...this.handlers]) handler();
+  }
+
+  get listening(): number {
+    return this.handlers.length;
+  }
+}
