@@ -88,3 +88,63 @@ test('every control is named in words on the signed-out screen, the feed and the
   await expect(page.getByTestId('people-list').getByText('You liked this post')).toBeVisible();
   await expectSpokenLabels(page, ['Back']);
 });
+
+// The controls on screen whose touch area, measured by where taps land along the lines through
+// their centre, is less than 44 across or 44 high. A link inside a sentence is text among text and
+// is left out, and so is a control whose centre something else covers.
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const MIN = 44;
+    const found: string[] = [];
+    const controls = document.querySelectorAll('[role=button],[role=link],[role=tab],a,button,input');
+    for (const control of Array.from(controls)) {
+      if (control.tagName === 'SPAN') continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const lands = (px: number, py: number) => {
+        const hit = document.elementFromPoint(px, py);
+        return hit !== null && control.contains(hit);
+      };
+      if (!lands(x, y)) continue;
+      // A control at the edge of a scrolled list is partly out of view: it is measured when in view.
+      const list = control.closest('[data-testid="post-list"], [data-testid="people-list"]');
+      const view = list?.getBoundingClientRect();
+      const tabs = document.querySelector('[data-testid="tab-bar"]')?.getBoundingClientRect();
+      const bottom = Math.min(view?.bottom ?? Infinity, tabs?.top ?? Infinity);
+      if (view && (y - MIN / 2 < view.top || y + MIN / 2 > bottom)) continue;
+      // How many whole pixels from the centre a tap still lands, in one direction.
+      const reach = (dx: number, dy: number) => {
+        let steps = 0;
+        while (steps < MIN && lands(x + dx * (steps + 1), y + dy * (steps + 1))) steps += 1;
+        return steps;
+      };
+      const across = reach(-1, 0) + reach(1, 0) + 1;
+      const high = reach(0, -1) + reach(0, 1) + 1;
+      if (across < MIN || high < MIN) {
+        const name = control.getAttribute('aria-label') ?? control.textContent ?? '';
+        found.push(`${name}: ${Math.min(across, MIN)} × ${Math.min(high, MIN)}`);
+      }
+    }
+    return found;
+  });
+}
+
+test('every control on the signed-out screen, the feed and the likers list is hit on 44 × 44', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('link', { name: 'Create New Account' })).toBeVisible();
+  // "Forgot Password?" sits between the password field and "Log In", 39 apart: its area fills that.
+  expect(await smallTargets(page)).toEqual(['Forgot Password?: 44 × 39']);
+
+  await signIn(page);
+  const card = postCard(page, 'Bedford Roasters just started');
+  await expect(card.getByTestId('reply-row')).toHaveCount(3);
+  expect(await smallTargets(page)).toEqual([]);
+
+  await card.getByRole('link', { name: /^\d+ likes? • / }).click();
+  await expect(page.getByTestId('people-list').getByText('You liked this post')).toBeVisible();
+  expect(await smallTargets(page)).toEqual([]);
+});

@@ -10,7 +10,7 @@ import {
 
 import { Icon } from './Icon';
 import { iconLabel } from './labels';
-import { slopInsets, type Slop } from './slop';
+import { ABOVE_NEIGHBOURS, slopInsets, type Slop } from './slop';
 import { SlopArea } from './SlopArea';
 import { colors, fontSizes } from './theme';
 
@@ -38,6 +38,7 @@ export type ButtonProps = {
 };
 
 const ICON_SIZE = 17;
+const BORDER_WIDTH = 1;
 
 function typeIcon(type: string): { name: string; color: string } {
   if (type === 'heart') return { name: 'heart', color: colors.mediumgrey };
@@ -88,6 +89,7 @@ export function Button({
         noBorder && styles.noBorderBox,
         main2 && styles.main2Box,
         fullWidth && styles.fullWidthBox,
+        slop && ABOVE_NEIGHBOURS,
         style,
       ]}
     >
@@ -108,7 +110,7 @@ export function Button({
       >
         {children}
       </Text>
-      <SlopArea insets={slop} />
+      <SlopArea insets={slop} borderWidth={noBorder ? 0 : BORDER_WIDTH} />
     </TouchableOpacity>
   );
 }
@@ -117,7 +119,7 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderWidth: 1,
+    borderWidth: BORDER_WIDTH,
     borderColor: colors.main,
     borderRadius: 4,
   },

@@ -36,6 +36,9 @@ const ICON_SIZE = 23;
 // The icon draws about 23 across: this makes its touch area 47 × 47.
 const ICON_SLOP = 12;
 
+// A word in the bar is about 22 high.
+const TEXT_SLOP = { top: 11, bottom: 11, left: 6, right: 6 };
+
 type IconButtonProps = { name: string; label?: string; color: string; onPress: () => void };
 
 function IconButton({ name, label, color, onPress }: IconButtonProps) {
@@ -81,19 +84,19 @@ export function NavBar(props: NavBarProps) {
   const rightText = [styles.rightText, { color }];
   if (props.next) {
     right = (
-      <TextLink onPress={props.next} style={rightText}>
+      <TextLink onPress={props.next} style={rightText} hitSlop={TEXT_SLOP}>
         {props.nextActionText ?? 'Next'}
       </TextLink>
     );
   } else if (props.rightAction && props.rightActionText) {
     right = (
-      <TextLink onPress={props.rightAction} style={rightText}>
+      <TextLink onPress={props.rightAction} style={rightText} hitSlop={TEXT_SLOP}>
         {props.rightActionText}
       </TextLink>
     );
   } else if (props.done) {
     right = (
-      <TextLink onPress={props.done} style={rightText}>
+      <TextLink onPress={props.done} style={rightText} hitSlop={TEXT_SLOP}>
         Done
       </TextLink>
     );

@@ -1,6 +1,6 @@
-import type { SlopInsets } from './slop';
+import type { SlopAreaProps } from './slop';
 
 // On a phone the pressable's own hitSlop widens the touch area, so nothing is drawn for it.
-export function SlopArea(_props: { insets: SlopInsets | undefined }) {
+export function SlopArea(_props: SlopAreaProps) {
   return null;
 }

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, type PressableProps } from 'react-native';
 
-import { slopInsets, type Slop } from './slop';
+import { ABOVE_NEIGHBOURS, slopInsets, type Slop } from './slop';
 import { SlopArea } from './SlopArea';
 
 export type TappableProps = Omit<PressableProps, 'hitSlop' | 'children'> & {
@@ -11,10 +11,16 @@ export type TappableProps = Omit<PressableProps, 'hitSlop' | 'children'> & {
 };
 
 // A pressable whose touch area may be larger than what it draws, on phones and in the browser alike.
-export function Tappable({ hitSlop, children, ...rest }: TappableProps) {
+export function Tappable({ hitSlop, children, style, ...rest }: TappableProps) {
   const insets = slopInsets(hitSlop);
+  const layered: PressableProps['style'] =
+    insets === undefined
+      ? style
+      : typeof style === 'function'
+        ? (state) => [ABOVE_NEIGHBOURS, style(state)]
+        : [ABOVE_NEIGHBOURS, style];
   return (
-    <Pressable {...rest} hitSlop={insets}>
+    <Pressable {...rest} style={layered} hitSlop={insets}>
       {children}
       <SlopArea insets={insets} />
     </Pressable>

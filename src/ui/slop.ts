@@ -4,6 +4,13 @@ export type Slop = number | Insets;
 
 export type SlopInsets = { top: number; bottom: number; left: number; right: number };
 
+export type SlopAreaProps = { insets: SlopInsets | undefined; borderWidth?: number };
+
+// A control whose touch area reaches past its edges lies above its neighbours, so that where the
+// area overlaps them (their empty margins, mostly) the tap is the control's: on the web and on phones
+// alike, a tap goes to what lies on top.
+export const ABOVE_NEIGHBOURS = { zIndex: 1 } as const;
+
 // How far a control's touch area reaches past its drawn edges, side by side.
 export function slopInsets(slop: Slop | null | undefined): SlopInsets | undefined {
   if (slop === null || slop === undefined) return undefined;

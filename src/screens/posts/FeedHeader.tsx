@@ -4,6 +4,7 @@ import type { OpenPage } from '../../app/navigator/pageContract';
 import { Badge } from '../../ui/Badge';
 import { Icon } from '../../ui/Icon';
 import { iconLabel } from '../../ui/labels';
+import { Tappable } from '../../ui/Tappable';
 import { colors, paddings, styles as theme } from '../../ui/theme';
 
 export type FeedHeaderProps = {
@@ -24,15 +25,16 @@ export function FeedHeader({ openPage, badge }: FeedHeaderProps) {
       >
         <Icon type="user-add" size={30} fill={colors.main} />
       </Pressable>
-      <Pressable
+      <Tappable
         accessibilityRole="button"
         accessibilityLabel="Search Vicano"
         onPress={() => openPage('search')}
         style={[theme.searchBar, styles.search]}
+        hitSlop={{ top: 1, bottom: 1 }}
       >
         <Icon type="search" size={20} fill={colors.darkgrey} />
         <Text style={styles.searchText}>Search Vicano</Text>
-      </Pressable>
+      </Tappable>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={iconLabel('message')}

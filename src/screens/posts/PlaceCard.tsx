@@ -23,6 +23,9 @@ export function toggledSavedPlaces(savedPlaces: unknown, placeId: string, saved:
   return copy;
 }
 
+// The title is one line of text in a bar about 41 high: its touch area fills the bar and a little more.
+const TITLE_SLOP = { top: 14, bottom: 14 };
+
 export function PlaceCard({ place, currentUserStore, userActions, openPage }: PlaceCardProps) {
   // Taken once: the card keeps its own flag from then on, whatever the service answers.
   const [saved, setSaved] = useState(() => listHolds(signedInUser(currentUserStore).savedPlaces, place?._id));
@@ -45,15 +48,17 @@ export function PlaceCard({ place, currentUserStore, userActions, openPage }: Pl
   return (
     <Pressable accessible={false} tabIndex={-1} onPress={openPlace} style={styles.card}>
       <View style={styles.bar}>
-        <Text
+        <Tappable
           accessibilityRole="link"
           accessibilityLabel={title || 'Open place'}
           onPress={openPlace}
-          style={styles.title}
-          numberOfLines={1}
+          style={styles.titleArea}
+          hitSlop={TITLE_SLOP}
         >
-          {title}
-        </Text>
+          <Text style={styles.title} numberOfLines={1}>
+            {title}
+          </Text>
+        </Tappable>
         <Tappable
           accessibilityRole="button"
           accessibilityLabel={iconLabel(saved ? 'bookmark-full' : 'bookmark')}
@@ -74,18 +79,22 @@ const styles = StyleSheet.create({
     marginTop: paddings.sm,
     backgroundColor: colors.main,
   },
+  // Above the picture, so that the title's and the toggle's touch areas may reach over its edge.
   bar: {
+    zIndex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: paddings.sm,
     paddingVertical: paddings.xs,
   },
-  title: {
+  titleArea: {
     flex: 1,
+    marginRight: paddings.sm,
+  },
+  title: {
     color: 'white',
     fontWeight: 'bold',
-    marginRight: paddings.sm,
   },
   picture: {
     width: '100%',

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { withIds } from '../../api/readers';
 import type { Post, User } from '../../api/records';
@@ -192,13 +192,14 @@ export function PostCardView(props: PostCardProps) {
   return (
     <View style={styles.card} testID="post-card">
       <View style={styles.header}>
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel={isSelf ? 'You' : displayName(owner)}
           onPress={openAuthor}
+          hitSlop={1}
         >
           <Avatar user={owner} size={42} />
-        </Pressable>
+        </Tappable>
         <View style={styles.headerText}>
           <UserName user={owner} isSelf={isSelf} link openPage={openPage} />
           <Text style={styles.where} numberOfLines={1}>
@@ -268,7 +269,9 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: colors.textlight,
   },
+  // Above the body, so that the small controls' touch areas may reach into the space between them.
   header: {
+    zIndex: 1,
     flexDirection: 'row',
     alignItems: 'center',
   },

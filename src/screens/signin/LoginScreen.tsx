@@ -86,7 +86,11 @@ export function LoginScreen(props: LoginScreenProps) {
                   style={formStyles.field}
                 />
                 <View style={styles.forgotRow}>
-                  <TextLink onPress={() => setForgotPassword(true)} style={styles.forgot}>
+                  <TextLink
+                    onPress={() => setForgotPassword(true)}
+                    style={styles.forgot}
+                    hitSlop={FORGOT_SLOP}
+                  >
                     Forgot Password?
                   </TextLink>
                 </View>
@@ -118,11 +122,17 @@ export function LoginScreen(props: LoginScreenProps) {
   );
 }
 
+// The link lies 5 below the password field and 15 above "Log In": its touch area fills the space
+// between them, and no more, so that it never takes a tap meant for either. Its row lies above the
+// buttons' row, whose top padding would otherwise take the taps.
+const FORGOT_SLOP = { top: 5, bottom: 12, left: 10, right: 10 };
+
 const styles = StyleSheet.create({
   fill: {
     flex: 1,
   },
   forgotRow: {
+    zIndex: 1,
     alignItems: 'flex-end',
     paddingHorizontal: paddings.md,
     paddingTop: paddings.xs,
