@@ -51,8 +51,9 @@ export function ShowMore<P, R extends ResponseRowBase<P>>(props: ShowMoreProps<P
   );
 }
 
-// The line and the space under it are about 31 high.
-const TOGGLE_SLOP = { top: 7, bottom: 6 };
+// The line and the space under it are about 31 high. The area reaches down into the card's margin,
+// not up into the last reply, whose likes line lies just above.
+const TOGGLE_SLOP = { top: 0, bottom: 13 };
 
 const styles = StyleSheet.create({
   toggle: {

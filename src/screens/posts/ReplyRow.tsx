@@ -36,7 +36,7 @@ const likesText = (count: number) => `${count} like${count > 1 ? 's' : ''}`;
 // areas reach past them to make 44 × 44. The likes line is the row's last: its area reaches up over
 // the reply's text rather than down into the next row.
 const HEART_SLOP = { top: 4, bottom: 4, left: 12, right: 12 };
-const LIKES_SLOP = { top: 25, bottom: 5, left: 6, right: 6 };
+const LIKES_SLOP = { top: 25, bottom: 5, left: 8, right: 8 };
 // The author's picture draws 28 across.
 const AVATAR_SLOP = 8;
 
