@@ -26,6 +26,8 @@ const origin = `http://127.0.0.1:${E2E_PORT}`;
 // Each run starts on an empty database of its own.
 const dbDir = process.env.E2E_DB_DIR || mkdtempSync(join(tmpdir(), 'vicano-e2e-'));
 process.env.E2E_DB_DIR = dbDir;
+const buildLog = join(dbDir, 'build.log');
+const serviceLog = join(dbDir, 'service.log');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -53,14 +55,17 @@ export default defineConfig({
     },
   },
   webServer: {
+    // The build's and the service's output go to files beside the database, so that a green run
+    // prints only the test report: a failing build prints its log, a failing test the service's
+    // lines of its own time (e2e/fixtures.ts).
     command:
-      `EXPO_OFFLINE=1 EXPO_PUBLIC_SERVICE_ORIGIN=${origin} EXPO_PUBLIC_DEV_SERVICE_ORIGIN=http://localhost:${E2E_PORT} ` +
-      `npx expo export --platform web --clear --output-dir dist-e2e && ` +
-      `npx tsx server/main.ts --port ${E2E_PORT} --db ${join(dbDir, 'e2e.sqlite')} --web dist-e2e --expose-reports --seed-password e2e-Secret-1 --phone-code 123456`,
+      `(EXPO_OFFLINE=1 EXPO_PUBLIC_SERVICE_ORIGIN=${origin} EXPO_PUBLIC_DEV_SERVICE_ORIGIN=http://localhost:${E2E_PORT} ` +
+      `npx expo export --platform web --clear --output-dir dist-e2e > '${buildLog}' 2>&1 || { cat '${buildLog}' >&2; exit 1; }) && ` +
+      `exec npx tsx server/main.ts --port ${E2E_PORT} --db '${join(dbDir, 'e2e.sqlite')}' --web dist-e2e --expose-reports --seed-password e2e-Secret-1 --phone-code 123456 > '${serviceLog}' 2>&1`,
     url: `${origin}/v2/health`,
     timeout: 240_000,
     reuseExistingServer: false,
-    stdout: 'pipe',
+    stdout: 'ignore',
     stderr: 'pipe',
   },
 });

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, signUp as signUpWith, tabBar, test, uniqueEmail, type Page } from './fixtures';
 
 const password = 'walk2theP4rk';
 
@@ -9,18 +9,7 @@ function collectConsole(page: Page): string[] {
   return lines;
 }
 
-function uniqueEmail(tag: string) {
-  return `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
-}
-
-async function signUp(page: Page, name: string, email: string) {
-  await page.goto('/');
-  await page.getByRole('link', { name: 'Create New Account' }).click();
-  await page.getByLabel('Name').fill(name);
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign Up' }).click();
-}
+const signUp = (page: Page, name: string, email: string) => signUpWith(page, name, email, password);
 
 async function storedToken(page: Page): Promise<string | null> {
   return page.evaluate(
@@ -40,8 +29,7 @@ async function storedToken(page: Page): Promise<string | null> {
   );
 }
 
-const tabBar = (page: Page) => page.getByTestId('tab-bar');
-const feedTab = (page: Page) => tabBar(page).getByRole('button', { name: 'feed', exact: true });
+const tab = (page: Page, name: string) => tabBar(page).getByRole('button', { name, exact: true });
 
 test('sign up, land on the feed, stay signed in across a reload, and keep secrets out of the logs', async ({
   page,
@@ -52,7 +40,7 @@ test('sign up, land on the feed, stay signed in across a reload, and keep secret
   const email = uniqueEmail('new');
   await signUp(page, 'Robin', email);
   await expect(tabBar(page)).toBeVisible();
-  await expect(feedTab(page)).toHaveAttribute('aria-selected', 'true');
+  await expect(tab(page, 'Feed')).toHaveAttribute('aria-selected', 'true');
 
   // Registration alone is written at the next saving action, which the navigator's profile update makes.
   await expect.poll(() => storedToken(page)).not.toBeNull();
@@ -93,7 +81,7 @@ test('the legal documents open from the sign-up form and return to it intact', a
   for (const title of ['Terms of Service', 'Privacy Policy']) {
     await page.getByRole('link', { name: title }).click();
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
-    await page.getByRole('button', { name: 'back-arrow' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByLabel('Name')).toHaveValue('Kim');
     await expect(page.getByLabel('Email')).toHaveValue('kim@example.com');
   }
@@ -107,14 +95,11 @@ test('the tab bar moves between tabs, a link opens a page, and a revoked session
   await signUp(page, 'Tabby', email);
   await expect(tabBar(page)).toBeVisible();
 
-  await tabBar(page).getByRole('button', { name: 'map-feed' }).click();
+  await tab(page, 'Map').click();
   await expect(page.getByRole('heading', { name: 'map-feed' })).toBeVisible();
-  await expect(tabBar(page).getByRole('button', { name: 'map-feed' })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
-  await expect(feedTab(page)).toHaveAttribute('aria-selected', 'false');
-  await tabBar(page).getByRole('button', { name: 'create-post' }).click();
+  await expect(tab(page, 'Map')).toHaveAttribute('aria-selected', 'true');
+  await expect(tab(page, 'Feed')).toHaveAttribute('aria-selected', 'false');
+  await tab(page, 'New post').click();
   await expect(page.getByRole('heading', { name: 'create-post' })).toBeVisible();
   await expect(tabBar(page)).toHaveCount(0);
 

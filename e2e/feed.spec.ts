@@ -1,21 +1,19 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page, Response } from '@playwright/test';
 
-// The demo users' password the browser tests start the service with.
-const DEMO_PASSWORD = 'e2e-Secret-1';
-const ANN = 'ann@vicano.test';
+import {
+  ANN,
+  DEMO_PASSWORD,
+  expect,
+  overlay,
+  postCard,
+  signIn,
+  signUp,
+  tapOffCentre,
+  test,
+  uniqueEmail,
+} from './fixtures';
 
-const tabBar = (page: Page) => page.getByTestId('tab-bar');
-const card = (page: Page, text: string | RegExp) => page.getByTestId('post-card').filter({ hasText: text });
-
-async function signIn(page: Page, email = ANN, password = DEMO_PASSWORD) {
-  await page.goto('/');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(tabBar(page)).toBeVisible();
-}
-
-// What the service itself holds, read with a session of its own.
+// What the service itself holds, read and changed with a session of its own.
 async function serviceSession(request: APIRequestContext, email = ANN) {
   const answer = await request.post('/v2/login', { data: { email, password: DEMO_PASSWORD } });
   expect(answer.ok()).toBe(true);
@@ -28,13 +26,15 @@ async function serviceSession(request: APIRequestContext, email = ANN) {
     user,
     get: async (path: string) =>
       (await (await request.get(path, { headers })).json()) as { results: unknown },
-    post: (path: string, data: unknown) => request.post(path, { headers, data }),
+    post: (path: string, data?: unknown) => request.post(path, { headers, data }),
+    delete: (path: string) => request.delete(path, { headers }),
   };
 }
 
+type Session = Awaited<ReturnType<typeof serviceSession>>;
 type ServicePost = { _id: string; body?: string; likedBy?: string[] };
 
-async function feedPost(session: Awaited<ReturnType<typeof serviceSession>>, body: RegExp) {
+async function feedPost(session: Session, body: RegExp) {
   const { results } = (await session.get('/v2/feed?limit=100')) as { results: ServicePost[] };
   return results.find((post) => body.test(post.body ?? ''));
 }
@@ -48,6 +48,26 @@ async function scrollList(page: Page, deltaY: number) {
   await page.mouse.wheel(0, deltaY);
 }
 
+// Whether a condition comes true within a short while; false (not a failure) when it does not.
+async function comesTrue(condition: () => boolean, timeout: number): Promise<boolean> {
+  try {
+    await expect.poll(condition, { timeout }).toBe(true);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const answered = (page: Page, method: string, path: RegExp) =>
+  page.waitForResponse(
+    (answer: Response) => answer.request().method() === method && path.test(new URL(answer.url()).pathname),
+  );
+
+const replyRows = (card: ReturnType<typeof postCard>) => card.getByTestId('reply-row');
+// The card's own like button, not a reply's heart.
+const likeButton = (card: ReturnType<typeof postCard>) =>
+  card.getByRole('button', { name: 'Like', exact: true }).filter({ hasText: 'Like' });
+
 test('a seeded user sees the feed with authors, place photos and replies, and "Show more" expands', async ({
   page,
 }) => {
@@ -60,39 +80,42 @@ test('a seeded user sees the feed with authors, place photos and replies, and "S
   await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
   // A card with five replies shows three of them until asked for the rest.
-  const withReplies = card(page, 'Bedford Roasters just started');
-  await expect(withReplies.getByRole('button', { name: /^heart/ })).toHaveCount(3);
-  await withReplies.getByText('Show more (2)').click();
-  await expect(withReplies.getByText('Show less')).toBeVisible();
-  await expect(withReplies.getByRole('button', { name: /^heart/ })).toHaveCount(5);
+  const withReplies = postCard(page, 'Bedford Roasters just started');
+  await expect(replyRows(withReplies)).toHaveCount(3);
+  await withReplies.getByRole('button', { name: 'Show more (2)' }).click();
+  await expect(withReplies.getByRole('button', { name: 'Show less' })).toBeVisible();
+  await expect(replyRows(withReplies)).toHaveCount(5);
 });
 
 test('a like shows at once, survives a reload and reaches the service', async ({ page, request }) => {
   const session = await serviceSession(request);
   const target = await feedPost(session, /^Favourite bookstore in New York/);
-  expect(target?.likedBy ?? []).not.toContain(session.user._id);
+  if (!target) throw new Error('The seeded bookstore post is missing');
+  // Every run starts from the seeded state, whatever an earlier run left.
+  expect((await session.delete(`/v2/like/post/${target._id}`)).ok()).toBe(true);
 
   await signIn(page);
-  const post = card(page, 'Favourite bookstore in New York');
+  const post = postCard(page, 'Favourite bookstore in New York');
   await expect(post.getByText(/^1 like • /)).toBeVisible();
-  await post.getByRole('button', { name: 'Like', exact: true }).click();
+  const liked = answered(page, 'POST', /^\/v2\/like\/post\/[^/]+$/);
+  await likeButton(post).click();
   await expect(post.getByText(/^2 likes • /)).toBeVisible();
+  expect((await liked).ok()).toBe(true);
 
-  await expect
-    .poll(async () => (await feedPost(session, /^Favourite bookstore/))?.likedBy)
-    .toContain(session.user._id);
+  expect((await feedPost(session, /^Favourite bookstore/))?.likedBy).toContain(session.user._id);
   await page.reload();
-  await expect(card(page, 'Favourite bookstore in New York').getByText(/^2 likes • /)).toBeVisible();
+  await expect(postCard(page, 'Favourite bookstore in New York').getByText(/^2 likes • /)).toBeVisible();
 });
 
 test('the likes line opens "Likes" with "You liked this post"', async ({ page }) => {
   await signIn(page);
-  const liked = card(page, 'Bedford Roasters just started');
-  await liked.getByRole('link', { name: /likes/ }).click();
+  const liked = postCard(page, 'Bedford Roasters just started');
+  await liked.getByRole('link', { name: /^\d+ likes? • \d+ repl/ }).click();
   await expect(page.getByRole('heading', { name: 'Likes' })).toBeVisible();
-  await expect(page.getByText('You liked this post')).toBeVisible();
-  await page.getByRole('button', { name: 'back-arrow' }).click();
-  await expect(card(page, 'Bedford Roasters just started')).toBeVisible();
+  const likers = page.getByTestId('people-list');
+  await expect(likers.getByText('You liked this post')).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(postCard(page, 'Bedford Roasters just started')).toBeVisible();
 });
 
 test('scrolling to the end loads the next pages and finally "No more posts found"', async ({ page }) => {
@@ -100,16 +123,20 @@ test('scrolling to the end loads the next pages and finally "No more posts found
   await expect(page.getByTestId('post-card').first()).toBeVisible();
   // The page number and the number of posts of every feed page the app is sent.
   const pages: Array<[string | null, number]> = [];
+  const polls: string[] = [];
   page.on('response', async (answer) => {
     const url = new URL(answer.url());
+    if (url.pathname.includes('count')) polls.push(url.pathname);
     if (url.pathname !== '/v2/feed') return;
     const { results } = (await answer.json()) as { results: unknown[] };
     pages.push([url.searchParams.get('page'), results.length]);
   });
   const ended = () => pages.some(([, count]) => count === 0);
-  for (let turn = 0; turn < 200 && !ended(); turn += 1) {
-    await scrollList(page, 3000);
-    await page.waitForTimeout(100);
+  for (let turn = 0; turn < 100 && !ended(); turn += 1) {
+    const asked = pages.length;
+    await scrollList(page, 20000);
+    // A scroll that lands before the list has grown asks for nothing: then the next one goes on.
+    await comesTrue(() => pages.length > asked, 2_000);
   }
   expect(pages.map(([number]) => number).slice(0, 2)).toEqual(['2', '3']);
   expect(ended()).toBe(true);
@@ -118,7 +145,9 @@ test('scrolling to the end loads the next pages and finally "No more posts found
   await expect(page.getByText('No more posts found')).toBeInViewport();
   const asked = pages.length;
   await scrollList(page, 20000);
-  await page.waitForTimeout(500);
+  // Two rounds of the app's one-second polls go by with no feed page asked for.
+  const polled = polls.length;
+  await expect.poll(() => polls.length).toBeGreaterThanOrEqual(polled + 4);
   expect(pages).toHaveLength(asked);
 });
 
@@ -136,47 +165,136 @@ test('a post made through the service appears after a pull-down; the menu delete
       await session.post('/v2/post', { body, location: { type: 'Point', coordinates: [-73.98, 40.75] } })
     ).ok(),
   ).toBe(true);
-  await expect(card(page, body)).toHaveCount(0);
+  await expect(postCard(page, body)).toHaveCount(0);
   await scrollList(page, -1000);
-  await expect(card(page, body)).toBeVisible();
+  await expect(postCard(page, body)).toBeVisible();
 
-  const mine = card(page, body);
-  await mine.getByRole('button', { name: 'more-vert' }).click();
-  await expect(page.getByRole('button', { name: 'Share post' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Report' })).toHaveCount(0);
-  const deleted = page.waitForRequest(
-    (sent) => sent.method() === 'DELETE' && sent.url().includes('/v2/post/'),
-  );
-  await page.getByRole('button', { name: 'Delete' }).click();
-  await deleted;
-  await expect(card(page, body)).toHaveCount(0);
+  const mine = postCard(page, body);
+  await mine.getByRole('button', { name: 'More', exact: true }).click();
+  const menu = overlay(page);
+  await expect(menu.getByRole('button', { name: 'Share post' })).toBeVisible();
+  await expect(menu.getByRole('button', { name: 'Report' })).toHaveCount(0);
+  const deleted = answered(page, 'DELETE', /^\/v2\/post\/[^/]+$/);
+  await menu.getByRole('button', { name: 'Delete' }).click();
+  expect((await deleted).ok()).toBe(true);
+  await expect(postCard(page, body)).toHaveCount(0);
+  await expect(menu).toHaveCount(0);
 
-  const other = card(page, 'Favourite bookstore in New York');
-  await other.getByRole('button', { name: 'more-vert' }).click();
-  await expect(page.getByRole('button', { name: 'Delete' })).toHaveCount(0);
-  const reported = page.waitForResponse(
-    (answer) => answer.request().method() === 'POST' && /\/v2\/post\/[^/]+\/report$/.test(answer.url()),
-  );
-  await page.getByRole('button', { name: 'Report' }).click();
+  const other = postCard(page, 'Favourite bookstore in New York');
+  await other.getByRole('button', { name: 'More', exact: true }).click();
+  await expect(menu.getByRole('button', { name: 'Delete' })).toHaveCount(0);
+  const reported = answered(page, 'POST', /^\/v2\/post\/[^/]+\/report$/);
+  await menu.getByRole('button', { name: 'Report' }).click();
   expect((await reported).ok()).toBe(true);
-  await expect(page.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
+  await expect(menu).toHaveCount(0);
 });
 
-test('a new account that follows nobody sees "Find People To Follow", popular posts, and can follow from a card', async ({
+test('the post menu closes on "Cancel", on a tap beside it and on Escape', async ({ page }) => {
+  await signIn(page);
+  const post = postCard(page, 'Favourite bookstore in New York');
+  const menu = overlay(page);
+  const cancel = menu.getByRole('button', { name: 'Cancel' });
+
+  const closings: Array<[string, () => Promise<void>]> = [
+    ['Cancel', () => cancel.click()],
+    [
+      'a tap beside it',
+      async () => {
+        // High above the menu, where the page shows through the translucent screen.
+        const box = await menu.boundingBox();
+        if (!box) throw new Error('The overlay is not on screen');
+        await page.mouse.click(box.x + box.width / 2, box.y + 60);
+      },
+    ],
+    ['Escape', () => page.keyboard.press('Escape')],
+  ];
+  for (const [way, close] of closings) {
+    await post.getByRole('button', { name: 'More', exact: true }).click();
+    await expect(cancel, way).toBeVisible();
+    await close();
+    await expect(menu, way).toHaveCount(0);
+  }
+  // Closing took no action on the post.
+  await expect(post).toBeVisible();
+});
+
+test('the menu is one solid block: the page never shows between its items', async ({ page }) => {
+  await signIn(page);
+  await postCard(page, 'Favourite bookstore in New York')
+    .getByRole('button', { name: 'More', exact: true })
+    .click();
+  const items = overlay(page).getByRole('button');
+  await expect(items).toHaveCount(3);
+  // Every point from the top of the first item to the bottom of the last lies on the menu itself.
+  const boxes = await Promise.all((await items.all()).map((item) => item.boundingBox()));
+  const first = boxes[0];
+  const last = boxes[boxes.length - 1];
+  if (!first || !last) throw new Error('The menu is not on screen');
+  const x = first.x + 5;
+  const hits = await page.evaluate(
+    ({ x, top, bottom }) => {
+      const menu = document.querySelector('[data-testid="overlay"]');
+      const screen = document.querySelector('[data-testid="overlay-screen"]');
+      const misses: number[] = [];
+      for (let y = Math.ceil(top); y < bottom; y += 1) {
+        const hit = document.elementFromPoint(x, y);
+        if (!hit || !menu?.contains(hit) || hit === menu || screen?.contains(hit)) misses.push(y);
+      }
+      return misses;
+    },
+    { x, top: first.y, bottom: last.y + last.height },
+  );
+  expect(hits).toEqual([]);
+});
+
+test('a new account that follows nobody sees "Find People To Follow", popular posts, and follows with a tap beside "FOLLOW"', async ({
   page,
 }) => {
-  await page.goto('/');
-  await page.getByRole('link', { name: 'Create New Account' }).click();
-  await page.getByLabel('Name').fill('Newbie');
-  await page.getByLabel('Email').fill(`newbie-${Date.now()}@example.com`);
-  await page.getByLabel('Password', { exact: true }).fill('fresh5tart');
-  await page.getByRole('button', { name: 'Sign Up' }).click();
-
+  await signUp(page, 'Newbie', uniqueEmail('newbie'), 'fresh5tart');
   await expect(page.getByRole('button', { name: 'Find People To Follow' })).toBeVisible();
   await expect(page.getByText('Popular posts on Vicano')).toBeVisible();
+
   const first = page.getByTestId('post-card').first();
-  await expect(first).toBeVisible();
   const follow = first.getByRole('button', { name: 'FOLLOW', exact: true });
-  await follow.click();
-  await expect(first.getByRole('button', { name: 'FOLLOWING', exact: true })).toBeVisible();
+  await expect(follow).toBeVisible();
+  // The card is known by its author from here on: following may redraw the list.
+  const author = (await first.getByRole('link').first().textContent()) ?? '';
+  const card = page.getByTestId('post-card').filter({ hasText: author }).first();
+  const box = await follow.boundingBox();
+  if (!box) throw new Error('FOLLOW is not on screen');
+  // 18 below the centre is below the drawn button: only its wider touch area takes the tap.
+  expect(box.height / 2).toBeLessThan(18);
+  const followed = answered(page, 'POST', /^\/v2\/follow\/user\/[^/]+$/);
+  await tapOffCentre(page, follow, 0, 18);
+  expect((await followed).ok()).toBe(true);
+  await expect(card.getByRole('button', { name: 'FOLLOWING', exact: true })).toBeVisible();
+});
+
+test('a reply heart takes a tap 18 beside its centre', async ({ page }) => {
+  await signIn(page);
+  const row = replyRows(postCard(page, 'Bedford Roasters just started')).filter({
+    hasText: 'Went on Saturday. The Kenyan one tastes like blackcurrant.',
+  });
+  await expect(row).toBeVisible();
+  // Start from a reply the signed-in user does not like, whatever an earlier run left.
+  const unlike = row.getByRole('button', { name: 'Unlike', exact: true });
+  if ((await unlike.count()) > 0) {
+    const undone = answered(page, 'DELETE', /^\/v2\/like\/post\/[^/]+$/);
+    await unlike.click();
+    expect((await undone).ok()).toBe(true);
+  }
+  const heart = row.getByRole('button', { name: 'Like', exact: true });
+  const count = Number(/(\d+)$/.exec((await heart.textContent()) ?? '')?.[1]);
+  expect(Number.isInteger(count)).toBe(true);
+
+  const box = await heart.boundingBox();
+  if (!box) throw new Error('The heart is not on screen');
+  // 18 right of the centre is beside the drawn heart: only its wider touch area takes the tap.
+  expect(box.width / 2).toBeLessThan(18);
+  const liked = answered(page, 'POST', /^\/v2\/like\/post\/[^/]+$/);
+  await tapOffCentre(page, heart, 18, 0);
+  expect((await liked).ok()).toBe(true);
+  await expect(row.getByRole('button', { name: 'Unlike', exact: true })).toHaveText(
+    new RegExp(`${count + 1}$`),
+  );
 });

@@ -16,6 +16,7 @@ import { STORAGE_KEY } from './persistence';
 import { restore } from './restore';
 import RootContainer from './RootContainer';
 import { initialRootState, type RootScreenState } from './rootState';
+import { StatusPicturesPreload } from './status/StatusPicturesPreload';
 import { configureStore, type StoreAssembly } from './store';
 
 /* eslint-disable-next-line @typescript-eslint/no-require-imports */
@@ -89,6 +90,7 @@ export default function Root({ assembly, ...launch }: RootProps) {
     return (
       <Provider store={setup.store}>
         <RootContainer {...state} />
+        <StatusPicturesPreload />
       </Provider>
     );
   }

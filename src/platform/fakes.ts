@@ -222,3 +222,23 @@ export class FakeAppState implements AppStateEvents {
     return this.listeners.size;
   }
 }
+
+// Stands in for the Escape-key facility (its interface is in ./escapeKey).
+export class FakeEscapeKey {
+  private handlers: Array<() => void> = [];
+
+  subscribe(handler: () => void): () => void {
+    this.handlers.push(handler);
+    return () => {
+      this.handlers = this.handlers.filter((h) => h !== handler);
+    };
+  }
+
+  press(): void {
+    for (const handler of [...this.handlers]) handler();
+  }
+
+  get listening(): number {
+    return this.handlers.length;
+  }
+}

@@ -9,6 +9,9 @@ import {
 } from 'react-native';
 
 import { Icon } from './Icon';
+import { iconLabel } from './labels';
+import { ABOVE_NEIGHBOURS, slopInsets, type Slop } from './slop';
+import { SlopArea } from './SlopArea';
 import { colors, fontSizes } from './theme';
 
 export type ButtonSize = 'sm' | 'md' | 'lg' | 'xl';
@@ -30,9 +33,12 @@ export type ButtonProps = {
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
   disabled?: boolean;
+  // Widens the touch area of a button drawn smaller than 44 × 44, without changing its look.
+  hitSlop?: Slop;
 };
 
 const ICON_SIZE = 17;
+const BORDER_WIDTH = 1;
 
 function typeIcon(type: string): { name: string; color: string } {
   if (type === 'heart') return { name: 'heart', color: colors.mediumgrey };
@@ -56,6 +62,7 @@ export function Button({
   style,
   accessibilityLabel,
   disabled,
+  hitSlop,
 }: ButtonProps) {
   const variant = type && Object.prototype.hasOwnProperty.call(variants, type) ? variants[type] : undefined;
   const shownIcon = type && icon ? typeIcon(type) : undefined;
@@ -63,7 +70,8 @@ export function Button({
     accessibilityLabel ??
     (typeof children === 'string' || typeof children === 'number'
       ? String(children)
-      : (customIcon ?? shownIcon?.name));
+      : iconLabel(customIcon ?? shownIcon?.name));
+  const slop = slopInsets(hitSlop);
 
   return (
     <TouchableOpacity
@@ -72,6 +80,7 @@ export function Button({
       accessibilityState={disabled ? { disabled: true } : undefined}
       disabled={disabled}
       onPress={onPress}
+      hitSlop={slop}
       style={[
         styles.box,
         Object.prototype.hasOwnProperty.call(sizes, size) ? sizes[size] : sizes.md,
@@ -80,6 +89,7 @@ export function Button({
         noBorder && styles.noBorderBox,
         main2 && styles.main2Box,
         fullWidth && styles.fullWidthBox,
+        slop && ABOVE_NEIGHBOURS,
         style,
       ]}
     >
@@ -100,6 +110,7 @@ export function Button({
       >
         {children}
       </Text>
+      <SlopArea insets={slop} borderWidth={noBorder ? 0 : BORDER_WIDTH} />
     </TouchableOpacity>
   );
 }
@@ -108,7 +119,7 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderWidth: 1,
+    borderWidth: BORDER_WIDTH,
     borderColor: colors.main,
     borderRadius: 4,
   },

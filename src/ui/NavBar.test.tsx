@@ -18,13 +18,14 @@ describe('NavBar', () => {
     );
     expect(screen.queryByRole('button', { name: 'close' })).toBeNull();
     expect(screen.queryByText('Cancel')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'back-arrow' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(goBack).toHaveBeenCalledTimes(1);
     expect(leftLink).not.toHaveBeenCalled();
   });
 
   it.each([
-    [{ leftLinkIcon: 'settings', leftLinkText: 'Cancel' }, 'settings'],
+    [{ leftLinkIcon: 'settings', leftLinkText: 'Cancel' }, 'Settings'],
+    [{ leftLinkIcon: 'settings', leftLinkLabel: 'Account settings' }, 'Account settings'],
     [{ leftLinkText: 'Cancel' }, 'Cancel'],
   ])('left link %j shows %j', (settings, label) => {
     const leftLink = jest.fn();
@@ -35,7 +36,7 @@ describe('NavBar', () => {
 
   it('uses the given back icon', () => {
     render(<NavBar goBack={jest.fn()} backIcon="chevron-left" />);
-    expect(screen.getByRole('button', { name: 'chevron-left' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
   });
 
   type RightFlags = {
@@ -76,7 +77,7 @@ describe('NavBar', () => {
   it('shows the right icon when nothing else applies', () => {
     const rightLink = jest.fn();
     render(<NavBar rightLink={rightLink} rightLinkIcon="share" />);
-    fireEvent.press(screen.getByRole('button', { name: 'share' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
     expect(rightLink).toHaveBeenCalledTimes(1);
   });
 

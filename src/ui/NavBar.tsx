@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { Avatar, type AvatarUser } from './Avatar';
 import { Icon } from './Icon';
+import { iconLabel } from './labels';
+import { Tappable } from './Tappable';
 import { TextLink } from './TextLink';
 import { barHeights, colors, screenWidth } from './theme';
 
@@ -12,6 +14,8 @@ export type NavBarProps = {
   backIcon?: string;
   leftLink?: () => void;
   leftLinkIcon?: string;
+  // The spoken words of an icon-only link, when the icon's default words do not fit.
+  leftLinkLabel?: string;
   leftLinkText?: string;
   titleAction?: () => void;
   titleIcon?: string;
@@ -24,16 +28,29 @@ export type NavBarProps = {
   done?: () => void;
   rightLink?: () => void;
   rightLinkIcon?: string;
+  rightLinkLabel?: string;
   style?: StyleProp<ViewStyle>;
 };
 
 const ICON_SIZE = 23;
+// The icon draws about 23 across: this makes its touch area 47 × 47.
+const ICON_SLOP = 12;
 
-function IconButton({ name, color, onPress }: { name: string; color: string; onPress: () => void }) {
+// A word in the bar is about 22 high.
+const TEXT_SLOP = { top: 11, bottom: 11, left: 6, right: 6 };
+
+type IconButtonProps = { name: string; label?: string; color: string; onPress: () => void };
+
+function IconButton({ name, label, color, onPress }: IconButtonProps) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={name} onPress={onPress} hitSlop={10}>
+    <Tappable
+      accessibilityRole="button"
+      accessibilityLabel={label ?? iconLabel(name)}
+      onPress={onPress}
+      hitSlop={ICON_SLOP}
+    >
       <Icon type={name} size={ICON_SIZE} fill={color} />
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -46,7 +63,14 @@ export function NavBar(props: NavBarProps) {
   if (props.goBack) {
     left = <IconButton name={props.backIcon ?? 'back-arrow'} color={color} onPress={props.goBack} />;
   } else if (props.leftLink && props.leftLinkIcon) {
-    left = <IconButton name={props.leftLinkIcon} color={color} onPress={props.leftLink} />;
+    left = (
+      <IconButton
+        name={props.leftLinkIcon}
+        label={props.leftLinkLabel}
+        color={color}
+        onPress={props.leftLink}
+      />
+    );
   } else if (props.leftLink && props.leftLinkText) {
     const { leftLink, leftLinkText } = props;
     left = (
@@ -60,24 +84,31 @@ export function NavBar(props: NavBarProps) {
   const rightText = [styles.rightText, { color }];
   if (props.next) {
     right = (
-      <TextLink onPress={props.next} style={rightText}>
+      <TextLink onPress={props.next} style={rightText} hitSlop={TEXT_SLOP}>
         {props.nextActionText ?? 'Next'}
       </TextLink>
     );
   } else if (props.rightAction && props.rightActionText) {
     right = (
-      <TextLink onPress={props.rightAction} style={rightText}>
+      <TextLink onPress={props.rightAction} style={rightText} hitSlop={TEXT_SLOP}>
         {props.rightActionText}
       </TextLink>
     );
   } else if (props.done) {
     right = (
-      <TextLink onPress={props.done} style={rightText}>
+      <TextLink onPress={props.done} style={rightText} hitSlop={TEXT_SLOP}>
         Done
       </TextLink>
     );
   } else if (props.rightLink && props.rightLinkIcon) {
-    right = <IconButton name={props.rightLinkIcon} color={color} onPress={props.rightLink} />;
+    right = (
+      <IconButton
+        name={props.rightLinkIcon}
+        label={props.rightLinkLabel}
+        color={color}
+        onPress={props.rightLink}
+      />
+    );
   }
 
   const titleContent = (

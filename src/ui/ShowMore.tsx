@@ -1,6 +1,7 @@
 import { useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Tappable } from './Tappable';
 import { colors } from './theme';
 
 const COLLAPSED = 3;
@@ -36,23 +37,30 @@ export function ShowMore<P, R extends ResponseRowBase<P>>(props: ShowMoreProps<P
         return <ResponseRow key={keyOf(response, index)} {...rowProps} />;
       })}
       {list.length > COLLAPSED ? (
-        <Text
+        <Tappable
           style={styles.toggle}
           accessibilityRole="button"
           accessibilityLabel={toggleText}
           onPress={() => setShowAll((all) => !all)}
+          hitSlop={TOGGLE_SLOP}
         >
-          {toggleText}
-        </Text>
+          <Text style={styles.toggleText}>{toggleText}</Text>
+        </Tappable>
       ) : null}
     </View>
   );
 }
 
+// The line and the space under it are about 31 high. The area reaches down into the card's margin,
+// not up into the last reply, whose likes line lies just above.
+const TOGGLE_SLOP = { top: 0, bottom: 13 };
+
 const styles = StyleSheet.create({
   toggle: {
-    color: colors.mediumgrey,
     paddingBottom: 15,
+  },
+  toggleText: {
+    color: colors.mediumgrey,
   },
 });
 

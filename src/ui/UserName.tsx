@@ -1,6 +1,7 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { capitalize, shorten } from './format';
+import { Tappable } from './Tappable';
 import { colors } from './theme';
 
 // The fields a display name is taken from; any of them may be missing from a record.
@@ -40,6 +41,9 @@ export function displayName(user: NamedUser | null | undefined, isSelf = false, 
   return 'Username';
 }
 
+// A name is one line of text: its touch area reaches past it to make 44 high.
+const NAME_SLOP = { top: 14, bottom: 14 };
+
 export function UserName({
   user,
   isSelf = false,
@@ -60,9 +64,9 @@ export function UserName({
       else openPage('user', { user });
     };
     return (
-      <Text style={[styles.name, style]} onPress={open} accessibilityRole="link" accessibilityLabel={text}>
-        {text}
-      </Text>
+      <Tappable onPress={open} accessibilityRole="link" accessibilityLabel={text} hitSlop={NAME_SLOP}>
+        <Text style={[styles.name, style]}>{text}</Text>
+      </Tappable>
     );
   }
 

@@ -16,6 +16,7 @@ import type { AppProps } from '../appProps';
 import { rootReducer } from '../store';
 import { Navigator } from './Navigator';
 import type { PageProps } from './pageContract';
+import { tabNames } from './TabBar';
 
 const mockPlatform = {
   position: new FakePosition(),
@@ -139,7 +140,8 @@ async function showNavigator(overrides: Partial<AppProps> = {}) {
 }
 
 const heading = () => screen.getByRole('header').props.children;
-const tab = (name: string) => within(screen.getByTestId('tab-bar')).getByRole('button', { name });
+const tab = (type: keyof typeof tabNames) =>
+  within(screen.getByTestId('tab-bar')).getByRole('button', { name: tabNames[type] });
 const lastPage = () => mockDrawn[mockDrawn.length - 1] as PageProps;
 
 describe('Navigator', () => {
@@ -195,7 +197,7 @@ describe('Navigator', () => {
     expect(heading()).toBe('feed');
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(tab('feed')).toBeSelected();
-    expect(screen.queryByRole('button', { name: 'back-arrow' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 
   it('registers for push: alert, badge and sound asked at once; a token updates the user', async () => {
@@ -297,7 +299,7 @@ describe('Navigator', () => {
       mockPlatform.backButton.press();
     });
     expect(heading()).toBe('feed');
-    expect(screen.queryByRole('button', { name: 'back-arrow' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
 
     // An empty history: the press is still taken, and nothing moves.
     act(() => {
@@ -310,7 +312,7 @@ describe('Navigator', () => {
   it('opens "messages" for a launch from a message: tab bar without a highlight, nothing to go back to', async () => {
     await showNavigator({ notification_payload: { type: 'messages' } });
     expect(heading()).toBe('messages');
-    for (const name of ['feed', 'map-feed', 'create-post', 'activity', 'profile']) {
+    for (const name of ['feed', 'map-feed', 'create-post', 'activity', 'profile'] as const) {
       expect(tab(name)).not.toBeSelected();
     }
     act(() => {
@@ -337,7 +339,7 @@ describe('Navigator', () => {
     expect(heading()).toBe('Not found');
     expect(screen.getByText('notfound')).toBeTruthy();
     expect(screen.queryByTestId('tab-bar')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'back-arrow' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(heading()).toBe('feed');
   });
 
@@ -372,7 +374,7 @@ describe('Navigator', () => {
 
     fireEvent.press(tab('activity'));
     expect(heading()).toBe('activity');
-    fireEvent.press(screen.getByRole('button', { name: 'back-arrow' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(heading()).toBe('Error');
     (console.error as jest.Mock).mockRestore();
   });

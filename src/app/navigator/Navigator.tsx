@@ -163,7 +163,7 @@ export function Navigator(props: NavigatorProps) {
       {!waitingLocation && tabBarPages.has(pageName) ? (
         <TabBar pageName={pageName} unreadCount={props.activityStore.unreadCount} openPage={openPage} />
       ) : null}
-      <Overlay view={overlay} />
+      <Overlay view={overlay} onDismiss={hideOverlay} />
     </View>
   );
 }

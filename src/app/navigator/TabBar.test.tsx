@@ -5,7 +5,7 @@ import { colors } from '../../ui/theme';
 import { TabBar } from './TabBar';
 
 describe('TabBar', () => {
-  const tabs = ['feed', 'map-feed', 'create-post', 'activity', 'profile'];
+  const tabs = ['Feed', 'Map', 'New post', 'Activity', 'Profile'];
 
   it('shows the five entries in order, the open one in the main colour and inert', () => {
     const openPage = jest.fn();
@@ -15,20 +15,20 @@ describe('TabBar', () => {
     expect(screen.getByText(iconChar('map-bold'))).toHaveStyle({ color: colors.main, fontSize: 28 });
     expect(screen.getByText(iconChar('feed'))).toHaveStyle({ color: colors.mediumgrey });
 
-    fireEvent.press(screen.getByRole('button', { name: 'map-feed' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Map' }));
     expect(openPage).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: 'create-post' }));
+    fireEvent.press(screen.getByRole('button', { name: 'New post' }));
     expect(openPage).toHaveBeenCalledWith('create-post', {});
   });
 
   it('highlights nothing under a page that is not a tab', () => {
     render(<TabBar pageName="messages" unreadCount={0} openPage={jest.fn()} />);
     for (const [tab, icon] of [
-      ['feed', 'feed'],
-      ['map-feed', 'map-bold'],
-      ['create-post', 'add-square'],
-      ['activity', 'heart'],
-      ['profile', 'profile'],
+      ['Feed', 'feed'],
+      ['Map', 'map-bold'],
+      ['New post', 'add-square'],
+      ['Activity', 'heart'],
+      ['Profile', 'profile'],
     ]) {
       expect(screen.getByRole('button', { name: tab })).not.toBeSelected();
       expect(screen.getByText(iconChar(icon))).toHaveStyle({ color: colors.mediumgrey });
@@ -44,7 +44,7 @@ describe('TabBar', () => {
     if (text === null) {
       expect(screen.queryByText(/^\d+\+?$/)).toBeNull();
     } else {
-      const activity = screen.getByRole('button', { name: 'activity' });
+      const activity = screen.getByRole('button', { name: 'Activity' });
       expect(screen.getByText(text)).toHaveStyle({ color: 'white', fontSize: 8 });
       expect(activity).toContainElement(screen.getByText(text));
     }

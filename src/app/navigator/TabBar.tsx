@@ -6,9 +6,18 @@ import { Badge } from '../../ui/Badge';
 import { Icon } from '../../ui/Icon';
 import { barHeights, colors, screenWidth, TAB_ITEM_WIDTH } from '../../ui/theme';
 import type { OpenPage } from './pageContract';
-import { tabEntries } from './pageTable';
+import { tabEntries, type PageType } from './pageTable';
 
 const ICON_SIZE = 28;
+
+// What a screen reader says for each entry: the page's name, not its type or its icon.
+export const tabNames: Partial<Record<PageType, string>> = {
+  feed: 'Feed',
+  'map-feed': 'Map',
+  'create-post': 'New post',
+  activity: 'Activity',
+  profile: 'Profile',
+};
 
 export type TabBarProps = {
   // The open page's type; an entry of that type is highlighted.
@@ -28,7 +37,7 @@ export const TabBar = memo(function TabBar({ pageName, unreadCount, openPage }: 
           <Pressable
             key={type}
             accessibilityRole="button"
-            accessibilityLabel={type}
+            accessibilityLabel={tabNames[type]}
             accessibilityState={{ selected: active }}
             // react-native-web reads the selection only from the aria form
             aria-selected={active}

@@ -13,7 +13,12 @@ export function StatusLayout({ boxWidth, children }: StatusLayoutProps) {
   return (
     <View style={styles.column}>
       <View style={{ width: boxWidth }}>{children}</View>
-      <Image source={images.status} style={styles.illustration} accessibilityIgnoresInvertColors />
+      <Image
+        source={images.status}
+        style={styles.illustration}
+        accessibilityIgnoresInvertColors
+        testID="status-picture"
+      />
     </View>
   );
 }

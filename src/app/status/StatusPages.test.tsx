@@ -13,7 +13,7 @@ describe('NotFoundPage', () => {
     expect(screen.getByText('Bummer')).toHaveStyle({ fontSize: 24, fontWeight: 'bold' });
     expect(screen.getByText('Page not found!')).toBeTruthy();
     expect(screen.getByText('notfound')).toHaveStyle({ fontWeight: 'bold' });
-    fireEvent.press(screen.getByRole('button', { name: 'back-arrow' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(goBack).toHaveBeenCalledTimes(1);
   });
 
@@ -35,7 +35,7 @@ describe('ErrorPage', () => {
     expect(screen.getByText('An error occured!')).toHaveStyle({ fontSize: 24, fontWeight: 'bold' });
     expect(screen.getByText(`Please try again later, or contact us at ${config.supportEmail}.`)).toBeTruthy();
     expect(screen.getByText(text)).toHaveStyle({ fontWeight: 'bold' });
-    expect(screen.getByRole('button', { name: 'back-arrow' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
   });
 
   it('still draws when what was thrown has no text', () => {

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { User } from '../../api/records';
 import { Avatar } from '../../ui/Avatar';
+import { Tappable } from '../../ui/Tappable';
 import { colors, paddings } from '../../ui/theme';
 import { displayName } from '../../ui/UserName';
 
@@ -19,15 +20,17 @@ export type PersonRowProps = {
 export function PersonRow({ user, onPress, children, button }: PersonRowProps) {
   return (
     <View style={styles.row} testID={`person-${user._id}`}>
-      <Pressable
+      <Tappable
         accessibilityRole="button"
         accessibilityLabel={displayName(user)}
         onPress={onPress}
         style={styles.person}
+        // The row draws 40 high around its picture.
+        hitSlop={{ top: 2, bottom: 2 }}
       >
         <Avatar user={user} size={40} />
         <View style={styles.middle}>{children}</View>
-      </Pressable>
+      </Tappable>
       {button ? <View style={styles.button}>{button}</View> : null}
     </View>
   );

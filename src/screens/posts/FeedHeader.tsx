@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { OpenPage } from '../../app/navigator/pageContract';
 import { Badge } from '../../ui/Badge';
 import { Icon } from '../../ui/Icon';
+import { iconLabel } from '../../ui/labels';
+import { Tappable } from '../../ui/Tappable';
 import { colors, paddings, styles as theme } from '../../ui/theme';
 
 export type FeedHeaderProps = {
@@ -17,24 +19,25 @@ export function FeedHeader({ openPage, badge }: FeedHeaderProps) {
     <View style={styles.header}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="user-add"
+        accessibilityLabel={iconLabel('user-add')}
         onPress={() => openPage('discover')}
         style={styles.side}
       >
         <Icon type="user-add" size={30} fill={colors.main} />
       </Pressable>
-      <Pressable
+      <Tappable
         accessibilityRole="button"
         accessibilityLabel="Search Vicano"
         onPress={() => openPage('search')}
         style={[theme.searchBar, styles.search]}
+        hitSlop={{ top: 1, bottom: 1 }}
       >
         <Icon type="search" size={20} fill={colors.darkgrey} />
         <Text style={styles.searchText}>Search Vicano</Text>
-      </Pressable>
+      </Tappable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="message"
+        accessibilityLabel={iconLabel('message')}
         onPress={() => openPage('messages')}
         style={styles.side}
       >

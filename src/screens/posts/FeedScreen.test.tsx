@@ -160,7 +160,7 @@ describe('feed page', () => {
     [101, '99+'],
   ])('unread messages %j show the badge %j', (count, badge) => {
     renderFeed({}, { ...me, unreadMessagesCount: count });
-    const messages = within(screen.getByRole('button', { name: 'message' }));
+    const messages = within(screen.getByRole('button', { name: 'Messages' }));
     for (const text of ['7', '100', '99+']) {
       expect(messages.queryByText(text) !== null).toBe(text === badge);
     }
@@ -168,9 +168,9 @@ describe('feed page', () => {
 
   it('leads to discover, search and messages from its header', () => {
     const { opened } = renderFeed();
-    fireEvent.press(screen.getByRole('button', { name: 'user-add' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Find people' }));
     fireEvent.press(screen.getByRole('button', { name: 'Search Vicano' }));
-    fireEvent.press(screen.getByRole('button', { name: 'message' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Messages' }));
     expect(opened.map(([type]) => type)).toEqual(['discover', 'search', 'messages']);
   });
 });

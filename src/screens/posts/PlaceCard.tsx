@@ -5,6 +5,8 @@ import { placeCoverPhoto } from '../../api/googlePlaces';
 import type { Place } from '../../api/records';
 import type { PageProps } from '../../app/navigator/pageContract';
 import { Icon } from '../../ui/Icon';
+import { iconLabel } from '../../ui/labels';
+import { Tappable } from '../../ui/Tappable';
 import { colors, paddings } from '../../ui/theme';
 import { listHolds, signedInUser } from '../../state/currentUser/selectors';
 import { useCurrentAccount } from './currentAccount';
@@ -20,6 +22,9 @@ export function toggledSavedPlaces(savedPlaces: unknown, placeId: string, saved:
   copy.push(placeId);
   return copy;
 }
+
+// The title is one line of text in a bar about 41 high: its touch area fills the bar and a little more.
+const TITLE_SLOP = { top: 14, bottom: 14 };
 
 export function PlaceCard({ place, currentUserStore, userActions, openPage }: PlaceCardProps) {
   // Taken once: the card keeps its own flag from then on, whatever the service answers.
@@ -41,26 +46,28 @@ export function PlaceCard({ place, currentUserStore, userActions, openPage }: Pl
   // The whole card opens the place; for screen readers the title does, so that the save toggle
   // inside the card stays reachable on its own.
   return (
-    <Pressable accessible={false} onPress={openPlace} style={styles.card}>
+    <Pressable accessible={false} tabIndex={-1} onPress={openPlace} style={styles.card}>
       <View style={styles.bar}>
-        <Text
+        <Tappable
           accessibilityRole="link"
-          accessibilityLabel={title || 'place'}
+          accessibilityLabel={title || 'Open place'}
           onPress={openPlace}
-          style={styles.title}
-          numberOfLines={1}
+          style={styles.titleArea}
+          hitSlop={TITLE_SLOP}
         >
-          {title}
-        </Text>
-        <Pressable
+          <Text style={styles.title} numberOfLines={1}>
+            {title}
+          </Text>
+        </Tappable>
+        <Tappable
           accessibilityRole="button"
-          accessibilityLabel={saved ? 'bookmark-full' : 'bookmark'}
+          accessibilityLabel={iconLabel(saved ? 'bookmark-full' : 'bookmark')}
           accessibilityState={{ selected: saved }}
           onPress={toggleSavePlace}
           hitSlop={10}
         >
           <Icon type={saved ? 'bookmark-full' : 'bookmark'} size={28} fill="white" />
-        </Pressable>
+        </Tappable>
       </View>
       {cover ? <Image source={{ uri: cover }} style={styles.picture} resizeMode="cover" /> : null}
     </Pressable>
@@ -72,18 +79,22 @@ const styles = StyleSheet.create({
     marginTop: paddings.sm,
     backgroundColor: colors.main,
   },
+  // Above the picture, so that the title's and the toggle's touch areas may reach over its edge.
   bar: {
+    zIndex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: paddings.sm,
     paddingVertical: paddings.xs,
   },
-  title: {
+  titleArea: {
     flex: 1,
+    marginRight: paddings.sm,
+  },
+  title: {
     color: 'white',
     fontWeight: 'bold',
-    marginRight: paddings.sm,
   },
   picture: {
     width: '100%',

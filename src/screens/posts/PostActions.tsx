@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { styles as theme } from '../../ui/theme';
+import { colors, styles as theme } from '../../ui/theme';
 
 export type PostAction = { label: string; onPress: () => void };
 
@@ -35,7 +35,9 @@ export function PostActions({ actions, onCancel }: PostActionsProps) {
 }
 
 const styles = StyleSheet.create({
-  menu: { alignSelf: 'stretch' },
+  // As wide as its items, so that a tap beside them is a tap outside the menu; the lines between
+  // the items are drawn, not holes onto the page below.
+  menu: { backgroundColor: colors.mediumgreyV2 },
 });
 
 export default PostActions;

@@ -164,7 +164,7 @@ describe('a card draws again for its own change', () => {
     expect(
       await drawnDuring(() => store.dispatch({ type: 'FETCH_USERS_SUCCESS', users: [dee], receivedAt: 6 })),
     ).toEqual(['p2']);
-    expect(within(cardOf('Post p2')).getByRole('imagebutton', { name: 'Dee' })).toBeTruthy();
+    expect(within(cardOf('Post p2')).getByRole('button', { name: 'Dee' })).toBeTruthy();
 
     expect(
       await drawnDuring(() => store.dispatch({ type: 'FETCH_PLACES_SUCCESS', data: [park], receivedAt: 7 })),
@@ -175,8 +175,8 @@ describe('a card draws again for its own change', () => {
   it('on a place saved', async () => {
     server.route('PATCH', '/user/me', { body: { results: {} } });
     const store = renderFeed();
-    expect(await drawnDuring(press('Post p0', 'bookmark'))).toEqual(['p0']);
-    expect(within(cardOf('Post p0')).getByRole('button', { name: 'bookmark-full' })).toBeTruthy();
+    expect(await drawnDuring(press('Post p0', 'Save place'))).toEqual(['p0']);
+    expect(within(cardOf('Post p0')).getByRole('button', { name: 'Unsave place' })).toBeTruthy();
     expect(store.getState().currentUser.user?.savedPlaces).toEqual(['pl1']);
   });
 
@@ -184,7 +184,7 @@ describe('a card draws again for its own change', () => {
     server.route('DELETE', '/post/p4', { body: { results: true } });
     renderFeed('p0', 'p4', 'p1');
     await settle();
-    fireEvent.press(within(cardOf('Post p4')).getByRole('button', { name: 'more-vert' }));
+    fireEvent.press(within(cardOf('Post p4')).getByRole('button', { name: 'More' }));
     // Only the card that moves up into the first three is drawn, for the first time.
     expect(await drawnDuring(() => fireEvent.press(screen.getByRole('button', { name: 'Delete' })))).toEqual([
       'p2',
@@ -255,7 +255,7 @@ describe('a card does not draw for anything else', () => {
         await flush();
       }
     });
-    expect(within(screen.getByRole('button', { name: 'message' })).getByText('10')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: 'Messages' })).getByText('10')).toBeTruthy();
     expect(store.getState().activity.unreadCount).toBe(10);
     expect(drawn).toEqual([]);
     expect(listDraws).not.toHaveBeenCalled();

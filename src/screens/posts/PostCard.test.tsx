@@ -68,7 +68,7 @@ describe('PostCard', () => {
     fireEvent.press(screen.getByText('1 like • 3 replies'));
     fireEvent.press(screen.getByRole('button', { name: 'Reply' }));
     fireEvent.press(screen.getByRole('button', { name: 'Chat' }));
-    fireEvent.press(screen.getByRole('imagebutton', { name: 'Bo' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Bo' }));
     expect(opened).toEqual([
       ['single-post', { postId: 'p1' }],
       ['users-list', { usersId: ['u3'], topmenuTitle: 'Likes', phrase: 'liked this post' }],
@@ -83,8 +83,8 @@ describe('PostCard', () => {
     expect(screen.getByText('You')).toBeTruthy();
     expect(screen.getByText('Austin')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /FOLLOW/ })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'more-vert' }));
-    fireEvent.press(screen.getByRole('imagebutton', { name: 'You' }));
+    fireEvent.press(screen.getByRole('button', { name: 'More' }));
+    fireEvent.press(screen.getByRole('button', { name: 'You' }));
     expect(overlays).toEqual([['p2', true]]);
     expect(opened).toEqual([['profile', undefined]]);
   });
@@ -92,7 +92,7 @@ describe('PostCard', () => {
   it('offers FOLLOW in place of the more button for an author not followed, and flips at the tap', async () => {
     server.route('POST', '/follow/user/u3', { body: { results: true } });
     renderCard('p3');
-    expect(screen.queryByRole('button', { name: 'more-vert' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'More' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'FOLLOW' }));
     await settle();
     expect(screen.getByRole('button', { name: 'FOLLOWING' })).toBeTruthy();
@@ -130,9 +130,13 @@ describe('PostCard', () => {
     ],
   ])('shows %s', (_, inputs, shown) => {
     renderCard('p1', preloadWith(), inputs);
-    expect(screen.queryByRole('button', { name: 'bookmark' }) !== null).toBe(shown.place);
+    expect(screen.queryByRole('button', { name: 'Save place' }) !== null).toBe(shown.place);
+    // The footer's buttons show their words; the replies' hearts are also "Like" but show a count.
     for (const label of ['Reply', 'Like', 'Chat']) {
-      expect(screen.queryByRole('button', { name: label }) !== null).toBe(shown.footer);
+      const footer = screen
+        .queryAllByRole('button', { name: label })
+        .filter((button) => within(button).queryByText(label) !== null);
+      expect(footer).toHaveLength(shown.footer ? 1 : 0);
     }
     expect(screen.queryByText('Try the corner one') !== null).toBe(shown.replies);
     expect(screen.getByText('1 like • 3 replies')).toBeTruthy();
@@ -170,10 +174,12 @@ describe('likes line', () => {
 describe('ReplyRow', () => {
   it('shows its own count beside the heart, 0 included, and keeps its own flag at a tap', async () => {
     const { opened } = renderCard('p1');
-    const [r1, r2] = screen.getAllByRole('button', { name: /^heart/ });
-    expect(r1?.props.accessibilityLabel).toBe('heart');
+    const [r1, r2] = screen
+      .getAllByTestId('reply-row')
+      .map((row) => within(row).getByRole('button', { name: /^(Like|Unlike)$/ }));
+    expect(r1?.props.accessibilityLabel).toBe('Like');
     expect(within(r1!).getByText('0')).toBeTruthy();
-    expect(r2?.props.accessibilityLabel).toBe('heart-filled');
+    expect(r2?.props.accessibilityLabel).toBe('Unlike');
     expect(within(r2!).getByText('2')).toBeTruthy();
 
     fireEvent.press(r1!);
@@ -184,8 +190,8 @@ describe('ReplyRow', () => {
     expect(requests()).toEqual([`POST ${address('/like/post/r1')}`, `DELETE ${address('/like/post/r2')}`]);
 
     fireEvent.press(screen.getAllByText('1 like')[1]!);
-    fireEvent.press(screen.getByRole('imagebutton', { name: 'Cy' }));
-    fireEvent.press(screen.getByRole('imagebutton', { name: 'You' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Cy' }));
+    fireEvent.press(screen.getByRole('button', { name: 'You' }));
     expect(opened).toEqual([
       ['users-list', { usersId: ['u1'], topmenuTitle: 'Likes', phrase: 'liked this post' }],
       ['user', { user: cy }],
@@ -196,12 +202,12 @@ describe('ReplyRow', () => {
   it('shows a reply author who arrives after the replies, with no other change to the posts', async () => {
     const dee = { _id: 'u9', screenname: 'dee', photo: 'https://img.example/dee.jpg' };
     const { store, opened } = renderCard('p1');
-    expect(screen.getByRole('imagebutton', { name: 'Username' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Username' })).toBeTruthy();
 
     await act(async () => {
       store.dispatch({ type: 'FETCH_USERS_SUCCESS', users: [dee], receivedAt: 7 });
     });
-    const avatar = screen.getByRole('imagebutton', { name: 'Dee' });
+    const avatar = screen.getByRole('button', { name: 'Dee' });
     expect(within(avatar).getByRole('image').props.source).toEqual({ uri: dee.photo });
     fireEvent.press(avatar);
     expect(opened).toEqual([['user', { user: dee }]]);
@@ -222,15 +228,15 @@ describe('PlaceCard', () => {
     fireEvent.press(screen.getAllByRole('link', { name: 'Taco Spot' })[0]!);
     expect(opened).toEqual([['place', tacoSpot]]);
 
-    fireEvent.press(screen.getByRole('button', { name: 'bookmark' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Save place' }));
     await settle();
-    fireEvent.press(screen.getByRole('button', { name: 'bookmark-full' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Unsave place' }));
     await settle();
     expect(server.callsTo('PATCH', '/user/me').map((call) => call.json)).toEqual([
       { savedPlaces: ['pl1'] },
       { savedPlaces: [] },
     ]);
-    expect(screen.getByRole('button', { name: 'bookmark' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Save place' })).toBeTruthy();
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { withIds } from '../../api/readers';
 import type { Post, User } from '../../api/records';
@@ -8,6 +8,8 @@ import { listHolds } from '../../state/currentUser/selectors';
 import { Avatar } from '../../ui/Avatar';
 import { timeAgo } from '../../ui/format';
 import { Icon } from '../../ui/Icon';
+import { iconLabel } from '../../ui/labels';
+import { Tappable } from '../../ui/Tappable';
 import { ShowMore } from '../../ui/ShowMore';
 import { colors, fontSizes, paddings, styles as theme } from '../../ui/theme';
 import { displayName, UserName } from '../../ui/UserName';
@@ -41,6 +43,11 @@ export function isPostLiked(post: Post, userId: string): boolean {
   return listHolds(post.likedBy, userId);
 }
 
+// One line of small text: the touch area reaches into the margins around it to make 44 high.
+const LIKES_SLOP = { top: 15, bottom: 15 };
+// The footer's buttons draw about 35 high.
+const FOOTER_SLOP = { top: 5, bottom: 5 };
+
 export const getPostColor = (liked: boolean): string => (liked ? colors.main3 : colors.darkgrey);
 
 function FooterButton({
@@ -55,15 +62,16 @@ function FooterButton({
   onPress: () => void;
 }) {
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
       style={styles.footerButton}
+      hitSlop={FOOTER_SLOP}
     >
       <Icon type={icon} size={20} fill={color} />
       <Text style={[styles.footerLabel, { color }]}>{label}</Text>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -173,13 +181,14 @@ export function PostCardView(props: PostCardProps) {
   return (
     <View style={styles.card} testID="post-card">
       <View style={styles.header}>
-        <Pressable
-          accessibilityRole="imagebutton"
+        <Tappable
+          accessibilityRole="button"
           accessibilityLabel={isSelf ? 'You' : displayName(owner)}
           onPress={openAuthor}
+          hitSlop={1}
         >
           <Avatar user={owner} size={42} />
-        </Pressable>
+        </Tappable>
         <View style={styles.headerText}>
           <UserName user={owner} isSelf={isSelf} link openPage={openPage} />
           <Text style={styles.where} numberOfLines={1}>
@@ -189,14 +198,14 @@ export function PostCardView(props: PostCardProps) {
         {showFollow ? (
           renderFollowSection()
         ) : (
-          <Pressable
+          <Tappable
             accessibilityRole="button"
-            accessibilityLabel="more-vert"
+            accessibilityLabel={iconLabel('more-vert')}
             onPress={openMore}
-            hitSlop={10}
+            hitSlop={12}
           >
             <Icon type="more-vert" size={20} fill={colors.darkgrey} />
-          </Pressable>
+          </Tappable>
         )}
       </View>
       {body !== '' ? (
@@ -217,9 +226,15 @@ export function PostCardView(props: PostCardProps) {
         />
       ) : null}
       {likesLine !== '' ? (
-        <Text accessibilityRole="link" onPress={openLikes} style={styles.likes}>
-          {likesLine}
-        </Text>
+        <Tappable
+          accessibilityRole="link"
+          accessibilityLabel={likesLine}
+          onPress={openLikes}
+          style={styles.likes}
+          hitSlop={LIKES_SLOP}
+        >
+          <Text style={styles.likesText}>{likesLine}</Text>
+        </Tappable>
       ) : null}
       {hideButtons ? null : <View style={theme.separator} />}
       {hideButtons ? null : renderFooter()}
@@ -243,7 +258,9 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: colors.textlight,
   },
+  // Above the body, so that the small controls' touch areas may reach into the space between them.
   header: {
+    zIndex: 1,
     flexDirection: 'row',
     alignItems: 'center',
   },
@@ -262,9 +279,11 @@ const styles = StyleSheet.create({
     marginTop: paddings.sm,
   },
   likes: {
+    marginVertical: paddings.sm,
+  },
+  likesText: {
     fontSize: fontSizes.sm,
     color: colors.darkgrey,
-    marginVertical: paddings.sm,
   },
   footer: {
     flexDirection: 'row',

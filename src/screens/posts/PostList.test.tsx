@@ -126,7 +126,7 @@ describe('PostList empty state', () => {
 
 describe('PostList overlay', () => {
   const openMenu = (index: number) =>
-    fireEvent.press(screen.getAllByRole('button', { name: 'more-vert' })[index]!);
+    fireEvent.press(screen.getAllByRole('button', { name: 'More' })[index]!);
   const menu = () =>
     screen.queryByTestId('overlay') === null
       ? []

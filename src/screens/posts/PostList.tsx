@@ -142,7 +142,9 @@ export function PostList(props: PostListProps) {
     if (showMorePostsButton && hasMorePosts) {
       return (
         <View style={styles.footer}>
-          <TextLink onPress={onEndReachedAction}>Load more posts</TextLink>
+          <TextLink onPress={onEndReachedAction} hitSlop={11}>
+            Load more posts
+          </TextLink>
         </View>
       );
     }

@@ -7,6 +7,8 @@ import type { PageProps } from '../../app/navigator/pageContract';
 import { loadedUser } from '../../state/users/reducer';
 import { Avatar } from '../../ui/Avatar';
 import { Icon } from '../../ui/Icon';
+import { iconLabel } from '../../ui/labels';
+import { Tappable } from '../../ui/Tappable';
 import { colors, fontSizes, paddings } from '../../ui/theme';
 import { TimeAgo } from '../../ui/TimeAgo';
 import { displayName } from '../../ui/UserName';
@@ -29,6 +31,14 @@ export function priceText(priceLevel: unknown): string {
 }
 
 const likesText = (count: number) => `${count} like${count > 1 ? 's' : ''}`;
+
+// The heart and its count draw about 20 × 37, the likes line one line of small text: their touch
+// areas reach past them to make 44 × 44. The likes line is the row's last: its area reaches up over
+// the reply's text rather than down into the next row.
+const HEART_SLOP = { top: 4, bottom: 4, left: 12, right: 12 };
+const LIKES_SLOP = { top: 25, bottom: 5, left: 8, right: 8 };
+// The author's picture draws 28 across.
+const AVATAR_SLOP = 8;
 
 export function ReplyRow({
   post,
@@ -62,21 +72,24 @@ export function ReplyRow({
   };
 
   return (
-    <View style={styles.row}>
-      <Pressable
-        accessibilityRole="imagebutton"
+    <View style={styles.row} testID="reply-row">
+      <Tappable
+        accessibilityRole="button"
         accessibilityLabel={isSelf ? 'You' : displayName(author)}
         onPress={openAuthor}
+        hitSlop={AVATAR_SLOP}
       >
         <Avatar user={author} size={28} />
-      </Pressable>
+      </Tappable>
       <View style={styles.middle}>
         {body !== '' ? <Text style={styles.body}>{body}</Text> : null}
         {place ? (
           <View style={styles.place}>
             <Pressable
-              accessibilityRole="imagebutton"
-              accessibilityLabel={typeof place.title === 'string' ? place.title : 'place'}
+              accessibilityRole="button"
+              accessibilityLabel={
+                typeof place.title === 'string' && place.title !== '' ? place.title : 'Open place'
+              }
               onPress={openPlace}
             >
               <Image source={placeThumbnail(place)} style={styles.thumbnail} resizeMode="cover" />
@@ -92,19 +105,25 @@ export function ReplyRow({
         <View style={styles.line}>
           <TimeAgo date={post.created} style={styles.small} />
           {likedCount > 0 ? (
-            <Text accessibilityRole="link" onPress={openLikes} style={[styles.small, styles.likes]}>
-              {likesText(likedCount)}
-            </Text>
+            <Tappable
+              accessibilityRole="link"
+              accessibilityLabel={likesText(likedCount)}
+              onPress={openLikes}
+              style={styles.likes}
+              hitSlop={LIKES_SLOP}
+            >
+              <Text style={styles.small}>{likesText(likedCount)}</Text>
+            </Tappable>
           ) : null}
         </View>
       </View>
-      <Pressable
+      <Tappable
         accessibilityRole="button"
-        accessibilityLabel={liked ? 'heart-filled' : 'heart'}
+        accessibilityLabel={iconLabel(liked ? 'heart-filled' : 'heart')}
         accessibilityState={{ selected: liked }}
         onPress={handleHeartPress}
         style={styles.heart}
-        hitSlop={8}
+        hitSlop={HEART_SLOP}
       >
         <Icon
           type={liked ? 'heart-filled' : 'heart'}
@@ -112,7 +131,7 @@ export function ReplyRow({
           fill={liked ? colors.main3 : colors.darkgrey}
         />
         <Text style={styles.small}>{likedCount}</Text>
-      </Pressable>
+      </Tappable>
     </View>
   );
 }

@@ -11,7 +11,7 @@ import { TextField, type TextFieldHandle } from '../../ui/TextField';
 import { TextLink } from '../../ui/TextLink';
 import { colors, fontSizes, paddings } from '../../ui/theme';
 import { ignoreOutcome } from './ignoreOutcome';
-import { formStyles } from './formStyles';
+import { FORM_BUTTON_SLOP, formStyles } from './formStyles';
 import { SignInFooter } from './SignInFooter';
 import { SignInHead } from './SignInHead';
 
@@ -86,7 +86,11 @@ export function LoginScreen(props: LoginScreenProps) {
                   style={formStyles.field}
                 />
                 <View style={styles.forgotRow}>
-                  <TextLink onPress={() => setForgotPassword(true)} style={styles.forgot}>
+                  <TextLink
+                    onPress={() => setForgotPassword(true)}
+                    style={styles.forgot}
+                    hitSlop={FORGOT_SLOP}
+                  >
                     Forgot Password?
                   </TextLink>
                 </View>
@@ -94,7 +98,7 @@ export function LoginScreen(props: LoginScreenProps) {
             )}
             <View style={formStyles.actions}>
               {forgotPassword ? (
-                <Button type="md" fullWidth onPress={resetPassword}>
+                <Button type="md" fullWidth onPress={resetPassword} hitSlop={FORM_BUTTON_SLOP}>
                   Reset Password
                 </Button>
               ) : (
@@ -103,7 +107,7 @@ export function LoginScreen(props: LoginScreenProps) {
                   {isFetching === true ? (
                     <Loader />
                   ) : (
-                    <Button type="md" fullWidth onPress={logIn}>
+                    <Button type="md" fullWidth onPress={logIn} hitSlop={FORM_BUTTON_SLOP}>
                       Log In
                     </Button>
                   )}
@@ -118,11 +122,17 @@ export function LoginScreen(props: LoginScreenProps) {
   );
 }
 
+// The link lies 5 below the password field and 15 above "Log In": its touch area fills the space
+// between them, and no more, so that it never takes a tap meant for either. Its row lies above the
+// buttons' row, whose top padding would otherwise take the taps.
+const FORGOT_SLOP = { top: 5, bottom: 12, left: 10, right: 10 };
+
 const styles = StyleSheet.create({
   fill: {
     flex: 1,
   },
   forgotRow: {
+    zIndex: 1,
     alignItems: 'flex-end',
     paddingHorizontal: paddings.md,
     paddingTop: paddings.xs,

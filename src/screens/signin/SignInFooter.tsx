@@ -10,6 +10,8 @@ export type SignInFooterProps = {
 };
 
 export const FOOTER_BAR_HEIGHT = 50;
+// The link fills the height of the bar it sits in.
+const LINK_SLOP = { top: 10, bottom: 10 };
 const PROMPT_BOTTOM = 70;
 // What the scrolling form leaves free at its end, so its last control can be scrolled above the footer.
 export const FOOTER_CLEARANCE = PROMPT_BOTTOM + 40;
@@ -20,7 +22,7 @@ export function SignInFooter({ prompt, link, onPress }: SignInFooterProps) {
     <>
       <Text style={styles.prompt}>{prompt}</Text>
       <View style={styles.bar}>
-        <TextLink onPress={onPress} style={styles.link}>
+        <TextLink onPress={onPress} style={styles.link} hitSlop={LINK_SLOP}>
           {link}
         </TextLink>
       </View>

@@ -165,7 +165,7 @@ describe('SignupScreen', () => {
     expect(screen.queryByRole('button', { name: 'Sign Up' })).toBeNull();
     expect(screen.queryByText('Already have an account?')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'back-arrow' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(screen.queryByTestId(testID)).toBeNull();
     expect(screen.getByLabelText('Name')).toHaveProp('value', 'ann');
     expect(screen.getByLabelText('Email')).toHaveProp('value', 'ann@example.com');

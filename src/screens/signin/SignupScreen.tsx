@@ -16,7 +16,7 @@ import { PrivacyPolicy } from '../legal/PrivacyPolicy';
 import { TermsOfService } from '../legal/TermsOfService';
 import { signUpAlertText } from './signUpAlertText';
 import { ignoreOutcome } from './ignoreOutcome';
-import { formStyles } from './formStyles';
+import { FORM_BUTTON_SLOP, formStyles } from './formStyles';
 import { SignInFooter } from './SignInFooter';
 import { SignInHead } from './SignInHead';
 
@@ -120,7 +120,7 @@ export function SignupScreen(props: SignupScreenProps) {
           {props.currentUserStore.isFetching === true ? (
             <Loader />
           ) : (
-            <Button type="md" fullWidth onPress={register}>
+            <Button type="md" fullWidth onPress={register} hitSlop={FORM_BUTTON_SLOP}>
               Sign Up
             </Button>
           )}

@@ -30,3 +30,6 @@ export const formStyles = StyleSheet.create({
     marginBottom: paddings.xs,
   },
 });
+
+// The forms' buttons draw 38 high; their touch areas reach past them to make 44.
+export const FORM_BUTTON_SLOP = { top: 3, bottom: 3 };

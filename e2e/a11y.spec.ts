@@ -1,0 +1,150 @@
+import { iconMap } from '../src/ui/iconMap';
+import { pageTypes } from '../src/app/navigator/pageTable';
+import { expect, postCard, signIn, tabBar, test, type Page } from './fixtures';
+
+// The roles a person taps or types into.
+const CONTROL_ROLES = new Set([
+  'button',
+  'link',
+  'tab',
+  'menuitem',
+  'menuitemcheckbox',
+  'menuitemradio',
+  'checkbox',
+  'radio',
+  'switch',
+  'option',
+  'combobox',
+  'textbox',
+  'searchbox',
+  'slider',
+  'spinbutton',
+]);
+
+// Names that are the code's, not words: icon names and page types.
+const CODE_NAMES = new Set<string>([...Object.keys(iconMap), ...pageTypes]);
+
+type Control = { role: string; name: string };
+
+type AXNode = { ignored?: boolean; role?: { value?: unknown }; name?: { value?: unknown } };
+
+// Every control on the screen as the browser's accessibility tree (what a screen reader reads) has it.
+async function controlsOf(page: Page): Promise<Control[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+    const controls: Control[] = [];
+    for (const node of nodes) {
+      if (node.ignored) continue;
+      const role = String(node.role?.value ?? '');
+      if (!CONTROL_ROLES.has(role)) continue;
+      controls.push({ role, name: String(node.name?.value ?? '').trim() });
+    }
+    return controls;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function expectSpokenLabels(page: Page, expected: string[]) {
+  const controls = await controlsOf(page);
+  const names = controls.map((control) => control.name);
+  expect(names).toEqual(expect.arrayContaining(expected));
+  expect(controls.filter(({ name }) => name === '' || CODE_NAMES.has(name))).toEqual([]);
+  // What the Tab key reaches with no role is a control a screen reader cannot tell apart either.
+  const roleless = page.locator('[tabindex="0"]:not([role])');
+  expect(await roleless.evaluateAll((found) => found.map((element) => element.textContent))).toEqual([]);
+}
+
+test('every control is named in words on the signed-out screen, the feed and the likers list', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('link', { name: 'Create New Account' })).toBeVisible();
+  await expectSpokenLabels(page, ['Email', 'Log In', 'Forgot Password?', 'Create New Account']);
+
+  await signIn(page);
+  const card = postCard(page, 'Bedford Roasters just started');
+  await expect(card.getByTestId('reply-row')).toHaveCount(3);
+  await expect(page.getByRole('button', { name: 'Save place' }).first()).toBeVisible();
+  await expectSpokenLabels(page, [
+    'Find people',
+    'Search Vicano',
+    'Messages',
+    'Feed',
+    'Map',
+    'New post',
+    'Activity',
+    'Profile',
+    'More',
+    'Like',
+    'Reply',
+    'Chat',
+    'Save place',
+  ]);
+  await expect(tabBar(page).getByRole('button')).toHaveCount(5);
+
+  await card.getByRole('link', { name: /^\d+ likes? • / }).click();
+  await expect(page.getByTestId('people-list').getByText('You liked this post')).toBeVisible();
+  await expectSpokenLabels(page, ['Back']);
+});
+
+// The controls on screen whose touch area, measured by where taps land along the lines through
+// their centre, is less than 44 across or 44 high. A link inside a sentence is text among text and
+// is left out, and so is a control whose centre something else covers.
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const MIN = 44;
+    const found: string[] = [];
+    const controls = document.querySelectorAll('[role=button],[role=link],[role=tab],a,button,input');
+    for (const control of Array.from(controls)) {
+      if (control.tagName === 'SPAN') continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const lands = (px: number, py: number) => {
+        const hit = document.elementFromPoint(px, py);
+        return hit !== null && control.contains(hit);
+      };
+      if (!lands(x, y)) continue;
+      // A control at the edge of a scrolled list is partly out of view: it is measured when in view.
+      const list = control.closest('[data-testid="post-list"], [data-testid="people-list"]');
+      const view = list?.getBoundingClientRect();
+      const tabs = document.querySelector('[data-testid="tab-bar"]')?.getBoundingClientRect();
+      const bottom = Math.min(view?.bottom ?? Infinity, tabs?.top ?? Infinity);
+      if (view && (y - MIN / 2 < view.top || y + MIN / 2 > bottom)) continue;
+      // How many whole pixels from the centre a tap still lands, in one direction.
+      const reach = (dx: number, dy: number) => {
+        let steps = 0;
+        while (steps < MIN && lands(x + dx * (steps + 1), y + dy * (steps + 1))) steps += 1;
+        return steps;
+      };
+      const across = reach(-1, 0) + reach(1, 0) + 1;
+      const high = reach(0, -1) + reach(0, 1) + 1;
+      if (across < MIN || high < MIN) {
+        const name = control.getAttribute('aria-label') ?? control.textContent ?? '';
+        found.push(`${name}: ${Math.min(across, MIN)} × ${Math.min(high, MIN)}`);
+      }
+    }
+    return found;
+  });
+}
+
+test('every control on the signed-out screen, the feed and the likers list is hit on 44 × 44', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('link', { name: 'Create New Account' })).toBeVisible();
+  // "Forgot Password?" sits between the password field and "Log In", 39 apart: its area fills that.
+  expect(await smallTargets(page)).toEqual(['Forgot Password?: 44 × 39']);
+
+  await signIn(page);
+  const card = postCard(page, 'Bedford Roasters just started');
+  await expect(card.getByTestId('reply-row')).toHaveCount(3);
+  expect(await smallTargets(page)).toEqual([]);
+
+  await card.getByRole('link', { name: /^\d+ likes? • / }).click();
+  await expect(page.getByTestId('people-list').getByText('You liked this post')).toBeVisible();
+  expect(await smallTargets(page)).toEqual([]);
+});

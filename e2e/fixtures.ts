@@ -1,0 +1,92 @@
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { closeSync, openSync, readSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+// The service writes its log here (see playwright.config.ts), so that a green run prints nothing.
+const serviceLogPath = () => join(process.env.E2E_DB_DIR ?? '', 'service.log');
+
+function sizeOf(path: string): number {
+  try {
+    return statSync(path).size;
+  } catch {
+    return 0;
+  }
+}
+
+function readFrom(path: string, offset: number): string {
+  const length = sizeOf(path) - offset;
+  if (length <= 0) return '';
+  const buffer = Buffer.alloc(length);
+  const fd = openSync(path, 'r');
+  try {
+    readSync(fd, buffer, 0, length, offset);
+  } finally {
+    closeSync(fd);
+  }
+  return buffer.toString('utf8');
+}
+
+// Every test gathers the browser's console and the service's log lines of its own time; only a
+// failing test shows them, beside its error.
+export const test = base.extend<{ gatheredLogs: void }>({
+  gatheredLogs: [
+    async ({ page }, use, testInfo) => {
+      const browser: string[] = [];
+      page.on('console', (message) => browser.push(`[${message.type()}] ${message.text()}`));
+      page.on('pageerror', (error) => browser.push(`[pageerror] ${error.message}`));
+      const start = sizeOf(serviceLogPath());
+      await use();
+      if (testInfo.status === testInfo.expectedStatus) return;
+      await testInfo.attach('browser console', {
+        body: browser.join('\n') || '(nothing)',
+        contentType: 'text/plain',
+      });
+      await testInfo.attach('service log', {
+        body: readFrom(serviceLogPath(), start) || '(nothing)',
+        contentType: 'text/plain',
+      });
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+export type { Locator, Page } from '@playwright/test';
+
+// The demo users' password the browser tests start the service with.
+export const DEMO_PASSWORD = 'e2e-Secret-1';
+export const ANN = 'ann@vicano.test';
+
+export const tabBar = (page: Page) => page.getByTestId('tab-bar');
+export const postCard = (page: Page, text: string | RegExp) =>
+  page.getByTestId('post-card').filter({ hasText: text });
+export const overlay = (page: Page) => page.getByTestId('overlay');
+
+export function uniqueEmail(tag: string) {
+  return `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
+}
+
+export async function signIn(page: Page, email = ANN, password = DEMO_PASSWORD) {
+  await page.goto('/');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(tabBar(page)).toBeVisible();
+}
+
+export async function signUp(page: Page, name: string, email: string, password: string) {
+  await page.goto('/');
+  await page.getByRole('link', { name: 'Create New Account' }).click();
+  await page.getByLabel('Name').fill(name);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+}
+
+// A tap at a point off the control's centre, as a finger that misses the drawn shape would give.
+export async function tapOffCentre(page: Page, control: Locator, dx: number, dy: number) {
+  await control.scrollIntoViewIfNeeded();
+  const box = await control.boundingBox();
+  if (!box) throw new Error('The control is not on screen');
+  await page.mouse.click(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy);
+}
