@@ -64,6 +64,15 @@ function sky(scene: Scene, horizon: number): string {
   return parts.join('');
 }
 
+// The street seen through a window, as the gradient "out".
+function outside(scene: Scene): string {
+  const [near, far] = scene.time === 'day' ? ['#70b8e6', '#dff1fa'] : ['#2c2566', '#f2946a'];
+  return `<defs>${linear('out', [
+    [0, near],
+    [1, far],
+  ])}</defs>`;
+}
+
 // Far buildings along the horizon.
 function skyline(scene: Scene, base: number, colour = scene.time === 'day' ? '#a7c3d4' : '#3f3670'): string {
   const { random } = scene;
@@ -299,20 +308,7 @@ function bakery(scene: Scene): string {
     for (let x = (y / 22) % 2 ? 0 : 22; x < W; x += 44) parts.push(rect(x, y, 2, 12, look.grout));
   // A window onto the street, and a chalk menu.
   parts.push(rect(30, 30, 150, 120, look.wood, 4));
-  parts.push(
-    `<defs>${linear(
-      'out',
-      scene.time === 'day'
-        ? [
-            [0, '#7cc0ea'],
-            [1, '#e0f3fb'],
-          ]
-        : [
-            [0, '#2e2868'],
-            [1, '#f0956a'],
-          ],
-    )}</defs>`,
-  );
+  parts.push(outside(scene));
   parts.push(
     rect(38, 38, 134, 104, 'url(#out)'),
     rect(103, 38, 4, 104, look.wood),
@@ -418,17 +414,7 @@ function restaurant(scene: Scene): string {
   parts.push(rect(0, 230, W, 110, look.panel));
   for (let x = 20; x < W; x += 80) parts.push(rect(x, 244, 60, 82, '#000000', 3, ' opacity="0.12"'));
   // A tall window onto the street, a painting and a mirror.
-  const outside =
-    scene.time === 'day'
-      ? [
-          [0, '#70b8e6'],
-          [1, '#dff1fa'],
-        ]
-      : [
-          [0, '#2c2566'],
-          [1, '#f2946a'],
-        ];
-  parts.push(`<defs>${linear('out', outside as Array<[number, string]>)}</defs>`);
+  parts.push(outside(scene));
   const wx = variant % 2 === 0 ? 430 : 60;
   parts.push(rect(wx, 40, 150, 190, '#f3ead8', 6), rect(wx + 10, 50, 130, 170, 'url(#out)', 70));
   parts.push(rect(wx + 73, 50, 4, 170, '#f3ead8'));
@@ -1153,17 +1139,7 @@ function gym(scene: Scene): string {
   ][variant] as { wall: string; accent: string; floor: string };
   const parts = [rect(0, 0, W, H, look.wall), rect(0, 120, W, 10, look.accent)];
   // Tall windows onto the street, and a mirror.
-  const outside =
-    scene.time === 'day'
-      ? [
-          [0, '#70b8e6'],
-          [1, '#dff1fa'],
-        ]
-      : [
-          [0, '#2c2566'],
-          [1, '#f2946a'],
-        ];
-  parts.push(`<defs>${linear('out', outside as Array<[number, string]>)}</defs>`);
+  parts.push(outside(scene));
   for (let i = 0; i < 3; i++)
     parts.push(rect(30 + i * 110, 20, 90, 90, 'url(#out)', 3), rect(74 + i * 110, 20, 2, 90, look.wall));
   parts.push(

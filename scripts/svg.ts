@@ -2,6 +2,8 @@
 // choices taken from a name so that the same name always gives the same picture.
 import { Resvg } from '@resvg/resvg-js';
 
+import { randomNumbers } from '../server/seedPosts';
+
 // A picture the scripts commit: its file under assets/, its size, and how to draw it.
 export type Picture = { file: string; width: number; height: number; svg: () => string };
 
@@ -31,16 +33,9 @@ export function hashOf(text: string): number {
   return hash >>> 0;
 }
 
-// The mulberry32 generator, seeded from a text.
+// The service's own generator, seeded from a text.
 export function randomFrom(text: string): () => number {
-  let state = hashOf(text);
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  return randomNumbers(hashOf(text));
 }
 
 export function pick<T>(random: () => number, items: readonly T[]): T {
