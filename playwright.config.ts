@@ -1,25 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-// Debian's chromium, never a downloaded browser.
-function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
-      if (found.trim()) return found.trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error(
-    'The browser tests need chromium: install it (apt-get install -y chromium) or set CHROMIUM_PATH.',
-  );
-}
+import { chromiumArgs, findChromium } from './e2e/chromium';
 
 export const E2E_PORT = Number(process.env.E2E_PORT || 18080);
 const origin = `http://127.0.0.1:${E2E_PORT}`;
@@ -45,13 +29,7 @@ export default defineConfig({
     permissions: ['geolocation'],
     launchOptions: {
       executablePath: findChromium(),
-      args: [
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: chromiumArgs,
     },
   },
   webServer: {

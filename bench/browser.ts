@@ -3,8 +3,10 @@
 // long the app takes from page load to its first feed row with that feed stored, against an empty
 // store that fetches its first page.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -23,15 +25,6 @@ const STORAGE_KEY = 'ZuzideDir';
 const COUNTER = '__vicanoCardCounts';
 
 const origin = `http://127.0.0.1:${PORT}`;
-
-function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) {
-    if (existsSync(candidate)) return candidate;
-  }
-  throw new Error('The browser benchmark needs chromium: install it or set CHROMIUM_PATH.');
-}
 
 class Deadline {
   private readonly end = Date.now() + BUDGET_MS;
@@ -290,13 +283,7 @@ export async function browserFigures(): Promise<Figure[]> {
 
     browser = await chromium.launch({
       executablePath: findChromium(),
-      args: [
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: chromiumArgs,
     });
     const context = await newContext(browser);
     const page = await context.newPage();

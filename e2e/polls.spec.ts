@@ -1,8 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, signIn, test, type Page } from './fixtures';
 
-// The demo users' password the browser tests start the service with.
-const DEMO_PASSWORD = 'e2e-Secret-1';
-const ANN = 'ann@vicano.test';
 const COUNT_REQUEST = /\/v2\/count\/(activity|message)(\?|$)/;
 
 // The unread-count requests the page has sent so far.
@@ -38,11 +35,7 @@ test('the unread counts are not asked for while the tab is hidden, and are asked
   // The page's timers run on a clock the test moves, so "no polls for ten seconds" takes no waiting.
   await page.clock.install();
   const counts = countRequests(page);
-  await page.goto('/');
-  await page.getByLabel('Email').fill(ANN);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.getByTestId('tab-bar')).toBeVisible();
+  await signIn(page);
   await expect.poll(counts.sent).toBeGreaterThanOrEqual(2);
 
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
