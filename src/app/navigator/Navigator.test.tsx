@@ -272,7 +272,10 @@ describe('Navigator', () => {
     mockPlatform.appState = new FakeAppState('background');
     const { events } = await showNavigator();
     const polls = () => events.filter((e) => e.startsWith('fetchUnread')).length;
-    act(() => jest.advanceTimersByTime(5000));
+    // The position retries run in these five seconds too; their answers land within the act.
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
     expect(polls()).toBe(0);
     act(() => mockPlatform.appState.set('active'));
     expect(polls()).toBe(2);
