@@ -76,7 +76,8 @@ test('a seeded user sees the feed with authors, place photos and replies, and "S
   // The author's name and the place, whose photo has loaded.
   await expect(first.getByRole('link', { name: 'Benny' })).toBeVisible();
   await expect(first.getByRole('link', { name: 'Bedford Roasters', exact: true })).toBeVisible();
-  const photo = first.locator('img[src*="/photos/"], img[src*="/maps/api/place/photo"]').first();
+  // The place's own photo or Google's, never the author's avatar, which the photo store serves too.
+  const photo = first.locator('img[src*="-place-lg.jpg"], img[src*="/maps/api/place/photo"]').first();
   await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
   // A card with five replies shows three of them until asked for the rest.
