@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { OpenPage } from '../../app/navigator/pageContract';
 import { Badge } from '../../ui/Badge';
 import { Icon } from '../../ui/Icon';
-import { iconLabel } from '../../ui/labels';
 import { Tappable } from '../../ui/Tappable';
 import { colors, paddings, styles as theme } from '../../ui/theme';
 
@@ -19,7 +18,7 @@ export function FeedHeader({ openPage, badge }: FeedHeaderProps) {
     <View style={styles.header}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={iconLabel('user-add')}
+        accessibilityLabel="Find people"
         onPress={() => openPage('discover')}
         style={styles.side}
       >
@@ -37,7 +36,7 @@ export function FeedHeader({ openPage, badge }: FeedHeaderProps) {
       </Tappable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={iconLabel('message')}
+        accessibilityLabel="Messages"
         onPress={() => openPage('messages')}
         style={styles.side}
       >

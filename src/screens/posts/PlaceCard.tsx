@@ -5,7 +5,6 @@ import { placeCoverPhoto } from '../../api/googlePlaces';
 import type { Place } from '../../api/records';
 import type { PageProps } from '../../app/navigator/pageContract';
 import { Icon } from '../../ui/Icon';
-import { iconLabel } from '../../ui/labels';
 import { Tappable } from '../../ui/Tappable';
 import { colors, paddings } from '../../ui/theme';
 import { listHolds, signedInUser } from '../../state/currentUser/selectors';
@@ -61,7 +60,7 @@ export function PlaceCard({ place, currentUserStore, userActions, openPage }: Pl
         </Tappable>
         <Tappable
           accessibilityRole="button"
-          accessibilityLabel={iconLabel(saved ? 'bookmark-full' : 'bookmark')}
+          accessibilityLabel={saved ? 'Unsave place' : 'Save place'}
           accessibilityState={{ selected: saved }}
           onPress={toggleSavePlace}
           hitSlop={10}

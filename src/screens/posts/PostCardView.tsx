@@ -8,7 +8,6 @@ import { listHolds } from '../../state/currentUser/selectors';
 import { Avatar } from '../../ui/Avatar';
 import { timeAgo } from '../../ui/format';
 import { Icon } from '../../ui/Icon';
-import { iconLabel } from '../../ui/labels';
 import { Tappable } from '../../ui/Tappable';
 import { ShowMore } from '../../ui/ShowMore';
 import { colors, fontSizes, paddings, styles as theme } from '../../ui/theme';
@@ -198,12 +197,7 @@ export function PostCardView(props: PostCardProps) {
         {showFollow ? (
           renderFollowSection()
         ) : (
-          <Tappable
-            accessibilityRole="button"
-            accessibilityLabel={iconLabel('more-vert')}
-            onPress={openMore}
-            hitSlop={12}
-          >
+          <Tappable accessibilityRole="button" accessibilityLabel="More" onPress={openMore} hitSlop={12}>
             <Icon type="more-vert" size={20} fill={colors.darkgrey} />
           </Tappable>
         )}

@@ -7,7 +7,6 @@ import type { PageProps } from '../../app/navigator/pageContract';
 import { loadedUser } from '../../state/users/reducer';
 import { Avatar } from '../../ui/Avatar';
 import { Icon } from '../../ui/Icon';
-import { iconLabel } from '../../ui/labels';
 import { Tappable } from '../../ui/Tappable';
 import { colors, fontSizes, paddings } from '../../ui/theme';
 import { TimeAgo } from '../../ui/TimeAgo';
@@ -119,7 +118,7 @@ export function ReplyRow({
       </View>
       <Tappable
         accessibilityRole="button"
-        accessibilityLabel={iconLabel(liked ? 'heart-filled' : 'heart')}
+        accessibilityLabel={liked ? 'Unlike' : 'Like'}
         accessibilityState={{ selected: liked }}
         onPress={handleHeartPress}
         style={styles.heart}
