@@ -1,5 +1,6 @@
 // In-memory stand-ins for the platform facilities, for tests.
 import type { AppStateEvents, AppVisibility } from './appState';
+import type { EscapeKey } from './escapeKey';
 import type { BackButton } from './backButton';
 import type { Connectivity } from './connectivity';
 import type { KeyboardEvents, KeyboardListener } from './keyboard';
@@ -223,8 +224,7 @@ export class FakeAppState implements AppStateEvents {
   }
 }
 
-// Stands in for the Escape-key facility (its interface is in ./escapeKey).
-export class FakeEscapeKey {
+export class FakeEscapeKey implements EscapeKey {
   private handlers: Array<() => void> = [];
 
   subscribe(handler: () => void): () => void {
