@@ -1,7 +1,7 @@
 import type { Post } from '../src/api/records';
 import { appendIds, prependIds } from '../src/state/requests/idLists';
 import requests, { initialPostsState, type PostsState } from '../src/state/requests/reducer';
-import { median, type Figure } from './measure';
+import { timeRatio, type Figure } from './measure';
 
 const idOf = (i: number) => `post${i.toString().padStart(6, '0')}`;
 
@@ -14,24 +14,10 @@ const pageIds = (feedSize: number, pageSize: number): string[] =>
     i % 2 ? idOf(Math.floor((i * feedSize) / pageSize)) : `new${i}`,
   );
 
-// How many times longer `slow` takes than `fast`: the ratio of their median times, measured in
-// alternating rounds of many runs each, so that neither side always runs on a warmer machine.
-function timeRatio(slow: () => unknown, fast: () => unknown, repeats: number): number {
-  const times: [number[], number[]] = [[], []];
-  for (let round = -4; round < 30; round += 1) {
-    const order: Array<[() => unknown, number[]]> = [
-      [slow, times[0]],
-      [fast, times[1]],
-    ];
-    if (round % 2) order.reverse();
-    for (const [run, into] of order) {
-      const started = performance.now();
-      for (let i = 0; i < repeats; i += 1) run();
-      if (round >= 0) into.push(performance.now() - started);
-    }
-  }
-  return median(times[0]) / median(times[1]);
-}
+// Many runs make one timed round, so that a round is long enough for the timer to measure.
+const repeated = (run: () => unknown, times: number) => () => {
+  for (let i = 0; i < times; i += 1) run();
+};
 
 type Merge = (list: readonly string[], page: readonly string[]) => readonly string[];
 
@@ -54,14 +40,19 @@ function storingPage(feedSize: number): () => unknown {
 
 // Ten times the ids should take about ten times as long; caches make it somewhat more on these
 // machines, while a cost that grew with the square of the feed would make it a hundred.
-export function feedMergeFigures(): Figure[] {
+export async function feedMergeFigures(): Promise<Figure[]> {
   const figures: Figure[] = [];
   const merges: Array<[string, Merge]> = [
     ['"feed" page after the feed', appendIds],
     ['"feed-newer" page before the feed', prependIds],
   ];
   for (const [name, merge] of merges) {
-    const growth = timeRatio(merging(merge, 10_000, 30), merging(merge, 1_000, 30), 100);
+    const growth = await timeRatio(
+      repeated(merging(merge, 10_000, 30), 100),
+      repeated(merging(merge, 1_000, 30), 100),
+      30,
+      4,
+    );
     figures.push({
       name: `${name}: 30 ids into 10,000 vs into 1,000: time ratio`,
       value: growth,
@@ -69,7 +60,12 @@ export function feedMergeFigures(): Figure[] {
       ok: growth <= 20,
     });
     // A merge that searched the feed once per page id would take ten times as long for ten times the page.
-    const perPageId = timeRatio(merging(merge, 10_000, 300), merging(merge, 10_000, 30), 50);
+    const perPageId = await timeRatio(
+      repeated(merging(merge, 10_000, 300), 50),
+      repeated(merging(merge, 10_000, 30), 50),
+      30,
+      4,
+    );
     figures.push({
       name: `${name}: 300 ids vs 30 ids into 10,000: time ratio`,
       value: perPageId,
@@ -77,7 +73,7 @@ export function feedMergeFigures(): Figure[] {
       ok: perPageId <= 2,
     });
   }
-  const whole = timeRatio(storingPage(10_000), storingPage(1_000), 20);
+  const whole = await timeRatio(repeated(storingPage(10_000), 20), repeated(storingPage(1_000), 20), 30, 4);
   figures.push({
     name: 'storing a "feed" page of 30 posts, 10,000 posts vs 1,000 held: time ratio',
     value: whole,

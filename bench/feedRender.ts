@@ -10,7 +10,7 @@ import { STORAGE_KEY, STORAGE_LOAD } from '../src/app/persistence';
 import { configureStore, type AppStore } from '../src/app/store';
 import { FakeKeyValueStore } from '../src/platform/fakes';
 import { FeedScreen } from '../src/screens/posts/FeedScreen';
-import { median, type Figure } from './measure';
+import { median, sideBySide, type Figure } from './measure';
 
 const USERS = 97;
 const PLACES = 311;
@@ -120,33 +120,31 @@ async function restoreAndDraw(
 // Only the first batch of rows is drawn, whatever the store holds.
 const firstRowsOnly = (html: string) => html.includes('number 0.') && !html.includes('number 5.');
 
-// The two sides alternate, so neither always runs on a warmer machine; the first rounds warm up.
 async function restoreRatio(
   full: Stored,
   empty: Stored,
   firstPage: Post[],
 ): Promise<{ ratio: number; drawn: boolean; parse: number }> {
-  const big: number[] = [];
-  const small: number[] = [];
-  const parses: number[] = [];
-  let drawn = true;
-  for (let round = -5; round < 31; round += 1) {
-    for (const side of round % 2 === 0 ? [true, false] : [false, true]) {
-      const { elapsed, html } = side
-        ? await restoreAndDraw(full, null)
-        : await restoreAndDraw(empty, firstPage);
-      if (round < 0) continue;
-      drawn &&= firstRowsOnly(html);
-      (side ? big : small).push(elapsed);
-    }
-    if (round >= 0 && 'text' in full) {
+  const { a: big, b: small } = await sideBySide(
+    31,
+    5,
+    () => restoreAndDraw(full, null),
+    () => restoreAndDraw(empty, firstPage),
+  );
+  const drawn = [...big, ...small].every(({ html }) => firstRowsOnly(html));
+  const smallTime = median(small.map((side) => side.elapsed));
+  // What the parse of the stored text alone costs, against the empty side.
+  let parse = 0;
+  if ('text' in full) {
+    const { text } = full;
+    const parses = Array.from({ length: 31 }, () => {
       const started = performance.now();
-      JSON.parse(full.text);
-      parses.push(performance.now() - started);
-    }
+      JSON.parse(text);
+      return performance.now() - started;
+    });
+    parse = median(parses) / smallTime;
   }
-  const parse = parses.length > 0 ? median(parses) / median(small) : 0;
-  return { ratio: median(big) / median(small), drawn, parse };
+  return { ratio: median(big.map((side) => side.elapsed)) / smallTime, drawn, parse };
 }
 
 export async function feedRenderFigures(): Promise<Figure[]> {

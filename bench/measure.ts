@@ -6,6 +6,50 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
+// Runs both sides `rounds` times, alternating which goes first so that neither always runs on a
+// warmer machine, after `warmup` rounds that are not counted; answers what each side gave, in order.
+export async function sideBySide<A, B>(
+  rounds: number,
+  warmup: number,
+  a: () => A | Promise<A>,
+  b: () => B | Promise<B>,
+): Promise<{ a: A[]; b: B[] }> {
+  const results: { a: A[]; b: B[] } = { a: [], b: [] };
+  for (let round = -warmup; round < rounds; round += 1) {
+    let fromA: A;
+    let fromB: B;
+    if (round % 2 === 0) {
+      fromA = await a();
+      fromB = await b();
+    } else {
+      fromB = await b();
+      fromA = await a();
+    }
+    if (round < 0) continue;
+    results.a.push(fromA);
+    results.b.push(fromB);
+  }
+  return results;
+}
+
+// How long one run of `work` takes, in milliseconds.
+export const timed = (work: () => unknown) => async (): Promise<number> => {
+  const started = performance.now();
+  await work();
+  return performance.now() - started;
+};
+
+// How many times longer `slow` takes than `fast`: the ratio of their median times side by side.
+export async function timeRatio(
+  slow: () => unknown,
+  fast: () => unknown,
+  rounds: number,
+  warmup: number,
+): Promise<number> {
+  const { a, b } = await sideBySide(rounds, warmup, timed(slow), timed(fast));
+  return median(a) / median(b);
+}
+
 export function printFigures(title: string, figures: Figure[]): void {
   console.log(`\n${title}`);
   for (const figure of figures) {

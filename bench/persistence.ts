@@ -2,7 +2,7 @@ import { createStateSerializer, STORAGE_LOAD } from '../src/app/persistence';
 import { configureStore, type RootState } from '../src/app/store';
 import { FakeAppState } from '../src/platform/fakes';
 import type { KeyValueStore } from '../src/platform/keyValueStore';
-import { median, SimulatedClock, type Figure } from './measure';
+import { median, sideBySide, SimulatedClock, type Figure } from './measure';
 
 const postId = (i: number) => `post${i.toString().padStart(6, '0')}`;
 
@@ -120,22 +120,6 @@ const newPlacesAnswer = (n: number): Action => ({
   data: [0, 1, 2].map((k) => ({ _id: `place-${n}-${k}`, name: 'Corner Cafe', types: ['cafe'] })),
   receivedAt: 1_700_000_000_000 + n,
 });
-
-// Runs both sides `rounds` times, alternating which goes first so neither always runs on a warmer
-// machine, after a few rounds that are not counted.
-async function sideBySide<T>(rounds: number, a: () => Promise<T>, b: () => Promise<T>) {
-  const results: { a: T[]; b: T[] } = { a: [], b: [] };
-  for (let round = -3; round < rounds; round += 1) {
-    const order = round % 2 ? ([a, b] as const) : ([b, a] as const);
-    const first = await order[0]();
-    const second = await order[1]();
-    if (round < 0) continue;
-    const [fromA, fromB] = order[0] === a ? [first, second] : [second, first];
-    results.a.push(fromA);
-    results.b.push(fromB);
-  }
-  return results;
-}
 
 // A scroll to the end of the feed: 70 pages, each asked for 250 ms after the last reply fetch of
 // the page before, answered 150 ms later with its places and then its posts, then 20 reply fetches
@@ -267,7 +251,7 @@ export async function persistenceFigures(): Promise<Figure[]> {
   // big state with its hand-over to storage.
   const burst = (posts: number) => () =>
     savingStream({ posts, count: 100, spacing: 1, action: placesAnswer });
-  const bursts = await sideBySide(rounds, burst(5000), burst(0));
+  const bursts = await sideBySide(rounds, 3, burst(5000), burst(0));
   const burstBusy = median(bursts.a.map((r) => r.busy));
   const emptyRatio = burstBusy / median(bursts.b.map((r) => r.busy));
   const burstWrites = Math.max(...bursts.a.map((r) => r.writes));
@@ -277,7 +261,7 @@ export async function persistenceFigures(): Promise<Figure[]> {
   // 100 place answers 10 ms apart over 5,000 posts: spaced writes against a write per action.
   const stream = (interval?: number) => () =>
     savingStream({ posts: 5000, count: 100, spacing: 10, interval, action: newPlacesAnswer });
-  const streams = await sideBySide(rounds, stream(), stream(0));
+  const streams = await sideBySide(rounds, 3, stream(), stream(0));
   const streamFraction = median(streams.a.map((r) => r.busy)) / median(streams.b.map((r) => r.busy));
   const streamWrites = Math.max(...streams.a.map((r) => r.writes));
   const streamWritesBefore = Math.max(...streams.b.map((r) => r.writes));

@@ -9,7 +9,7 @@ import { serviceFigures } from './service';
 
 async function main() {
   printFigures('Persistence', await persistenceFigures());
-  printFigures('Feed merge', feedMergeFigures());
+  printFigures('Feed merge', await feedMergeFigures());
   printFigures('Feed render', await feedRenderFigures());
   printFigures('Web bundle', bundleFigures());
   printFigures('Local service', await serviceFigures());

@@ -6,20 +6,13 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
 import { createSession, newId, type Db } from '../server/db';
-import { median, type Figure } from './measure';
+// The same sequence on every run, so both sides of a figure get the same kind of world.
+import { randomNumbers } from '../server/seedPosts';
+import { timeRatio, type Figure } from './measure';
 
 const PEOPLE = 200;
 const EPOCH = Date.UTC(2026, 0, 1);
 const at = (minute: number) => new Date(EPOCH + minute * 60_000).toISOString();
-
-// The same sequence on every run, so both sides of a figure get the same kind of world.
-function randomFrom(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
-    return state / 2_147_483_648;
-  };
-}
 
 type World = {
   app: FastifyInstance;
@@ -58,7 +51,7 @@ async function emptyWorld(): Promise<World> {
 // Two-person conversations between anyone, a tenth of them unread; the signed-in person is one of
 // the crowd, so their unread count stays small while the table grows.
 function addMessages(db: Db, people: readonly string[], count: number): void {
-  const random = randomFrom(7);
+  const random = randomNumbers(7);
   const insert = db.prepare(
     `INSERT INTO messages (id, conversation, created_by, visible_by, body, created, read_time)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -87,7 +80,7 @@ function addMessages(db: Db, people: readonly string[], count: number): void {
 // Posts by everyone, half of them replies; the signed-in person follows 30 people, one of whom writes a
 // quarter of the top-level posts, so both the feed and that person's list run well past page 69.
 function addPosts(db: Db, people: readonly string[], me: string, count: number): string {
-  const random = randomFrom(11);
+  const random = randomNumbers(11);
   const prolific = people[1] as string;
   const follow = db.prepare('INSERT INTO follows (follower_id, followed_id, created) VALUES (?, ?, ?)');
   const insert = db.prepare(
@@ -107,29 +100,6 @@ function addPosts(db: Db, people: readonly string[], me: string, count: number):
     }
   })();
   return prolific;
-}
-
-// The ratio of the median times of two requests, asked in alternating order so that neither always
-// runs on a warmer machine.
-async function timeRatio(
-  slow: () => Promise<unknown>,
-  fast: () => Promise<unknown>,
-  rounds: number,
-): Promise<number> {
-  const times: [number[], number[]] = [[], []];
-  for (let round = -20; round < rounds; round += 1) {
-    const order: Array<[() => Promise<unknown>, number[]]> = [
-      [slow, times[0]],
-      [fast, times[1]],
-    ];
-    if (round % 2) order.reverse();
-    for (const [run, into] of order) {
-      const started = performance.now();
-      await run();
-      if (round >= 0) into.push(performance.now() - started);
-    }
-  }
-  return median(times[0]) / median(times[1]);
 }
 
 function getter(world: World) {
@@ -154,6 +124,7 @@ async function countFigure(): Promise<Figure> {
       () => getLarge(badge(large)),
       () => getSmall(badge(small)),
       400,
+      20,
     );
     return {
       name: '"/count/message", 100,000 messages vs 1,000: time ratio',
@@ -190,6 +161,7 @@ async function pageFigures(): Promise<Figure[]> {
         () => get(pageOf(path, 69, extra)),
         () => get(pageOf(path, 1, extra)),
         300,
+        20,
       );
       figures.push({
         name: `${name} page 69 vs page 1 (30 posts each): time ratio`,
