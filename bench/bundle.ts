@@ -6,11 +6,22 @@ import { gzipSync } from 'node:zlib';
 import type { Figure } from './measure';
 
 const root = join(__dirname, '..');
-const jsDir = join(root, 'dist', '_expo', 'static', 'js', 'web');
+const distDir = join(root, 'dist');
+const jsDir = join(distDir, '_expo', 'static', 'js', 'web');
+
+let built = false;
+
+// The production web build of the code as it is now, not an old one; made once per run.
+export function productionBuild(): string {
+  if (!built) {
+    execSync('npm run build:web', { cwd: root, stdio: 'ignore' });
+    built = true;
+  }
+  return distDir;
+}
 
 export function bundleFigures(): Figure[] {
-  // Always measure the code as it is now, not an old build.
-  execSync('npm run build:web', { cwd: root, stdio: 'ignore' });
+  productionBuild();
   if (!existsSync(jsDir)) throw new Error('The web build left no JavaScript in dist/.');
   let gzipped = 0;
   for (const file of readdirSync(jsDir)) {
