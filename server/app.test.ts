@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerOptions } from './app';
 import { bearer, signIn, testServer } from './testing';
+import { webAppBuilt } from './web';
 
 let app: FastifyInstance | undefined;
 
@@ -267,6 +268,15 @@ describe('the web app', () => {
     expect(res.statusCode).toBe(503);
     expect(res.headers['content-type']).toMatch(/^text\/plain/);
     expect(res.body).toBe('The web app is not built yet: run npm run build:web');
+  });
+
+  // The start banner asks the same question, so it tells the same story as the pages.
+  it('counts as built only once its folder holds index.html', () => {
+    const webDir = folder();
+    mkdirSync(join(webDir, 'assets'));
+    expect([webAppBuilt(join(webDir, 'missing')), webAppBuilt(webDir)]).toEqual([false, false]);
+    writeFileSync(join(webDir, 'index.html'), html);
+    expect(webAppBuilt(webDir)).toBe(true);
   });
 });
 

@@ -22,7 +22,7 @@ import { placeRoutes } from './routes/places';
 import { postRoutes } from './routes/posts';
 import { seedAreas, seedDemo, seedGooglePlaces } from './seed';
 import { installTestHooks } from './testHooks';
-import { installWeb } from './web';
+import { DEFAULT_WEB_DIR, installWeb } from './web';
 
 // What routes need to know of how the service was started.
 export type ServiceSettings = {
@@ -104,7 +104,7 @@ function installJsonParser(app: FastifyInstance): void {
 
 // Builds the service without listening; the caller listens or injects.
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const webDir = opts.webDir ?? resolve(REPO_DIR, 'dist');
+  const webDir = opts.webDir ?? DEFAULT_WEB_DIR;
   const photosDir = opts.photosDir ?? resolve(REPO_DIR, 'data/photos');
   const assetsDir = opts.assetsDir ?? resolve(REPO_DIR, 'assets');
   mkdirSync(photosDir, { recursive: true });

@@ -1,9 +1,9 @@
 import type { AddressInfo } from 'node:net';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { buildServer, REPO_DIR } from './app';
 import { demoSignIn, startBanner } from './banner';
 import { randomPasswordIn, readOptions, UsageError, USAGE, type StartOptions } from './options';
+import { DEFAULT_WEB_DIR, webAppBuilt } from './web';
 
 function fail(message: string): never {
   console.error(message);
@@ -60,8 +60,8 @@ async function main() {
   await app.listen({ host, port });
   // Port 0 asks the system for a free one: the banner names the one we got.
   const url = openAddress(app.server.address() as AddressInfo);
-  const { dbFile, logRequests = false, webDir = resolve(REPO_DIR, 'dist') } = serverOptions;
-  const webBuilt = existsSync(join(webDir, 'index.html'));
+  const { dbFile, logRequests = false, webDir = DEFAULT_WEB_DIR } = serverOptions;
+  const webBuilt = webAppBuilt(webDir);
   console.log(startBanner({ url, dbFile, passwordFile: PASSWORD_FILE, demo, logRequests, webBuilt }));
 }
 

@@ -1,10 +1,13 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isApiPath } from './errors';
 
 export type WebOptions = { webDir: string; assetsDir: string; photosDir: string };
+
+// The repository's own build, where `npm run build:web` puts it.
+export const DEFAULT_WEB_DIR = resolve(__dirname, '..', 'dist');
 
 export const NOT_BUILT_TEXT = 'The web app is not built yet: run npm run build:web';
 
@@ -22,9 +25,14 @@ function acceptsHtml(request: FastifyRequest): boolean {
   return typeof accept === 'string' && accept.includes('text/html');
 }
 
+// A folder without index.html holds no app to start, whatever else it has.
+export function webAppBuilt(webDir: string): boolean {
+  return existsSync(join(webDir, 'index.html'));
+}
+
 // The web app routes on the client, so a page address it made (a reload of "/feed") gets index.html.
 function sendWebApp(reply: FastifyReply, webDir: string | undefined) {
-  if (!webDir || !existsSync(join(webDir, 'index.html'))) {
+  if (!webDir || !webAppBuilt(webDir)) {
     return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT);
   }
   return reply.sendFile('index.html', webDir);
