@@ -1,5 +1,5 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import { closeSync, openSync, readSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 // The service writes its log here (see playwright.config.ts), so that a green run prints nothing.
@@ -14,16 +14,11 @@ function sizeOf(path: string): number {
 }
 
 function readFrom(path: string, offset: number): string {
-  const length = sizeOf(path) - offset;
-  if (length <= 0) return '';
-  const buffer = Buffer.alloc(length);
-  const fd = openSync(path, 'r');
   try {
-    readSync(fd, buffer, 0, length, offset);
-  } finally {
-    closeSync(fd);
+    return readFileSync(path).subarray(offset).toString('utf8');
+  } catch {
+    return '';
   }
-  return buffer.toString('utf8');
 }
 
 // Every test gathers the browser's console and the service's log lines of its own time; only a
