@@ -78,10 +78,15 @@ export async function signUp(page: Page, name: string, email: string, password: 
   await page.getByRole('button', { name: 'Sign Up' }).click();
 }
 
-// A tap at a point off the control's centre, as a finger that misses the drawn shape would give.
+// A tap at a point off the control's centre and outside its drawn box, as a finger that misses the
+// drawn shape would give: only a touch area wider than the shape can take it.
 export async function tapOffCentre(page: Page, control: Locator, dx: number, dy: number) {
   await control.scrollIntoViewIfNeeded();
   const box = await control.boundingBox();
   if (!box) throw new Error('The control is not on screen');
-  await page.mouse.click(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy);
+  const x = box.x + box.width / 2 + dx;
+  const y = box.y + box.height / 2 + dy;
+  const inside = x >= box.x && x <= box.x + box.width && y >= box.y && y <= box.y + box.height;
+  expect(inside, `the tap at ${x}, ${y} misses the box ${JSON.stringify(box)}`).toBe(false);
+  await page.mouse.click(x, y);
 }
