@@ -54,11 +54,15 @@ export async function storePhoto(
 // A place id as the app sends it with a place photo.
 export const PLACE_ID_FORM = /^[A-Za-z0-9_-]{1,100}$/;
 
-export function recordPhoto(db: Db, photo: { id: string; ownerId: string; placeId: string | null }): void {
+// An upload is recorded now; the demo world dates its photos in the past with `created`.
+export function recordPhoto(
+  db: Db,
+  photo: { id: string; ownerId: string | null; placeId: string | null; created?: string },
+): void {
   db.prepare('INSERT INTO photos (id, owner_id, place_id, created) VALUES (?, ?, ?, ?)').run(
     photo.id,
     photo.ownerId,
     photo.placeId,
-    now(),
+    photo.created ?? now(),
   );
 }

@@ -18,6 +18,7 @@ import {
   type WorldPlace,
 } from './googleWorld';
 import { hashPassword } from './passwords';
+import { recordPhoto } from './photos';
 import { findGooglePlace, placeForGooglePlace } from './places';
 import { insertPost, likePost } from './posts';
 import { GOOGLE_ONLY_PLACES, placeByKey, planPosts } from './seedPosts';
@@ -219,7 +220,6 @@ function insertUsers(db: Db, context: SeedContext): void {
   const insert = db.prepare(
     'INSERT INTO users (id, email, password_hash, data, created) VALUES (?, ?, ?, ?, ?)',
   );
-  const recordPhoto = db.prepare('INSERT INTO photos (id, owner_id, place_id, created) VALUES (?, ?, ?, ?)');
   DEMO_USERS.forEach((user, index) => {
     const id = newId();
     // They joined a few months ago, before anything they posted.
@@ -246,16 +246,13 @@ function insertUsers(db: Db, context: SeedContext): void {
     const hash = context.passwordHashes.get(user.key);
     if (!hash) throw new Error(`No password hash for ${user.key}`);
     // The photo store's picture, by an address on this service: the app loads it from where it came.
-    const photoId = context.pictures ? newId() : undefined;
-    const avatar = photoId ? { avatar: `/photos/${photoId}-profile-lg.jpg` } : {};
+    const photo = context.pictures && { ...context.pictures, id: newId() };
+    const avatar = photo ? { avatar: `/photos/${photo.id}-profile-lg.jpg` } : {};
     insert.run(id, normalizeEmail(user.email), hash, JSON.stringify({ ...data, ...avatar }), time);
     context.userIds.set(user.key, id);
-    if (context.pictures && photoId) {
-      copyFileSync(
-        join(context.pictures.from, avatarFile(user.key)),
-        join(context.pictures.to, `${photoId}-profile-lg.jpg`),
-      );
-      recordPhoto.run(photoId, id, null, time);
+    if (photo) {
+      copyFileSync(join(photo.from, avatarFile(user.key)), join(photo.to, `${photo.id}-profile-lg.jpg`));
+      recordPhoto(db, { id: photo.id, ownerId: id, placeId: null, created: time });
     }
   });
 }
@@ -285,8 +282,8 @@ function insertPlaces(db: Db, context: SeedContext): void {
   }
 }
 
-// The picture a card of the place shows: its own photo, or else Google's.
-function coverPictures(context: SeedContext): Map<string, string> {
+// The picture of each place that has a photo of its own, by place key; the others' cards show Google's.
+function ownPhotoPictures(context: SeedContext): Map<string, string> {
   const neighbours = new Map<string, Set<string>>();
   for (const order of context.cardOrders) {
     order.forEach((key, i) => {
@@ -297,10 +294,12 @@ function coverPictures(context: SeedContext): Map<string, string> {
     });
   }
   const owned = (world: WorldPlace) => context.placeIds.has(world.key) && !ONLY_GOOGLE_PHOTO(world);
+  // What every card shows.
   const covers = new Map<string, string>();
   for (const world of WORLD_PLACES) {
     if (!owned(world)) covers.set(world.key, pictureFiles(world).google);
   }
+  const own = new Map<string, string>();
   // A place's own photo is the other variant of its Google picture unless a neighbouring card already
   // shows that one; then it is the first variant that no neighbour shows.
   for (const world of WORLD_PLACES) {
@@ -311,24 +310,22 @@ function coverPictures(context: SeedContext): Map<string, string> {
       store,
       ...Array.from({ length: PICTURE_VARIANTS }, (_, v) => pictureFile(world.kind, v)),
     ];
-    covers.set(world.key, choices.find((file) => file !== google && !taken.has(file)) ?? store);
+    const file = choices.find((choice) => choice !== google && !taken.has(choice)) ?? store;
+    covers.set(world.key, file);
+    own.set(world.key, file);
   }
-  return covers;
+  return own;
 }
 
 // Copies each place's own photo into the photo store, once the posts have set the order of the cards.
 function insertPlacePhotos(db: Db, context: SeedContext): void {
   if (!context.pictures) return;
   const { from, to } = context.pictures;
-  const recordPhoto = db.prepare('INSERT INTO photos (id, owner_id, place_id, created) VALUES (?, ?, ?, ?)');
-  const covers = coverPictures(context);
-  for (const world of WORLD_PLACES) {
-    const placeId = context.placeIds.get(world.key);
-    const cover = covers.get(world.key);
-    if (!placeId || !cover || ONLY_GOOGLE_PHOTO(world)) continue;
-    const photoId = newId();
-    copyFileSync(join(from, 'places', cover), join(to, `${photoId}-place-lg.jpg`));
-    recordPhoto.run(photoId, null, placeId, hoursBefore(context.seededAt, 24 * 100));
+  const created = hoursBefore(context.seededAt, 24 * 100);
+  for (const [key, picture] of ownPhotoPictures(context)) {
+    const id = newId();
+    copyFileSync(join(from, 'places', picture), join(to, `${id}-place-lg.jpg`));
+    recordPhoto(db, { id, ownerId: null, placeId: idOf(context.placeIds, key), created });
   }
 }
 
