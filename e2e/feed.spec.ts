@@ -258,9 +258,11 @@ test('a new account that follows nobody sees "Find People To Follow", popular po
   const first = page.getByTestId('post-card').first();
   const follow = first.getByRole('button', { name: 'FOLLOW', exact: true });
   await expect(follow).toBeVisible();
-  // The card is known by its author from here on: following may redraw the list.
-  const author = (await first.getByRole('link').first().textContent()) ?? '';
-  const card = page.getByTestId('post-card').filter({ hasText: author }).first();
+  // The card is known by its body from here on, the link after its author's name: following may
+  // redraw the list, and the author's name may show on other cards too.
+  const body = (await first.getByRole('link').nth(1).textContent()) ?? '';
+  expect(body).not.toBe('');
+  const card = postCard(page, body);
   // 18 below the centre is below the drawn button: only its wider touch area takes the tap.
   const followed = answered(page, 'POST', /^\/v2\/follow\/user\/[^/]+$/);
   await tapOffCentre(page, follow, 0, 18);
