@@ -154,6 +154,9 @@ describe('tables kept in step by the schema', () => {
             { parentPost: 'null', sort_by: 'created', limit: '3' },
             { parentPost: 'null', limit: '2', created_before: time(4), created_after: time(1) },
             { parentPost: 'null', limit: '1', page: '3', created_after: time(2) },
+            // Filters the feed table cannot answer: replies too, and one author.
+            { sort_by: 'created', limit: '4' },
+            { parentPost: 'null', createdBy: 'u2', limit: '2', created_after: time(1) },
           ]) {
             const selection = postFilters(query);
             selection.conditions.push(
