@@ -5,6 +5,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { readStoredState, writeStoredState } from '../e2e/storage';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,7 +22,6 @@ const BUDGET_MS = Number(process.env.BENCH_BROWSER_BUDGET_MS || 240_000);
 const POSTS = 2000;
 const RESTORE_ROUNDS = 5;
 const PASSWORD = 'bench-Secret-1';
-const STORAGE_KEY = 'ZuzideDir';
 const COUNTER = '__vicanoCardCounts';
 
 const origin = `http://127.0.0.1:${PORT}`;
@@ -182,47 +182,11 @@ async function waitUntil(check: () => Promise<boolean>, what: string, deadline: 
   }
 }
 
-function readStored(page: Page): Promise<string | null> {
-  return page.evaluate(
-    (key) =>
-      new Promise<string | null>((resolve, reject) => {
-        const opening = indexedDB.open('vicano');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          if (!db.objectStoreNames.contains('keyval')) return resolve(null);
-          const reading = db.transaction('keyval').objectStore('keyval').get(key);
-          reading.onsuccess = () => resolve(typeof reading.result === 'string' ? reading.result : null);
-          reading.onerror = () => reject(reading.error);
-        };
-      }),
-    STORAGE_KEY,
-  );
-}
-
-function writeStored(page: Page, text: string): Promise<void> {
-  return page.evaluate(
-    ([key, value]) =>
-      new Promise<void>((resolve, reject) => {
-        const opening = indexedDB.open('vicano');
-        opening.onupgradeneeded = () => opening.result.createObjectStore('keyval');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const writing = opening.result.transaction('keyval', 'readwrite');
-          writing.objectStore('keyval').put(value, key);
-          writing.oncomplete = () => resolve();
-          writing.onerror = () => reject(writing.error);
-        };
-      }),
-    [STORAGE_KEY, text] as const,
-  );
-}
-
 // The stored state once it holds the whole feed: the app writes it as it goes.
 async function storedFeed(page: Page, oldestBody: string, deadline: Deadline): Promise<string> {
   const until = Date.now() + deadline.limit(30_000);
   for (;;) {
-    const stored = await readStored(page);
+    const stored = await readStoredState(page);
     if (stored !== null && stored.includes(oldestBody)) return stored;
     if (Date.now() > until) throw new Error('Gave up waiting for the stored feed');
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -247,7 +211,7 @@ async function timeToFirstRow(browser: Browser, stored: string, deadline: Deadli
     const page = await context.newPage();
     // A page of the app's origin that is not the app, to put the stored state in place first.
     await page.goto(`${origin}/v2/health`, { timeout: deadline.limit(30_000) });
-    await writeStored(page, stored);
+    await writeStoredState(page, stored);
     await page.goto(origin, { timeout: deadline.limit(30_000) });
     await page.waitForFunction(() => 'firstCardAt' in window, undefined, { timeout: deadline.limit(30_000) });
     return await page.evaluate(() => (window as unknown as { firstCardAt: number }).firstCardAt);

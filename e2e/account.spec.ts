@@ -1,4 +1,5 @@
 import { expect, signUp as signUpWith, tabBar, test, uniqueEmail, type Page } from './fixtures';
+import { readStoredState } from './storage';
 
 const password = 'walk2theP4rk';
 
@@ -12,21 +13,8 @@ function collectConsole(page: Page): string[] {
 const signUp = (page: Page, name: string, email: string) => signUpWith(page, name, email, password);
 
 async function storedToken(page: Page): Promise<string | null> {
-  return page.evaluate(
-    () =>
-      new Promise<string | null>((resolve) => {
-        const open = indexedDB.open('vicano');
-        open.onsuccess = () => {
-          const read = open.result.transaction('keyval').objectStore('keyval').get('ZuzideDir');
-          read.onsuccess = () => {
-            const value = read.result as string | undefined;
-            resolve(value ? ((JSON.parse(value).currentUser?.accessToken as string | null) ?? null) : null);
-          };
-          read.onerror = () => resolve(null);
-        };
-        open.onerror = () => resolve(null);
-      }),
-  );
+  const stored = await readStoredState(page);
+  return stored ? ((JSON.parse(stored).currentUser?.accessToken as string | null) ?? null) : null;
 }
 
 const tab = (page: Page, name: string) => tabBar(page).getByRole('button', { name, exact: true });

@@ -1,28 +1,7 @@
 import type { Browser } from '@playwright/test';
 
 import { expect, test, type Page } from './fixtures';
-
-// Puts a value straight into the app's browser storage, as a damaged or old stored state would be.
-async function writeStoredState(page: Page, value: string) {
-  await page.evaluate(
-    (text) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('vicano');
-        open.onupgradeneeded = () => open.result.createObjectStore('keyval');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('keyval', 'readwrite');
-          tx.objectStore('keyval').put(text, 'ZuzideDir');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    value,
-  );
-}
+import { writeStoredState } from './storage';
 
 // The sign-in screens' way to the sign-up form, there only while no one is signed in.
 const signedOut = (page: Page) => page.getByRole('link', { name: 'Create New Account' });
@@ -61,6 +40,7 @@ test('a damaged stored state shows the error, reports it, and "Start again" reco
   await request.delete('/hooks/slack');
   await page.goto('/');
   await expect(signedOut(page)).toBeVisible();
+  // A damaged stored state, put straight into the app's browser storage.
   await writeStoredState(page, '{"currentUser": broken');
   await page.reload();
   await expect(page.getByText('An error occured.')).toBeVisible();
