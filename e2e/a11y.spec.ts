@@ -90,12 +90,14 @@ test('every control is named in words on the signed-out screen, the feed and the
 });
 
 // The controls on screen whose touch area, measured by where taps land along the lines through
-// their centre, is less than 44 across or 44 high. A link inside a sentence is text among text and
-// is left out, and so is a control whose centre something else covers.
-async function smallTargets(page: Page): Promise<string[]> {
+// their centre, is less than 44 across or 44 high, and how many controls were measured at all. A
+// link inside a sentence is text among text and is left out, and so is a control whose centre
+// something else covers.
+async function smallTargets(page: Page): Promise<{ small: string[]; measured: number }> {
   return page.evaluate(() => {
     const MIN = 44;
-    const found: string[] = [];
+    const small: string[] = [];
+    let measured = 0;
     const controls = document.querySelectorAll('[role=button],[role=link],[role=tab],a,button,input');
     for (const control of Array.from(controls)) {
       if (control.tagName === 'SPAN') continue;
@@ -114,6 +116,7 @@ async function smallTargets(page: Page): Promise<string[]> {
       const tabs = document.querySelector('[data-testid="tab-bar"]')?.getBoundingClientRect();
       const bottom = Math.min(view?.bottom ?? Infinity, tabs?.top ?? Infinity);
       if (view && (y - MIN / 2 < view.top || y + MIN / 2 > bottom)) continue;
+      measured += 1;
       // How many whole pixels from the centre a tap still lands, in one direction.
       const reach = (dx: number, dy: number) => {
         let steps = 0;
@@ -124,10 +127,10 @@ async function smallTargets(page: Page): Promise<string[]> {
       const high = reach(0, -1) + reach(0, 1) + 1;
       if (across < MIN || high < MIN) {
         const name = control.getAttribute('aria-label') ?? control.textContent ?? '';
-        found.push(`${name}: ${Math.min(across, MIN)} × ${Math.min(high, MIN)}`);
+        small.push(`${name}: ${Math.min(across, MIN)} × ${Math.min(high, MIN)}`);
       }
     }
-    return found;
+    return { small, measured };
   });
 }
 
@@ -136,15 +139,24 @@ test('every control on the signed-out screen, the feed and the likers list is hi
 }) => {
   await page.goto('/');
   await expect(page.getByRole('link', { name: 'Create New Account' })).toBeVisible();
+  const signedOut = await smallTargets(page);
   // "Forgot Password?" sits between the password field and "Log In", 39 apart: its area fills that.
-  expect(await smallTargets(page)).toEqual(['Forgot Password?: 44 × 39']);
+  expect(signedOut.small).toEqual(['Forgot Password?: 44 × 39']);
+  // The two fields, "Log In", "Forgot Password?" and "Create New Account".
+  expect(signedOut.measured).toBeGreaterThanOrEqual(5);
 
   await signIn(page);
   const card = postCard(page, 'Bedford Roasters just started');
   await expect(card.getByTestId('reply-row')).toHaveCount(3);
-  expect(await smallTargets(page)).toEqual([]);
+  const feed = await smallTargets(page);
+  expect(feed.small).toEqual([]);
+  // The header's three buttons and the tab bar's five.
+  expect(feed.measured).toBeGreaterThanOrEqual(8);
 
   await card.getByRole('link', { name: /^\d+ likes? • / }).click();
   await expect(page.getByTestId('people-list').getByText('You liked this post')).toBeVisible();
-  expect(await smallTargets(page)).toEqual([]);
+  const likers = await smallTargets(page);
+  expect(likers.small).toEqual([]);
+  // "Back" and the signed-in person's own row.
+  expect(likers.measured).toBeGreaterThanOrEqual(2);
 });
