@@ -134,7 +134,7 @@ async function smallTargets(page: Page): Promise<{ small: string[]; measured: nu
   });
 }
 
-test('every control on the signed-out screen, the feed and the likers list is hit on 44 × 44', async ({
+test('every control on the signed-out screen, the feed and the likers list is hit on 44 × 44, but "Forgot Password?" on 44 × 39', async ({
   page,
 }) => {
   await page.goto('/');
