@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import { openDb, type Db } from './db';
 import { countMessages } from './messages';
-import { selectFeed, selectPosts, postFilters, postPage } from './posts';
+import { feedSelection, selectFeed, selectPosts, postPage } from './posts';
 
 const USERS = ['u1', 'u2', 'u3', 'u4'];
 const EPOCH = Date.UTC(2026, 0, 1);
@@ -158,11 +158,7 @@ describe('tables kept in step by the schema', () => {
             { sort_by: 'created', limit: '4' },
             { parentPost: 'null', createdBy: 'u2', limit: '2', created_after: time(1) },
           ]) {
-            const selection = postFilters(query);
-            selection.conditions.push(
-              '(posts.created_by = @me OR posts.created_by IN (SELECT followed_id FROM follows WHERE follower_id = @me))',
-            );
-            selection.params.me = me;
+            const selection = feedSelection(query, me);
             expect(selectFeed(db, me, query)).toEqual(selectPosts(db, selection, postPage(query, selection)));
           }
         } finally {

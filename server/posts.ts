@@ -199,22 +199,34 @@ export function selectPosts(db: Db, selection: PostSelection, paging: PostPage, 
     .all({ ...selection.params, limit: paging.limit, offset: paging.offset });
 }
 
+// A feed read from the posts themselves: the query's filters, on the caller's posts and those of the
+// people they follow.
+export function feedSelection(query: Fields, me: string): PostSelection {
+  const { conditions, params } = postFilters(query);
+  return {
+    conditions: [
+      ...conditions,
+      '(posts.created_by = @me OR posts.created_by IN (SELECT followed_id FROM follows WHERE follower_id = @me))',
+    ],
+    params: { ...params, me },
+  };
+}
+
+// The feed table holds only top-level posts by time, so it answers when nothing else is asked. Every
+// other filter gives a value of its own.
+function feedTableAnswers(query: Fields, { params }: PostSelection): boolean {
+  const { after: _after, before: _before, ...otherFilters } = params;
+  return queryText(query, 'parentPost') === 'null' && Object.keys(otherFilters).length === 0;
+}
+
 // A feed page: the caller's top-level posts and those of the people they follow. The app's own form
 // (top-level posts, maybe before or after a time) reads the feed table, where a later page skips only
 // feed rows; any other filter reads the posts themselves. Both give the same pages.
 export function selectFeed(db: Db, me: string, query: Fields): PostRow[] {
   const selection = postFilters(query);
   const paging = postPage(query, selection);
+  if (!feedTableAnswers(query, selection)) return selectPosts(db, feedSelection(query, me), paging);
   const { after, before } = selection.params;
-  const times = [after, before].filter((time) => time !== undefined).length;
-  const fromFeed = queryText(query, 'parentPost') === 'null' && selection.conditions.length === 1 + times;
-  if (!fromFeed) {
-    selection.conditions.push(
-      '(posts.created_by = @me OR posts.created_by IN (SELECT followed_id FROM follows WHERE follower_id = @me))',
-    );
-    selection.params.me = me;
-    return selectPosts(db, selection, paging);
-  }
   const conditions = ['owner = @me'];
   if (after !== undefined) conditions.push('created > @after');
   if (before !== undefined) conditions.push('created < @before');
