@@ -56,18 +56,29 @@ async function expectSpokenLabels(page: Page, expected: string[]) {
   expect(await roleless.evaluateAll((found) => found.map((element) => element.textContent))).toEqual([]);
 }
 
-test('every control is named in words on the signed-out screen, the feed and the likers list', async ({
-  page,
-}) => {
+type Screen = 'signed-out' | 'feed' | 'likers';
+
+// The signed-out screen, the feed once signed in with a card's replies and place buttons drawn, and
+// that card's likers list, with `check` run on each once it shows.
+async function walkScreens(page: Page, check: (screen: Screen) => Promise<void>) {
   await page.goto('/');
   await expect(page.getByRole('link', { name: 'Create New Account' })).toBeVisible();
-  await expectSpokenLabels(page, ['Email', 'Log In', 'Forgot Password?', 'Create New Account']);
+  await check('signed-out');
 
   await signIn(page);
   const card = postCard(page, 'Bedford Roasters just started');
   await expect(card.getByTestId('reply-row')).toHaveCount(3);
   await expect(page.getByRole('button', { name: 'Save place' }).first()).toBeVisible();
-  await expectSpokenLabels(page, [
+  await check('feed');
+
+  await card.getByRole('link', { name: /^\d+ likes? • / }).click();
+  await expect(page.getByTestId('people-list').getByText('You liked this post')).toBeVisible();
+  await check('likers');
+}
+
+const SPOKEN_LABELS: Record<Screen, string[]> = {
+  'signed-out': ['Email', 'Log In', 'Forgot Password?', 'Create New Account'],
+  feed: [
     'Find people',
     'Search Vicano',
     'Messages',
@@ -81,12 +92,17 @@ test('every control is named in words on the signed-out screen, the feed and the
     'Reply',
     'Chat',
     'Save place',
-  ]);
-  await expect(tabBar(page).getByRole('button')).toHaveCount(5);
+  ],
+  likers: ['Back'],
+};
 
-  await card.getByRole('link', { name: /^\d+ likes? • / }).click();
-  await expect(page.getByTestId('people-list').getByText('You liked this post')).toBeVisible();
-  await expectSpokenLabels(page, ['Back']);
+test('every control is named in words on the signed-out screen, the feed and the likers list', async ({
+  page,
+}) => {
+  await walkScreens(page, async (screen) => {
+    await expectSpokenLabels(page, SPOKEN_LABELS[screen]);
+    if (screen === 'feed') await expect(tabBar(page).getByRole('button')).toHaveCount(5);
+  });
 });
 
 // The controls on screen whose touch area, measured by where taps land along the lines through
@@ -134,29 +150,23 @@ async function smallTargets(page: Page): Promise<{ small: string[]; measured: nu
   });
 }
 
+// The controls each screen may hold with a smaller touch area, and how many it surely has to measure.
+const TARGETS: Record<Screen, { small: string[]; atLeast: number }> = {
+  // "Forgot Password?" sits between the password field and "Log In", 39 apart: its area fills that.
+  // Measured: the two fields, "Log In", "Forgot Password?" and "Create New Account".
+  'signed-out': { small: ['Forgot Password?: 44 × 39'], atLeast: 5 },
+  // The header's three buttons and the tab bar's five.
+  feed: { small: [], atLeast: 8 },
+  // "Back" and the signed-in person's own row.
+  likers: { small: [], atLeast: 2 },
+};
+
 test('every control on the signed-out screen, the feed and the likers list is hit on 44 × 44, but "Forgot Password?" on 44 × 39', async ({
   page,
 }) => {
-  await page.goto('/');
-  await expect(page.getByRole('link', { name: 'Create New Account' })).toBeVisible();
-  const signedOut = await smallTargets(page);
-  // "Forgot Password?" sits between the password field and "Log In", 39 apart: its area fills that.
-  expect(signedOut.small).toEqual(['Forgot Password?: 44 × 39']);
-  // The two fields, "Log In", "Forgot Password?" and "Create New Account".
-  expect(signedOut.measured).toBeGreaterThanOrEqual(5);
-
-  await signIn(page);
-  const card = postCard(page, 'Bedford Roasters just started');
-  await expect(card.getByTestId('reply-row')).toHaveCount(3);
-  const feed = await smallTargets(page);
-  expect(feed.small).toEqual([]);
-  // The header's three buttons and the tab bar's five.
-  expect(feed.measured).toBeGreaterThanOrEqual(8);
-
-  await card.getByRole('link', { name: /^\d+ likes? • / }).click();
-  await expect(page.getByTestId('people-list').getByText('You liked this post')).toBeVisible();
-  const likers = await smallTargets(page);
-  expect(likers.small).toEqual([]);
-  // "Back" and the signed-in person's own row.
-  expect(likers.measured).toBeGreaterThanOrEqual(2);
+  await walkScreens(page, async (screen) => {
+    const { small, measured } = await smallTargets(page);
+    expect(small, screen).toEqual(TARGETS[screen].small);
+    expect(measured, screen).toBeGreaterThanOrEqual(TARGETS[screen].atLeast);
+  });
 });
