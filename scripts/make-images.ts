@@ -17,10 +17,11 @@ export function allPictures(): Picture[] {
 }
 
 if (require.main === module) {
-  for (const picture of allPictures()) {
+  const pictures = allPictures();
+  for (const picture of pictures) {
     const file = join(ASSETS_DIR, picture.file);
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, renderPng(picture));
   }
-  console.log(`wrote ${allPictures().length} pictures under assets/`);
+  console.log(`wrote ${pictures.length} pictures under assets/`);
 }
