@@ -2,6 +2,7 @@ import type { APIRequestContext, Page, Response } from '@playwright/test';
 
 import {
   ANN,
+  COUNT_REQUEST,
   DEMO_PASSWORD,
   expect,
   overlay,
@@ -46,16 +47,6 @@ async function scrollList(page: Page, deltaY: number) {
   if (!box) throw new Error('The post list is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(0, deltaY);
-}
-
-// Whether a condition comes true within a short while; false (not a failure) when it does not.
-async function comesTrue(condition: () => boolean, timeout: number): Promise<boolean> {
-  try {
-    await expect.poll(condition, { timeout }).toBe(true);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 const answered = (page: Page, method: string, path: RegExp) =>
@@ -127,20 +118,23 @@ test('scrolling to the end loads the next pages and finally "No more posts found
   const polls: string[] = [];
   page.on('response', async (answer) => {
     const url = new URL(answer.url());
-    if (url.pathname.includes('count')) polls.push(url.pathname);
+    if (COUNT_REQUEST.test(answer.url())) polls.push(url.pathname);
     if (url.pathname !== '/v2/feed') return;
     const { results } = (await answer.json()) as { results: unknown[] };
     pages.push([url.searchParams.get('page'), results.length]);
   });
   const ended = () => pages.some(([, count]) => count === 0);
-  for (let turn = 0; turn < 100 && !ended(); turn += 1) {
-    const asked = pages.length;
-    await scrollList(page, 20000);
-    // A scroll that lands before the list has grown asks for nothing: then the next one goes on.
-    await comesTrue(() => pages.length > asked, 2_000);
-  }
+  // A scroll that lands before the list has grown asks for nothing: then the next one goes on.
+  await expect
+    .poll(
+      async () => {
+        await scrollList(page, 20000);
+        return ended();
+      },
+      { timeout: 45_000 },
+    )
+    .toBe(true);
   expect(pages.map(([number]) => number).slice(0, 2)).toEqual(['2', '3']);
-  expect(ended()).toBe(true);
   // The oldest post of the feed is on screen above the footer, and the paging has stopped.
   await scrollList(page, 20000);
   await expect(page.getByText('No more posts found')).toBeInViewport();

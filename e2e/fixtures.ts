@@ -52,6 +52,9 @@ export type { Locator, Page } from '@playwright/test';
 export const DEMO_PASSWORD = 'e2e-Secret-1';
 export const ANN = 'ann@vicano.test';
 
+// The app's polls for its unread counts, of activity and of messages.
+export const COUNT_REQUEST = /\/v2\/count\/(activity|message)(\?|$)/;
+
 export const tabBar = (page: Page) => page.getByTestId('tab-bar');
 export const postCard = (page: Page, text: string | RegExp) =>
   page.getByTestId('post-card').filter({ hasText: text });

@@ -1,6 +1,4 @@
-import { expect, signIn, test, type Page } from './fixtures';
-
-const COUNT_REQUEST = /\/v2\/count\/(activity|message)(\?|$)/;
+import { COUNT_REQUEST, expect, signIn, test, type Page } from './fixtures';
 
 // The unread-count requests the page has sent so far.
 function countRequests(page: Page): { sent: () => number } {
