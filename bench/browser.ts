@@ -13,7 +13,8 @@ import { join } from 'node:path';
 
 import type { CardCounts } from '../src/screens/posts/renderCount';
 import { BENCH_EMAIL, seedBenchPosts } from './browserSeed';
-import { median, type Figure } from './measure';
+import { productionBuild } from './bundle';
+import { median, sideBySide, type Figure } from './measure';
 
 const root = join(__dirname, '..');
 // Settings: the service's port, and how long the whole run may take.
@@ -184,13 +185,13 @@ async function waitUntil(check: () => Promise<boolean>, what: string, deadline: 
 
 // The stored state once it holds the whole feed: the app writes it as it goes.
 async function storedFeed(page: Page, oldestBody: string, deadline: Deadline): Promise<string> {
-  const until = Date.now() + deadline.limit(30_000);
-  for (;;) {
-    const stored = await readStoredState(page);
-    if (stored !== null && stored.includes(oldestBody)) return stored;
-    if (Date.now() > until) throw new Error('Gave up waiting for the stored feed');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  let stored: string | null = null;
+  await waitUntil(
+    async () => (stored = await readStoredState(page))?.includes(oldestBody) ?? false,
+    'the stored feed',
+    deadline,
+  );
+  return stored ?? '';
 }
 
 // The stored state with the account kept and the feed emptied, as a fresh sign-in leaves it.
@@ -224,7 +225,6 @@ export async function browserFigures(): Promise<Figure[]> {
   const deadline = new Deadline();
   const work = mkdtempSync(join(tmpdir(), 'vicano-bench-'));
   const webDir = join(work, 'web');
-  const productionDir = join(work, 'production');
   let service: ChildProcess | undefined;
   let browser: Browser | undefined;
   try {
@@ -237,8 +237,7 @@ export async function browserFigures(): Promise<Figure[]> {
       },
       deadline,
     );
-    buildWeb(productionDir, { EXPO_PUBLIC_COUNT_CARD_RENDERS: '' }, deadline);
-    const counterDropped = bundleHolds(webDir, COUNTER) && !bundleHolds(productionDir, COUNTER);
+    const counterDropped = bundleHolds(webDir, COUNTER) && !bundleHolds(productionBuild(), COUNTER);
 
     const dbFile = join(work, 'bench.sqlite');
     service = startService(dbFile, webDir);
@@ -265,16 +264,13 @@ export async function browserFigures(): Promise<Figure[]> {
     await context.close();
     const empty = emptiedFeed(full);
 
-    const big: number[] = [];
-    const small: number[] = [];
-    for (let round = -1; round < RESTORE_ROUNDS; round += 1) {
-      // alternate which goes first, so neither side always runs on a warmer machine
-      const order = round % 2 === 0 ? [full, empty] : [empty, full];
-      for (const text of order) {
-        const elapsed = await timeToFirstRow(browser, text, deadline);
-        if (round >= 0) (text === full ? big : small).push(elapsed);
-      }
-    }
+    const opened = browser;
+    const { a: big, b: small } = await sideBySide(
+      RESTORE_ROUNDS,
+      1,
+      () => timeToFirstRow(opened, full, deadline),
+      () => timeToFirstRow(opened, empty, deadline),
+    );
     const restoreRatio = median(big) / median(small);
     const perMount = counts.renders / Math.max(1, counts.mounts);
     const megabytes = (full.length / 1e6).toFixed(1);
