@@ -9,13 +9,14 @@ const root = join(__dirname, '..');
 const distDir = join(root, 'dist');
 const jsDir = join(distDir, '_expo', 'static', 'js', 'web');
 
-let built = false;
+// Set for the groups of a run whose production build is already made.
+export const BUILT_FLAG = 'VICANO_BENCH_WEB_BUILT';
 
 // The production web build of the code as it is now, not an old one; made once per run.
 export function productionBuild(): string {
-  if (!built) {
+  if (process.env[BUILT_FLAG] !== '1') {
     execSync('npm run build:web', { cwd: root, stdio: 'ignore' });
-    built = true;
+    process.env[BUILT_FLAG] = '1';
   }
   return distDir;
 }

@@ -1,19 +1,40 @@
 import './webResolve';
+import { spawnSync } from 'node:child_process';
+
 import { browserFigures } from './browser';
-import { bundleFigures } from './bundle';
+import { bundleFigures, productionBuild } from './bundle';
 import { feedMergeFigures } from './feedMerge';
 import { feedRenderFigures } from './feedRender';
-import { printFigures } from './measure';
+import { printFigures, type Figure } from './measure';
 import { persistenceFigures } from './persistence';
 import { serviceFigures } from './service';
 
+const groups: Array<[string, () => Figure[] | Promise<Figure[]>]> = [
+  ['Persistence', persistenceFigures],
+  ['Feed merge', feedMergeFigures],
+  ['Feed render', feedRenderFigures],
+  ['Web bundle', bundleFigures],
+  ['Local service', serviceFigures],
+  ['Feed in chromium', browserFigures],
+];
+
+// Each group runs in a process of its own: what one leaves behind (a large heap, engine state that
+// the code it ran has changed) must not weigh on the next one's figures. The two sides of a figure
+// still run side by side in one process.
 async function main() {
-  printFigures('Persistence', await persistenceFigures());
-  printFigures('Feed merge', await feedMergeFigures());
-  printFigures('Feed render', await feedRenderFigures());
-  printFigures('Web bundle', bundleFigures());
-  printFigures('Local service', await serviceFigures());
-  printFigures('Feed in chromium', await browserFigures());
+  const only = process.argv[2];
+  if (only !== undefined) {
+    const group = groups.find(([title]) => title === only);
+    if (!group) throw new Error(`No benchmark group "${only}"`);
+    printFigures(group[0], await group[1]());
+    return;
+  }
+  // Made once here, where every group that reads it finds it.
+  productionBuild();
+  for (const [title] of groups) {
+    const run = spawnSync(process.execPath, [...process.execArgv, __filename, title], { stdio: 'inherit' });
+    if (run.status !== 0) throw new Error(`The benchmark group "${title}" failed`);
+  }
 }
 
 main().catch((err: unknown) => {
