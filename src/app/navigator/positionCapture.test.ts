@@ -1,4 +1,5 @@
 import { FakePosition, recordingLogSink } from '../../platform/fakes';
+import { forgetFix, lastFix } from '../../platform/lastFix';
 import { setLogSink } from '../../platform/log';
 import { flush } from '../../test/fakeStore';
 import { startPositionCapture, type PositionCaptureOptions } from './positionCapture';
@@ -60,8 +61,11 @@ describe('startPositionCapture', () => {
   });
 
   it('with a fix: looks the place up, then one update with the location record', async () => {
+    forgetFix();
     const run = capture(new FakePosition(fix));
     await flush();
+    // kept for the searches of a user whose record has no location yet
+    expect(lastFix()).toEqual(fix);
     expect(run.getLocationData).toHaveBeenCalledWith(
       { longitude: -73.95, latitude: 40.71 },
       expect.any(Function),

@@ -1,6 +1,7 @@
 import { textOf } from '../../api/readers';
 import type { Location } from '../../api/records';
 import { failureText } from '../../platform/failureText';
+import { recordFix } from '../../platform/lastFix';
 import { log } from '../../platform/log';
 import type { Fix, Position } from '../../platform/position';
 
@@ -33,6 +34,7 @@ export function startPositionCapture(options: PositionCaptureOptions): () => voi
   const located = (fix: Fix) => {
     if (stopped) return;
     retries = 0;
+    recordFix(fix);
     const location: Location = {
       coordinates: [fix.longitude, fix.latitude],
       type: 'Point',
