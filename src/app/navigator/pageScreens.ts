@@ -3,6 +3,8 @@ import { memo, type ComponentType } from 'react';
 import { FollowersScreen, FollowingScreen } from '../../screens/people/FollowListScreen';
 import { UsersListScreen } from '../../screens/people/UsersListScreen';
 import { FeedScreen } from '../../screens/posts/FeedScreen';
+import { ResultsScreen } from '../../screens/search/ResultsScreen';
+import { SearchScreen } from '../../screens/search/SearchScreen';
 import { NotFoundPage } from '../status/NotFoundPage';
 import type { PageProps } from './pageContract';
 import type { PageType } from './pageTable';
@@ -23,8 +25,8 @@ export const pageScreens: Record<PageType, PageScreen> = {
   settings: PlainPage,
   place: PlainPage,
   notfound: NotFoundPage,
-  search: PlainPage,
-  results: PlainPage,
+  search: SearchScreen,
+  results: ResultsScreen,
   followers: FollowersScreen,
   following: FollowingScreen,
   discover: PlainPage,

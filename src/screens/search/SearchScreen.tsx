@@ -1,0 +1,298 @@
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { recordOf, recordsOf, withIds } from '../../api/readers';
+import type { Place, User } from '../../api/records';
+import type { PageProps } from '../../app/navigator/pageContract';
+import type { GooglePlaceResult } from '../../state/places/actions';
+import { signedInUser } from '../../state/currentUser/selectors';
+import { Icon } from '../../ui/Icon';
+import { Tappable } from '../../ui/Tappable';
+import { TextField } from '../../ui/TextField';
+import { TextLink } from '../../ui/TextLink';
+import { barHeights, colors, fontSizes, paddings, styles as theme } from '../../ui/theme';
+import { UserName } from '../../ui/UserName';
+import { PersonRow } from '../people/PersonRow';
+import { searchPosition } from '../places/searchPosition';
+import { LocationSearch } from './LocationSearch';
+import { initialSearchLocation, nameOf, type SearchLocation } from './searchLocation';
+
+export const TABS = ['Posts', 'People', 'Places'] as const;
+export type Tab = (typeof TABS)[number];
+
+export const HINTS: Record<Tab, string> = {
+  Posts: 'Search by keyword (e.g. tacos, coffee)',
+  People: 'Search by name (e.g. Sean, Emily)',
+  Places: 'Search by business (e.g. Tacombi Tacos)',
+};
+
+// People and places are suggested from this many characters on.
+const MIN_SEARCH = 2;
+
+const usersOf = (answer: unknown): User[] => withIds<User>(recordOf(answer)?.users);
+
+// The search page: posts are searched on the results page, people and places are suggested here.
+export function SearchScreen(props: PageProps) {
+  const { currentUserStore, usersActions, placesActions, openPage, visibleHeight } = props;
+  const [activeTab, setActiveTab] = useState<Tab>('Posts');
+  const [searchText, setSearchText] = useState(() =>
+    typeof props.previousSearchText === 'string' ? props.previousSearchText : '',
+  );
+  const [selectedLocation, setSelectedLocation] = useState<SearchLocation>(() =>
+    initialSearchLocation(props.previousLocation, signedInUser(currentUserStore).location),
+  );
+  const [suggestionsUsers, setSuggestionsUsers] = useState<User[]>([]);
+  const [suggestionsPlaces, setSuggestionsPlaces] = useState<GooglePlaceResult[]>([]);
+
+  const goSearch = () => {
+    if (activeTab !== 'Posts') return;
+    openPage('results', { searchLocation: selectedLocation, searchText });
+  };
+
+  // Answers land in the order they arrive; nothing cancels an older search.
+  const onChangeText = (text: string) => {
+    setSearchText(text);
+    if (activeTab === 'People') {
+      if (text.length < MIN_SEARCH) {
+        setSuggestionsUsers([]);
+        return;
+      }
+      // A failed search keeps the list as it was.
+      void usersActions.findUsers({ text }, (failure, answer) => {
+        if (!failure) setSuggestionsUsers(usersOf(answer));
+      });
+    } else if (activeTab === 'Places') {
+      const position = searchPosition(signedInUser(currentUserStore) as User);
+      if (text.length < MIN_SEARCH || !position) {
+        setSuggestionsPlaces([]);
+        return;
+      }
+      void Promise.resolve(placesActions.getPlacesSuggestions(text, position)).then((results) =>
+        setSuggestionsPlaces(recordsOf(results) as GooglePlaceResult[]),
+      );
+    }
+  };
+
+  const openUser = (user: User) => {
+    void usersActions.fetchUser(user._id, (loaded) => openPage('user', { user: loaded }));
+  };
+
+  const openPlace = (result: GooglePlaceResult) => {
+    if (typeof result.place_id !== 'string') return;
+    void placesActions.savePlace(result.place_id, (place: Place) => openPage('place', { ...place }));
+  };
+
+  const renderPosts = () => {
+    if (searchText === '') return null;
+    const name = nameOf(selectedLocation);
+    return (
+      <Tappable
+        accessibilityRole="button"
+        accessibilityLabel={`Search posts for "${searchText}" in ${name}`}
+        onPress={goSearch}
+        style={styles.postsBlock}
+      >
+        <Text style={styles.heading}>Posts</Text>
+        <View style={styles.postsRow}>
+          <Icon type="search" size={16} fill={colors.darkgrey} style={styles.postsIcon} />
+          <Text style={styles.postsText}>
+            <Text style={styles.bold}>&quot;{searchText}&quot;</Text> in {name}
+          </Text>
+        </View>
+      </Tappable>
+    );
+  };
+
+  const renderPeople = () =>
+    suggestionsUsers.map((user) => (
+      <PersonRow key={user._id} user={user} onPress={() => openUser(user)}>
+        <UserName user={user} />
+      </PersonRow>
+    ));
+
+  const renderPlaces = () =>
+    suggestionsPlaces.map((result, index) => {
+      const name = typeof result.name === 'string' ? result.name : '';
+      const address = result.vicinity || result.formatted_address;
+      return (
+        <Tappable
+          key={`${index}-${String(result.place_id)}`}
+          accessibilityRole="button"
+          accessibilityLabel={name}
+          onPress={() => openPlace(result)}
+          style={styles.placeRow}
+        >
+          {typeof result.icon === 'string' && result.icon !== '' ? (
+            <Image source={{ uri: result.icon }} style={styles.placeIcon} />
+          ) : (
+            <View style={styles.placeIcon} />
+          )}
+          <View style={styles.placeText}>
+            <Text style={styles.placeName} numberOfLines={1}>
+              {name}
+            </Text>
+            {typeof address === 'string' && address !== '' ? (
+              <Text style={styles.placeAddress} numberOfLines={1}>
+                {address}
+              </Text>
+            ) : null}
+          </View>
+        </Tappable>
+      );
+    });
+
+  const areaHeight = Math.max(0, (typeof visibleHeight === 'number' ? visibleHeight : 0) - 120);
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.topBar}>
+        <TextField
+          autoFocus
+          value={searchText}
+          onChangeText={onChangeText}
+          placeholder={HINTS[activeTab]}
+          maxLength={255}
+          returnKeyType="search"
+          underlineColorAndroid="transparent"
+          onSubmitEditing={goSearch}
+          style={[theme.searchBar, styles.searchField]}
+        />
+        <TextLink onPress={() => openPage('feed')} hitSlop={{ top: 11, bottom: 11 }} style={styles.cancel}>
+          Cancel
+        </TextLink>
+      </View>
+      {activeTab === 'Posts' ? (
+        <LocationSearch
+          currentUserStore={currentUserStore}
+          placesActions={placesActions}
+          visibleHeight={visibleHeight}
+          initialValue={nameOf(selectedLocation)}
+          onSelect={setSelectedLocation}
+          onSubmitEditing={goSearch}
+        />
+      ) : null}
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {TABS.map((tab) => {
+          const active = tab === activeTab;
+          return (
+            <Tappable
+              key={tab}
+              accessibilityRole="tab"
+              accessibilityLabel={tab}
+              accessibilityState={{ selected: active }}
+              onPress={() => setActiveTab(tab)}
+              style={[styles.tab, active && styles.activeTab]}
+            >
+              <Text style={[styles.tabText, active && styles.activeTabText]}>{tab}</Text>
+            </Tappable>
+          );
+        })}
+      </View>
+      {/* People and places take a tap at once, keyboard or not; in the posts area the first tap
+          closes the keyboard. */}
+      <ScrollView
+        style={{ height: areaHeight }}
+        keyboardShouldPersistTaps={activeTab === 'Posts' ? 'never' : 'always'}
+        testID="search-suggestions"
+      >
+        {activeTab === 'Posts' ? renderPosts() : activeTab === 'People' ? renderPeople() : renderPlaces()}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    paddingHorizontal: paddings.sm,
+    paddingTop: paddings.lg,
+    paddingBottom: paddings.xs,
+  },
+  searchField: {
+    flex: 1,
+    paddingVertical: paddings.sm,
+  },
+  cancel: {
+    marginLeft: paddings.sm,
+  },
+  tabs: {
+    flexDirection: 'row',
+    height: barHeights.tabsHeader,
+    backgroundColor: 'white',
+    borderBottomWidth: 1,
+    borderBottomColor: colors.mediumgreyV2,
+  },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
+  activeTab: {
+    borderBottomColor: colors.main,
+  },
+  tabText: {
+    color: colors.darkgrey,
+    fontSize: fontSizes.md,
+  },
+  activeTabText: {
+    color: colors.main,
+    fontWeight: 'bold',
+  },
+  postsBlock: {
+    backgroundColor: 'white',
+    padding: paddings.md,
+  },
+  heading: {
+    fontWeight: 'bold',
+    color: colors.textdark,
+    fontSize: fontSizes.md,
+    marginBottom: paddings.xs,
+  },
+  postsRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  postsIcon: {
+    marginRight: paddings.sm,
+  },
+  postsText: {
+    flex: 1,
+    color: colors.textlight,
+  },
+  bold: {
+    fontWeight: 'bold',
+    color: colors.textdark,
+  },
+  placeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    backgroundColor: 'white',
+    paddingHorizontal: paddings.md,
+    paddingVertical: paddings.sm,
+    marginBottom: 1,
+  },
+  placeIcon: {
+    width: 15,
+    height: 15,
+    marginRight: paddings.sm,
+  },
+  placeText: {
+    flex: 1,
+  },
+  placeName: {
+    color: colors.textdark,
+    fontSize: fontSizes.md,
+  },
+  placeAddress: {
+    color: colors.darkgrey,
+    fontSize: fontSizes.sm,
+  },
+});
+
+export default SearchScreen;
