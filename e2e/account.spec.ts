@@ -94,7 +94,7 @@ test('the tab bar moves between tabs, a link opens a page, and a revoked session
   // a fresh start with a launch address, as a link from outside would give
   await page.goto('about:blank');
   await page.goto('/#search');
-  await expect(page.getByRole('heading', { name: 'search' })).toBeVisible();
+  await expect(page.getByPlaceholder('Search by keyword (e.g. tacos, coffee)')).toBeVisible();
 
   expect((await request.delete(`/hooks/sessions/${encodeURIComponent(email)}`)).ok()).toBe(true);
   await expect(page.getByRole('link', { name: 'Create New Account' })).toBeVisible();

@@ -62,9 +62,7 @@ describe('search page', () => {
       openTab(tab);
       expect(field(tab)).toBeTruthy();
       for (const title of ['Posts', 'People', 'Places']) {
-        expect(screen.getByRole('tab', { name: title }).props.accessibilityState).toEqual({
-          selected: title === tab,
-        });
+        expect(screen.getByRole('tab', { name: title, selected: title === tab })).toBeTruthy();
       }
       // The location field belongs to the posts search only.
       expect(screen.queryByPlaceholderText('Type neighborhood or city') !== null).toBe(tab === 'Posts');

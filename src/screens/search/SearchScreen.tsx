@@ -179,7 +179,7 @@ export function SearchScreen(props: PageProps) {
               key={tab}
               accessibilityRole="tab"
               accessibilityLabel={tab}
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
               onPress={() => setActiveTab(tab)}
               style={[styles.tab, active && styles.activeTab]}
             >

@@ -1,0 +1,84 @@
+import type { Page, Request } from '@playwright/test';
+
+import { expect, postCard, signIn, test } from './fixtures';
+
+// The seeded city, as the location search names it.
+const NEW_YORK = /^New York( City)?$/;
+
+const suggestions = (page: Page) => page.getByTestId('search-suggestions');
+
+const requested = (page: Page, path: RegExp) =>
+  page.waitForRequest(
+    (request: Request) => request.method() === 'GET' && path.test(new URL(request.url()).pathname),
+  );
+
+async function openSearch(page: Page) {
+  await signIn(page);
+  await page.getByRole('button', { name: 'Search Vicano' }).click();
+  await expect(page.getByPlaceholder('Search by keyword (e.g. tacos, coffee)')).toBeFocused();
+}
+
+test('a posts search in New York shows the posts on the map and as a list, and back keeps text and city', async ({
+  page,
+}) => {
+  await openSearch(page);
+  const keyword = page.getByPlaceholder('Search by keyword (e.g. tacos, coffee)');
+  await keyword.fill('croissants');
+
+  const where = page.getByPlaceholder('Type neighborhood or city');
+  await where.click();
+  await where.fill('New');
+  const panel = page.getByTestId('location-suggestions');
+  await panel.getByRole('button', { name: NEW_YORK }).click();
+  await expect(panel).toHaveCount(0);
+  await expect(where).toHaveValue(NEW_YORK);
+
+  const search = requested(page, /^\/v2\/search\/posts\/croissants$/);
+  await suggestions(page)
+    .getByRole('button', { name: /^Search posts for "croissants" in New York( City)?$/ })
+    .click();
+  const query = new URL((await search).url()).searchParams;
+  expect([query.get('longitude'), query.get('latitude')]).toEqual(['-74.006', '40.7128']);
+
+  await expect(page.getByRole('heading', { name: /^"croissants" in New York( City)?$/ })).toBeVisible();
+  await expect(page.getByTestId('post-map')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Show as list' }).click();
+  await expect(page.getByTestId('post-map')).toHaveCount(0);
+  await expect(postCard(page, 'Warm croissants').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Show on map' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(keyword).toHaveValue('croissants');
+  await expect(where).toHaveValue(NEW_YORK);
+});
+
+test('"People" finds a seeded user from two letters and opens their page', async ({ page }) => {
+  await openSearch(page);
+  await page.getByRole('tab', { name: 'People' }).click();
+  await expect(page.getByRole('tab', { name: 'People' })).toHaveAttribute('aria-selected', 'true');
+
+  const found = page.waitForResponse((answer) => new URL(answer.url()).pathname === '/search/be');
+  await page.getByPlaceholder('Search by name (e.g. Sean, Emily)').fill('be');
+  const { users } = (await (await found).json()) as { users: Array<{ _id: string; screenname: string }> };
+  const benny = users.find((user) => user.screenname === 'benny');
+  expect(benny).toBeDefined();
+
+  const load = requested(page, /^\/v2\/user\/[^/]+$/);
+  await suggestions(page).getByRole('button', { name: 'Benny' }).click();
+  expect(new URL((await load).url()).pathname).toBe(`/v2/user/${benny?._id}`);
+  await expect(page.getByRole('heading', { name: 'user', exact: true })).toBeVisible();
+});
+
+test('"Places" finds a seeded business and opens its place page', async ({ page }) => {
+  await openSearch(page);
+  await page.getByRole('tab', { name: 'Places' }).click();
+  await page.getByPlaceholder('Search by business (e.g. Tacombi Tacos)').fill('Blue Finch');
+
+  const row = suggestions(page).getByRole('button', { name: 'Blue Finch Coffee' });
+  await expect(row.getByText('214 W 39th St', { exact: false })).toBeVisible();
+  const save = requested(page, /^\/v2\/google_place\/[^/]+$/);
+  await row.click();
+  expect(new URL((await save).url()).pathname).toBe('/v2/google_place/ChIJvicano-blue-finch-coffee');
+  await expect(page.getByRole('heading', { name: 'place', exact: true })).toBeVisible();
+});
