@@ -145,7 +145,9 @@ export function PlaceScreen(props: PageProps) {
 
   return (
     <View style={styles.page}>
+      {/* Another place starts at the top, on its first photo. */}
       <PostList
+        key={id}
         {...props}
         posts={usersPosts}
         hidePlace

@@ -1,0 +1,95 @@
+import type { APIRequestContext, Page, Response } from '@playwright/test';
+
+import { ANN, DEMO_PASSWORD, expect, postCard, signIn, tabBar, test } from './fixtures';
+
+type ServicePost = { _id: string; body?: string; place?: string };
+type ServicePlace = { _id: string; title?: string };
+type ServiceUser = { _id: string; savedPlaces?: string[] };
+
+// What the service holds for Ann, read and changed with a session of its own.
+async function serviceSession(request: APIRequestContext) {
+  const answer = await request.post('/v2/login', { data: { email: ANN, password: DEMO_PASSWORD } });
+  expect(answer.ok()).toBe(true);
+  const { access_token: token, results: user } = (await answer.json()) as {
+    access_token: string;
+    results: ServiceUser;
+  };
+  const headers = { Authorization: `Bearer ${token}` };
+  const get = async <T>(path: string) =>
+    ((await (await request.get(path, { headers })).json()) as { results: T }).results;
+  return {
+    user,
+    get,
+    account: () => get<ServiceUser>('/v2/me'),
+    saveOnly: async (savedPlaces: string[]) => {
+      const saved = await request.patch(`/v2/user/${user._id}`, { headers, data: { savedPlaces } });
+      expect(saved.ok()).toBe(true);
+    },
+  };
+}
+
+// The posts about a place, asked for as the place page asks: the filter travels encoded twice.
+const placePostsPath = (placeId: string) =>
+  `/v2/post?place=${encodeURIComponent(encodeURIComponent(JSON.stringify({ $eq: placeId })))}` +
+  '&parentPost=null&sort_by=-created&limit=30';
+
+const patched = (page: Page) =>
+  page.waitForResponse(
+    (answer: Response) =>
+      answer.request().method() === 'PATCH' && /^\/v2\/user\/[^/]+$/.test(new URL(answer.url()).pathname),
+  );
+
+test("a post's place opens its page with its posts, and saving it survives a reload", async ({
+  page,
+  request,
+}) => {
+  const session = await serviceSession(request);
+  const feed = await session.get<ServicePost[]>('/v2/feed?parentPost=null&sort_by=-created&limit=30');
+  const post = feed.find((entry) => typeof entry.place === 'string' && entry.body);
+  if (!post?.place || !post.body) throw new Error('The seeded feed has no post about a place');
+  const placeId = post.place;
+  const [place] = await session.get<ServicePlace[]>(`/v2/place?include_ids=${placeId}`);
+  const title = place?.title;
+  if (!title) throw new Error('The seeded place has no title');
+  const about = await session.get<ServicePost[]>(placePostsPath(placeId));
+  expect(about.length).toBeGreaterThan(0);
+  expect(about.every((entry) => entry.place === placeId)).toBe(true);
+  const heading = `Shared ${about.length} time${about.length > 1 ? 's' : ''} on Vicano`;
+  // Every run starts with the place unsaved, whatever an earlier run left.
+  const others = ((await session.account()).savedPlaces ?? []).filter((id) => id !== placeId);
+  await session.saveOnly(others);
+
+  await signIn(page);
+  const openPlace = async () => {
+    await postCard(page, post.body!).getByRole('link', { name: title, exact: true }).click();
+    await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+    await expect(page.getByText(heading, { exact: true })).toBeVisible();
+  };
+  await openPlace();
+  await expect(tabBar(page)).toBeHidden();
+  const newest = postCard(page, about[0]!.body!);
+  await expect(newest).toBeVisible();
+  // On its place's own page a post shows neither the place nor its buttons.
+  await expect(newest.getByRole('link', { name: title, exact: true })).toHaveCount(0);
+  await expect(newest.getByRole('button', { name: 'Reply', exact: true })).toHaveCount(0);
+
+  const saving = patched(page);
+  await page.getByRole('button', { name: 'Save place', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Unsave place', exact: true })).toBeVisible();
+  const saved = await saving;
+  expect(saved.ok()).toBe(true);
+  expect(saved.request().postDataJSON()).toEqual({ savedPlaces: [...others, placeId] });
+  expect((await session.account()).savedPlaces).toEqual([...others, placeId]);
+
+  await page.reload();
+  await expect(tabBar(page)).toBeVisible();
+  await openPlace();
+  const unsaving = patched(page);
+  await page.getByRole('button', { name: 'Unsave place', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Save place', exact: true })).toBeVisible();
+  expect((await unsaving).request().postDataJSON()).toEqual({ savedPlaces: others });
+  expect((await session.account()).savedPlaces).toEqual(others);
+
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(postCard(page, post.body)).toBeVisible();
+});
