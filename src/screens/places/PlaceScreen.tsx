@@ -145,19 +145,7 @@ export function PlaceScreen(props: PageProps) {
 
   return (
     <View style={styles.page}>
-      {/* Another place starts at the top, on its first photo. */}
-      <PostList
-        key={id}
-        {...props}
-        posts={usersPosts}
-        hidePlace
-        hideButtons
-        isProfile
-        hideFooter
-        showsVerticalScrollIndicator={false}
-        containerStyle={styles.list}
-        renderListHeaderComponent={renderHeader}
-      />
+      {/* First, so that a screen reader reaches Back first; drawn over the photos all the same. */}
       <View style={styles.topBar} pointerEvents="box-none">
         <Tappable
           accessibilityRole="button"
@@ -178,6 +166,19 @@ export function PlaceScreen(props: PageProps) {
           <Icon type="share" size={23} fill="white" />
         </Tappable>
       </View>
+      {/* Another place starts at the top, on its first photo. */}
+      <PostList
+        key={id}
+        {...props}
+        posts={usersPosts}
+        hidePlace
+        hideButtons
+        isProfile
+        hideFooter
+        showsVerticalScrollIndicator={false}
+        containerStyle={styles.list}
+        renderListHeaderComponent={renderHeader}
+      />
     </View>
   );
 }
@@ -199,6 +200,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: paddings.sm,
     backgroundColor: 'transparent',
+    zIndex: 1,
   },
   barButton: {
     width: BUTTON,
