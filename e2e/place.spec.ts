@@ -84,6 +84,7 @@ test("a post's place opens its page with its posts, and saving it survives a rel
   await page.reload();
   await expect(tabBar(page)).toBeVisible();
   await openPlace();
+  await expect(page.getByRole('button', { name: 'Unsave place', exact: true })).toBeVisible();
   const unsaving = patched(page);
   await page.getByRole('button', { name: 'Unsave place', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Save place', exact: true })).toBeVisible();
