@@ -25,6 +25,8 @@ export type Config = {
   appStoreId: string;
   androidPackageId: string;
   mapTileUrl: string;
+  // The Google Maps search page; a place's address is added as the query field `q`.
+  googleMapsUrl: string;
   serviceName: string;
   operatorName: string;
 };
@@ -49,6 +51,7 @@ const config: Config = {
   appStoreId: process.env.EXPO_PUBLIC_APP_STORE_ID || '0000000000',
   androidPackageId: process.env.EXPO_PUBLIC_ANDROID_PACKAGE_ID || 'com.vicano.app',
   mapTileUrl: process.env.EXPO_PUBLIC_MAP_TILE_URL || `${LOCAL}/tiles/{z}/{x}/{y}.png`,
+  googleMapsUrl: process.env.EXPO_PUBLIC_GOOGLE_MAPS_URL || 'https://www.google.com/maps/search/?api=1',
   serviceName: 'Vicano',
   operatorName: process.env.EXPO_PUBLIC_OPERATOR_NAME || 'Vicano Inc.',
 };

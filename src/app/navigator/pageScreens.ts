@@ -2,6 +2,7 @@ import { memo, type ComponentType } from 'react';
 
 import { FollowersScreen, FollowingScreen } from '../../screens/people/FollowListScreen';
 import { UsersListScreen } from '../../screens/people/UsersListScreen';
+import { PlaceScreen } from '../../screens/places/PlaceScreen';
 import { FeedScreen } from '../../screens/posts/FeedScreen';
 import { ResultsScreen } from '../../screens/search/ResultsScreen';
 import { SearchScreen } from '../../screens/search/SearchScreen';
@@ -23,7 +24,7 @@ export const pageScreens: Record<PageType, PageScreen> = {
   conversation: PlainPage,
   user: PlainPage,
   settings: PlainPage,
-  place: PlainPage,
+  place: PlaceScreen,
   notfound: NotFoundPage,
   search: SearchScreen,
   results: ResultsScreen,

@@ -7,7 +7,7 @@ import { FakeShareSheet, recordingLogSink } from '../../platform/fakes';
 import { setLogSink, type LogSink } from '../../platform/log';
 import { installFakeFetch, networkFailure, type FakeFetch } from '../../test/fakeFetch';
 import { flush } from '../../test/fakeStore';
-import { preloadWith } from './fixtures';
+import { posts, preloadWith } from './fixtures';
 import { address, renderPage } from './pageHarness';
 import { PostList, type PostListProps } from './PostList';
 import { postsOfIds } from '../../state/requests/selectors';
@@ -44,7 +44,14 @@ const settle = () => act(() => flush());
 type ListInputs = Partial<
   Pick<
     PostListProps,
-    'isFeed' | 'isProfile' | 'showMorePostsButton' | 'hideFooter' | 'onEndReachedAction' | 'pullDownAction'
+    | 'isFeed'
+    | 'isProfile'
+    | 'showMorePostsButton'
+    | 'hideFooter'
+    | 'hidePlace'
+    | 'hideButtons'
+    | 'onEndReachedAction'
+    | 'pullDownAction'
   >
 > & { ids?: string[] };
 
@@ -185,6 +192,27 @@ describe('PostList overlay', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(menu()).toEqual([]);
     expect(server.calls).toEqual([]);
+  });
+});
+
+describe('PostList cards', () => {
+  const shown = () => ({
+    place: screen.queryByRole('link', { name: 'Taco Spot' }) !== null,
+    buttons: ['Reply', 'Like', 'Chat'].filter((name) => screen.queryByRole('button', { name })),
+  });
+
+  it.each<[string, ListInputs, ReturnType<typeof shown>]>([
+    ['their place and buttons', {}, { place: true, buttons: ['Reply', 'Like', 'Chat'] }],
+    [
+      'neither, when the list hides them',
+      { hidePlace: true, hideButtons: true },
+      { place: false, buttons: [] },
+    ],
+  ])('show %s', (_, inputs, expected) => {
+    const tacos = { _id: 'p5', createdBy: 'u1', body: 'Tacos tonight', place: 'pl1', childrenPosts: [] };
+    renderList({ ids: ['p5'], ...inputs }, { postsById: { ...posts, p5: tacos } });
+    expect(screen.getByText('Tacos tonight')).toBeTruthy();
+    expect(shown()).toEqual(expected);
   });
 });
 

@@ -25,6 +25,10 @@ export type PostListProps = PageProps & {
   isProfile?: boolean;
   showMorePostsButton?: boolean;
   hideFooter?: boolean;
+  // Handed on to every card: no place card, and no divider or action buttons.
+  hidePlace?: boolean;
+  hideButtons?: boolean;
+  showsVerticalScrollIndicator?: boolean;
   onEndReachedAction?: () => void;
   // Given the completion that ends the refresh indicator. A promise it returns ends the indicator
   // too once it settles, since a fetch that fails or never starts calls no completion.
@@ -59,6 +63,9 @@ export function PostList(props: PostListProps) {
     isProfile,
     showMorePostsButton,
     hideFooter,
+    hidePlace,
+    hideButtons,
+    showsVerticalScrollIndicator,
     onEndReachedAction,
     // read at the pull itself, from the newest props
     pullDownAction: _pullDownAction,
@@ -169,6 +176,8 @@ export function PostList(props: PostListProps) {
       <PostCard
         post={item}
         renderOverlay={renderOverlay}
+        hidePlace={hidePlace}
+        hideButtons={hideButtons}
         openPage={openPage}
         showOverlay={showOverlay}
         postsActions={postsActions}
@@ -176,7 +185,7 @@ export function PostList(props: PostListProps) {
         usersActions={usersActions}
       />
     ),
-    [renderOverlay, openPage, showOverlay, postsActions, userActions, usersActions],
+    [renderOverlay, hidePlace, hideButtons, openPage, showOverlay, postsActions, userActions, usersActions],
   );
 
   const renderContent = () => {
@@ -193,6 +202,7 @@ export function PostList(props: PostListProps) {
         ListHeaderComponent={header}
         ListFooterComponent={footer}
         refreshControl={refreshControl}
+        showsVerticalScrollIndicator={showsVerticalScrollIndicator}
         testID="post-list"
       />
     );

@@ -34,7 +34,7 @@ export function hostOf(address: string): string {
   return /^[a-z][a-z0-9+.-]*:\/\/([^/:?#]*)/i.exec(address)?.[1] ?? address;
 }
 
-const webBase = (): string => config.WEB_URL.replace(/\/+$/, '');
+export const webBase = (): string => config.WEB_URL.replace(/\/+$/, '');
 
 // The post's page on the public web site. A post without a slug is still reachable by its id.
 export function postLink(post: Pick<Post, '_id' | 'slug_name'>): string {
