@@ -80,5 +80,6 @@ test('"Places" finds a seeded business and opens its place page', async ({ page 
   const save = requested(page, /^\/v2\/google_place\/[^/]+$/);
   await row.click();
   expect(new URL((await save).url()).pathname).toBe('/v2/google_place/ChIJvicano-blue-finch-coffee');
-  await expect(page.getByRole('heading', { name: 'place', exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Blue Finch Coffee', exact: true })).toBeVisible();
+  await expect(page.getByText(/^Shared \d+ times? on Vicano$/)).toBeVisible();
 });
