@@ -45,15 +45,16 @@ async function upload(placeId: string | false): Promise<UploadResult[]> {
   return results;
 }
 
+// The form's fields in order, a file as its name, type and bytes.
 async function formFields(form: FormData | undefined) {
-  const fields: Array<[string, unknown]> = [];
-  for (const [name, value] of form?.entries() ?? []) {
-    fields.push([
+  const entries: Array<[string, string | File]> = [];
+  form?.forEach((value, name) => entries.push([name, value]));
+  return Promise.all(
+    entries.map(async ([name, value]) => [
       name,
       typeof value === 'string' ? value : { name: value.name, type: value.type, bytes: await value.text() },
-    ]);
-  }
-  return fields;
+    ]),
+  );
 }
 
 describe('OpenImagePicker', () => {
