@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { createElement, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
@@ -16,6 +16,16 @@ import type { AppDispatch, RootState } from './store';
 import { useSlices } from './useSlices';
 
 export type { AppProps, Slices } from './appProps';
+
+// Only the browser tests' build holds the widget harness; in every other build the bundler folds
+// this to null and leaves the harness out.
+const harness: ComponentType<AppProps> | null =
+  process.env.EXPO_PUBLIC_E2E_WIDGETS === '1'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('./harness/widgetHarness') as typeof import('./harness/widgetHarness')).widgetHarness(
+        globalThis.location?.hash ?? '',
+      )
+    : null;
 
 export function isSignedIn(currentUser: RootState['currentUser']): boolean {
   const user = currentUser.user;
@@ -52,7 +62,13 @@ export default function RootContainer(props: RootScreenState) {
   };
   return (
     <View style={styles.frame}>
-      {isSignedIn(slices.currentUserStore) ? <Navigator {...appProps} /> : <SignIn {...appProps} />}
+      {!isSignedIn(slices.currentUserStore) ? (
+        <SignIn {...appProps} />
+      ) : harness ? (
+        createElement(harness, appProps)
+      ) : (
+        <Navigator {...appProps} />
+      )}
     </View>
   );
 }

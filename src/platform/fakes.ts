@@ -1,6 +1,15 @@
 // In-memory stand-ins for the platform facilities, for tests.
 import type { AppStateEvents, AppVisibility } from './appState';
 import type { EscapeKey } from './escapeKey';
+import type {
+  FormFile,
+  ImagePicker,
+  PickAnswer,
+  PickedImage,
+  PickOptions,
+  ResizedImage,
+  ResizeOptions,
+} from './imagePickerRules';
 import type { BackButton } from './backButton';
 import type { Connectivity } from './connectivity';
 import type { KeyboardEvents, KeyboardListener } from './keyboard';
@@ -240,5 +249,34 @@ export class FakeEscapeKey implements EscapeKey {
 
   get listening(): number {
     return this.handlers.length;
+  }
+}
+
+// The image picker: each call answers with what the test planned, and records what it was asked.
+export class FakeImagePicker implements ImagePicker {
+  readonly picks: PickOptions[] = [];
+  readonly resizes: Array<{ uri: string; options: ResizeOptions }> = [];
+  // A picture to hand back, `'cancel'` for a closed picker, or the picker's failure.
+  pickAnswer: PickedImage | 'cancel' | Error = { uri: 'file:///picked/photo.jpg', fileSize: 2048 };
+  // The copy's address, or the resizer's failure.
+  resizeAnswer: string | Error = 'file:///cache/resized.jpg';
+
+  pickFromLibrary(options: PickOptions): Promise<PickAnswer> {
+    this.picks.push(options);
+    const answer = this.pickAnswer;
+    if (answer instanceof Error) return Promise.reject(answer);
+    return Promise.resolve(answer === 'cancel' ? { cancelled: true } : { cancelled: false, image: answer });
+  }
+
+  resizeToJpeg(uri: string, options: ResizeOptions): Promise<ResizedImage> {
+    this.resizes.push({ uri, options });
+    const answer = this.resizeAnswer;
+    if (answer instanceof Error) return Promise.reject(answer);
+    return Promise.resolve({ uri: answer, width: options.maxWidth, height: options.maxHeight });
+  }
+
+  // A file whose bytes are the copy's address, so a test can tell which copy a form carries.
+  formFile(image: ResizedImage, name: string, type: string): FormFile {
+    return new File([image.uri], name, { type });
   }
 }

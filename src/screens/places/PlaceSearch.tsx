@@ -1,0 +1,247 @@
+import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+
+import type { Place, User } from '../../api/records';
+import type { PageProps } from '../../app/navigator/pageContract';
+import type { GooglePlaceResult } from '../../state/places/actions';
+import { Icon } from '../../ui/Icon';
+import { Tappable } from '../../ui/Tappable';
+import { TextField, type TextFieldProps } from '../../ui/TextField';
+import { colors, fontSizes, iconSizes, paddings, screenWidth } from '../../ui/theme';
+import { searchPosition } from './searchPosition';
+
+type Inputs = {
+  initialValue?: string;
+  placeholder?: string;
+  icon?: string;
+  leftWord?: string;
+  autoFocus?: boolean;
+  editable?: boolean;
+  onSelect?: (place: Place) => void;
+  onFocus?: () => void;
+  onBlur?: () => void;
+  onSubmitEditing?: () => void;
+};
+
+export type PlaceSearchProps = Pick<PageProps, 'currentUserStore' | 'placesActions' | 'visibleHeight'> &
+  Partial<Omit<PageProps, 'currentUserStore' | 'placesActions' | 'visibleHeight'>> &
+  Inputs &
+  Omit<TextFieldProps, keyof Inputs | 'value' | 'onChangeText'>;
+
+type SearchState = { search: string; suggestions: GooglePlaceResult[] };
+
+// What the embedding page hands every widget; none of it belongs on the text field.
+const PAGE_FIELDS = new Set<string>([
+  'currentUserStore',
+  'postsStore',
+  'usersStore',
+  'conversationsStore',
+  'conversationStore',
+  'placesStore',
+  'interestsStore',
+  'activityStore',
+  'userActions',
+  'postsActions',
+  'usersActions',
+  'conversationsActions',
+  'conversationActions',
+  'placesActions',
+  'interestsActions',
+  'activityActions',
+  'c3po',
+  'visibleHeight',
+  'keyboardOpen',
+  'ready',
+  'error',
+  'deviceToken',
+  'notification_payload',
+  'platform',
+  'pageName',
+  'waitingLocation',
+  'openPage',
+  'showOverlay',
+  'hideOverlay',
+  'goBack',
+  'initialValue',
+  'icon',
+  'leftWord',
+  'onSelect',
+]);
+
+function fieldSettings(props: PlaceSearchProps): TextFieldProps {
+  const settings: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(props)) if (!PAGE_FIELDS.has(name)) settings[name] = value;
+  return settings as TextFieldProps;
+}
+
+const aroundUser = (currentUserStore: PageProps['currentUserStore']) =>
+  searchPosition(currentUserStore?.user as User | null | undefined);
+
+const textOr = (value: unknown, fallback = ''): string => (typeof value === 'string' ? value : fallback);
+
+function SuggestionRow({
+  item,
+  onPick,
+}: {
+  item: GooglePlaceResult;
+  onPick: (item: GooglePlaceResult) => void;
+}) {
+  const name = textOr(item.name);
+  const where = textOr(item.vicinity) || textOr(item.formatted_address);
+  return (
+    <Tappable
+      accessibilityRole="button"
+      accessibilityLabel={where ? `${name}, ${where}` : name || 'Place'}
+      onPress={() => onPick(item)}
+      style={styles.row}
+    >
+      {typeof item.icon === 'string' && item.icon !== '' ? (
+        <Image source={{ uri: item.icon }} style={styles.rowIcon} />
+      ) : (
+        <View style={styles.rowIcon} />
+      )}
+      <View style={styles.rowTexts}>
+        <Text style={styles.rowName}>{name}</Text>
+        {where ? <Text style={styles.rowAddress}>{where}</Text> : null}
+      </View>
+    </Tappable>
+  );
+}
+
+// Draws only for its own state: new inputs from the embedding page reach it through `latest`, which
+// its handlers read when they run.
+const PlaceSearchView = memo(
+  function PlaceSearchView({ latest }: { latest: RefObject<PlaceSearchProps> }) {
+    const first = latest.current;
+    const [state, setState] = useState<SearchState>(() => ({
+      search: textOr(first.initialValue),
+      suggestions: [],
+    }));
+    const live = useRef(true);
+
+    // A change that reads the same as JSON text is no change, so it draws nothing.
+    const change = useCallback((next: Partial<SearchState>) => {
+      if (!live.current) return;
+      setState((current) => {
+        const merged = { ...current, ...next };
+        return JSON.stringify(merged) === JSON.stringify(current) ? current : merged;
+      });
+    }, []);
+
+    useEffect(() => {
+      live.current = true;
+      const { placesActions, currentUserStore } = latest.current;
+      void placesActions
+        .getNearbyPlacesSuggestions('', aroundUser(currentUserStore))
+        .then((answer) => change({ suggestions: answer ?? [] }));
+      return () => {
+        live.current = false;
+      };
+    }, [latest, change]);
+
+    const onChangeText = (text: string) => {
+      change({ search: text });
+      if (text.length < 2) return;
+      const { placesActions, currentUserStore } = latest.current;
+      void placesActions
+        .getPlacesSuggestions(text, aroundUser(currentUserStore))
+        .then((answer) => change({ suggestions: answer ?? [] }));
+    };
+
+    const onPick = (item: GooglePlaceResult) => {
+      const googleId = textOr(item.place_id);
+      if (!googleId) return;
+      void latest.current.placesActions.savePlace(googleId, (place) => latest.current.onSelect?.(place));
+    };
+
+    const props = latest.current;
+    const editable = props.editable ?? true;
+    const settings = fieldSettings(props);
+    return (
+      <View>
+        <View style={styles.bar}>
+          {props.leftWord ? (
+            <Text style={styles.leftWord}>{props.leftWord}</Text>
+          ) : (
+            <Icon type={props.icon ?? 'location'} size={iconSizes.lg} fill={colors.mediumgrey} />
+          )}
+          <TextField
+            returnKeyType="search"
+            maxLength={255}
+            underlineColorAndroid="transparent"
+            {...settings}
+            placeholder={props.placeholder ?? 'Search for a place'}
+            autoFocus={props.autoFocus ?? false}
+            editable={editable}
+            value={state.search}
+            onChangeText={onChangeText}
+            onFocus={() => latest.current.onFocus?.()}
+            onBlur={() => latest.current.onBlur?.()}
+            onSubmitEditing={() => latest.current.onSubmitEditing?.()}
+            style={[styles.field, settings.style, { color: editable ? colors.textdark : colors.mediumgrey }]}
+          />
+        </View>
+        <FlatList
+          testID="place-suggestions"
+          style={{ height: Math.max(0, props.visibleHeight - 110), width: screenWidth }}
+          data={state.suggestions}
+          keyExtractor={(item, index) => `${textOr(item.place_id)}:${index}`}
+          keyboardShouldPersistTaps="always"
+          renderItem={({ item }) => <SuggestionRow item={item} onPick={onPick} />}
+        />
+      </View>
+    );
+  },
+  () => true,
+);
+
+export function PlaceSearch(props: PlaceSearchProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  return <PlaceSearchView latest={latest} />;
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: paddings.sm,
+    backgroundColor: 'white',
+  },
+  leftWord: {
+    fontSize: fontSizes.md,
+    fontWeight: 'bold',
+    color: colors.textdark,
+  },
+  field: {
+    flex: 1,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingVertical: paddings.xs,
+    backgroundColor: 'white',
+    borderBottomWidth: 1,
+    borderBottomColor: colors.mediumgreyV2,
+  },
+  rowIcon: {
+    width: 15,
+    height: 15,
+    margin: 15,
+  },
+  rowTexts: {
+    flex: 1,
+    paddingRight: paddings.sm,
+  },
+  rowName: {
+    fontSize: fontSizes.md,
+    color: colors.textdark,
+  },
+  rowAddress: {
+    fontSize: fontSizes.sm,
+    color: colors.textlight,
+  },
+});
+
+export default PlaceSearch;
