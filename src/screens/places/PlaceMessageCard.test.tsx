@@ -39,17 +39,24 @@ const heart = () => screen.getByRole('button', { name: /like message/i });
 const heartIcon = () => within(heart()).UNSAFE_getByType(Icon).props.type;
 
 describe('PlaceMessageCard', () => {
-  it.each<[string, string, string, string[]]>([
-    ['liked by the user before', 'heart-filled', 'DELETE', ['me']],
-    ['liked by others only', 'heart', 'POST', ['u1']],
-  ])('a message %s shows "%s", and its first tap sends %s', async (_, icon, method, likedBy) => {
-    renderCard({ _id: 'm1', likedBy });
-    expect(heartIcon()).toBe(icon);
-    fireEvent.press(heart());
-    await act(() => flush());
-    expect(server.requests()).toEqual([{ method, url: address('/like/message/m1') }]);
-    expect(heartIcon()).toBe('heart-filled');
-  });
+  it.each<[string, string[], string[], string[]]>([
+    ['liked by the user before', ['me'], ['heart-filled', 'heart', 'heart-filled'], ['DELETE', 'POST']],
+    ['liked by others only', ['u1'], ['heart', 'heart-filled', 'heart'], ['POST', 'DELETE']],
+    ['without a likes list', [], ['heart', 'heart-filled', 'heart'], ['POST', 'DELETE']],
+  ])(
+    'a message %s: each tap shows the other heart and sends that change',
+    async (_, likedBy, icons, methods) => {
+      renderCard({ _id: 'm1', likedBy });
+      expect(heartIcon()).toBe(icons[0]);
+      for (const [tap, method] of methods.entries()) {
+        fireEvent.press(heart());
+        await act(() => flush());
+        expect(heartIcon()).toBe(icons[tap + 1]);
+        expect(server.requests().at(-1)).toEqual({ method, url: address('/like/message/m1') });
+      }
+      expect(server.requests()).toHaveLength(2);
+    },
+  );
 
   it('opens the place page from the thumbnail', () => {
     const { opened } = renderCard({ _id: 'm1' });

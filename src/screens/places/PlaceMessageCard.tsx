@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { placeThumbnail } from '../../api/googlePlaces';
-import { textOf } from '../../api/readers';
+import { idsOf, textOf } from '../../api/readers';
 import type { Message, Place } from '../../api/records';
 import type { PageProps } from '../../app/navigator/pageContract';
 import { listHolds, signedInId } from '../../state/currentUser/selectors';
@@ -28,19 +28,21 @@ export function PlaceMessageCard({
   postsActions,
   openPage,
 }: PlaceMessageCardProps) {
-  // The card's own mark of a tap; it lives only as long as the card.
-  const [liked, setLiked] = useState(false);
+  const userId = signedInId(currentUserStore);
+  // The card's own like, starting from the message's. The message record is not changed by a like, so
+  // the heart shows this flag, and every tap sends the change the heart then shows.
+  const [liked, setLiked] = useState(() => listHolds(message?.likedBy, userId));
   if (!place || typeof place._id !== 'string') return null;
 
-  const userId = signedInId(currentUserStore);
-  const filled = liked || listHolds(message?.likedBy, userId);
   const title = textOf(place.title) ?? '';
   const address = textOf(place.address) ?? '';
   const openPlace = () => openPage('place', { ...place });
 
   const toggleLike = () => {
     setLiked(!liked);
-    void postsActions.likeMessage(message, userId);
+    // The operation likes or unlikes by the list it is given: the one the heart showed until now.
+    const others = idsOf(message?.likedBy).filter((id) => id !== userId);
+    void postsActions.likeMessage({ ...message, likedBy: liked ? [...others, userId] : others }, userId);
   };
 
   return (
@@ -60,16 +62,16 @@ export function PlaceMessageCard({
       </View>
       <Tappable
         accessibilityRole="button"
-        accessibilityLabel={filled ? 'Unlike message' : 'Like message'}
-        accessibilityState={{ selected: filled }}
+        accessibilityLabel={liked ? 'Unlike message' : 'Like message'}
+        accessibilityState={{ selected: liked }}
         onPress={toggleLike}
         hitSlop={12}
         style={styles.heart}
       >
         <Icon
-          type={filled ? 'heart-filled' : 'heart'}
+          type={liked ? 'heart-filled' : 'heart'}
           size={20}
-          fill={filled ? colors.main3 : colors.darkgrey}
+          fill={liked ? colors.main3 : colors.darkgrey}
         />
       </Tappable>
     </View>
