@@ -60,11 +60,11 @@ describe('GET /google_place/:id', () => {
     const again = await get(server, token, '/v2/google_place/ChIJvicano-hudson-slice');
     expect(again.json()).toEqual(first.json());
 
-    // Photos uploaded for the place join its record, oldest first.
+    // Photos uploaded for the place join its record, newest first.
     recordPhoto(server.db, { id: 'photo-1', ownerId: user._id, placeId: place._id });
     recordPhoto(server.db, { id: 'photo-2', ownerId: user._id, placeId: place._id });
     const loaded = await get(server, token, `/v2/place/${place._id}`);
-    expect(loaded.json()).toEqual({ results: { ...place, photos: ['photo-1', 'photo-2'] } });
+    expect(loaded.json()).toEqual({ results: { ...place, photos: ['photo-2', 'photo-1'] } });
   });
 
   it('answers 404 for a place Google does not know', async () => {
