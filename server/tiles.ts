@@ -52,7 +52,11 @@ function along(a: Point, b: Point, axis: 0 | 1, value: number): Point {
 
 const n = (value: number) => String(Math.round(value * 100) / 100);
 
+// Farther out the demo world's water would be a speck on a land-coloured world.
+export const WATER_ZOOM = 8;
+
 function waterPath(zoom: number, tile: Box): string {
+  if (zoom < WATER_ZOOM) return '';
   const clip = {
     left: tile.left - CLIP_MARGIN,
     top: tile.top - CLIP_MARGIN,

@@ -27,10 +27,14 @@ const NEW_YORK_HARBOUR: Ring = [
   [-74.2, 40.48],
   [-74.05, 40.42],
   [-74.0, 40.45],
-  // Out to sea and back along the Rockaways and Coney Island.
-  [-74.0, 40.2],
-  [-73.4, 40.2],
-  [-73.4, 40.59],
+  // Down the Jersey Shore, out to sea, and back along Long Island, the Rockaways and Coney Island.
+  [-74.0, 40.3],
+  [-74.04, 40.1],
+  [-74.1, 39.8],
+  [-72.5, 39.8],
+  [-72.5, 40.8],
+  [-73.0, 40.7],
+  [-73.4, 40.6],
   [-73.75, 40.585],
   [-73.9, 40.56],
   [-73.94, 40.577],
@@ -109,9 +113,21 @@ const EAST_RIVER: Ring = [
   [-73.999, 40.699],
 ];
 
-// The Pacific from La Jolla to Baja California, with San Diego Bay behind Point Loma and Coronado.
+// The Pacific from Point Conception to Baja California, with San Diego Bay behind Point Loma and
+// Coronado.
 const SAN_DIEGO_COAST: Ring = [
-  [-117.25, 33.2],
+  [-120.5, 34.45],
+  [-119.7, 34.4],
+  [-119.2, 34.15],
+  [-118.8, 34.0],
+  [-118.5, 34.03],
+  [-118.42, 33.9],
+  [-118.4, 33.78],
+  [-118.2, 33.75],
+  [-118.0, 33.66],
+  [-117.88, 33.6],
+  [-117.7, 33.46],
+  [-117.39, 33.2],
   [-117.27, 32.95],
   [-117.255, 32.87],
   [-117.272, 32.851],
@@ -156,8 +172,10 @@ const SAN_DIEGO_COAST: Ring = [
   [-117.124, 32.535],
   [-117.09, 32.45],
   [-117.05, 32.3],
-  [-118.6, 32.3],
-  [-118.6, 33.2],
+  [-116.9, 31.8],
+  [-116.6, 31.0],
+  [-122.0, 31.0],
+  [-122.0, 34.45],
 ];
 
 const MISSION_BAY: Ring = [

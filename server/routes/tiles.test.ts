@@ -4,7 +4,7 @@ import { AREAS } from '../areas';
 import { labelsAt, labelText, NEIGHBOURHOOD_ZOOM } from '../mapLabels';
 import { MAX_ZOOM, overlaps, TILE_SIZE, worldX, worldY, type Box } from '../mercator';
 import { testServer } from '../testing';
-import { LAND_COLOUR, TileCache, WATER_COLOUR } from '../tiles';
+import { LAND_COLOUR, TileCache, WATER_COLOUR, WATER_ZOOM } from '../tiles';
 
 let app: FastifyInstance | undefined;
 
@@ -66,16 +66,23 @@ describe('GET /tiles/:z/:x/:y.png', () => {
   });
 
   it.each([
-    ['the Hudson off Midtown', -74.013, 40.755, WATER_COLOUR],
-    ['the East River by the United Nations', -73.958, 40.752, WATER_COLOUR],
-    ['San Diego Bay', -117.192, 32.715, WATER_COLOUR],
-    ['the Pacific off Ocean Beach', -117.272, 32.748, WATER_COLOUR],
-    ['Central Park', -73.9654, 40.7829, LAND_COLOUR],
-    ['Williamsburg', -73.955, 40.712, LAND_COLOUR],
-    ['Mission Beach, between the ocean and the bay', -117.2512, 32.776, LAND_COLOUR],
-    ['far from the demo areas', 10.003, 50.004, LAND_COLOUR],
-  ])('draws %s in its colour', async (_place, longitude, latitude, colour) => {
-    const zoom = 15;
+    ['the Hudson off Midtown', 15, -74.013, 40.755, WATER_COLOUR],
+    ['the East River by the United Nations', 15, -73.958, 40.752, WATER_COLOUR],
+    ['San Diego Bay', 15, -117.192, 32.715, WATER_COLOUR],
+    ['the Pacific off Ocean Beach', 15, -117.272, 32.748, WATER_COLOUR],
+    ['Central Park', 15, -73.9654, 40.7829, LAND_COLOUR],
+    ['Williamsburg', 15, -73.955, 40.712, LAND_COLOUR],
+    ['Mission Beach, between the ocean and the bay', 15, -117.2512, 32.776, LAND_COLOUR],
+    ['far from the demo areas', 15, 10.003, 50.004, LAND_COLOUR],
+    ['the Pacific where the coast begins to show', WATER_ZOOM, -118.4, 33.3, WATER_COLOUR],
+    [
+      'the Pacific from farther out, where the water would be a speck',
+      WATER_ZOOM - 1,
+      -118.4,
+      33.0,
+      LAND_COLOUR,
+    ],
+  ])('draws %s in its colour', async (_place, zoom, longitude, latitude, colour) => {
     const [wx, wy] = [worldX(longitude, zoom), worldY(latitude, zoom)];
     const tx = Math.floor(wx / TILE_SIZE);
     const ty = Math.floor(wy / TILE_SIZE);
