@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { AREAS } from '../areas';
 import { newId } from '../db';
 import { recordPhoto } from '../photos';
 import { bearer, placeFrom, signIn, testServer } from '../testing';
@@ -136,6 +137,15 @@ describe('GET /search/location/:text', () => {
         },
       ],
     });
+  });
+
+  it('finds every neighbourhood and city of the demo world by its name, as the app sends it', async () => {
+    const { server, token } = await boot();
+    for (const area of AREAS) {
+      const res = await get(server, token, `/v2/search/location/${encodeURIComponent(area.name)}`);
+      const [first] = (res.json() as { results: Array<{ name: string; coordinates: number[] }> }).results;
+      expect(first).toMatchObject({ name: area.name, coordinates: [area.longitude, area.latitude] });
+    }
   });
 
   it('refuses a text longer than 100 characters', async () => {

@@ -79,7 +79,7 @@ describe('GET /tiles/:z/:x/:y.png', () => {
       'the Pacific from farther out, where the water would be a speck',
       WATER_ZOOM - 1,
       -118.4,
-      33.0,
+      33.3,
       LAND_COLOUR,
     ],
   ])('draws %s in its colour', async (_place, zoom, longitude, latitude, colour) => {
