@@ -78,9 +78,11 @@ function pictureCheck(): Transform {
       if (!imageKind(head)) return done(new HttpError(415, NOT_A_PICTURE));
       done(null, head);
     },
+    // A picture shorter than the longest signature is judged by what there is of it.
     flush(done) {
       if (checked) return done();
-      done(imageKind(head) ? null : new HttpError(415, NOT_A_PICTURE), imageKind(head) ? head : undefined);
+      if (!imageKind(head)) return done(new HttpError(415, NOT_A_PICTURE));
+      done(null, head);
     },
   });
 }
