@@ -71,7 +71,8 @@ function waterPath(zoom: number, tile: Box): string {
     const d = clipped.map(
       ([x, y], index) => `${index === 0 ? 'M' : 'L'}${n(x - tile.left)} ${n(y - tile.top)}`,
     );
-    parts.push(`${d.join('')}Z`);
+    // A path of its own per ring: rings drawn the other way round would cancel where they overlap.
+    parts.push(`<path d="${d.join('')}Z" fill="${WATER_COLOUR}"/>`);
   }
   return parts.join('');
 }
@@ -147,7 +148,7 @@ export function tileSvg(zoom: number, x: number, y: number): string {
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_SIZE}" height="${TILE_SIZE}" viewBox="0 0 ${TILE_SIZE} ${TILE_SIZE}">`,
     `<rect width="${TILE_SIZE}" height="${TILE_SIZE}" fill="${LAND_COLOUR}"/>`,
-    water ? `<path d="${water}" fill="${WATER_COLOUR}"/>` : '',
+    water,
     grid ? `<path d="${grid}" fill="none" stroke="${GRID_COLOUR}" stroke-width="1"/>` : '',
     labelsSvg(zoom, tile),
     '</svg>',

@@ -49,12 +49,12 @@ const NEW_YORK_HARBOUR: Ring = [
   [-74.02, 40.66],
   [-74.012, 40.678],
   [-74.01, 40.685],
-  [-73.998, 40.695],
-  [-73.999, 40.699],
-  // Across the mouth of the East River to Manhattan, then up its west shore.
-  [-74.002, 40.704],
-  [-74.01, 40.7],
-  [-74.017, 40.702],
+  [-73.999, 40.6925],
+  [-73.9985, 40.699],
+  // Across the mouth of the East River to Manhattan, round the Battery and up its west shore.
+  [-74.006, 40.7025],
+  [-74.0125, 40.7003],
+  [-74.017, 40.7035],
   [-74.016, 40.71],
   [-74.012, 40.725],
   [-74.01, 40.74],
@@ -71,10 +71,13 @@ const NEW_YORK_HARBOUR: Ring = [
 
 // The East River and the Harlem River, between Manhattan and Brooklyn, Queens and the Bronx.
 const EAST_RIVER: Ring = [
-  // Manhattan's east shore, south to north, and on up the Harlem River.
-  [-74.002, 40.703],
-  [-73.997, 40.707],
-  [-73.99, 40.709],
+  // From inside the harbour, so the two waters meet without a seam; then Manhattan's east shore, south
+  // to north, and on up the Harlem River.
+  [-74.004, 40.699],
+  [-74.006, 40.7025],
+  [-74.0015, 40.706],
+  [-73.997, 40.7085],
+  [-73.99, 40.7105],
   [-73.979, 40.711],
   [-73.974, 40.717],
   [-73.972, 40.727],
@@ -103,14 +106,15 @@ const EAST_RIVER: Ring = [
   [-73.93, 40.775],
   [-73.938, 40.765],
   [-73.945, 40.755],
-  [-73.958, 40.745],
+  [-73.9605, 40.7455],
   [-73.962, 40.73],
   [-73.966, 40.716],
   [-73.975, 40.706],
-  [-73.984, 40.7045],
-  [-73.991, 40.7045],
-  [-73.995, 40.703],
-  [-73.999, 40.699],
+  [-73.984, 40.7065],
+  [-73.991, 40.7068],
+  [-73.995, 40.705],
+  [-73.9985, 40.7015],
+  [-73.9985, 40.697],
 ];
 
 // The Pacific from Point Conception to Baja California, with San Diego Bay behind Point Loma and
@@ -130,7 +134,7 @@ const SAN_DIEGO_COAST: Ring = [
   [-117.39, 33.2],
   [-117.27, 32.95],
   [-117.255, 32.87],
-  [-117.272, 32.851],
+  [-117.2765, 32.851],
   [-117.282, 32.835],
   [-117.262, 32.81],
   [-117.257, 32.795],
