@@ -4,7 +4,7 @@ import { MAX_ZOOM } from '../mercator';
 import { TileCache } from '../tiles';
 
 // A few thousand tiles of a few kilobytes each: the demo areas at every zoom people look at.
-export const TILE_CACHE_SIZE = 4000;
+const TILE_CACHE_SIZE = 4000;
 
 const WHOLE = /^(0|[1-9]\d{0,6})$/;
 const PICTURE = /^(.*)\.png$/;
