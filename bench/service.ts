@@ -176,6 +176,111 @@ async function pageFigures(): Promise<Figure[]> {
   }
 }
 
+// The searched city, as the map feed's region search finds it: a 2.8 km circle in Lower Manhattan.
+const CITY: [number, number] = [-74.00597, 40.71427];
+const CITY_POSTS = 600;
+// Other cities people post from, at every latitude, some of them in the city's band.
+const WORLD_CITIES: ReadonlyArray<[number, number]> = [
+  [-0.1278, 51.5074],
+  [2.3522, 48.8566],
+  [13.405, 52.52],
+  [-3.7038, 40.4168],
+  [14.2681, 40.8518],
+  [28.9784, 41.0082],
+  [116.4074, 39.9042],
+  [139.6917, 35.6895],
+  [-87.6298, 41.8781],
+  [-122.4194, 37.7749],
+  [-117.1611, 32.7157],
+  [-99.1332, 19.4326],
+  [-46.6333, -23.5505],
+  [-58.3816, -34.6037],
+  [151.2093, -33.8688],
+  [77.209, 28.6139],
+  [103.8198, 1.3521],
+  [31.2357, 30.0444],
+  [18.4241, -33.9249],
+  [-79.3832, 43.6532],
+];
+
+// City posts are spread over the whole time the world's posts cover.
+const postTime = (i: number, count: number) => at(i < CITY_POSTS ? Math.floor((i * count) / CITY_POSTS) : i);
+
+// Top-level posts with a position and replies without one, as the app writes them. The city around
+// the searched centre holds the same CITY_POSTS posts in every world (a few hundred inside the circle's
+// reach); the rest of the world is what grows: posts scattered around other cities, and a fifth of
+// them anywhere people live.
+function addPlacedPosts(db: Db, people: readonly string[], count: number): void {
+  const random = randomNumbers(23);
+  // A rough normal spread: the sum of three uniform numbers.
+  const spread = (width: number) => (random() + random() + random() - 1.5) * width;
+  const insert = db.prepare(
+    `INSERT INTO posts (id, created_by, parent_post, body, longitude, latitude, data, created)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const topLevel: string[] = [];
+  db.transaction(() => {
+    for (let i = 0; i < count; i += 1) {
+      const id = newId();
+      const author = people[Math.floor(random() * people.length)] as string;
+      const reply = i >= CITY_POSTS && topLevel.length > 0 && random() < 0.2;
+      let at: [number, number] | null = null;
+      if (i < CITY_POSTS) at = [CITY[0] + spread(0.12), CITY[1] + spread(0.09)];
+      else if (!reply && random() < 0.2) at = [random() * 360 - 180, random() * 125 - 55];
+      else if (!reply) {
+        const [lon, lat] = WORLD_CITIES[Math.floor(random() * WORLD_CITIES.length)] as [number, number];
+        at = [lon + spread(0.3), lat + spread(0.25)];
+      }
+      const parent = reply ? (topLevel[Math.floor(random() * topLevel.length)] as string) : null;
+      if (!reply) topLevel.push(id);
+      const data = at ? { location: { type: 'Point', coordinates: at } } : {};
+      insert.run(
+        id,
+        author,
+        parent,
+        `Coffee here? Post ${i}.`,
+        at?.[0] ?? null,
+        at?.[1] ?? null,
+        JSON.stringify(data),
+        postTime(i, count),
+      );
+    }
+  })();
+}
+
+async function regionFigure(): Promise<Figure> {
+  const small = await emptyWorld();
+  const large = await emptyWorld();
+  try {
+    addPlacedPosts(small.app.db, small.people, 1_000);
+    addPlacedPosts(large.app.db, large.people, 100_000);
+    // The map's own request for a region 0.02 degrees across, centred on the city.
+    const region = `/v2/map-feed?max_distance=2791&latitude=${CITY[1]}&longitude=${CITY[0]}&parentPost=null&sort_by=-created&limit=30`;
+    const [getSmall, getLarge] = [getter(small), getter(large)];
+    for (const get of [getSmall, getLarge]) {
+      const answer = await get(region);
+      if (!Array.isArray(answer.results) || answer.results.length !== 30) {
+        throw new Error('The region has no full page of posts to measure');
+      }
+    }
+    const ratio = await timeRatio(
+      () => getLarge(region),
+      () => getSmall(region),
+      300,
+      20,
+    );
+    return {
+      name: '"/map-feed" region of 2.8 km, 100,000 posts in the world vs 1,000: time ratio',
+      value: ratio,
+      target: '<= 3',
+      ok: ratio <= 3,
+    };
+  } finally {
+    await small.close();
+    await large.close();
+  }
+}
+
 export async function serviceFigures(): Promise<Figure[]> {
-  return [await countFigure(), ...(await pageFigures())];
+  return [await countFigure(), ...(await pageFigures()), await regionFigure()];
 }

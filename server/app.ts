@@ -20,6 +20,7 @@ import { peopleRoutes } from './routes/people';
 import { photoRoutes } from './routes/photos';
 import { placeRoutes } from './routes/places';
 import { postRoutes } from './routes/posts';
+import { tileRoutes } from './routes/tiles';
 import { seedAreas, seedDemo, seedGooglePlaces } from './seed';
 import { installTestHooks } from './testHooks';
 import { DEFAULT_WEB_DIR, installWeb } from './web';
@@ -154,6 +155,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(peopleSearchRoutes);
   await app.register(googleRoutes, { prefix: '/maps/api', assetsDir });
   await app.register(photoRoutes);
+  await app.register(tileRoutes);
   await installWeb(app, { webDir, assetsDir, photosDir });
 
   return app;

@@ -214,6 +214,8 @@ const SCHEMA: readonly string[] = [
     created TEXT NOT NULL
   )`,
   `CREATE INDEX IF NOT EXISTS photos_place ON photos(place_id, created)`,
+  // Each person's uploads of the last day are counted against their allowance.
+  `CREATE INDEX IF NOT EXISTS photos_owner ON photos(owner_id, created)`,
   // The service's own places, most of them made from a Google place (`google_place_id`). The fields
   // the client only reads (address, phone, website, photo reference, price level, slug) live in `data`.
   `CREATE TABLE IF NOT EXISTS places (

@@ -74,14 +74,15 @@ export function typesOf(row: Pick<GooglePlaceRow, 'types'>): string[] {
   }
 }
 
-// `photos` are the photo-store pictures of the place, oldest first, so an upload never changes a cover.
+// `photos` are the photo-store pictures of the place, newest first: the app shows the first as the
+// cover, so a photo just uploaded for a place becomes its cover.
 export function placeRecords(db: Db, rows: readonly PlaceRow[]): PlaceRecord[] {
   if (rows.length === 0) return [];
   const photos = new Map<string, string[]>();
   for (const { place_id, id } of db
     .prepare<[string], { place_id: string; id: string }>(
       `SELECT place_id, id FROM photos WHERE place_id IN (SELECT value FROM json_each(?))
-       ORDER BY created, rowid`,
+       ORDER BY created DESC, rowid DESC`,
     )
     .all(JSON.stringify(rows.map((row) => row.id)))) {
     const list = photos.get(place_id);

@@ -107,7 +107,15 @@ export function postRecord(db: Db, id: string): PostRecord | undefined {
 }
 
 // Conditions on `posts` with their named values; the texts are fixed, only the values come from outside.
-export type PostSelection = { conditions: string[]; params: Record<string, string | number | null> };
+// `index` names the index the rows must be found through, where the planner would choose worse.
+export type PostSelection = {
+  conditions: string[];
+  params: Record<string, string | number | null>;
+  index?: 'posts_position';
+};
+
+const source = (selection: PostSelection) =>
+  selection.index ? `posts INDEXED BY ${selection.index}` : 'posts';
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
 
@@ -193,7 +201,7 @@ export function selectPosts(db: Db, selection: PostSelection, paging: PostPage, 
   const direction = paging.descending ? 'DESC' : 'ASC';
   return db
     .prepare<Record<string, unknown>, PostRow>(
-      `SELECT posts.* FROM posts ${joins} ${where(selection.conditions)}
+      `SELECT posts.* FROM ${source(selection)} ${joins} ${where(selection.conditions)}
        ORDER BY posts.created ${direction}, posts.id ${direction} LIMIT @limit OFFSET @offset`,
     )
     .all({ ...selection.params, limit: paging.limit, offset: paging.offset });
@@ -245,7 +253,7 @@ export function countPosts(db: Db, selection: PostSelection, joins = ''): number
   return (
     db
       .prepare<Record<string, unknown>, { n: number }>(
-        `SELECT COUNT(*) AS n FROM posts ${joins} ${where(selection.conditions)}`,
+        `SELECT COUNT(*) AS n FROM ${source(selection)} ${joins} ${where(selection.conditions)}`,
       )
       .get(selection.params)?.n ?? 0
   );

@@ -123,4 +123,31 @@ describe('lists and counts read indexes', () => {
       main?.plan.filter((detail) => detail.startsWith('USE TEMP B-TREE')).length ?? 0,
     ).toBeLessThanOrEqual(marker === 'feed_posts' ? 1 : 0);
   });
+
+  // A region's posts are sorted by time once found; a region spanning much of the earth is read newest
+  // first instead, as it soon fills a page.
+  const near = 'longitude=-74.00597&latitude=40.71427&parentPost=null&sort_by=-created&limit=30';
+  it.each([
+    ['a map region', `/v2/map-feed?max_distance=2791&${near}`, 'posts_position (latitude>? AND latitude<?)'],
+    [
+      'a search near a position',
+      `/v2/search/posts/coffee?${near}`,
+      'posts_position (latitude>? AND latitude<?)',
+    ],
+    ['half the earth', `/v2/map-feed?max_distance=10000000&${near}`, 'posts_parent_page (parent_post=?)'],
+  ])('the posts of %s', async (_case, url, index) => {
+    const server = await world();
+    const runs = await plansOf(server.db, async () => {
+      const res = await call(server, ann.token, 'GET', url);
+      expect(res.statusCode).toBe(200);
+    });
+    const reads = runs.filter((run) => /FROM posts\b[^]*latitude BETWEEN/.test(run.sql));
+    expect(reads.length).toBeGreaterThan(0);
+    for (const read of reads) {
+      expect(read.plan).toContain(`SEARCH posts USING INDEX ${index}`);
+      expect(read.plan.filter((detail) => detail.startsWith('USE TEMP B-TREE')).length).toBeLessThanOrEqual(
+        1,
+      );
+    }
+  });
 });

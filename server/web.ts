@@ -13,7 +13,7 @@ export const NOT_BUILT_TEXT = 'The web app is not built yet: run npm run build:w
 
 // Folders of files: a missing file there is a 404, never the web app. "/assets/" and "/_expo/" belong
 // to the web build; the repository's own pictures are under "/static/".
-const FILE_PREFIXES = ['/assets/', '/_expo/', '/static/', '/photos/'];
+const FILE_PREFIXES = ['/assets/', '/_expo/', '/static/', '/photos/', '/tiles/'];
 
 function pathOf(url: string): string {
   const query = url.indexOf('?');

@@ -64,6 +64,10 @@ describe('the text search', () => {
         },
       ],
     });
+    // The icon is a picture this service serves.
+    const icon = await server.inject({ url: new URL(res.json().results[0].icon).pathname });
+    expect([icon.statusCode, icon.headers['content-type']]).toEqual([200, 'image/png']);
+    expect(PNG.sync.read(icon.rawPayload).width).toBeGreaterThan(0);
   });
 
   it.each([

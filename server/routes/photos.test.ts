@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { MAX_PHOTO_BYTES } from '../photos';
-import { bearer, signIn, testServer } from '../testing';
+import { MAX_PHOTO_BYTES, MAX_UPLOADS_PER_DAY, recordPhoto } from '../photos';
+import { bearer, call, placeFrom, signIn, testServer } from '../testing';
 
 let app: FastifyInstance | undefined;
 
@@ -54,7 +54,8 @@ describe('POST /v2/upload/photo', () => {
   it('stores the picture in both sizes and answers their addresses in the photo store', async () => {
     const server = await boot();
     const { user, token } = await signIn(server);
-    const res = await upload(server, token, [picture(JPEG), { name: 'place', value: 'place-42' }]);
+    const place = placeFrom(server, 'blue-finch-coffee');
+    const res = await upload(server, token, [picture(JPEG), { name: 'place', value: place }]);
     expect(res.statusCode).toBe(200);
     const { _id: id } = res.json().results;
     expect(res.json()).toEqual({
@@ -76,8 +77,22 @@ describe('POST /v2/upload/photo', () => {
       ]);
     }
     expect(server.db.prepare('SELECT id, owner_id, place_id FROM photos').all()).toEqual([
-      { id, owner_id: user._id, place_id: 'place-42' },
+      { id, owner_id: user._id, place_id: place },
     ]);
+  });
+
+  it("puts a new photo first in the place's photos, where the app takes its cover", async () => {
+    const server = await boot();
+    const { token } = await signIn(server);
+    const place = placeFrom(server, 'blue-finch-coffee');
+    const uploaded: string[] = [];
+    for (let i = 0; i < 2; i += 1) {
+      const res = await upload(server, token, [picture(JPEG), { name: 'place', value: place }]);
+      uploaded.unshift(res.json().results._id);
+    }
+    const one = await call(server, token, 'GET', `/v2/place/${place}`);
+    const many = await call(server, token, 'GET', `/v2/place?limit=100&include_ids=${place}`);
+    expect([one.json().results.photos, many.json().results[0].photos]).toEqual([uploaded, uploaded]);
   });
 
   it('takes a PNG and a form without a place', async () => {
@@ -109,6 +124,18 @@ describe('POST /v2/upload/photo', () => {
       400,
       'place must be a place id',
     ],
+    [
+      'a place nobody knows',
+      [picture(JPEG), { name: 'place', value: '0123456789abcdef01234567' }],
+      400,
+      'place must be the id of a known place',
+    ],
+    [
+      'a picture in another field than "file"',
+      [{ ...picture(JPEG), name: 'photo' }],
+      400,
+      'The form holds no photo',
+    ],
   ])('refuses %s', async (_case, parts, status, error) => {
     const server = await boot();
     const { token } = await signIn(server);
@@ -118,12 +145,18 @@ describe('POST /v2/upload/photo', () => {
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM photos').get()).toEqual({ n: 0 });
   });
 
+  const cutShort = (bytes: Buffer) =>
+    Buffer.concat([
+      Buffer.from('--XX\r\nContent-Disposition: form-data; name="file"; filename="image.jpg"\r\n\r\n'),
+      bytes,
+    ]);
   it.each([
-    ['without its boundary', 'multipart/form-data', 'abc'],
+    ['without its boundary', 'multipart/form-data', Buffer.from('abc')],
+    ['cut short', 'multipart/form-data; boundary=XX', cutShort(JPEG.subarray(0, 6))],
     [
-      'cut short',
+      'cut short in the middle of a large picture',
       'multipart/form-data; boundary=XX',
-      '--XX\r\nContent-Disposition: form-data; name="file"; filename="image.jpg"\r\n\r\n\xff\xd8\xffabc',
+      cutShort(Buffer.concat([JPEG, Buffer.alloc(2 * 1024 * 1024, 7)])),
     ],
   ])('refuses a form %s with 400', async (_case, contentType, payload) => {
     const server = await boot();
@@ -136,6 +169,28 @@ describe('POST /v2/upload/photo', () => {
     });
     expect([res.statusCode, res.json()]).toEqual([400, { error: 'The form could not be read' }]);
     expect(readdirSync(photosDir())).toEqual([]);
+  });
+
+  it.each([
+    ["has made the day's uploads", 0, MAX_UPLOADS_PER_DAY, 429],
+    ['made them more than a day ago', 25, MAX_UPLOADS_PER_DAY, 200],
+    ['has one left', 0, MAX_UPLOADS_PER_DAY - 1, 200],
+  ])('answers someone who %s with %i', async (_case, hoursAgo, count, status) => {
+    const server = await boot();
+    const { user, token } = await signIn(server);
+    const created = new Date(Date.now() - hoursAgo * 3_600_000).toISOString();
+    for (let i = 0; i < count; i += 1) {
+      recordPhoto(server.db, { id: `old-${i}`, ownerId: user._id, placeId: null, created });
+    }
+    const res = await upload(server, token, [picture(JPEG)]);
+    expect(res.statusCode).toBe(status);
+    if (status === 429) {
+      expect(res.json()).toEqual({ error: `You can upload at most ${MAX_UPLOADS_PER_DAY} photos a day` });
+      expect(readdirSync(photosDir())).toEqual([]);
+      // Someone else still may.
+      const other = await signIn(server, { email: 'ben@example.com', password: 'secret', screenname: 'ben' });
+      expect((await upload(server, other.token, [picture(JPEG)])).statusCode).toBe(200);
+    }
   });
 
   it('refuses a JSON body and a request without a valid token', async () => {
@@ -211,6 +266,19 @@ describe('POST /me/avatar', () => {
     const res = await avatar(token, body);
     expect([res.statusCode, res.json()]).toEqual([status, { error }]);
     expect(readdirSync(photosDir())).toEqual([]);
+  });
+
+  it("counts against the same day's uploads", async () => {
+    const server = await boot();
+    const { user, token } = await signIn(server);
+    for (let i = 0; i < MAX_UPLOADS_PER_DAY; i += 1) {
+      recordPhoto(server.db, { id: `old-${i}`, ownerId: user._id, placeId: null });
+    }
+    const res = await avatar(token, { image: JPEG.toString('base64') });
+    expect([res.statusCode, res.json()]).toEqual([
+      429,
+      { error: `You can upload at most ${MAX_UPLOADS_PER_DAY} photos a day` },
+    ]);
   });
 
   it('answers 401 without a valid token', async () => {

@@ -1,10 +1,23 @@
+import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { signedInUser } from '../auth';
 import { findUserById, updateUserData } from '../db';
 import { HttpError } from '../errors';
 import { bodyObject } from '../input';
-import { MAX_PHOTO_BYTES, PLACE_ID_FORM, photosBase, recordPhoto, storePhoto } from '../photos';
+import {
+  checkUploadAllowance,
+  discardPhoto,
+  keepPhoto,
+  MAX_PHOTO_BYTES,
+  PLACE_ID_FORM,
+  photosBase,
+  receivePhoto,
+  recordPhoto,
+  storePhoto,
+  TOO_LARGE,
+} from '../photos';
+import { findPlace } from '../places';
 import { ownRecord } from '../users';
 
 const auth = { config: { auth: true } };
@@ -33,6 +46,18 @@ function isFileTooLarge(err: unknown): boolean {
   return err instanceof Error && 'code' in err && err.code === 'FST_REQ_FILE_TOO_LARGE';
 }
 
+// What reading the form failed with, as the client should hear it. A broken form (no boundary, cut
+// short) reaches us from the parser as a plain error.
+function formError(err: unknown): unknown {
+  if (isFileTooLarge(err)) return new HttpError(413, TOO_LARGE);
+  if (typeof err === 'object' && err !== null && !(err instanceof HttpError) && !('statusCode' in err)) {
+    return new HttpError(400, 'The form could not be read');
+  }
+  return err;
+}
+
+const PHOTO_SIZES = ['place-lg', 'profile-lg'] as const;
+
 // Registered at the root: the upload lives under "/v2", the avatar on the older API's root.
 export async function photoRoutes(app: FastifyInstance) {
   const { db } = app;
@@ -40,47 +65,63 @@ export async function photoRoutes(app: FastifyInstance) {
     limits: { fileSize: MAX_PHOTO_BYTES, files: 3, fields: 10, fieldSize: 1024, parts: 20 },
   });
 
-  // The app sends the picture as the form's field "file" and, for a place photo, the place's id as "place".
+  // The app sends the picture as the form's field "file" and, for a place photo, the id of the place as
+  // "place", after it. The picture is streamed to a file as it arrives, and kept only once the whole
+  // form has been read and holds nothing wrong.
   app.post('/v2/upload/photo', auth, async (request) => {
     const user = signedInUser(request);
     if (!request.isMultipart()) throw new HttpError(400, 'Send the photo as a multipart form');
+    checkUploadAllowance(db, user.id);
     const base = photosBase(request);
-    let photo: { bytes: Buffer; field: string } | undefined;
+    const { photosDir } = app.settings;
+    let received: string | undefined;
     let placeId: string | null = null;
     try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          const bytes = await part.toBuffer();
-          if (!photo || (part.fieldname === 'file' && photo.field !== 'file')) {
-            photo = { bytes, field: part.fieldname };
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            // Only the first "file" is the photo; anything else is read past.
+            if (part.fieldname === 'file' && !received) received = await receivePhoto(photosDir, part.file);
+            else part.file.resume();
+          } else if (part.fieldname === 'place') {
+            const value = typeof part.value === 'string' ? part.value.trim() : '';
+            if (!PLACE_ID_FORM.test(value)) throw new HttpError(400, 'place must be a place id');
+            placeId = value;
           }
-        } else if (part.fieldname === 'place') {
-          const value = typeof part.value === 'string' ? part.value.trim() : '';
-          if (!PLACE_ID_FORM.test(value)) throw new HttpError(400, 'place must be a place id');
-          placeId = value;
         }
+      } catch (err) {
+        throw formError(err);
       }
-    } catch (err) {
-      if (isFileTooLarge(err)) throw new HttpError(413, 'Photos must be at most 5 MB');
-      // A broken form (no boundary, cut short) reaches us from the parser as a plain error.
-      if (typeof err === 'object' && err !== null && !(err instanceof HttpError) && !('statusCode' in err)) {
-        throw new HttpError(400, 'The form could not be read');
+      if (!received) throw new HttpError(400, 'The form holds no photo');
+      if (placeId !== null && !findPlace(db, placeId)) {
+        throw new HttpError(400, 'place must be the id of a known place');
       }
-      throw err;
+      const id = await keepPhoto(received, photosDir, PHOTO_SIZES);
+      received = undefined;
+      try {
+        // Counted again as it is recorded: uploads sent side by side all passed the first look.
+        db.transaction(() => {
+          checkUploadAllowance(db, user.id);
+          recordPhoto(db, { id, ownerId: user.id, placeId });
+        })();
+      } catch (err) {
+        await Promise.all(PHOTO_SIZES.map((size) => discardPhoto(join(photosDir, `${id}-${size}.jpg`))));
+        throw err;
+      }
+      return {
+        results: {
+          _id: id,
+          urls: { 'place-lg': `${base}${id}-place-lg.jpg`, 'profile-lg': `${base}${id}-profile-lg.jpg` },
+        },
+      };
+    } finally {
+      if (received) await discardPhoto(received);
     }
-    if (!photo) throw new HttpError(400, 'The form holds no photo');
-    const id = await storePhoto(app.settings.photosDir, photo.bytes, ['place-lg', 'profile-lg']);
-    recordPhoto(db, { id, ownerId: user.id, placeId });
-    return {
-      results: {
-        _id: id,
-        urls: { 'place-lg': `${base}${id}-place-lg.jpg`, 'profile-lg': `${base}${id}-profile-lg.jpg` },
-      },
-    };
   });
 
   app.post('/me/avatar', { ...auth, bodyLimit: AVATAR_BODY_LIMIT }, async (request) => {
     const user = signedInUser(request);
+    checkUploadAllowance(db, user.id);
     const bytes = imageBytes(bodyObject(request).image);
     const base = photosBase(request);
     const id = await storePhoto(app.settings.photosDir, bytes, ['profile-lg']);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { AREAS } from '../areas';
 import { newId } from '../db';
 import { recordPhoto } from '../photos';
 import { bearer, placeFrom, signIn, testServer } from '../testing';
@@ -60,11 +61,11 @@ describe('GET /google_place/:id', () => {
     const again = await get(server, token, '/v2/google_place/ChIJvicano-hudson-slice');
     expect(again.json()).toEqual(first.json());
 
-    // Photos uploaded for the place join its record, oldest first.
+    // Photos uploaded for the place join its record, newest first.
     recordPhoto(server.db, { id: 'photo-1', ownerId: user._id, placeId: place._id });
     recordPhoto(server.db, { id: 'photo-2', ownerId: user._id, placeId: place._id });
     const loaded = await get(server, token, `/v2/place/${place._id}`);
-    expect(loaded.json()).toEqual({ results: { ...place, photos: ['photo-1', 'photo-2'] } });
+    expect(loaded.json()).toEqual({ results: { ...place, photos: ['photo-2', 'photo-1'] } });
   });
 
   it('answers 404 for a place Google does not know', async () => {
@@ -136,6 +137,15 @@ describe('GET /search/location/:text', () => {
         },
       ],
     });
+  });
+
+  it('finds every neighbourhood and city of the demo world by its name, as the app sends it', async () => {
+    const { server, token } = await boot();
+    for (const area of AREAS) {
+      const res = await get(server, token, `/v2/search/location/${encodeURIComponent(area.name)}`);
+      const [first] = (res.json() as { results: Array<{ name: string; coordinates: number[] }> }).results;
+      expect(first).toMatchObject({ name: area.name, coordinates: [area.longitude, area.latitude] });
+    }
   });
 
   it('refuses a text longer than 100 characters', async () => {

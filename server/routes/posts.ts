@@ -34,6 +34,9 @@ const SEARCH_RADIUS_M = 25_000;
 const MAX_SEARCH_WORDS = 10;
 // The search field's own limit.
 const MAX_SEARCH_TEXT = 255;
+// A band of latitudes narrower than this holds few posts, found through the position index and then
+// sorted; a wider one is read newest first until the page is full.
+const INDEXED_BAND_DEGREES = 2;
 
 type Id = { Params: { id: string } };
 
@@ -45,6 +48,7 @@ function within(selection: PostSelection, [longitude, latitude]: [number, number
   params.south = latitude - degrees;
   params.north = latitude + degrees;
   conditions.push('posts.latitude BETWEEN @south AND @north');
+  if (degrees <= INDEXED_BAND_DEGREES / 2) selection.index = 'posts_position';
   // The widest longitude a circle reaches; near a pole or across the date line the box stays open.
   const reach = Math.sin(angle) / Math.cos((latitude * Math.PI) / 180);
   if (latitude + degrees < 90 && latitude - degrees > -90 && reach < 1) {

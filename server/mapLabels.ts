@@ -1,0 +1,100 @@
+// Where the names of the demo world's areas go on the map, zoom by zoom. Labels are placed once per
+// zoom over the whole world, in world pixels, so a label that crosses a tile's edge is drawn in the
+// same place on both tiles, and two labels never overlap whichever tiles are asked for.
+import { LETTER_HEIGHT, LETTER_WIDTH, LETTERS } from '../scripts/letters';
+import { AREAS, type Area } from './areas';
+import { overlaps, worldX, worldY, type Box } from './mercator';
+
+export type MapLabel = {
+  text: string;
+  // The letters' own box, in world pixels at the label's zoom.
+  box: Box;
+  // The box with the halo and the room kept clear around it.
+  clear: Box;
+  capHeight: number;
+};
+
+// Below this zoom a neighbourhood is smaller than its own name; cities are named from far out.
+export const NEIGHBOURHOOD_ZOOM = 12;
+export const CITY_ZOOM = 3;
+
+const CAP_HEIGHT = { neighborhood: 9, city: 11 } as const;
+// Room around each label's letters: its halo, then a gap to the next label.
+export const LABEL_HALO = 2;
+const LABEL_GAP = 4;
+
+const letterGap = (capHeight: number) => capHeight / 3;
+const spaceWidth = (capHeight: number) => capHeight * 0.6;
+
+// The letters of a name that have drawings; anything else becomes a space.
+export function labelText(name: string): string {
+  return [...name.toUpperCase()]
+    .map((char) => (char in LETTERS ? char : ' '))
+    .join('')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+// Where each letter starts, from the label's left edge, and the label's whole width.
+export function letterOffsets(text: string, capHeight: number): { offsets: number[]; width: number } {
+  const letterWidth = (LETTER_WIDTH / LETTER_HEIGHT) * capHeight;
+  const offsets: number[] = [];
+  let x = 0;
+  let width = 0;
+  for (const char of text) {
+    if (char === ' ') {
+      x += spaceWidth(capHeight);
+      continue;
+    }
+    offsets.push(x);
+    width = x + letterWidth;
+    x = width + letterGap(capHeight);
+  }
+  return { offsets, width };
+}
+
+function labelFor(area: Area, zoom: number): MapLabel | undefined {
+  const text = labelText(area.name);
+  if (text === '') return undefined;
+  const capHeight = CAP_HEIGHT[area.kind];
+  const { width } = letterOffsets(text, capHeight);
+  const x = worldX(area.longitude, zoom);
+  const y = worldY(area.latitude, zoom);
+  const box = {
+    left: x - width / 2,
+    top: y - capHeight / 2,
+    right: x + width / 2,
+    bottom: y + capHeight / 2,
+  };
+  const room = LABEL_HALO + LABEL_GAP / 2;
+  const clear = {
+    left: box.left - room,
+    top: box.top - room,
+    right: box.right + room,
+    bottom: box.bottom + room,
+  };
+  return { text, box, clear, capHeight };
+}
+
+// Up close neighbourhoods come first and cities take what room is left; farther out only cities.
+function candidates(zoom: number): Area[] {
+  const hoods = AREAS.filter((area) => area.kind === 'neighborhood');
+  const cities = AREAS.filter((area) => area.kind === 'city');
+  if (zoom >= NEIGHBOURHOOD_ZOOM) return [...hoods, ...cities];
+  return zoom >= CITY_ZOOM ? cities : [];
+}
+
+const placed = new Map<number, readonly MapLabel[]>();
+
+// The labels of one zoom, each kept only when it is clear of every label placed before it.
+export function labelsAt(zoom: number): readonly MapLabel[] {
+  const known = placed.get(zoom);
+  if (known) return known;
+  const labels: MapLabel[] = [];
+  for (const area of candidates(zoom)) {
+    const label = labelFor(area, zoom);
+    if (label && !labels.some((other) => overlaps(other.clear, label.clear))) labels.push(label);
+  }
+  placed.set(zoom, labels);
+  return labels;
+}
