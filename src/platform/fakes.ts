@@ -242,3 +242,47 @@ export class FakeEscapeKey implements EscapeKey {
     return this.handlers.length;
   }
 }
+
+// ---- Map view ----
+// Its imports sit here with it, so that this section stands on its own.
+import { createElement, forwardRef, useImperativeHandle } from 'react';
+import { View } from 'react-native';
+
+import type { Coordinate, MapMarker, MapViewHandle, MapViewProps, Region } from './mapViewTypes';
+
+// Stands in for the map view module: `jest.mock('../../platform/mapView', ...)` with its `MapView`.
+// It records what the map was last given and the camera moves, and lets a test settle the map on a
+// region and tap a marker or its callout, as a person would.
+export class FakeMapView {
+  renders = 0;
+  props: MapViewProps | undefined;
+  readonly cameraMoves: Coordinate[] = [];
+
+  readonly MapView = forwardRef<MapViewHandle, MapViewProps>((props, ref) => {
+    this.renders += 1;
+    this.props = props;
+    useImperativeHandle(ref, () => ({ animateCamera: (center) => this.cameraMoves.push(center) }), []);
+    return createElement(
+      View,
+      { testID: 'map-view' },
+      ...props.markers.map((marker) =>
+        createElement(View, { key: marker.key, testID: `marker ${marker.title}` }, marker.callout),
+      ),
+    );
+  });
+
+  get markers(): readonly MapMarker[] {
+    return this.props?.markers ?? [];
+  }
+
+  // The marker with that title; a test that names a missing marker fails here.
+  marker(title: string): MapMarker {
+    const found = this.markers.find((marker) => marker.title === title);
+    if (!found) throw new Error(`No marker "${title}" among ${this.markers.map((m) => m.title).join(', ')}`);
+    return found;
+  }
+
+  settle(region: Region): void {
+    this.props?.onRegionChangeComplete?.(region);
+  }
+}

@@ -3,6 +3,7 @@ import { memo, type ComponentType } from 'react';
 import { FollowersScreen, FollowingScreen } from '../../screens/people/FollowListScreen';
 import { UsersListScreen } from '../../screens/people/UsersListScreen';
 import { FeedScreen } from '../../screens/posts/FeedScreen';
+import { MapFeedScreen } from '../../screens/posts/MapFeedScreen';
 import { NotFoundPage } from '../status/NotFoundPage';
 import type { PageProps } from './pageContract';
 import type { PageType } from './pageTable';
@@ -13,7 +14,7 @@ export type PageScreen = ComponentType<PageProps>;
 // The screen of each page type. Every screen receives the whole page record.
 export const pageScreens: Record<PageType, PageScreen> = {
   feed: FeedScreen,
-  'map-feed': PlainPage,
+  'map-feed': MapFeedScreen,
   'create-post': PlainPage,
   activity: PlainPage,
   profile: PlainPage,
