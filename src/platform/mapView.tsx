@@ -12,11 +12,7 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
   ref,
 ) {
   const map = useRef<RNMapView>(null);
-  useImperativeHandle(
-    ref,
-    () => ({ animateCamera: (center) => map.current?.animateCamera({ center }) }),
-    [],
-  );
+  useImperativeHandle(ref, () => ({ animateCamera: (center) => map.current?.animateCamera({ center }) }), []);
   const round = { width: imageSize, height: imageSize, borderRadius: imageSize / 2 };
   return (
     <RNMapView

@@ -10,7 +10,11 @@ export const MapStyle: readonly MapStyleRule[] = [
     elementType: 'labels.text',
     stylers: [{ color: '#97b9b2' }, { visibility: 'on' }, { weight: 0.5 }],
   },
-  { featureType: 'administrative.locality', elementType: 'labels.text.fill', stylers: [{ color: '#84a29d' }] },
+  {
+    featureType: 'administrative.locality',
+    elementType: 'labels.text.fill',
+    stylers: [{ color: '#84a29d' }],
+  },
   {
     featureType: 'administrative.locality',
     elementType: 'labels.text.stroke',
@@ -26,7 +30,13 @@ export const MapStyle: readonly MapStyleRule[] = [
   {
     featureType: 'administrative.neighborhood',
     elementType: 'labels.text',
-    stylers: [{ color: '#b0d6cd' }, { saturation: -15 }, { lightness: -10 }, { visibility: 'on' }, { weight: 0.5 }],
+    stylers: [
+      { color: '#b0d6cd' },
+      { saturation: -15 },
+      { lightness: -10 },
+      { visibility: 'on' },
+      { weight: 0.5 },
+    ],
   },
   {
     featureType: 'administrative.neighborhood',

@@ -245,7 +245,12 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     padding: paddings.lg,
   },
-  emptyTitle: { fontWeight: 'bold', fontSize: fontSizes.lg, color: colors.textdark, marginBottom: paddings.sm },
+  emptyTitle: {
+    fontWeight: 'bold',
+    fontSize: fontSizes.lg,
+    color: colors.textdark,
+    marginBottom: paddings.sm,
+  },
   emptyText: { color: colors.textlight, fontSize: fontSizes.md },
   emptyButton: { marginTop: paddings.md },
   filterBar: {
