@@ -82,6 +82,7 @@ const USER_DOT: L.CircleMarkerOptions = {
   fillColor: '#3b82f6',
   fillOpacity: 1,
   interactive: false,
+  className: 'map-user-position',
 };
 
 function boundsOf({ latitude, longitude, latitudeDelta, longitudeDelta }: Region): L.LatLngBoundsExpression {
