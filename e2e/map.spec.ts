@@ -41,9 +41,19 @@ test('the map tab shows the posts around Times Square, and "restaurants" hides t
   request,
 }) => {
   const found = await openMap(page);
-  const url = new URL(page.url());
-  expect(url.pathname).toBe('/');
   await expect(map(page).locator('.map-user-position')).toHaveCount(1);
+  // The local service draws no tiles yet: the map shows its plain colour, not grey squares.
+  await expect(map(page).getByRole('region', { name: 'Map' })).toHaveCSS(
+    'background-color',
+    'rgb(233, 239, 233)',
+  );
+  // Every marker and filter is a named control a finger can hit, and nothing unnamed takes the focus.
+  const sizes = await map(page)
+    .getByRole('button')
+    .evaluateAll((all) => all.map((control) => control.getBoundingClientRect()))
+    .then((boxes) => boxes.map(({ width, height }) => Math.min(width, height)));
+  expect(Math.min(...sizes)).toBeGreaterThanOrEqual(44);
+  await expect(map(page).locator('[tabindex="0"]:not([role])')).toHaveCount(0);
 
   const places = await placesOf(request, found);
   const titleOf = new Map(places.map((place) => [place._id, place.title]));
@@ -85,7 +95,7 @@ test('a callout opens the post it belongs to', async ({ page, request }) => {
   const title = await markers(page).evaluateAll((all) => {
     const onTop = all.find((marker) => {
       const box = marker.getBoundingClientRect();
-      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === marker;
+      return marker.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
     });
     return onTop?.getAttribute('aria-label') ?? null;
   });

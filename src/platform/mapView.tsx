@@ -1,8 +1,8 @@
-import { forwardRef, useImperativeHandle, useRef } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import { Image, StyleSheet, type ImageStyle } from 'react-native';
 import RNMapView, { Callout, Marker, PROVIDER_GOOGLE, type MapStyleElement } from 'react-native-maps';
 
-import type { MapViewHandle, MapViewProps } from './mapViewTypes';
+import type { MapMarker, MapViewHandle, MapViewProps } from './mapViewTypes';
 
 export type * from './mapViewTypes';
 
@@ -25,26 +25,35 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
       onRegionChangeComplete={(region) => onRegionChangeComplete?.(region)}
     >
       {markers.map((marker) => (
-        <Marker
-          key={marker.key}
-          coordinate={marker.coordinate}
-          title={marker.title}
-          description={marker.description}
-          onPress={marker.onPress}
-          onCalloutPress={marker.onCalloutPress}
-          accessibilityLabel={marker.title}
-        >
-          <Image source={marker.image} style={round} />
-          {marker.callout ? (
-            <Callout tooltip={false} onPress={marker.onCalloutPress}>
-              {marker.callout}
-            </Callout>
-          ) : null}
-        </Marker>
+        <PictureMarker key={marker.key} marker={marker} style={round} />
       ))}
     </RNMapView>
   );
 });
+
+// A marker drawn from a view follows that view's changes only while it is told to; it stops once its
+// picture has loaded, since following every marker costs frames on Android.
+function PictureMarker({ marker, style }: { marker: MapMarker; style: ImageStyle }) {
+  const [tracking, setTracking] = useState(true);
+  return (
+    <Marker
+      coordinate={marker.coordinate}
+      title={marker.title}
+      description={marker.description}
+      onPress={marker.onPress}
+      onCalloutPress={marker.onCalloutPress}
+      accessibilityLabel={marker.title}
+      tracksViewChanges={tracking}
+    >
+      <Image source={marker.image} style={style} onLoadEnd={() => setTracking(false)} />
+      {marker.callout ? (
+        <Callout tooltip={false} onPress={marker.onCalloutPress}>
+          {marker.callout}
+        </Callout>
+      ) : null}
+    </Marker>
+  );
+}
 
 const styles = StyleSheet.create({ map: { flex: 1 } });
 

@@ -34,8 +34,13 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
   useEffect(() => {
     const element = node.current as unknown as HTMLElement | null;
     if (!element) return undefined;
-    const created = L.map(element, { attributionControl: false, zoomControl: true });
+    // No zoom buttons: they are smaller than a finger, and pinching zooms as it does on phones.
+    const created = L.map(element, { attributionControl: false, zoomControl: false });
     map.current = created;
+    // Leaflet makes the map reachable by the Tab key for its arrow-key panning; name what it reaches.
+    element.setAttribute('role', 'region');
+    element.setAttribute('aria-label', 'Map');
+    element.style.backgroundColor = BACKGROUND;
     L.tileLayer(config.mapTileUrl, { maxZoom: 19 })
       .on('tileerror', ({ tile }) => {
         tile.style.visibility = 'hidden';
@@ -117,20 +122,32 @@ function imageUrl(source: ImageSourcePropType): string {
   return first && typeof first.uri === 'string' ? first.uri : '';
 }
 
-function iconOf(url: string, size: number): L.Icon {
-  return L.icon({ iconUrl: url, iconSize: [size, size], className: 'vicano-marker' });
+// The picture is drawn `size` across in the middle of a box a finger can hit.
+const TOUCH_SIZE = 44;
+
+function iconOf(url: string, size: number): L.DivIcon {
+  const box = Math.max(size, TOUCH_SIZE);
+  const picture = document.createElement('img');
+  picture.src = url;
+  picture.alt = '';
+  picture.draggable = false;
+  Object.assign(picture.style, {
+    width: `${size}px`,
+    height: `${size}px`,
+    borderRadius: '50%',
+    objectFit: 'cover',
+    margin: `${(box - size) / 2}px`,
+    display: 'block',
+  });
+  return L.divIcon({ html: picture, iconSize: [box, box], className: 'map-marker' });
 }
 
 // Names and test ids for the marker's element; Leaflet builds a new element with each new icon.
-function decorate(layer: L.Marker, data: MapMarker, size: number) {
+function decorate(layer: L.Marker, data: MapMarker) {
   const element = layer.getElement();
   if (!element) return;
   element.setAttribute('aria-label', data.title);
   element.setAttribute('data-testid', 'map-marker');
-  element.style.borderRadius = '50%';
-  element.style.objectFit = 'cover';
-  element.style.width = `${size}px`;
-  element.style.height = `${size}px`;
 }
 
 function popupOf(data: MapMarker, onPress: () => void): HTMLElement {
@@ -171,25 +188,22 @@ function syncMarkers(target: L.Map, shown: Map<string, Shown>, markers: readonly
       if (current.url !== url) {
         current.url = url;
         current.layer.setIcon(iconOf(url, size));
-        decorate(current.layer, data, size);
-      } else if (retitled) {
-        decorate(current.layer, data, size);
       }
       if (retitled) current.layer.setPopupContent(popupOf(data, () => current.data.onCalloutPress?.()));
+      decorate(current.layer, data);
       continue;
     }
     const layer = L.marker([data.coordinate.latitude, data.coordinate.longitude], {
       icon: iconOf(url, size),
-      alt: data.title,
       keyboard: true,
     });
     const entry: Shown = { layer, data, url };
     layer.bindPopup(
       popupOf(data, () => entry.data.onCalloutPress?.()),
-      { autoPan: false, offset: [0, -size / 2] },
+      { autoPan: false, closeButton: false, offset: [0, -size / 2] },
     );
     layer.on('click', () => entry.data.onPress?.());
-    layer.on('add', () => decorate(layer, entry.data, size));
+    layer.on('add', () => decorate(layer, entry.data));
     layer.addTo(target);
     shown.set(data.key, entry);
   }

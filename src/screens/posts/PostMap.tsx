@@ -178,7 +178,13 @@ function EmptyMap({ openPage }: Pick<PageProps, 'openPage'>) {
       <Text style={styles.emptyTitle}>No posts found</Text>
       <Text style={styles.emptyText}>You need to follow more </Text>
       <Text style={styles.emptyText}>people to see their posts</Text>
-      <Button type="user-add" icon onPress={() => openPage('discover')} style={styles.emptyButton}>
+      <Button
+        type="user-add"
+        icon
+        onPress={() => openPage('discover')}
+        style={styles.emptyButton}
+        hitSlop={{ top: 6, bottom: 6 }}
+      >
         Find People to Follow
       </Button>
     </View>
