@@ -46,11 +46,8 @@ function PictureMarker({ marker, style }: { marker: MapMarker; style: ImageStyle
       tracksViewChanges={tracking}
     >
       <Image source={marker.image} style={style} onLoadEnd={() => setTracking(false)} />
-      {marker.callout ? (
-        <Callout tooltip={false} onPress={marker.onCalloutPress}>
-          {marker.callout}
-        </Callout>
-      ) : null}
+      {/* The tap on it reaches the marker's onCalloutPress; one handler, so one tap opens once. */}
+      {marker.callout ? <Callout tooltip={false}>{marker.callout}</Callout> : null}
     </Marker>
   );
 }
