@@ -81,7 +81,12 @@ const found = [
 const preload = (extra: Preload = {}): Preload => ({
   currentUser: {
     accessToken: 'tok',
-    user: { ...me, savedPlaces: ['pub'], location: { type: 'Point', coordinates: [-74.00597, 40.71427] } },
+    user: {
+      ...me,
+      savedPlaces: ['pub'],
+      location: { type: 'Point', coordinates: [-74.00597, 40.71427] },
+      unreadMessagesCount: 5,
+    },
   },
   ...extra,
 });
@@ -113,6 +118,9 @@ describe('map page', () => {
       showsUserLocation: true,
       customMapStyle: MapStyle,
     });
+    // The feed's header, without the unread badge.
+    expect(screen.getByRole('button', { name: 'Search Vicano' })).toBeTruthy();
+    expect(screen.queryByText('5')).toBeNull();
 
     act(() => view().settle(nyc));
     expect(searchingLabel()).not.toBeNull();

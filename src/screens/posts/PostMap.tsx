@@ -12,7 +12,9 @@ import { Icon } from '../../ui/Icon';
 import { colors, fontSizes, paddings } from '../../ui/theme';
 import { MapStyle } from './MapStyle';
 import {
+  coordinateKey,
   grownFilters,
+  locationCoordinate,
   markerImage,
   markerPosts,
   postCoordinate,
@@ -42,11 +44,7 @@ export function PostMap(props: PostMapProps) {
 function initialRegion({ posts, interactiveResults, currentUserStore }: PostMapProps): Region {
   const first = !interactiveResults && Array.isArray(posts) ? posts[0] : undefined;
   const given = first ? postCoordinate(first) : undefined;
-  const location: unknown = signedInUser(currentUserStore).location;
-  const coordinates: unknown = (location as { coordinates?: unknown } | undefined)?.coordinates;
-  const own = Array.isArray(coordinates)
-    ? postCoordinate({ _id: '', location: { coordinates: coordinates as number[] } })
-    : undefined;
+  const own = locationCoordinate(signedInUser(currentUserStore).location);
   const centre = given ?? own ?? { latitude: 0, longitude: 0 };
   return { ...centre, latitudeDelta: DELTA, longitudeDelta: DELTA };
 }
@@ -129,7 +127,8 @@ const PostMapBody = memo(function PostMapBody({
       const body = typeof post.body === 'string' ? post.body : '';
       const openPost = () => latest.current.openPage('single-post', { postId: post._id });
       return {
-        key: post._id,
+        // One post per location, so the location names the marker.
+        key: coordinateKey(coordinate),
         coordinate,
         title,
         description: body,

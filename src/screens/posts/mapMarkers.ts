@@ -1,5 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import { isRecord } from '../../api/readers';
 import type { Place, Post, User } from '../../api/records';
 import type { PageProps } from '../../app/navigator/pageContract';
 import { coordinateOf, type Coordinate, type Region } from '../../platform/mapViewTypes';
@@ -29,12 +30,17 @@ export function searchRadius({ latitude, longitude, latitudeDelta, longitudeDelt
   return Math.ceil(metres);
 }
 
-// A post's place on the map; the location holds longitude first.
-export function postCoordinate(post: Post): Coordinate | undefined {
-  const coordinates: unknown = post.location?.coordinates;
+// Where a location record points; its coordinates hold longitude first.
+export function locationCoordinate(location: unknown): Coordinate | undefined {
+  const coordinates: unknown = isRecord(location) ? location.coordinates : undefined;
   if (!Array.isArray(coordinates)) return undefined;
   return coordinateOf(coordinates[1], coordinates[0]);
 }
+
+export const postCoordinate = (post: Post): Coordinate | undefined => locationCoordinate(post.location);
+
+// A location as one text: its longitude directly followed by its latitude.
+export const coordinateKey = ({ longitude, latitude }: Coordinate): string => `${longitude}${latitude}`;
 
 // One post per location: the later post in the list wins, the locations keep the order in which they
 // first appear, and posts without one are dropped.
@@ -42,8 +48,7 @@ export function removeSameCoordinatePosts(posts: readonly Post[]): Post[] {
   const byKey = new Map<string, Post>();
   for (const post of posts) {
     const at = postCoordinate(post);
-    if (!at) continue;
-    byKey.set(`${at.longitude}${at.latitude}`, post);
+    if (at) byKey.set(coordinateKey(at), post);
   }
   return [...byKey.values()];
 }
