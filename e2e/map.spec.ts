@@ -26,6 +26,11 @@ async function openMap(page: Page): Promise<FoundPost[]> {
   await tabBar(page).getByRole('button', { name: 'Map' }).click();
   const answer = await search;
   expect(answer.ok()).toBe(true);
+  // Around the browser's position, Times Square, in whole metres.
+  const query = new URL(answer.url()).searchParams;
+  expect(Number(query.get('latitude'))).toBeCloseTo(40.758, 3);
+  expect(Number(query.get('longitude'))).toBeCloseTo(-73.9855, 3);
+  expect(query.get('max_distance')).toMatch(/^[1-9]\d*$/);
   const found = ((await answer.json()) as { results: FoundPost[] }).results;
   // The markers are those of this search once its hold is over.
   await expect(markers(page).first()).toBeVisible();
