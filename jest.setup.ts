@@ -14,3 +14,10 @@ const deviceLog: unknown[][] = [];
 setLogSink((tag, ...parts) => {
   deviceLog.push([tag, ...parts]);
 });
+
+// The Google map needs its native module, which jest lacks: every test gets the recording fake, and
+// a test that reads it mocks the module with an instance of its own.
+jest.mock('./src/platform/mapView', () => {
+  const { FakeMapView } = require('./src/platform/fakes');
+  return { MapView: new FakeMapView().MapView };
+});

@@ -5,6 +5,7 @@ import { browserFigures } from './browser';
 import { bundleFigures, productionBuild } from './bundle';
 import { feedMergeFigures } from './feedMerge';
 import { feedRenderFigures } from './feedRender';
+import { mapFramesFigures } from './mapFrames';
 import { printFigures, type Figure } from './measure';
 import { persistenceFigures } from './persistence';
 import { serviceFigures } from './service';
@@ -16,6 +17,7 @@ const groups: Array<[string, () => Figure[] | Promise<Figure[]>]> = [
   ['Web bundle', bundleFigures],
   ['Local service', serviceFigures],
   ['Feed in chromium', browserFigures],
+  ['Map in chromium', mapFramesFigures],
 ];
 
 // Each group runs in a process of its own: what one leaves behind (a large heap, engine state that

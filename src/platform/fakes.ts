@@ -1,4 +1,7 @@
 // In-memory stand-ins for the platform facilities, for tests.
+import { createElement, forwardRef, useImperativeHandle } from 'react';
+import { View } from 'react-native';
+
 import type { AppStateEvents, AppVisibility } from './appState';
 import type { EscapeKey } from './escapeKey';
 import type {
@@ -16,6 +19,7 @@ import type { KeyboardEvents, KeyboardListener } from './keyboard';
 import type { KeyValueStore } from './keyValueStore';
 import { isOpenable, PHONE_SCHEMES, type Links } from './links';
 import type { LogSink } from './log';
+import type { Coordinate, MapMarker, MapViewHandle, MapViewProps, Region } from './mapViewTypes';
 import type { Fix, Position } from './position';
 import type { Push, PushSetup } from './push';
 import type { ShareContent, ShareSheet } from './share';
@@ -278,5 +282,42 @@ export class FakeImagePicker implements ImagePicker {
   // A file whose bytes are the copy's address, so a test can tell which copy a form carries.
   formFile(image: ResizedImage, name: string, type: string): FormFile {
     return new File([image.uri], name, { type });
+  }
+}
+
+// Stands in for the map view module: `jest.mock('../../platform/mapView', ...)` with its `MapView`.
+// It records what the map was last given and the camera moves, and lets a test settle the map on a
+// region and tap a marker or its callout, as a person would.
+export class FakeMapView {
+  renders = 0;
+  props: MapViewProps | undefined;
+  readonly cameraMoves: Coordinate[] = [];
+
+  readonly MapView = forwardRef<MapViewHandle, MapViewProps>((props, ref) => {
+    this.renders += 1;
+    this.props = props;
+    useImperativeHandle(ref, () => ({ animateCamera: (center) => this.cameraMoves.push(center) }), []);
+    return createElement(
+      View,
+      { testID: 'map-view' },
+      ...props.markers.map((marker) =>
+        createElement(View, { key: marker.key, testID: `marker ${marker.title}` }, marker.callout),
+      ),
+    );
+  });
+
+  get markers(): readonly MapMarker[] {
+    return this.props?.markers ?? [];
+  }
+
+  // The marker with that title; a test that names a missing marker fails here.
+  marker(title: string): MapMarker {
+    const found = this.markers.find((marker) => marker.title === title);
+    if (!found) throw new Error(`No marker "${title}" among ${this.markers.map((m) => m.title).join(', ')}`);
+    return found;
+  }
+
+  settle(region: Region): void {
+    this.props?.onRegionChangeComplete?.(region);
   }
 }

@@ -4,6 +4,7 @@ import { FollowersScreen, FollowingScreen } from '../../screens/people/FollowLis
 import { UsersListScreen } from '../../screens/people/UsersListScreen';
 import { PlaceScreen } from '../../screens/places/PlaceScreen';
 import { FeedScreen } from '../../screens/posts/FeedScreen';
+import { MapFeedScreen } from '../../screens/posts/MapFeedScreen';
 import { ResultsScreen } from '../../screens/search/ResultsScreen';
 import { SearchScreen } from '../../screens/search/SearchScreen';
 import { NotFoundPage } from '../status/NotFoundPage';
@@ -16,7 +17,7 @@ export type PageScreen = ComponentType<PageProps>;
 // The screen of each page type. Every screen receives the whole page record.
 export const pageScreens: Record<PageType, PageScreen> = {
   feed: FeedScreen,
-  'map-feed': PlainPage,
+  'map-feed': MapFeedScreen,
   'create-post': PlainPage,
   activity: PlainPage,
   profile: PlainPage,

@@ -1,13 +1,281 @@
-import { View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Post } from '../../api/records';
 import type { PageProps } from '../../app/navigator/pageContract';
+import { platformOS } from '../../platform/device';
+import { MapView, type MapMarker, type MapViewHandle, type Region } from '../../platform/mapView';
+import { signedInUser } from '../../state/currentUser/selectors';
+import { Button } from '../../ui/Button';
+import { shorten } from '../../ui/format';
+import { Icon } from '../../ui/Icon';
+import { colors, fontSizes, paddings } from '../../ui/theme';
+import { MapStyle } from './MapStyle';
+import {
+  coordinateKey,
+  grownFilters,
+  locationCoordinate,
+  markerImage,
+  markerPosts,
+  postCoordinate,
+  removeSameCoordinatePosts,
+  searchRadius,
+  type MapFilter,
+} from './mapMarkers';
+import { placeTypeText } from './placeTypes';
 
 export type PostMapProps = PageProps & { posts?: Post[]; height: number; interactiveResults: boolean };
 
-// Holds the map's place on the page until the map view itself is built.
-export function PostMap({ height }: PostMapProps) {
-  return <View testID="post-map" accessibilityLabel="Map of posts" style={{ height }} />;
+const DELTA = 0.02;
+// How long found posts wait before they replace the markers.
+const HOLD_MS = 1000;
+const MARKER_SIZE = 30;
+const CALLOUT_WIDTH = 200;
+
+// The map of posts. Every page redraw reaches this wrapper, which only keeps the latest page record;
+// the map itself draws when the posts slice's marker changes or its own state does, and then reads
+// the places, people and account of that moment.
+export function PostMap(props: PostMapProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  return <PostMapBody latest={latest} lastUpdated={props.postsStore.lastUpdated} />;
 }
+
+function initialRegion({ posts, interactiveResults, currentUserStore }: PostMapProps): Region {
+  const first = !interactiveResults && Array.isArray(posts) ? posts[0] : undefined;
+  const given = first ? postCoordinate(first) : undefined;
+  const own = locationCoordinate(signedInUser(currentUserStore).location);
+  const centre = given ?? own ?? { latitude: 0, longitude: 0 };
+  return { ...centre, latitudeDelta: DELTA, longitudeDelta: DELTA };
+}
+
+const PostMapBody = memo(function PostMapBody({
+  latest,
+}: {
+  latest: RefObject<PostMapProps>;
+  lastUpdated: number | undefined;
+}) {
+  const props = latest.current;
+  const { interactiveResults, height } = props;
+  const [region] = useState(() => initialRegion(props));
+  const [posts, setPosts] = useState<Post[]>(() => (Array.isArray(props.posts) ? props.posts : []));
+  const [searching, setSearching] = useState(false);
+  const [selectedFilters, setSelectedFilters] = useState<string[]>([]);
+  // The filters offered so far; the table only grows while the map exists.
+  const filters = useRef<ReadonlyMap<string, MapFilter>>(new Map());
+  const map = useRef<MapViewHandle>(null);
+  // Region changes arrive faster than redraws, so the search in progress is also known here.
+  const busy = useRef(false);
+  const hold = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (hold.current !== null) clearTimeout(hold.current);
+    };
+  }, []);
+
+  const endSearch = useCallback((found?: Post[]) => {
+    hold.current = null;
+    if (!mounted.current) return;
+    busy.current = false;
+    if (found) setPosts(found);
+    setSearching(false);
+  }, []);
+
+  const onRegionChange = useCallback(
+    (changed: Region) => {
+      const { interactiveResults: interactive, postsActions } = latest.current;
+      if (!interactive || busy.current) return;
+      busy.current = true;
+      setSearching(true);
+      const query = {
+        max_distance: searchRadius(changed),
+        latitude: changed.latitude,
+        longitude: changed.longitude,
+      };
+      const onDone = (found: Post[]) => {
+        hold.current = setTimeout(() => endSearch(found), HOLD_MS);
+      };
+      // A failed fetch, or one dropped because another list fetch runs, never calls back.
+      void Promise.resolve(postsActions.fetchPosts(query, false, onDone, 'map-feed')).then(
+        (found) => {
+          if (found === undefined && hold.current === null) endSearch();
+        },
+        () => {
+          if (hold.current === null) endSearch();
+        },
+      );
+    },
+    [latest, endSearch],
+  );
+
+  const toggleFilter = useCallback((type: string) => {
+    setSelectedFilters((selected) =>
+      selected.includes(type) ? selected.filter((entry) => entry !== type) : [...selected, type],
+    );
+  }, []);
+
+  const shownPosts = removeSameCoordinatePosts(posts);
+  filters.current = grownFilters(filters.current, shownPosts, props.placesStore);
+  const offered = shownPosts.length === 0 ? [] : [...filters.current.values()];
+  const markers: MapMarker[] = markerPosts(shownPosts, props, selectedFilters).map(
+    ({ post, place, author, coordinate }) => {
+      const title = typeof place.title === 'string' ? place.title : '';
+      const body = typeof post.body === 'string' ? post.body : '';
+      const openPost = () => latest.current.openPage('single-post', { postId: post._id });
+      return {
+        // One post per location, so the location names the marker.
+        key: coordinateKey(coordinate),
+        coordinate,
+        title,
+        description: body,
+        image: markerImage(author),
+        onPress: () => map.current?.animateCamera(coordinate),
+        onCalloutPress: openPost,
+        callout:
+          platformOS === 'ios' ? (
+            <View style={styles.callout}>
+              <Text style={styles.calloutTitle}>{title}</Text>
+              <Text>{shorten(body, 100)}</Text>
+            </View>
+          ) : undefined,
+      };
+    },
+  );
+
+  return (
+    <View testID="post-map" accessibilityLabel="Map of posts" style={[styles.frame, { height }]}>
+      <MapView
+        ref={map}
+        style={styles.map}
+        customMapStyle={MapStyle}
+        initialRegion={region}
+        showsUserLocation={interactiveResults}
+        onRegionChangeComplete={onRegionChange}
+        markers={markers}
+        imageSize={MARKER_SIZE}
+      />
+      {searching ? (
+        <View style={styles.loading} pointerEvents="none">
+          <Text style={styles.loadingText}>Searching for posts...</Text>
+        </View>
+      ) : null}
+      {!searching && shownPosts.length === 0 ? <EmptyMap openPage={props.openPage} /> : null}
+      {interactiveResults ? (
+        <FilterBar filters={offered} selected={selectedFilters} onToggle={toggleFilter} />
+      ) : null}
+    </View>
+  );
+});
+
+function EmptyMap({ openPage }: Pick<PageProps, 'openPage'>) {
+  return (
+    <View style={styles.emptyBox}>
+      <Text style={styles.emptyTitle}>No posts found</Text>
+      <Text style={styles.emptyText}>You need to follow more </Text>
+      <Text style={styles.emptyText}>people to see their posts</Text>
+      <Button
+        type="user-add"
+        icon
+        onPress={() => openPage('discover')}
+        style={styles.emptyButton}
+        hitSlop={{ top: 6, bottom: 6 }}
+      >
+        Find People to Follow
+      </Button>
+    </View>
+  );
+}
+
+function FilterBar({
+  filters,
+  selected,
+  onToggle,
+}: {
+  filters: MapFilter[];
+  selected: string[];
+  onToggle: (type: string) => void;
+}) {
+  return (
+    <View style={styles.filterBar} testID="map-filters">
+      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        {filters.map((filter) => {
+          const active = selected.includes(filter.type);
+          const text = placeTypeText(filter.type, filter);
+          const color = active ? colors.main : colors.darkgrey;
+          return (
+            <Pressable
+              key={filter.type}
+              accessibilityRole="button"
+              accessibilityLabel={filter.type === 'saved' ? 'Show saved places' : `Show ${text}`}
+              accessibilityState={{ selected: active }}
+              // react-native-web reads the selection only from the aria form
+              aria-selected={active}
+              onPress={() => onToggle(filter.type)}
+              style={styles.filter}
+            >
+              <Icon type={filter.icon} size={20} fill={color} />
+              <Text style={[styles.filterText, { color }]}>{text}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden' },
+  map: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  loading: {
+    position: 'absolute',
+    top: paddings.sm,
+    alignSelf: 'center',
+    backgroundColor: 'white',
+    borderRadius: 12,
+    paddingHorizontal: paddings.md,
+    paddingVertical: paddings.xs,
+  },
+  loadingText: { color: colors.textlight, fontSize: fontSizes.sm },
+  emptyBox: {
+    position: 'absolute',
+    top: 60,
+    left: paddings.lg,
+    right: paddings.lg,
+    alignItems: 'center',
+    backgroundColor: 'white',
+    borderRadius: 4,
+    padding: paddings.lg,
+  },
+  emptyTitle: {
+    fontWeight: 'bold',
+    fontSize: fontSizes.lg,
+    color: colors.textdark,
+    marginBottom: paddings.sm,
+  },
+  emptyText: { color: colors.textlight, fontSize: fontSizes.md },
+  emptyButton: { marginTop: paddings.md },
+  filterBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(255,255,255,0.92)',
+  },
+  filter: {
+    minWidth: 64,
+    minHeight: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: paddings.xs,
+    paddingVertical: paddings.xs,
+  },
+  filterText: { fontSize: fontSizes.xs, marginTop: paddings.xxs },
+  callout: { width: CALLOUT_WIDTH },
+  calloutTitle: { fontWeight: 'bold' },
+});
 
 export default PostMap;

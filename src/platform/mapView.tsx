@@ -1,0 +1,57 @@
+import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import { Image, StyleSheet, type ImageStyle } from 'react-native';
+import RNMapView, { Callout, Marker, PROVIDER_GOOGLE, type MapStyleElement } from 'react-native-maps';
+
+import type { MapMarker, MapViewHandle, MapViewProps } from './mapViewTypes';
+
+export type * from './mapViewTypes';
+
+// The Google map of react-native-maps, with the app's own picture in every marker.
+export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
+  { style, customMapStyle, initialRegion, showsUserLocation, onRegionChangeComplete, markers, imageSize },
+  ref,
+) {
+  const map = useRef<RNMapView>(null);
+  useImperativeHandle(ref, () => ({ animateCamera: (center) => map.current?.animateCamera({ center }) }), []);
+  const round = { width: imageSize, height: imageSize, borderRadius: imageSize / 2 };
+  return (
+    <RNMapView
+      ref={map}
+      provider={PROVIDER_GOOGLE}
+      style={[styles.map, style]}
+      customMapStyle={customMapStyle as MapStyleElement[]}
+      initialRegion={initialRegion}
+      showsUserLocation={showsUserLocation}
+      onRegionChangeComplete={(region) => onRegionChangeComplete?.(region)}
+    >
+      {markers.map((marker) => (
+        <PictureMarker key={marker.key} marker={marker} style={round} />
+      ))}
+    </RNMapView>
+  );
+});
+
+// A marker drawn from a view follows that view's changes only while it is told to; it stops once its
+// picture has loaded, since following every marker costs frames on Android.
+function PictureMarker({ marker, style }: { marker: MapMarker; style: ImageStyle }) {
+  const [tracking, setTracking] = useState(true);
+  return (
+    <Marker
+      coordinate={marker.coordinate}
+      title={marker.title}
+      description={marker.description}
+      onPress={marker.onPress}
+      onCalloutPress={marker.onCalloutPress}
+      accessibilityLabel={marker.title}
+      tracksViewChanges={tracking}
+    >
+      <Image source={marker.image} style={style} onLoadEnd={() => setTracking(false)} />
+      {/* The tap on it reaches the marker's onCalloutPress; one handler, so one tap opens once. */}
+      {marker.callout ? <Callout tooltip={false}>{marker.callout}</Callout> : null}
+    </Marker>
+  );
+}
+
+const styles = StyleSheet.create({ map: { flex: 1 } });
+
+export default MapView;

@@ -1,0 +1,312 @@
+import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import type { Place, Post, User } from '../../api/records';
+import type { PageProps } from '../../app/navigator/pageContract';
+import { FakeMapView, recordingLogSink } from '../../platform/fakes';
+import { setLogSink, type LogSink } from '../../platform/log';
+import type { Region } from '../../platform/mapViewTypes';
+import { installFakeFetch, networkFailure, type FakeFetch, type FakeReply } from '../../test/fakeFetch';
+import { flush } from '../../test/fakeStore';
+import { colors } from '../../ui/theme';
+import { MapFeedScreen } from './MapFeedScreen';
+import { MapStyle } from './MapStyle';
+import { PostMap } from './PostMap';
+import { address, me, renderPage, type Preload } from './pageHarness';
+
+const mockMap = { view: new FakeMapView() };
+jest.mock('../../platform/mapView', () => ({
+  get MapView() {
+    return mockMap.view.MapView;
+  },
+}));
+
+let server: FakeFetch;
+let previousSink: LogSink;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockMap.view = new FakeMapView();
+  server = installFakeFetch();
+  server.route('GET', '/user', { body: { results: [bo] } });
+  server.route('GET', '/place', { body: { results: Object.values(places) } });
+  previousSink = setLogSink(recordingLogSink().sink);
+});
+
+afterEach(() => {
+  server.restore();
+  setLogSink(previousSink);
+  jest.useRealTimers();
+});
+
+const settle = () => act(() => flush());
+const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const view = () => mockMap.view;
+const titles = () => view().markers.map((marker) => marker.title);
+
+const nyc: Region = { latitude: 40.71427, longitude: -74.00597, latitudeDelta: 0.02, longitudeDelta: 0.02 };
+const equator: Region = { latitude: 0, longitude: 0, latitudeDelta: 0.02, longitudeDelta: 0.02 };
+const searchOf = (metres: number, { latitude, longitude }: Region) =>
+  `${address('/map-feed')}?max_distance=${metres}&latitude=${latitude}&longitude=${longitude}` +
+  '&parentPost=null&sort_by=-created&limit=30';
+const searches = () => server.callsTo('GET', '/map-feed').map(({ url }) => url);
+
+const bo: User = { _id: 'u1', screenname: 'bo', photo: 'http://img.example/bo.jpg' };
+const places: Record<string, Place> = {
+  diner: { _id: 'diner', title: 'Blue Diner', type: 'restaurant' },
+  pub: { _id: 'pub', title: 'The Pub', type: 'bar' },
+  park: { _id: 'park', title: 'Green Park', type: 'park' },
+  spa: { _id: 'spa', title: 'Calm Spa', type: 'spa' },
+};
+const post = (
+  id: string,
+  place: string,
+  longitude: number,
+  latitude: number,
+  body = `About ${id}`,
+): Post => ({
+  _id: id,
+  createdBy: 'u1',
+  body,
+  place,
+  location: { type: 'Point', coordinates: [longitude, latitude] },
+});
+const found = [
+  post('p1', 'diner', -74.001, 40.711, 'x'.repeat(120)),
+  post('p2', 'pub', -74.002, 40.712),
+  post('p3', 'park', -74.003, 40.713),
+  post('p4', 'spa', -74.004, 40.714),
+];
+
+const preload = (extra: Preload = {}): Preload => ({
+  currentUser: {
+    accessToken: 'tok',
+    user: {
+      ...me,
+      savedPlaces: ['pub'],
+      location: { type: 'Point', coordinates: [-74.00597, 40.71427] },
+      unreadMessagesCount: 5,
+    },
+  },
+  ...extra,
+});
+
+// Holds the service's answers to region searches until the test lets each one go.
+function heldSearches() {
+  const pending: Array<(reply: FakeReply) => void> = [];
+  server.route('GET', '/map-feed', () => new Promise<FakeReply>((resolve) => pending.push(resolve)));
+  return (reply: FakeReply) => pending.shift()?.(reply);
+}
+
+async function searchFinds(region: Region, posts: Post[]) {
+  act(() => view().settle(region));
+  await settle();
+  await wait(1000);
+  expect(titles().length).toBeLessThanOrEqual(posts.length);
+}
+
+const searchingLabel = () => screen.queryByText('Searching for posts...');
+const filterButtons = () =>
+  screen.queryAllByRole('button', { name: /^Show / }).map((button) => button.props.accessibilityLabel);
+
+describe('map page', () => {
+  it('searches the region the map settles on, and shows what it found 1000 ms after the answer', async () => {
+    const answer = heldSearches();
+    renderPage(MapFeedScreen, { preload: preload(), pageName: 'map-feed' });
+    expect(view().props).toMatchObject({
+      initialRegion: nyc,
+      showsUserLocation: true,
+      customMapStyle: MapStyle,
+    });
+    // The feed's header, without the unread badge.
+    expect(screen.getByRole('button', { name: 'Search Vicano' })).toBeTruthy();
+    expect(screen.queryByText('5')).toBeNull();
+
+    act(() => view().settle(nyc));
+    expect(searchingLabel()).not.toBeNull();
+    // A region change while a search runs starts no other.
+    act(() => view().settle(equator));
+    await settle();
+    expect(searches()).toEqual([searchOf(2791, nyc)]);
+
+    answer({ body: { results: found } });
+    await settle();
+    await wait(999);
+    expect(titles()).toEqual([]);
+    expect(searchingLabel()).not.toBeNull();
+    await wait(1);
+    expect(searchingLabel()).toBeNull();
+    expect(titles()).toEqual(['Blue Diner', 'The Pub', 'Green Park', 'Calm Spa']);
+    expect(view().marker('The Pub')).toMatchObject({
+      coordinate: { latitude: 40.712, longitude: -74.002 },
+      description: 'About p2',
+      image: { uri: 'https://img.example/bo.jpg' },
+    });
+
+    act(() => view().settle(equator));
+    await settle();
+    expect(searches()).toEqual([searchOf(2791, nyc), searchOf(3145, equator)]);
+  });
+
+  it('opens the post from its callout and centres the camera on a tapped marker', async () => {
+    server.route('GET', '/map-feed', { body: { results: found } });
+    const { opened } = renderPage(MapFeedScreen, { preload: preload(), pageName: 'map-feed' });
+    await searchFinds(nyc, found);
+
+    act(() => view().marker('Green Park').onPress?.());
+    expect(view().cameraMoves).toEqual([{ latitude: 40.713, longitude: -74.003 }]);
+    act(() => view().marker('Green Park').onCalloutPress?.());
+    expect(opened).toEqual([['single-post', { postId: 'p3' }]]);
+  });
+
+  it('draws the callout of iOS: the place in bold over the body cut to 100 characters', async () => {
+    expect(Platform.OS).toBe('ios');
+    server.route('GET', '/map-feed', { body: { results: found } });
+    renderPage(MapFeedScreen, { preload: preload(), pageName: 'map-feed' });
+    await searchFinds(nyc, found);
+    const callout = within(screen.getByTestId('marker Blue Diner'));
+    expect(callout.getByText('Blue Diner')).toHaveStyle({ fontWeight: 'bold' });
+    expect(callout.getByText(`${'x'.repeat(100)}...`)).toBeTruthy();
+  });
+
+  it.each<[string, FakeReply | null, { isFetching?: boolean }]>([
+    ['fails', networkFailure(), {}],
+    ['is dropped while another list fetch runs', null, { isFetching: true }],
+  ])(
+    'ends the search when its fetch %s, keeping the markers and taking the next region',
+    async (_, reply, requests) => {
+      const results = [found[0]!];
+      server.route('GET', '/map-feed', { body: { results } });
+      const { store } = renderPage(MapFeedScreen, { preload: preload(), pageName: 'map-feed' });
+      await searchFinds(nyc, results);
+      expect(titles()).toEqual(['Blue Diner']);
+
+      if (reply) server.reply(reply);
+      // Another page's list fetch under way.
+      if (requests?.isFetching) {
+        act(() => {
+          store.dispatch({
+            type: 'FETCH_POSTS_INIT',
+            data: {},
+            clearCache: false,
+            list: 'feed',
+            receivedAt: 5,
+          });
+        });
+      }
+      act(() => view().settle(equator));
+      await settle();
+      expect(searchingLabel()).toBeNull();
+      expect(titles()).toEqual(['Blue Diner']);
+      expect(searches()).toEqual(
+        reply ? [searchOf(2791, nyc), searchOf(3145, equator)] : [searchOf(2791, nyc)],
+      );
+
+      act(() => {
+        store.dispatch({ type: 'RESET_FEED_FETCHING' });
+      });
+      act(() => view().settle(nyc));
+      await settle();
+      expect(searches()).toHaveLength(reply ? 3 : 2);
+    },
+  );
+
+  it('shows the empty box, with no filters, when a search finds nothing', async () => {
+    server.route('GET', '/map-feed', { body: { results: [] } });
+    const { opened } = renderPage(MapFeedScreen, { preload: preload(), pageName: 'map-feed' });
+    await searchFinds(nyc, []);
+    const asIs = { normalizer: getDefaultNormalizer({ trim: false }) };
+    expect(screen.getByText('No posts found')).toBeTruthy();
+    expect(screen.getByText('You need to follow more ', asIs)).toBeTruthy();
+    expect(screen.getByText('people to see their posts')).toBeTruthy();
+    expect(filterButtons()).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Find People to Follow' }));
+    expect(opened).toEqual([['discover', undefined]]);
+  });
+
+  it('offers the first four filters and the kinds it has met, keeping them; kinds widen, saved narrows', async () => {
+    server.route('GET', '/map-feed', { body: { results: found } }, { body: { results: [found[0]] } });
+    renderPage(MapFeedScreen, { preload: preload(), pageName: 'map-feed' });
+    await searchFinds(nyc, found);
+    expect(filterButtons()).toEqual([
+      'Show saved places',
+      'Show restaurants',
+      'Show bars',
+      'Show cafes',
+      'Show park',
+    ]);
+
+    const filter = (name: string) => screen.getByRole('button', { name });
+    fireEvent.press(filter('Show restaurants'));
+    expect(titles()).toEqual(['Blue Diner']);
+    expect(filter('Show restaurants').props.accessibilityState).toEqual({ selected: true });
+    expect(within(filter('Show restaurants')).getByText('restaurants')).toHaveStyle({ color: colors.main });
+    expect(within(filter('Show bars')).getByText('bars')).toHaveStyle({ color: colors.darkgrey });
+    fireEvent.press(filter('Show bars'));
+    expect(titles()).toEqual(['Blue Diner', 'The Pub']);
+    fireEvent.press(filter('Show saved places'));
+    expect(titles()).toEqual(['The Pub']);
+    fireEvent.press(filter('Show saved places'));
+    fireEvent.press(filter('Show restaurants'));
+    fireEvent.press(filter('Show bars'));
+    expect(titles()).toEqual(['Blue Diner', 'The Pub', 'Green Park', 'Calm Spa']);
+
+    // A later search without a park keeps the park among the filters.
+    act(() => view().settle(equator));
+    await settle();
+    await wait(1000);
+    expect(titles()).toEqual(['Blue Diner']);
+    expect(filterButtons()).toContain('Show park');
+  });
+
+  it('redraws for the posts slice, not for another slice, and then reads the places of that moment', async () => {
+    const later: Place = { _id: 'later', title: 'Late Place', type: 'cafe' };
+    const results = [...found, post('p5', 'later', -74.005, 40.715)];
+    server.route('GET', '/map-feed', { body: { results } });
+    const { store } = renderPage(MapFeedScreen, { preload: preload(), pageName: 'map-feed' });
+    await searchFinds(nyc, results);
+    expect(titles()).not.toContain('Late Place');
+    const renders = view().renders;
+
+    act(() => {
+      store.dispatch({ type: 'FETCH_PLACES_SUCCESS', data: [later], receivedAt: 10 });
+    });
+    await settle();
+    expect(view().renders).toBe(renders);
+    expect(titles()).not.toContain('Late Place');
+
+    act(() => {
+      store.dispatch({ type: 'FETCH_POSTS_SUCCESS', posts: [], list: 'none', receivedAt: 11 });
+    });
+    await settle();
+    expect(view().renders).toBe(renders + 1);
+    expect(titles()).toContain('Late Place');
+  });
+});
+
+describe('map of given posts', () => {
+  const Results = (props: PageProps) => (
+    <PostMap {...props} posts={[found[2]!, found[0]!]} height={400} interactiveResults={false} />
+  );
+
+  it('centres on the first post, shows its markers, and neither searches nor offers filters', async () => {
+    server.route('GET', '/map-feed', { body: { results: [] } });
+    renderPage(Results, {
+      preload: preload({ users: { usersById: { u1: bo } }, places: { placesById: places } }),
+      pageName: 'results',
+    });
+    expect(view().props).toMatchObject({
+      initialRegion: { latitude: 40.713, longitude: -74.003, latitudeDelta: 0.02, longitudeDelta: 0.02 },
+      showsUserLocation: false,
+    });
+    act(() => view().settle(nyc));
+    await settle();
+    await wait(1000);
+    expect(searches()).toEqual([]);
+    expect(searchingLabel()).toBeNull();
+    expect(titles()).toEqual(['Green Park', 'Blue Diner']);
+    expect(filterButtons()).toEqual([]);
+    expect(screen.getByTestId('post-map')).toHaveStyle({ height: 400 });
+    expect(screen.getByLabelText('Map of posts')).toBeTruthy();
+  });
+});
