@@ -84,7 +84,7 @@ test('the tab bar moves between tabs, a link opens a page, and a revoked session
   await expect(tabBar(page)).toBeVisible();
 
   await tab(page, 'Map').click();
-  await expect(page.getByRole('heading', { name: 'map-feed' })).toBeVisible();
+  await expect(page.getByTestId('post-map')).toBeVisible();
   await expect(tab(page, 'Map')).toHaveAttribute('aria-selected', 'true');
   await expect(tab(page, 'Feed')).toHaveAttribute('aria-selected', 'false');
   await tab(page, 'New post').click();
