@@ -41,7 +41,13 @@ test('a posts search in New York shows the posts on the map and as a list, and b
   expect([query.get('longitude'), query.get('latitude')]).toEqual(['-74.006', '40.7128']);
 
   await expect(page.getByRole('heading', { name: /^"croissants" in New York( City)?$/ })).toBeVisible();
-  await expect(page.getByTestId('post-map')).toBeVisible();
+  const results = page.getByTestId('post-map');
+  await expect(results).toBeVisible();
+  // each found post is a marker titled with its place, and its callout carries the post's text
+  const croissants = results.getByTestId('map-marker');
+  await expect(croissants.first()).toBeVisible();
+  await croissants.first().click();
+  await expect(results.getByTestId('map-callout').filter({ hasText: 'Warm croissants' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Show as list' }).click();
   await expect(page.getByTestId('post-map')).toHaveCount(0);

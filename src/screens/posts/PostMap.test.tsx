@@ -1,4 +1,5 @@
 import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
+import { memo } from 'react';
 import { Platform } from 'react-native';
 
 import type { Place, Post, User } from '../../api/records';
@@ -259,28 +260,44 @@ describe('map page', () => {
     expect(filterButtons()).toContain('Show park');
   });
 
-  it('redraws for the posts slice, not for another slice, and then reads the places of that moment', async () => {
+  it('redraws for the posts slice and for a place its posts were missing, not for other changes', async () => {
     const later: Place = { _id: 'later', title: 'Late Place', type: 'cafe' };
     const results = [...found, post('p5', 'later', -74.005, 40.715)];
     server.route('GET', '/map-feed', { body: { results } });
     const { store } = renderPage(MapFeedScreen, { preload: preload(), pageName: 'map-feed' });
     await searchFinds(nyc, results);
     expect(titles()).not.toContain('Late Place');
-    const renders = view().renders;
+    let renders = view().renders;
 
+    // a place no post of the map is at, and a user who wrote none of them
     act(() => {
-      store.dispatch({ type: 'FETCH_PLACES_SUCCESS', data: [later], receivedAt: 10 });
+      store.dispatch({
+        type: 'FETCH_PLACES_SUCCESS',
+        data: [{ _id: 'elsewhere', title: 'Far' }],
+        receivedAt: 10,
+      });
+      store.dispatch({
+        type: 'FETCH_USERS_SUCCESS',
+        users: [{ _id: 'u9', screenname: 'cy' }],
+        receivedAt: 10,
+      });
     });
     await settle();
     expect(view().renders).toBe(renders);
-    expect(titles()).not.toContain('Late Place');
 
     act(() => {
-      store.dispatch({ type: 'FETCH_POSTS_SUCCESS', posts: [], list: 'none', receivedAt: 11 });
+      store.dispatch({ type: 'FETCH_PLACES_SUCCESS', data: [later], receivedAt: 11 });
     });
     await settle();
     expect(view().renders).toBe(renders + 1);
     expect(titles()).toContain('Late Place');
+    renders = view().renders;
+
+    act(() => {
+      store.dispatch({ type: 'FETCH_POSTS_SUCCESS', posts: [], list: 'none', receivedAt: 12 });
+    });
+    await settle();
+    expect(view().renders).toBe(renders + 1);
   });
 });
 
@@ -288,6 +305,24 @@ describe('map of given posts', () => {
   const Results = (props: PageProps) => (
     <PostMap {...props} posts={[found[2]!, found[0]!]} height={400} interactiveResults={false} />
   );
+
+  it('draws the marker of a place that arrives after the posts, under a page that holds its redraws', async () => {
+    // the results page draws again only for the posts slice, never for a place
+    const Held = memo(Results, (before, after) => before.postsStore === after.postsStore);
+    const { store } = renderPage(Held, {
+      preload: preload({
+        users: { usersById: { u1: bo } },
+        places: { placesById: { diner: places.diner! } },
+      }),
+      pageName: 'results',
+    });
+    expect(titles()).toEqual(['Blue Diner']);
+    act(() => {
+      store.dispatch({ type: 'FETCH_PLACES_SUCCESS', data: [places.park!], receivedAt: 10 });
+    });
+    await settle();
+    expect(titles()).toEqual(['Green Park', 'Blue Diner']);
+  });
 
   it('centres on the first post, shows its markers, and neither searches nor offers filters', async () => {
     server.route('GET', '/map-feed', { body: { results: [] } });

@@ -1,8 +1,10 @@
 import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSelector, useStore } from 'react-redux';
 
 import type { Post } from '../../api/records';
 import type { PageProps } from '../../app/navigator/pageContract';
+import type { RootState } from '../../app/store';
 import { platformOS } from '../../platform/device';
 import { MapView, type MapMarker, type MapViewHandle, type Region } from '../../platform/mapView';
 import { signedInUser } from '../../state/currentUser/selectors';
@@ -14,6 +16,7 @@ import { MapStyle } from './MapStyle';
 import {
   coordinateKey,
   grownFilters,
+  knownMarkerPosts,
   locationCoordinate,
   markerImage,
   markerPosts,
@@ -33,8 +36,9 @@ const MARKER_SIZE = 30;
 const CALLOUT_WIDTH = 200;
 
 // The map of posts. Every page redraw reaches this wrapper, which only keeps the latest page record;
-// the map itself draws when the posts slice's marker changes or its own state does, and then reads
-// the places, people and account of that moment.
+// the map itself draws when the posts slice's marker changes, when the place or author of one of its
+// posts arrives, or when its own state changes, and then reads the places, people and account of
+// that moment.
 export function PostMap(props: PostMapProps) {
   const latest = useRef(props);
   latest.current = props;
@@ -57,6 +61,7 @@ const PostMapBody = memo(function PostMapBody({
 }) {
   const props = latest.current;
   const { interactiveResults, height } = props;
+  const store = useStore<RootState>();
   const [region] = useState(() => initialRegion(props));
   const [posts, setPosts] = useState<Post[]>(() => (Array.isArray(props.posts) ? props.posts : []));
   const [searching, setSearching] = useState(false);
@@ -119,9 +124,16 @@ const PostMapBody = memo(function PostMapBody({
   }, []);
 
   const shownPosts = removeSameCoordinatePosts(posts);
-  filters.current = grownFilters(filters.current, shownPosts, props.placesStore);
+  // A count, so that other changes of these slices draw nothing.
+  useSelector((state: RootState) =>
+    knownMarkerPosts(shownPosts, { placesStore: state.places, usersStore: state.users }),
+  );
+  // Read from the store itself: a page that holds its own redraws back hands on older slices.
+  const now = store.getState();
+  const slices = { placesStore: now.places, usersStore: now.users, currentUserStore: now.currentUser };
+  filters.current = grownFilters(filters.current, shownPosts, slices.placesStore);
   const offered = shownPosts.length === 0 ? [] : [...filters.current.values()];
-  const markers: MapMarker[] = markerPosts(shownPosts, props, selectedFilters).map(
+  const markers: MapMarker[] = markerPosts(shownPosts, slices, selectedFilters).map(
     ({ post, place, author, coordinate }) => {
       const title = typeof place.title === 'string' ? place.title : '';
       const body = typeof post.body === 'string' ? post.body : '';

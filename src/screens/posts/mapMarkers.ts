@@ -109,6 +109,20 @@ export function markerPosts(
   return shown;
 }
 
+// How many of the posts could have a marker by what the store knows: a place or an author that
+// arrives after the posts raises it, and the map must then draw the marker it had to leave out.
+export function knownMarkerPosts(
+  posts: readonly Post[],
+  slices: Pick<PageProps, 'placesStore' | 'usersStore'>,
+): number {
+  let known = 0;
+  for (const post of posts) {
+    if (loadedUser(slices.usersStore, post.createdBy) && storedPlace(slices.placesStore, post.place))
+      known += 1;
+  }
+  return known;
+}
+
 // The marker's picture: the author's photo, always over https, else the first default avatar. The
 // author's `avatar` choice is not used on the map.
 export function markerImage(author: Pick<User, 'photo'>): ImageSourcePropType {
