@@ -1,13 +1,13 @@
 import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { Place, User } from '../../api/records';
 import type { PageProps } from '../../app/navigator/pageContract';
 import type { GooglePlaceResult } from '../../state/places/actions';
 import { Icon } from '../../ui/Icon';
-import { Tappable } from '../../ui/Tappable';
 import { TextField, type TextFieldProps } from '../../ui/TextField';
 import { colors, fontSizes, iconSizes, paddings, screenWidth } from '../../ui/theme';
+import { GooglePlaceRow } from './GooglePlaceRow';
 import { searchPosition } from './searchPosition';
 
 type Inputs = {
@@ -78,35 +78,6 @@ const aroundUser = (currentUserStore: PageProps['currentUserStore']) =>
   searchPosition(currentUserStore?.user as User | null | undefined);
 
 const textOr = (value: unknown, fallback = ''): string => (typeof value === 'string' ? value : fallback);
-
-function SuggestionRow({
-  item,
-  onPick,
-}: {
-  item: GooglePlaceResult;
-  onPick: (item: GooglePlaceResult) => void;
-}) {
-  const name = textOr(item.name);
-  const where = textOr(item.vicinity) || textOr(item.formatted_address);
-  return (
-    <Tappable
-      accessibilityRole="button"
-      accessibilityLabel={where ? `${name}, ${where}` : name || 'Place'}
-      onPress={() => onPick(item)}
-      style={styles.row}
-    >
-      {typeof item.icon === 'string' && item.icon !== '' ? (
-        <Image source={{ uri: item.icon }} style={styles.rowIcon} />
-      ) : (
-        <View style={styles.rowIcon} />
-      )}
-      <View style={styles.rowTexts}>
-        <Text style={styles.rowName}>{name}</Text>
-        {where ? <Text style={styles.rowAddress}>{where}</Text> : null}
-      </View>
-    </Tappable>
-  );
-}
 
 // Draws only for its own state: new inputs from the embedding page reach it through `latest`, which
 // its handlers read when they run.
@@ -187,7 +158,7 @@ const PlaceSearchView = memo(
           data={state.suggestions}
           keyExtractor={(item, index) => `${textOr(item.place_id)}:${index}`}
           keyboardShouldPersistTaps="always"
-          renderItem={({ item }) => <SuggestionRow item={item} onPick={onPick} />}
+          renderItem={({ item }) => <GooglePlaceRow item={item} onPick={onPick} />}
         />
       </View>
     );
@@ -215,32 +186,6 @@ const styles = StyleSheet.create({
   },
   field: {
     flex: 1,
-  },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 44,
-    paddingVertical: paddings.xs,
-    backgroundColor: 'white',
-    borderBottomWidth: 1,
-    borderBottomColor: colors.mediumgreyV2,
-  },
-  rowIcon: {
-    width: 15,
-    height: 15,
-    margin: 15,
-  },
-  rowTexts: {
-    flex: 1,
-    paddingRight: paddings.sm,
-  },
-  rowName: {
-    fontSize: fontSizes.md,
-    color: colors.textdark,
-  },
-  rowAddress: {
-    fontSize: fontSizes.sm,
-    color: colors.textlight,
   },
 });
 

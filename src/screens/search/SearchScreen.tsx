@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { recordOf, recordsOf, withIds } from '../../api/readers';
 import type { Place, User } from '../../api/records';
@@ -13,6 +13,7 @@ import { TextLink } from '../../ui/TextLink';
 import { barHeights, colors, fontSizes, paddings, styles as theme } from '../../ui/theme';
 import { UserName } from '../../ui/UserName';
 import { PersonRow } from '../people/PersonRow';
+import { GooglePlaceRow } from '../places/GooglePlaceRow';
 import { searchPosition } from '../places/searchPosition';
 import { LocationSearch } from './LocationSearch';
 import { initialSearchLocation, nameOf, type SearchLocation } from './searchLocation';
@@ -111,35 +112,9 @@ export function SearchScreen(props: PageProps) {
     ));
 
   const renderPlaces = () =>
-    suggestionsPlaces.map((result, index) => {
-      const name = typeof result.name === 'string' ? result.name : '';
-      const address = result.vicinity || result.formatted_address;
-      return (
-        <Tappable
-          key={`${index}-${String(result.place_id)}`}
-          accessibilityRole="button"
-          accessibilityLabel={name}
-          onPress={() => openPlace(result)}
-          style={styles.placeRow}
-        >
-          {typeof result.icon === 'string' && result.icon !== '' ? (
-            <Image source={{ uri: result.icon }} style={styles.placeIcon} />
-          ) : (
-            <View style={styles.placeIcon} />
-          )}
-          <View style={styles.placeText}>
-            <Text style={styles.placeName} numberOfLines={1}>
-              {name}
-            </Text>
-            {typeof address === 'string' && address !== '' ? (
-              <Text style={styles.placeAddress} numberOfLines={1}>
-                {address}
-              </Text>
-            ) : null}
-          </View>
-        </Tappable>
-      );
-    });
+    suggestionsPlaces.map((result, index) => (
+      <GooglePlaceRow key={`${index}-${String(result.place_id)}`} item={result} onPick={openPlace} />
+    ));
 
   const areaHeight = Math.max(0, (typeof visibleHeight === 'number' ? visibleHeight : 0) - 120);
 
@@ -267,31 +242,6 @@ const styles = StyleSheet.create({
   bold: {
     fontWeight: 'bold',
     color: colors.textdark,
-  },
-  placeRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 44,
-    backgroundColor: 'white',
-    paddingHorizontal: paddings.md,
-    paddingVertical: paddings.sm,
-    marginBottom: 1,
-  },
-  placeIcon: {
-    width: 15,
-    height: 15,
-    marginRight: paddings.sm,
-  },
-  placeText: {
-    flex: 1,
-  },
-  placeName: {
-    color: colors.textdark,
-    fontSize: fontSizes.md,
-  },
-  placeAddress: {
-    color: colors.darkgrey,
-    fontSize: fontSizes.sm,
   },
 });
 
