@@ -56,7 +56,7 @@ async function expectSpokenLabels(page: Page, expected: string[]) {
   expect(await roleless.evaluateAll((found) => found.map((element) => element.textContent))).toEqual([]);
 }
 
-type Screen = 'signed-out' | 'feed' | 'likers';
+type Screen = 'signed-out' | 'feed' | 'likers' | 'search' | 'results';
 
 // The signed-out screen, the feed once signed in with a card's replies and place buttons drawn, and
 // that card's likers list, with `check` run on each once it shows.
@@ -74,6 +74,19 @@ async function walkScreens(page: Page, check: (screen: Screen) => Promise<void>)
   await card.getByRole('link', { name: /^\d+ likes? • / }).click();
   await expect(page.getByTestId('people-list').getByText('You liked this post')).toBeVisible();
   await check('likers');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Search Vicano' }).click();
+  await page.getByRole('tab', { name: 'Places' }).click();
+  await page.getByPlaceholder('Search by business (e.g. Tacombi Tacos)').fill('coffee');
+  await expect(page.getByTestId('search-suggestions').getByRole('button').first()).toBeVisible();
+  await check('search');
+
+  await page.getByRole('tab', { name: 'Posts' }).click();
+  await page.getByPlaceholder('Search by keyword (e.g. tacos, coffee)').fill('croissants');
+  await page.getByPlaceholder('Search by keyword (e.g. tacos, coffee)').press('Enter');
+  await expect(page.getByTestId('post-map').getByTestId('map-marker').first()).toBeVisible();
+  await check('results');
 }
 
 const SPOKEN_LABELS: Record<Screen, string[]> = {
@@ -94,9 +107,17 @@ const SPOKEN_LABELS: Record<Screen, string[]> = {
     'Save place',
   ],
   likers: ['Back'],
+  search: [
+    'Cancel',
+    'Posts',
+    'People',
+    'Places',
+    'Blue Finch Coffee, 214 W 39th St, New York, NY 10018, United States',
+  ],
+  results: ['Back', 'Show as list', 'Corner Crumb Bakery'],
 };
 
-test('every control is named in words on the signed-out screen, the feed and the likers list', async ({
+test('every control is named in words on the signed-out screen, the feed, the likers list, the search and its results', async ({
   page,
 }) => {
   await walkScreens(page, async (screen) => {
@@ -159,9 +180,13 @@ const TARGETS: Record<Screen, { small: string[]; atLeast: number }> = {
   feed: { small: [], atLeast: 8 },
   // "Back" and the signed-in person's own row.
   likers: { small: [], atLeast: 2 },
+  // The field, "Cancel", the three tabs and the businesses found.
+  search: { small: [], atLeast: 6 },
+  // "Back", the map and list switch, and the markers.
+  results: { small: [], atLeast: 3 },
 };
 
-test('every control on the signed-out screen, the feed and the likers list is hit on 44 × 44, but "Forgot Password?" on 44 × 39', async ({
+test('every control on the signed-out screen, the feed, the likers list, the search and its results is hit on 44 × 44, but "Forgot Password?" on 44 × 39', async ({
   page,
 }) => {
   await walkScreens(page, async (screen) => {
