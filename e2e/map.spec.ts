@@ -47,7 +47,10 @@ test('the map tab shows the posts around Times Square, and "restaurants" hides t
 }) => {
   const found = await openMap(page);
   await expect(map(page).locator('.map-user-position')).toHaveCount(1);
-  // The local service draws no tiles yet: the map shows its plain colour, not grey squares.
+  // The service's own tiles draw the map; under them a plain colour shows where a tile cannot load.
+  const tile = map(page).locator('img.leaflet-tile-loaded').first();
+  await expect(tile).toBeVisible();
+  expect(new URL((await tile.getAttribute('src')) ?? '').pathname).toMatch(/^\/tiles\/\d+\/\d+\/\d+\.png$/);
   await expect(map(page).getByRole('region', { name: 'Map' })).toHaveCSS(
     'background-color',
     'rgb(233, 239, 233)',
