@@ -10,6 +10,7 @@ import { fetchUnreadMessagesCount } from '../../state/conversations/actions';
 import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
 import { flush } from '../../test/fakeStore';
 import { iconChar } from '../../ui/iconMap';
+import { PlaceScreen } from '../places/PlaceScreen';
 import { FeedScreen } from './FeedScreen';
 import { bo, cy, hoursAgo, reply, tacoSpot } from './fixtures';
 import { renderPage } from './pageHarness';
@@ -178,6 +179,26 @@ describe('a card draws again for its own change', () => {
     expect(await drawnDuring(press('Post p0', 'Save place'))).toEqual(['p0']);
     expect(within(cardOf('Post p0')).getByRole('button', { name: 'Unsave place' })).toBeTruthy();
     expect(store.getState().currentUser.user?.savedPlaces).toEqual(['pl1']);
+  });
+
+  it('but not, on the place page, where the cards hide their place, on a save of that place', async () => {
+    server.route('GET', '/post', {
+      body: { results: [post('p0', { place: 'pl1' }), post('p5', { place: 'pl1' })] },
+    });
+    server.route('GET', '/user', { body: { results: [bo] } });
+    server.route('PATCH', '/user/me', { body: { results: {} } });
+    const { store } = renderPage(PlaceScreen, {
+      preload: { users: { usersById: { u1: bo } }, places: { placesById: { pl1: tacoSpot } } },
+      pageData: { ...tacoSpot },
+      pageName: 'place',
+    });
+    await settle();
+    expect(screen.getAllByTestId('post-card')).toHaveLength(2);
+    expect(
+      await drawnDuring(() => fireEvent.press(screen.getByRole('button', { name: 'Save place' }))),
+    ).toEqual([]);
+    expect(store.getState().currentUser.user?.savedPlaces).toEqual(['pl1']);
+    expect(screen.getByRole('button', { name: 'Unsave place' })).toBeTruthy();
   });
 
   it('and a deleted post leaves the feed without drawing the others', async () => {

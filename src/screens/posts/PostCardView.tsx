@@ -88,7 +88,7 @@ export function PostCardView(props: PostCardProps) {
     showResponses = true,
   } = props;
   useRenderCount();
-  const { stored, me, author: candidate, follows, place, slices } = useCardState(post);
+  const { stored, me, author: candidate, follows, place, slices } = useCardState(post, hidePlace);
   const authorId = authorIdOf(post);
   const self = authorId !== '' && authorId === me;
 

@@ -36,7 +36,12 @@ function repliesIn(stored: Post | undefined): Post[] {
   return Array.isArray(replies) ? replies.filter((reply): reply is Post => isRecord(reply)) : [];
 }
 
-export function cardStateOf(state: RootState, post: Post | null | undefined): CardState {
+// A card that hides its place card has no saved mark to show, so a save of its place draws nothing.
+export function cardStateOf(
+  state: RootState,
+  post: Post | null | undefined,
+  hidePlace = false,
+): CardState {
   const { currentUser, places, users } = state;
   const stored = storedPost(state.requests, post?._id);
   const me = signedInId(currentUser);
@@ -53,7 +58,7 @@ export function cardStateOf(state: RootState, post: Post | null | undefined): Ca
     author,
     follows: authorId !== '' && followsUser(currentUser, authorId),
     place: storedPlace(places, placeId),
-    placeSaved: listHolds(signedInUser(currentUser).savedPlaces, placeId),
+    placeSaved: !hidePlace && listHolds(signedInUser(currentUser).savedPlaces, placeId),
     replyAuthorsKnown,
     replyPlaces: replies.map((reply) => storedPlace(places, reply.place)),
     slices: { usersStore: users, placesStore: places, currentUserStore: currentUser },
@@ -86,6 +91,6 @@ export function sameCardState(a: CardState, b: CardState): boolean {
   );
 }
 
-export function useCardState(post: Post | null | undefined): CardState {
-  return useSelector((state: RootState) => cardStateOf(state, post), sameCardState);
+export function useCardState(post: Post | null | undefined, hidePlace = false): CardState {
+  return useSelector((state: RootState) => cardStateOf(state, post, hidePlace), sameCardState);
 }
