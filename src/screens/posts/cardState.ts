@@ -37,11 +37,7 @@ function repliesIn(stored: Post | undefined): Post[] {
 }
 
 // A card that hides its place card has no saved mark to show, so a save of its place draws nothing.
-export function cardStateOf(
-  state: RootState,
-  post: Post | null | undefined,
-  hidePlace = false,
-): CardState {
+export function cardStateOf(state: RootState, post: Post | null | undefined, hidePlace = false): CardState {
   const { currentUser, places, users } = state;
   const stored = storedPost(state.requests, post?._id);
   const me = signedInId(currentUser);
