@@ -1,6 +1,6 @@
 import { iconMap } from '../src/ui/iconMap';
 import { pageTypes } from '../src/app/navigator/pageTable';
-import { expect, postCard, signIn, tabBar, test, type Page } from './fixtures';
+import { expect, postCard, signIn, tabBar, test, touchAreas, type Page } from './fixtures';
 
 // The roles a person taps or types into.
 const CONTROL_ROLES = new Set([
@@ -131,44 +131,13 @@ test('every control is named in words on the signed-out screen, the feed, the li
 // link inside a sentence is text among text and is left out, and so is a control whose centre
 // something else covers.
 async function smallTargets(page: Page): Promise<{ small: string[]; measured: number }> {
-  return page.evaluate(() => {
-    const MIN = 44;
-    const small: string[] = [];
-    let measured = 0;
-    const controls = document.querySelectorAll('[role=button],[role=link],[role=tab],a,button,input');
-    for (const control of Array.from(controls)) {
-      if (control.tagName === 'SPAN') continue;
-      const box = control.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      const x = box.left + box.width / 2;
-      const y = box.top + box.height / 2;
-      const lands = (px: number, py: number) => {
-        const hit = document.elementFromPoint(px, py);
-        return hit !== null && control.contains(hit);
-      };
-      if (!lands(x, y)) continue;
-      // A control at the edge of a scrolled list is partly out of view: it is measured when in view.
-      const list = control.closest('[data-testid="post-list"], [data-testid="people-list"]');
-      const view = list?.getBoundingClientRect();
-      const tabs = document.querySelector('[data-testid="tab-bar"]')?.getBoundingClientRect();
-      const bottom = Math.min(view?.bottom ?? Infinity, tabs?.top ?? Infinity);
-      if (view && (y - MIN / 2 < view.top || y + MIN / 2 > bottom)) continue;
-      measured += 1;
-      // How many whole pixels from the centre a tap still lands, in one direction.
-      const reach = (dx: number, dy: number) => {
-        let steps = 0;
-        while (steps < MIN && lands(x + dx * (steps + 1), y + dy * (steps + 1))) steps += 1;
-        return steps;
-      };
-      const across = reach(-1, 0) + reach(1, 0) + 1;
-      const high = reach(0, -1) + reach(0, 1) + 1;
-      if (across < MIN || high < MIN) {
-        const name = control.getAttribute('aria-label') ?? control.textContent ?? '';
-        small.push(`${name}: ${Math.min(across, MIN)} × ${Math.min(high, MIN)}`);
-      }
-    }
-    return { small, measured };
-  });
+  const areas = await touchAreas(page, '[role=button],[role=link],[role=tab],a,button,input');
+  // A control at the edge of a scrolled list is partly out of view: it is measured when in view.
+  const measured = areas.filter(({ tag, centred, atListEdge }) => tag !== 'SPAN' && centred && !atListEdge);
+  const small = measured
+    .filter(({ across, high }) => across < 44 || high < 44)
+    .map(({ label, text, across, high }) => `${label ?? text}: ${across} × ${high}`);
+  return { small, measured: measured.length };
 }
 
 // The controls each screen may hold with a smaller touch area, and how many it surely has to measure.

@@ -93,3 +93,60 @@ export async function tapOffCentre(page: Page, control: Locator, dx: number, dy:
   expect(inside, `the tap at ${x}, ${y} misses the box ${JSON.stringify(box)}`).toBe(false);
   await page.mouse.click(x, y);
 }
+
+// A control as a finger meets it: the whole pixels across and high, up to 44, over which a tap along
+// the lines through its centre still lands on it (0 when something else covers its centre).
+export type TouchArea = {
+  label: string | null;
+  text: string;
+  tag: string;
+  centred: boolean;
+  across: number;
+  high: number;
+  // Within a scrolled list (or behind the tab bar) too far to be measured whole.
+  atListEdge: boolean;
+};
+
+// Every control the selector finds that takes up room, in document order, leaving out those inside
+// `skipInside`.
+export function touchAreas(page: Page, selector: string, skipInside?: string): Promise<TouchArea[]> {
+  return page.evaluate(
+    ({ selector, skipInside }) => {
+      const MIN = 44;
+      const found: TouchArea[] = [];
+      for (const control of Array.from(document.querySelectorAll(selector))) {
+        if (skipInside && control.closest(skipInside)) continue;
+        const box = control.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        const lands = (px: number, py: number) => {
+          const hit = document.elementFromPoint(px, py);
+          return hit !== null && control.contains(hit);
+        };
+        // How many whole pixels from the centre a tap still lands, in one direction.
+        const reach = (dx: number, dy: number) => {
+          let steps = 0;
+          while (steps < MIN && lands(x + dx * (steps + 1), y + dy * (steps + 1))) steps += 1;
+          return steps;
+        };
+        const list = control.closest('[data-testid="post-list"], [data-testid="people-list"]');
+        const view = list?.getBoundingClientRect();
+        const tabs = document.querySelector('[data-testid="tab-bar"]')?.getBoundingClientRect();
+        const bottom = Math.min(view?.bottom ?? Infinity, tabs?.top ?? Infinity);
+        const centred = lands(x, y);
+        found.push({
+          label: control.getAttribute('aria-label'),
+          text: control.textContent ?? '',
+          tag: control.tagName,
+          centred,
+          across: centred ? Math.min(MIN, reach(-1, 0) + reach(1, 0) + 1) : 0,
+          high: centred ? Math.min(MIN, reach(0, -1) + reach(0, 1) + 1) : 0,
+          atListEdge: !!view && (y - MIN / 2 < view.top || y + MIN / 2 > bottom),
+        });
+      }
+      return found;
+    },
+    { selector, skipInside },
+  );
+}

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page, Response } from '@playwright/test';
 
-import { ANN, DEMO_PASSWORD, expect, postCard, signIn, tabBar, test } from './fixtures';
+import { ANN, DEMO_PASSWORD, expect, postCard, signIn, tabBar, test, touchAreas } from './fixtures';
 
 type ServicePost = { _id: string; body?: string; place?: string };
 type ServicePlace = { _id: string; title?: string };
@@ -95,40 +95,6 @@ test("a post's place opens its page with its posts, and saving it survives a rel
   await expect(postCard(page, post.body)).toBeVisible();
 });
 
-type Control = { name: string; across: number; high: number };
-
-// The page's own controls (the post cards are checked on the feed), in the order a screen reader
-// meets them, each with the width and height over which a tap through its centre still lands on it.
-async function pageControls(page: Page): Promise<Control[]> {
-  return page.evaluate(() => {
-    const MIN = 44;
-    const found: Control[] = [];
-    for (const control of Array.from(document.querySelectorAll('[role=button],[role=link]'))) {
-      if (control.closest('[data-testid="post-card"]')) continue;
-      const box = control.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      const x = box.left + box.width / 2;
-      const y = box.top + box.height / 2;
-      const lands = (px: number, py: number) => {
-        const hit = document.elementFromPoint(px, py);
-        return hit !== null && control.contains(hit);
-      };
-      const reach = (dx: number, dy: number) => {
-        let steps = 0;
-        while (steps < MIN && lands(x + dx * (steps + 1), y + dy * (steps + 1))) steps += 1;
-        return steps;
-      };
-      const centred = lands(x, y);
-      found.push({
-        name: control.getAttribute('aria-label') ?? '',
-        across: centred ? Math.min(MIN, reach(-1, 0) + reach(1, 0) + 1) : 0,
-        high: centred ? Math.min(MIN, reach(0, -1) + reach(0, 1) + 1) : 0,
-      });
-    }
-    return found;
-  });
-}
-
 test('the place page names every control in words, and each is hit on 44 × 44', async ({ page }) => {
   await signIn(page);
   await postCard(page, 'Bedford Roasters just started')
@@ -137,7 +103,11 @@ test('the place page names every control in words, and each is hit on 44 × 44',
   await expect(page.getByText(/^Shared \d+ times? on Vicano$/)).toBeVisible();
   await expect(page.getByLabel('Photo 1 of', { exact: false }).first()).toBeVisible();
 
-  const controls = await pageControls(page);
+  // The page's own controls (the post cards are checked on the feed), in the order a screen reader
+  // meets them.
+  const controls = (await touchAreas(page, '[role=button],[role=link]', '[data-testid="post-card"]')).map(
+    ({ label, across, high }) => ({ name: label ?? '', across, high }),
+  );
   expect(controls.map(({ name }) => name)).toEqual([
     'Back',
     'Share place',

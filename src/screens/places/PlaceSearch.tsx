@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useRef, type RefObject } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { Place, User } from '../../api/records';
@@ -7,6 +7,7 @@ import type { GooglePlaceResult } from '../../state/places/actions';
 import { Icon } from '../../ui/Icon';
 import { TextField, type TextFieldProps } from '../../ui/TextField';
 import { colors, fontSizes, iconSizes, paddings, screenWidth } from '../../ui/theme';
+import { useOwnState } from '../useOwnState';
 import { GooglePlaceRow } from './GooglePlaceRow';
 import { searchPosition } from './searchPosition';
 
@@ -83,31 +84,17 @@ const textOr = (value: unknown, fallback = ''): string => (typeof value === 'str
 // its handlers read when they run.
 const PlaceSearchView = memo(
   function PlaceSearchView({ latest }: { latest: RefObject<PlaceSearchProps> }) {
-    const first = latest.current;
-    const [state, setState] = useState<SearchState>(() => ({
-      search: textOr(first.initialValue),
+    const [own, change] = useOwnState<SearchState>(() => ({
+      search: textOr(latest.current.initialValue),
       suggestions: [],
     }));
-    const live = useRef(true);
-
-    // A change that reads the same as JSON text is no change, so it draws nothing.
-    const change = useCallback((next: Partial<SearchState>) => {
-      if (!live.current) return;
-      setState((current) => {
-        const merged = { ...current, ...next };
-        return JSON.stringify(merged) === JSON.stringify(current) ? current : merged;
-      });
-    }, []);
+    const state = own.current;
 
     useEffect(() => {
-      live.current = true;
       const { placesActions, currentUserStore } = latest.current;
       void placesActions
         .getNearbyPlacesSuggestions('', aroundUser(currentUserStore))
         .then((answer) => change({ suggestions: answer ?? [] }));
-      return () => {
-        live.current = false;
-      };
     }, [latest, change]);
 
     const onChangeText = (text: string) => {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useReducer, useRef, type RefObject } from 'react';
+import { memo, useRef, type RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isRecord } from '../../api/readers';
@@ -10,6 +10,7 @@ import { Icon } from '../../ui/Icon';
 import { Tappable } from '../../ui/Tappable';
 import { TextField, type TextFieldProps } from '../../ui/TextField';
 import { colors, fontSizes, paddings } from '../../ui/theme';
+import { useOwnState } from '../useOwnState';
 import { nameOf, type SearchLocation } from './searchLocation';
 
 export type LocationSearchProps = Omit<TextFieldProps, 'onSubmitEditing'> &
@@ -29,21 +30,6 @@ type State = { search: string; isFocused: boolean; suggestions: LocationSuggesti
 
 // Suggestions are asked for from this many characters on.
 const MIN_SEARCH = 2;
-
-// The widget's own state, redrawn only when it changes as JSON text: an answer equal to the list
-// already shown draws nothing.
-function useOwnState(initial: () => State): [RefObject<State>, (change: Partial<State>) => void] {
-  const state = useRef<State | null>(null);
-  if (state.current === null) state.current = initial();
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const update = useCallback((change: Partial<State>) => {
-    const previous = state.current as State;
-    const next = { ...previous, ...change };
-    state.current = next;
-    if (JSON.stringify(next) !== JSON.stringify(previous)) redraw();
-  }, []);
-  return [state as RefObject<State>, update];
-}
 
 function Row({ label, icon, onPress }: { label: string; icon?: string; onPress: () => void }) {
   return (
@@ -65,7 +51,7 @@ function Row({ label, icon, onPress }: { label: string; icon?: string; onPress: 
 // never redraw it by themselves: a new `initialValue` does not reach a widget that already exists.
 const LocationSearchView = memo(
   function LocationSearchView({ latest }: { latest: RefObject<LocationSearchProps> }) {
-    const [state, update] = useOwnState(() => ({
+    const [state, update] = useOwnState<State>(() => ({
       search: typeof latest.current.initialValue === 'string' ? latest.current.initialValue : '',
       isFocused: false,
       suggestions: [],
