@@ -37,10 +37,9 @@ export function placeIdsOf(messages: readonly Message[]): string[] {
 export function participantsOf(messages: readonly Message[], userId: string | undefined): string[] {
   const ids = new Set<string>();
   for (const message of messages) {
+    const readers: unknown = message.visibleBy;
     const other =
-      message.createdBy === userId && Array.isArray(message.visibleBy)
-        ? message.visibleBy[0]
-        : message.createdBy;
+      message.createdBy === userId ? (Array.isArray(readers) ? readers[0] : undefined) : message.createdBy;
     if (isId(other)) ids.add(other);
   }
   return [...ids];
