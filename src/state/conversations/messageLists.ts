@@ -39,7 +39,11 @@ export function participantsOf(messages: readonly Message[], userId: string | un
   for (const message of messages) {
     const readers: unknown = message.visibleBy;
     const other =
-      message.createdBy === userId ? (Array.isArray(readers) ? readers[0] : undefined) : message.createdBy;
+      isId(userId) && message.createdBy === userId
+        ? Array.isArray(readers)
+          ? readers[0]
+          : undefined
+        : message.createdBy;
     if (isId(other)) ids.add(other);
   }
   return [...ids];

@@ -58,7 +58,7 @@ describe('refresh merge', () => {
     [
       'pending copies go, and equal times keep the order held-then-added',
       [pending({ body: 'typed' }), msg('a', 'T2'), msg('b', 'T1')],
-      [msg('c', 'T2'), msg('d', 'T3')],
+      [msg('d', 'T3'), msg('c', 'T2')],
       [msg('d', 'T3'), msg('a', 'T2'), msg('c', 'T2'), msg('b', 'T1')],
     ],
     [

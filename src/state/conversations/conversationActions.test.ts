@@ -1,0 +1,290 @@
+import config from '../../api/config';
+import type { Message } from '../../api/records';
+import { installFakeFetch, networkFailure, type FakeFetch, type FakeReply } from '../../test/fakeFetch';
+import { fakeStore, flush } from '../../test/fakeStore';
+import type { AnyAction } from '../action';
+import { initialCurrentUserState } from '../currentUser/reducer';
+import { rootReducer } from '../rootReducer';
+import type { RootState } from '../storeTypes';
+import {
+  addMessageError,
+  discardMessage,
+  fetchConversation,
+  read,
+  refreshConversation,
+  retryMessage,
+  sendMessage,
+} from './conversationActions';
+
+const NOW = 1_700_000_000_000;
+const HEADERS = { 'Content-Type': 'application/json', Authorization: 'Bearer tok' };
+// {"$eq":"c1"}, encoded by the operation and again by the query encoding.
+const IN_C1 = '%257B%2522%2524eq%2522%253A%2522c1%2522%257D';
+const MESSAGES_URL = `${config.apiUrl}/message?conversation=${IN_C1}&sort_by=-created`;
+
+function rootStore() {
+  const start = rootReducer(undefined, { type: '@@start' });
+  return fakeStore<RootState>(
+    {
+      ...start,
+      currentUser: {
+        ...initialCurrentUserState,
+        user: { _id: 'u1' } as never,
+        accessToken: 'tok',
+        isFetching: false,
+      },
+    },
+    (state, action) => rootReducer(state, action as AnyAction),
+  );
+}
+type Store = ReturnType<typeof rootStore>;
+const messagesOf = (store: Store, id = 'c1') => store.getState().conversation.conversationsById[id]?.messages;
+
+let server: FakeFetch;
+beforeEach(() => {
+  server = installFakeFetch();
+  jest.spyOn(Date, 'now').mockReturnValue(NOW);
+});
+afterEach(() => {
+  server.restore();
+  jest.restoreAllMocks();
+});
+
+const m1: Message = {
+  _id: 'm1',
+  conversation: 'c1',
+  createdBy: 'u2',
+  body: 'hi',
+  created: '2024-05-01T10:00:00Z',
+};
+const m2: Message = {
+  _id: 'm2',
+  conversation: 'c1',
+  createdBy: 'u1',
+  place: 'p1',
+  created: '2024-05-02T10:00:00Z',
+};
+const m3: Message = {
+  _id: 'm3',
+  conversation: 'c1',
+  createdBy: 'u2',
+  place: 'p1',
+  created: '2024-05-03T10:00:00Z',
+};
+
+describe('loading a conversation', () => {
+  it('a full load asks for the whole conversation and the places it names', async () => {
+    const store = rootStore();
+    server.route('GET', '/message', { body: { results: [m2, m1, m3] } });
+    server.route('GET', '/place', { body: { results: [{ _id: 'p1', title: 'Cafe' }] } });
+    await store.dispatch(fetchConversation('c1'));
+    await flush();
+    expect(server.calls).toEqual([
+      { method: 'GET', url: MESSAGES_URL, headers: HEADERS },
+      { method: 'GET', url: `${config.apiUrl}/place?limit=100&include_ids=p1`, headers: HEADERS },
+    ]);
+    expect(store.actions).toEqual([
+      { type: 'FETCH_CONVERSATION_INIT', conversationId: 'c1' },
+      { type: 'FETCH_PLACES_INIT', receivedAt: NOW },
+      { type: 'FETCH_CONVERSATION_SUCCESS', conversationId: 'c1', messages: [m2, m1, m3], receivedAt: NOW },
+      { type: 'FETCH_PLACES_SUCCESS', data: [{ _id: 'p1', title: 'Cafe' }], receivedAt: NOW },
+    ]);
+    expect(store.getState().conversation).toEqual({
+      conversationsById: { c1: { isFetching: false, messages: [m2, m1, m3], error: null } },
+      isFetchingInitial: false,
+    });
+  });
+
+  it.each<[string, string | null | undefined, string]>([
+    [
+      'with the newest time held',
+      '2024-05-02T10:00:00Z',
+      `${MESSAGES_URL}&created_after=2024-05-02T10%3A00%3A00Z`,
+    ],
+    ['with nothing real held yet', undefined, MESSAGES_URL],
+    ['with an empty bound', '', MESSAGES_URL],
+  ])('a refresh %s', async (_name, bound, url) => {
+    const store = rootStore();
+    server.route('GET', '/message', { body: { results: [m1] } });
+    await store.dispatch(refreshConversation('c1', bound));
+    expect(server.calls).toEqual([{ method: 'GET', url, headers: HEADERS }]);
+    expect(store.actions).toEqual([
+      { type: 'REFRESH_CONVERSATION_INIT', conversationId: 'c1' },
+      { type: 'REFRESH_CONVERSATION_SUCCESS', conversationId: 'c1', messages: [m1], receivedAt: NOW },
+    ]);
+  });
+
+  it.each<[string, FakeReply, string]>([
+    ['a failed request', networkFailure(), 'Network request failed'],
+    ['a refusal', { status: 500, body: { error: 'Boom' } }, 'Boom'],
+    ['an answer without a list', { body: { results: 'none' } }, 'The service sent no list of messages'],
+  ])('after %s each load records its failure and keeps the list', async (_name, reply, text) => {
+    const store = rootStore();
+    server.route('GET', '/message', { body: { results: [m1] } }, reply);
+    await store.dispatch(fetchConversation('c1'));
+    store.clear();
+    await store.dispatch(fetchConversation('c1'));
+    await store.dispatch(refreshConversation('c1', m1.created));
+    expect(store.types()).toEqual([
+      'FETCH_CONVERSATION_INIT',
+      'FETCH_CONVERSATION_ERROR',
+      'REFRESH_CONVERSATION_INIT',
+      'REFRESH_CONVERSATION_ERROR',
+    ]);
+    expect((store.actions[1]?.error as Error).message).toBe(text);
+    expect(store.actions[1]?.conversationId).toBe('c1');
+    expect(store.getState().conversation.conversationsById.c1).toEqual({
+      isFetching: false,
+      messages: [m1],
+      error: store.actions[3]?.error,
+    });
+  });
+
+  it('an empty id sends nothing and dispatches nothing', async () => {
+    const store = rootStore();
+    await store.dispatch(fetchConversation(''));
+    await store.dispatch(refreshConversation('', '2024-05-02T10:00:00Z'));
+    expect(server.calls).toEqual([]);
+    expect(store.actions).toEqual([]);
+  });
+});
+
+describe('sending', () => {
+  const outgoing = { createdBy: 'u1', visibleBy: ['u2'], body: 'hello', conversation: 'c1' };
+  const saved: Message = { ...outgoing, _id: 's1', created: '2024-05-04T10:00:00Z' };
+
+  async function loaded(): Promise<Store> {
+    const store = rootStore();
+    server.route('GET', '/message', { body: { results: [m1] } });
+    await store.dispatch(fetchConversation('c1'));
+    store.clear();
+    server.reset();
+    return store;
+  }
+
+  it('shows a pending copy, posts the message, and puts the saved one in its place', async () => {
+    const store = await loaded();
+    server.route('POST', '/message', { body: { results: saved } });
+    const heard: unknown[] = [];
+    const sending = store.dispatch(
+      sendMessage(outgoing, (message) => heard.push([message, store.types().at(-1)])),
+    ) as Promise<Message | undefined>;
+    expect(messagesOf(store)).toEqual([{ ...outgoing, _id: 'INIT' }, m1]);
+    await expect(sending).resolves.toEqual(saved);
+    expect(server.calls).toEqual([
+      { method: 'POST', url: `${config.apiUrl}/message`, headers: HEADERS, body: JSON.stringify(outgoing) },
+    ]);
+    expect(store.actions).toEqual([
+      { type: 'POST_MESSAGE_INIT', conversationId: 'c1', message: outgoing, receivedAt: NOW },
+      { type: 'POST_MESSAGE_SUCCESS', conversationId: 'c1', message: saved },
+    ]);
+    // The callback hears before the list changes, as the screen expects.
+    expect(heard).toEqual([[saved, 'POST_MESSAGE_INIT']]);
+    expect(messagesOf(store)).toEqual([saved, m1]);
+  });
+
+  it('a message to a conversation without an id yet shows no pending copy', async () => {
+    const store = rootStore();
+    const first = { createdBy: 'u1', visibleBy: ['u2'], body: 'hello' };
+    server.route('POST', '/message', { body: { results: { ...first, _id: 's1', conversation: 'u1u2' } } });
+    await store.dispatch(sendMessage(first));
+    expect(store.actions).toEqual([
+      { type: 'POST_MESSAGE_SUCCESS', message: { ...first, _id: 's1', conversation: 'u1u2' } },
+    ]);
+    expect(store.getState().conversation).toEqual({ conversationsById: {}, isFetchingInitial: false });
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a failed request', networkFailure()],
+    ['a refusal', { status: 400, body: { error: 'Too long' } }],
+    ['an answer without a saved message', { body: { results: { body: 'no id' } } }],
+  ])('after %s the copy stays, marked failed, and the callback is not called', async (_name, reply) => {
+    const store = await loaded();
+    server.route('POST', '/message', reply);
+    const onDone = jest.fn();
+    await expect(store.dispatch(sendMessage(outgoing, onDone))).resolves.toBeUndefined();
+    expect(store.types()).toEqual(['POST_MESSAGE_INIT', 'POST_MESSAGE_ERROR']);
+    expect(store.actions[1]).toEqual({
+      type: 'POST_MESSAGE_ERROR',
+      err: expect.any(Error),
+      conversationId: 'c1',
+      message: outgoing,
+    });
+    expect(onDone).not.toHaveBeenCalled();
+    expect(messagesOf(store)).toEqual([{ ...outgoing, _id: 'INIT', failed: true }, m1]);
+  });
+
+  it('a failed send without a conversation carries the failure alone, as addMessageError makes it', async () => {
+    const store = rootStore();
+    const failure = new TypeError('Network request failed');
+    server.route('POST', '/message', networkFailure(failure));
+    await store.dispatch(sendMessage({ createdBy: 'u1', visibleBy: ['u2'], body: 'hello' }));
+    expect(store.actions).toEqual([addMessageError(failure)]);
+    expect(addMessageError('x')).toEqual({ type: 'POST_MESSAGE_ERROR', err: 'x' });
+  });
+
+  it('a failed copy sent again leaves the list and returns at its head as a new send', async () => {
+    const store = await loaded();
+    server.route('POST', '/message', networkFailure(), { body: { results: saved } });
+    await store.dispatch(sendMessage(outgoing));
+    const failed = messagesOf(store)?.[0] as Message;
+    store.clear();
+    const onDone = jest.fn();
+    await expect(store.dispatch(retryMessage('c1', failed, onDone))).resolves.toEqual(saved);
+    expect(store.actions).toEqual([
+      { type: 'DISCARD_MESSAGE', conversationId: 'c1', message: failed },
+      { type: 'POST_MESSAGE_INIT', conversationId: 'c1', message: outgoing, receivedAt: NOW },
+      { type: 'POST_MESSAGE_SUCCESS', conversationId: 'c1', message: saved },
+    ]);
+    expect(server.calls.map((call) => call.json)).toEqual([outgoing, outgoing]);
+    expect(onDone).toHaveBeenCalledWith(saved);
+    expect(messagesOf(store)).toEqual([saved, m1]);
+    // Sent again after it left the list (a second tap), it is not sent twice.
+    store.clear();
+    await expect(store.dispatch(retryMessage('c1', failed))).resolves.toBeUndefined();
+    expect(store.actions).toEqual([]);
+    expect(server.calls).toHaveLength(2);
+  });
+
+  it('a discarded copy leaves the list and nothing is sent', async () => {
+    const store = await loaded();
+    server.route('POST', '/message', networkFailure());
+    await store.dispatch(sendMessage(outgoing));
+    const failed = messagesOf(store)?.[0] as Message;
+    expect(discardMessage('c1', failed)).toEqual({
+      type: 'DISCARD_MESSAGE',
+      conversationId: 'c1',
+      message: failed,
+    });
+    store.dispatch(discardMessage('c1', failed));
+    expect(messagesOf(store)).toEqual([m1]);
+    expect(server.calls).toHaveLength(1);
+  });
+});
+
+describe('read', () => {
+  it.each<[string, FakeReply, string[]]>([
+    ['taken', { status: 204 }, ['READ_MESSAGE']],
+    ['refused', { status: 500, body: { error: 'Boom' } }, ['READ_MESSAGE', 'READ_MESSAGE_ERROR']],
+    ['lost', networkFailure(), ['READ_MESSAGE', 'READ_MESSAGE_ERROR']],
+  ])('marks one message read on the service: %s', async (_name, reply, types) => {
+    const store = rootStore();
+    const before = store.getState();
+    server.route('POST', '/read/message/m1', reply);
+    await store.dispatch(read('m1'));
+    expect(server.calls).toEqual([
+      { method: 'POST', url: `${config.apiUrl}/read/message/m1`, headers: HEADERS, body: undefined },
+    ]);
+    expect(store.types()).toEqual(types);
+    expect(store.actions[0]).toEqual({ type: 'READ_MESSAGE', id: 'm1', receivedAt: NOW });
+    if (types.length > 1) {
+      expect(store.actions[1]).toEqual({
+        type: 'READ_MESSAGE_ERROR',
+        id: 'm1',
+        err: expect.any(Error),
+        receivedAt: NOW,
+      });
+    }
+    expect(store.getState()).toBe(before);
+  });
+});
