@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 
 import { browserFigures } from './browser';
 import { bundleFigures, productionBuild } from './bundle';
+import { conversationMergeFigures } from './conversationMerge';
 import { feedMergeFigures } from './feedMerge';
 import { feedRenderFigures } from './feedRender';
 import { mapFramesFigures } from './mapFrames';
@@ -18,6 +19,8 @@ const groups: Array<[string, () => Figure[] | Promise<Figure[]>]> = [
   ['Local service', serviceFigures],
   ['Feed in chromium', browserFigures],
   ['Map in chromium', mapFramesFigures],
+  // The messaging state's own figures.
+  ['Conversation merge', conversationMergeFigures],
 ];
 
 // Each group runs in a process of its own: what one leaves behind (a large heap, engine state that

@@ -95,10 +95,11 @@ function isNewestFirst(list: readonly Message[]): boolean {
   return true;
 }
 
-// The stable sort of `held` followed by `added`. Both are usually in order already (the held list, and
-// a page the service sorted), so they are merged in one pass; ties keep the held record first.
-function newestFirst(held: Message[], added: Message[]): Message[] {
-  if (!isNewestFirst(held) || !isNewestFirst(added)) return [...held, ...added].sort(order);
+// The stable sort of `held` (in order when `heldInOrder`) followed by `added`. Both are usually in
+// order already (the held list, and a page the service sorted), so they are merged in one pass; ties
+// keep the held record first. Past the last added record the rest of the held list is copied whole.
+function newestFirst(held: Message[], heldInOrder: boolean, added: Message[]): Message[] {
+  if (!heldInOrder || !isNewestFirst(added)) return [...held, ...added].sort(order);
   if (added.length === 0) return held;
   const out: Message[] = [];
   let i = 0;
@@ -113,31 +114,44 @@ function newestFirst(held: Message[], added: Message[]): Message[] {
       i += 1;
     }
   }
-  while (i < held.length) out.push(held[i++] as Message);
-  while (j < added.length) out.push(added[j++] as Message);
-  return out;
+  if (i < held.length) return out.concat(held.slice(i));
+  return j < added.length ? out.concat(added.slice(j)) : out;
 }
+
+const isHeldRecord = (value: unknown): value is Message => isRecord(value) && isId(value._id);
 
 // A refresh page laid over the held list: records held are replaced by the page's copy (kept when it
 // is the same), new ones added, pending copies dropped, then newest first. An empty page gives
-// undefined: nothing changes, pending copies included.
+// undefined: nothing changes, pending copies included. One pass over the held list, which also
+// finds whether it is still in order; only the page's ids are looked up or remembered.
 export function mergeRefresh(heldValue: unknown, pageValue: unknown): Message[] | undefined {
   const incoming = new Map<string, Message>();
   for (const message of messagesIn(pageValue)) {
     if (!isPending(message) && !incoming.has(message._id)) incoming.set(message._id, message);
   }
   if (incoming.size === 0) return undefined;
+  const held: unknown[] = Array.isArray(heldValue) ? heldValue : [];
   const kept: Message[] = [];
   const placed = new Set<string>();
-  for (const message of messagesIn(heldValue)) {
-    if (isPending(message) || placed.has(message._id)) continue;
-    const fresh = incoming.get(message._id);
-    kept.push(fresh === undefined || sameValue(fresh, message) ? message : fresh);
-    placed.add(message._id);
+  let inOrder = true;
+  let previous: Message | undefined;
+  for (const value of held) {
+    if (!isHeldRecord(value) || isPending(value)) continue;
+    let next = value;
+    const fresh = incoming.get(value._id);
+    if (fresh !== undefined) {
+      // A second held copy of a record the page brings goes: one copy of each stays.
+      if (placed.has(value._id)) continue;
+      placed.add(value._id);
+      if (!sameValue(fresh, value)) next = fresh;
+    }
+    if (previous !== undefined && order(previous, next) > 0) inOrder = false;
+    kept.push(next);
+    previous = next;
   }
   const added: Message[] = [];
   for (const message of incoming.values()) if (!placed.has(message._id)) added.push(message);
-  return newestFirst(kept, added);
+  return newestFirst(kept, inOrder, added);
 }
 
 // The pending copy of an outgoing record: same body and place, as the user typed or chose them.
