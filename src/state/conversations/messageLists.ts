@@ -32,18 +32,19 @@ export function placeIdsOf(messages: readonly Message[]): string[] {
   return [...ids];
 }
 
-// The other person of each conversation, once each, in the list's order: the first reader of a
-// message the signed-in user wrote, else its writer.
+// The other person of a conversation: the first reader of a message the signed-in user wrote, else
+// its writer.
+function otherPerson(message: Message, userId: string | undefined): unknown {
+  if (!isId(userId) || message.createdBy !== userId) return message.createdBy;
+  const readers: unknown = message.visibleBy;
+  return Array.isArray(readers) ? readers[0] : undefined;
+}
+
+// The other people of a list of conversations, once each, in the list's order.
 export function participantsOf(messages: readonly Message[], userId: string | undefined): string[] {
   const ids = new Set<string>();
   for (const message of messages) {
-    const readers: unknown = message.visibleBy;
-    const other =
-      isId(userId) && message.createdBy === userId
-        ? Array.isArray(readers)
-          ? readers[0]
-          : undefined
-        : message.createdBy;
+    const other = otherPerson(message, userId);
     if (isId(other)) ids.add(other);
   }
   return [...ids];
