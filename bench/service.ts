@@ -281,6 +281,88 @@ async function regionFigure(): Promise<Figure> {
   }
 }
 
+// One person's conversations, each with one other person of the crowd, their messages interleaved in
+// time as a busy week of chats would be; half of what came in the last two rounds is still unread.
+function addConversations(world: World, conversations: number, messagesEach: number): void {
+  const { app, me, people } = world;
+  const random = randomNumbers(31);
+  const insert = app.db.prepare(
+    `INSERT INTO messages (id, conversation, created_by, visible_by, body, created, read_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const others = people.slice(1, conversations + 1);
+  app.db.transaction(() => {
+    for (let i = 0; i < conversations * messagesEach; i += 1) {
+      const other = others[i % conversations] as string;
+      const mine = random() < 0.5;
+      const [from, to] = mine ? [me, other] : [other, me];
+      const created = at(i);
+      insert.run(
+        newId(),
+        [me, other].sort().join('.'),
+        from,
+        JSON.stringify([to]),
+        `message ${i}`,
+        created,
+        mine || i < (messagesEach - 2) * conversations || random() < 0.5 ? created : null,
+      );
+    }
+  })();
+}
+
+// The messages page's poll of the conversation list, and the badge's count, for one person with 50
+// conversations of 1,000 messages against one with 5 of 100.
+export async function messagingFigures(): Promise<Figure[]> {
+  const small = await emptyWorld();
+  const large = await emptyWorld();
+  try {
+    addConversations(small, 5, 100);
+    addConversations(large, 50, 1_000);
+    const list = '/v2/a/message?group_by=conversation&sort_by=-created&limit=100';
+    const badge = (world: World) =>
+      `/v2/count/message?createdBy=${encodeURIComponent(encodeURIComponent(JSON.stringify({ $ne: world.me })))}&readTime=null`;
+    const [getSmall, getLarge] = [getter(small), getter(large)];
+    for (const [get, count] of [
+      [getSmall, 5],
+      [getLarge, 50],
+    ] as const) {
+      const answer = await get(list);
+      if (!Array.isArray(answer.results) || answer.results.length !== count) {
+        throw new Error(`The conversation list should hold ${count} conversations`);
+      }
+    }
+    const listRatio = await timeRatio(
+      () => getLarge(list),
+      () => getSmall(list),
+      400,
+      20,
+    );
+    const countRatio = await timeRatio(
+      () => getLarge(badge(large)),
+      () => getSmall(badge(small)),
+      400,
+      20,
+    );
+    return [
+      {
+        name: '"/a/message" conversation list, 50 conversations of 1,000 messages vs 5 of 100: time ratio',
+        value: listRatio,
+        target: '<= 2',
+        ok: listRatio <= 2,
+      },
+      {
+        name: '"/count/message" unread badge, the same two people: time ratio',
+        value: countRatio,
+        target: '<= 2',
+        ok: countRatio <= 2,
+      },
+    ];
+  } finally {
+    await small.close();
+    await large.close();
+  }
+}
+
 export async function serviceFigures(): Promise<Figure[]> {
   return [await countFigure(), ...(await pageFigures()), await regionFigure()];
 }

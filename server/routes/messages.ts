@@ -26,6 +26,31 @@ const MAX_CONVERSATIONS = 100;
 
 type Id = { Params: { id: string } };
 
+// The records as the app reads them; the list is polled every second, and a schema writes its JSON
+// several times faster than a generic serialiser.
+const ids = { type: 'array', items: { type: 'string' } } as const;
+const messageSchema = {
+  type: 'object',
+  properties: {
+    _id: { type: 'string' },
+    conversation: { type: 'string' },
+    createdBy: { type: 'string' },
+    visibleBy: ids,
+    body: { type: 'string' },
+    place: { type: 'string' },
+    created: { type: 'string' },
+    readTime: { type: ['string', 'null'] },
+    likedBy: ids,
+  },
+  required: ['_id', 'conversation', 'createdBy', 'visibleBy', 'created', 'readTime', 'likedBy'],
+} as const;
+const messageList = {
+  config: { auth: true },
+  schema: {
+    response: { 200: { type: 'object', properties: { results: { type: 'array', items: messageSchema } } } },
+  },
+};
+
 function newestFirst(query: Fields): boolean {
   const sort = sortBy(query, { field: 'created', descending: true });
   if (sort.field !== 'created') throw new HttpError(400, 'sort_by must be created or -created');
@@ -87,7 +112,7 @@ export async function messageRoutes(app: FastifyInstance) {
   const { db } = app;
 
   // The latest message of each of the caller's conversations.
-  app.get('/a/message', auth, async (request) => {
+  app.get('/a/message', messageList, async (request) => {
     const me = signedInUser(request);
     const query = queryOf(request);
     if (queryText(query, 'group_by') !== 'conversation') {
@@ -99,7 +124,7 @@ export async function messageRoutes(app: FastifyInstance) {
   });
 
   // A conversation the caller is not in reads as one without messages, like a new one.
-  app.get('/message', auth, async (request) => {
+  app.get('/message', messageList, async (request) => {
     const me = signedInUser(request);
     const query = queryOf(request);
     const conversation = idFilter(query, 'conversation');
