@@ -93,8 +93,10 @@ export function insertMessage(db: Db, message: NewMessage): MessageRow {
         'SELECT MAX(created) AS created FROM messages WHERE conversation = ?',
       )
       .get(message.conversation)?.created;
-    if (message.created === undefined && newest && newest >= created) {
-      created = new Date(Date.parse(newest) + 1).toISOString();
+    const newestTime = newest ? Date.parse(newest) : NaN;
+    // A stored time that is no date-time (old data) cannot be followed; such a message keeps now.
+    if (message.created === undefined && newest && newest >= created && Number.isFinite(newestTime)) {
+      created = new Date(newestTime + 1).toISOString();
     }
     const row: MessageRow = {
       id: newId(),

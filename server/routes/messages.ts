@@ -19,15 +19,15 @@ import { findPlace } from '../places';
 
 const auth = { config: { auth: true } };
 
-// The app's own text field takes as much.
-export const MAX_MESSAGE = 2000;
+// As long as a post may be.
+const MAX_MESSAGE = 2000;
 // The app asks for 100 conversations; that many is the most one page holds.
 const MAX_CONVERSATIONS = 100;
 
 type Id = { Params: { id: string } };
 
-// The records as the app reads them; the list is polled every second, and a schema writes its JSON
-// several times faster than a generic serialiser.
+// The records as the app reads them. The list is polled every second while it is open: an answer
+// written from a schema skips the generic serialiser's inspection of every value.
 const ids = { type: 'array', items: { type: 'string' } } as const;
 const messageSchema = {
   type: 'object',
