@@ -311,20 +311,25 @@ function addConversations(world: World, conversations: number, messagesEach: num
 }
 
 // The messages page's poll of the conversation list, and the badge's count, for one person with 50
-// conversations of 1,000 messages against one with 5 of 100.
+// conversations of 1,000 messages against one with 5 of 100. The list's answer holds ten times the
+// records there, so it is also measured against 50 conversations of 20 messages: the same answer, with
+// fifty times fewer messages behind it.
 export async function messagingFigures(): Promise<Figure[]> {
   const small = await emptyWorld();
   const large = await emptyWorld();
+  const short = await emptyWorld();
   try {
     addConversations(small, 5, 100);
     addConversations(large, 50, 1_000);
+    addConversations(short, 50, 20);
     const list = '/v2/a/message?group_by=conversation&sort_by=-created&limit=100';
     const badge = (world: World) =>
       `/v2/count/message?createdBy=${encodeURIComponent(encodeURIComponent(JSON.stringify({ $ne: world.me })))}&readTime=null`;
-    const [getSmall, getLarge] = [getter(small), getter(large)];
+    const [getSmall, getLarge, getShort] = [getter(small), getter(large), getter(short)];
     for (const [get, count] of [
       [getSmall, 5],
       [getLarge, 50],
+      [getShort, 50],
     ] as const) {
       const answer = await get(list);
       if (!Array.isArray(answer.results) || answer.results.length !== count) {
@@ -334,6 +339,12 @@ export async function messagingFigures(): Promise<Figure[]> {
     const listRatio = await timeRatio(
       () => getLarge(list),
       () => getSmall(list),
+      400,
+      20,
+    );
+    const sameAnswerRatio = await timeRatio(
+      () => getLarge(list),
+      () => getShort(list),
       400,
       20,
     );
@@ -351,7 +362,13 @@ export async function messagingFigures(): Promise<Figure[]> {
         ok: listRatio <= 2,
       },
       {
-        name: '"/count/message" unread badge, the same two people: time ratio',
+        name: 'the same list, 50 conversations of 1,000 messages vs 50 of 20: time ratio',
+        value: sameAnswerRatio,
+        target: '<= 1.3',
+        ok: sameAnswerRatio <= 1.3,
+      },
+      {
+        name: '"/count/message" unread badge, 50 conversations of 1,000 messages vs 5 of 100: time ratio',
         value: countRatio,
         target: '<= 2',
         ok: countRatio <= 2,
@@ -360,6 +377,7 @@ export async function messagingFigures(): Promise<Figure[]> {
   } finally {
     await small.close();
     await large.close();
+    await short.close();
   }
 }
 
