@@ -9,7 +9,7 @@ import { feedRenderFigures } from './feedRender';
 import { mapFramesFigures } from './mapFrames';
 import { printFigures, type Figure } from './measure';
 import { persistenceFigures } from './persistence';
-import { serviceFigures } from './service';
+import { messagingFigures, serviceFigures } from './service';
 
 const groups: Array<[string, () => Figure[] | Promise<Figure[]>]> = [
   ['Persistence', persistenceFigures],
@@ -17,6 +17,7 @@ const groups: Array<[string, () => Figure[] | Promise<Figure[]>]> = [
   ['Feed render', feedRenderFigures],
   ['Web bundle', bundleFigures],
   ['Local service', serviceFigures],
+  ['Messaging service', messagingFigures],
   ['Feed in chromium', browserFigures],
   ['Map in chromium', mapFramesFigures],
   // The messaging state's own figures.

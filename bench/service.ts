@@ -281,6 +281,106 @@ async function regionFigure(): Promise<Figure> {
   }
 }
 
+// One person's conversations, each with one other person of the crowd, their messages interleaved in
+// time as a busy week of chats would be; half of what came in the last two rounds is still unread.
+function addConversations(world: World, conversations: number, messagesEach: number): void {
+  const { app, me, people } = world;
+  const random = randomNumbers(31);
+  const insert = app.db.prepare(
+    `INSERT INTO messages (id, conversation, created_by, visible_by, body, created, read_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const others = people.slice(1, conversations + 1);
+  app.db.transaction(() => {
+    for (let i = 0; i < conversations * messagesEach; i += 1) {
+      const other = others[i % conversations] as string;
+      const mine = random() < 0.5;
+      const [from, to] = mine ? [me, other] : [other, me];
+      const created = at(i);
+      insert.run(
+        newId(),
+        [me, other].sort().join('.'),
+        from,
+        JSON.stringify([to]),
+        `message ${i}`,
+        created,
+        mine || i < (messagesEach - 2) * conversations || random() < 0.5 ? created : null,
+      );
+    }
+  })();
+}
+
+// The messages page's poll of the conversation list, and the badge's count, for one person with 50
+// conversations of 1,000 messages against one with 5 of 100. The list's answer holds ten times the
+// records there, so it is also measured against 50 conversations of 20 messages: the same answer, with
+// fifty times fewer messages behind it.
+export async function messagingFigures(): Promise<Figure[]> {
+  const small = await emptyWorld();
+  const large = await emptyWorld();
+  const short = await emptyWorld();
+  try {
+    addConversations(small, 5, 100);
+    addConversations(large, 50, 1_000);
+    addConversations(short, 50, 20);
+    const list = '/v2/a/message?group_by=conversation&sort_by=-created&limit=100';
+    const badge = (world: World) =>
+      `/v2/count/message?createdBy=${encodeURIComponent(encodeURIComponent(JSON.stringify({ $ne: world.me })))}&readTime=null`;
+    const [getSmall, getLarge, getShort] = [getter(small), getter(large), getter(short)];
+    for (const [get, count] of [
+      [getSmall, 5],
+      [getLarge, 50],
+      [getShort, 50],
+    ] as const) {
+      const answer = await get(list);
+      if (!Array.isArray(answer.results) || answer.results.length !== count) {
+        throw new Error(`The conversation list should hold ${count} conversations`);
+      }
+    }
+    const listRatio = await timeRatio(
+      () => getLarge(list),
+      () => getSmall(list),
+      400,
+      20,
+    );
+    const sameAnswerRatio = await timeRatio(
+      () => getLarge(list),
+      () => getShort(list),
+      400,
+      20,
+    );
+    const countRatio = await timeRatio(
+      () => getLarge(badge(large)),
+      () => getSmall(badge(small)),
+      400,
+      20,
+    );
+    return [
+      {
+        name: '"/a/message" conversation list, 50 conversations of 1,000 messages vs 5 of 100: time ratio',
+        value: listRatio,
+        target: '<= 2',
+        ok: listRatio <= 2,
+      },
+      {
+        name: 'the same list, 50 conversations of 1,000 messages vs 50 of 20: time ratio',
+        value: sameAnswerRatio,
+        target: '<= 1.3',
+        ok: sameAnswerRatio <= 1.3,
+      },
+      {
+        name: '"/count/message" unread badge, 50 conversations of 1,000 messages vs 5 of 100: time ratio',
+        value: countRatio,
+        target: '<= 2',
+        ok: countRatio <= 2,
+      },
+    ];
+  } finally {
+    await small.close();
+    await large.close();
+    await short.close();
+  }
+}
+
 export async function serviceFigures(): Promise<Figure[]> {
   return [await countFigure(), ...(await pageFigures()), await regionFigure()];
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
+import { derivedConversationId, insertMessage } from './messages';
 import { recordNotice } from './notices';
 import { insertPost } from './posts';
 import { call, filter, people, placeFrom, testServer, type Person } from './testing';
@@ -60,6 +61,13 @@ describe('lists and counts read indexes', () => {
     const post = insertPost(server.db, { createdBy: ben.user._id, body: 'hello', place });
     insertPost(server.db, { createdBy: ann.user._id, body: 'a reply', parentPost: post.id });
     recordNotice(server.db, { type: 'like', createdBy: ben.user._id, visibleBy: ann.user._id });
+    insertMessage(server.db, {
+      conversation: derivedConversationId(ann.user._id, ben.user._id),
+      createdBy: ben.user._id,
+      recipient: ann.user._id,
+      body: 'hi',
+      place: null,
+    });
     return server;
   }
 
@@ -70,6 +78,19 @@ describe('lists and counts read indexes', () => {
       () => `/v2/count/message?createdBy=${filter('$ne', ann.user._id)}&readTime=null`,
       'message_recipients',
       'SEARCH message_recipients USING COVERING INDEX message_recipients_unread (recipient=? AND unread=?)',
+    ],
+    [
+      'the conversation list',
+      () => '/v2/a/message?group_by=conversation&sort_by=-created&limit=100',
+      'FROM conversations JOIN',
+      'SEARCH conversations USING COVERING INDEX conversations_latest (member=?)',
+    ],
+    [
+      "a conversation's newer messages",
+      () =>
+        `/v2/message?conversation=${filter('$eq', derivedConversationId(ann.user._id, ben.user._id))}&sort_by=-created&created_after=${encodeURIComponent(new Date(0).toISOString())}`,
+      'INDEXED BY messages_conversation_page',
+      'SEARCH messages USING INDEX messages_conversation_page (conversation=? AND created>?)',
     ],
     [
       'the unread notices badge',

@@ -150,6 +150,38 @@ describe('the demo world', () => {
     expect(suggested.every((user) => user.reason !== '')).toBe(true);
   });
 
+  it('has conversations to show, with one unread message for Eve and none for Ann or Ben', async () => {
+    const { server, get } = await signedInAnn();
+    type Message = { createdBy: string; visibleBy: string[]; body?: string; place?: string };
+    const list = '/v2/a/message?group_by=conversation&sort_by=-created&limit=100';
+    const asPerson = async (email: string) => {
+      const { results: user, access_token: token } = (await login(server, email, 'demo-Pass-1')).json();
+      const read = async (url: string) => (await server.inject({ url, headers: bearer(token) })).json();
+      const unread = await read(`/v2/count/message?createdBy=${filter('$ne', user._id)}&readTime=null`);
+      const conversations: Message[] = (await read(list)).results;
+      // The other person of each conversation, as the list shows them.
+      const others = conversations.map((message) =>
+        message.createdBy === user._id ? (message.visibleBy[0] ?? '') : message.createdBy,
+      );
+      const { results: people } = await read(`/v2/user?include_ids=${others.join(',')}`);
+      const names = new Map(
+        (people as Array<{ _id: string; screenname: string }>).map((person) => [
+          person._id,
+          person.screenname,
+        ]),
+      );
+      return { unread: unread.results, with: others.map((id) => names.get(id)) };
+    };
+    expect(await asPerson('ann@vicano.test')).toEqual({ unread: 0, with: ['eve', 'cleo'] });
+    expect(await asPerson('ben@vicano.test')).toEqual({ unread: 0, with: [] });
+    expect(await asPerson('eve@vicano.test')).toEqual({ unread: 1, with: ['dan_sd', 'ann'] });
+    expect(await asPerson('dan@vicano.test')).toEqual({ unread: 0, with: ['eve'] });
+    // A place message names a place the app can load.
+    const [latest] = (await get(list)).results as Message[];
+    const places = await get(`/v2/place?limit=100&include_ids=${latest?.place ?? ''}`);
+    expect(places.results).toMatchObject([{ title: 'Blue Finch Coffee' }]);
+  }, 60_000);
+
   it('has a picture and an icon for every place the Google stand-in knows', () => {
     const places = join(__dirname, '..', 'assets', 'places');
     const missing = WORLD_PLACES.flatMap((place) => {

@@ -17,6 +17,7 @@ import {
   worldPosition,
   type WorldPlace,
 } from './googleWorld';
+import { derivedConversationId, insertMessage } from './messages';
 import { hashPassword } from './passwords';
 import { recordPhoto } from './photos';
 import { findGooglePlace, placeForGooglePlace } from './places';
@@ -396,6 +397,39 @@ function insertSavedPlaces(db: Db, context: SeedContext): void {
   });
 }
 
+// Chats as they happened: [from, to, hours ago, a text or { place }]. Ann's were all read minutes after
+// they came, and the last of Dan's to Eve is still unread; Ann and Ben have not talked yet.
+const DEMO_MESSAGES: ReadonlyArray<readonly [string, string, number, string | { place: string }]> = [
+  ['cleo', 'ann', 50, 'Are you still in New York next week?'],
+  ['ann', 'cleo', 49.5, 'Until Sunday! Any noodle place I should try?'],
+  ['cleo', 'ann', 49, { place: 'lantern-noodle-house' }],
+  ['ann', 'cleo', 48.8, 'Saved it, thanks!'],
+  ['eve', 'ann', 30, 'The bookshop on Bleecker has a reading on Thursday.'],
+  ['ann', 'eve', 29, "I'll be there. Coffee before?"],
+  ['eve', 'ann', 28.5, { place: 'blue-finch-coffee' }],
+  ['dan', 'eve', 6, 'Visiting New York in May, where do I eat?'],
+  ['eve', 'dan', 5, 'Start with the oysters downtown.'],
+  ['eve', 'dan', 4.9, { place: 'pier-nine-oyster-bar' }],
+  ['dan', 'eve', 2, 'Booked it for the first night!'],
+];
+
+function insertMessages(db: Db, context: SeedContext): void {
+  const last = DEMO_MESSAGES.length - 1;
+  DEMO_MESSAGES.forEach(([from, to, hoursAgo, content], index) => {
+    const sender = idOf(context.userIds, from);
+    const recipient = idOf(context.userIds, to);
+    insertMessage(db, {
+      conversation: derivedConversationId(sender, recipient),
+      createdBy: sender,
+      recipient,
+      body: typeof content === 'string' ? content : null,
+      place: typeof content === 'string' ? null : idOf(context.placeIds, content.place),
+      created: hoursBefore(context.seededAt, hoursAgo),
+      readTime: index === last ? null : hoursBefore(context.seededAt, hoursAgo - 0.1),
+    });
+  });
+}
+
 // In order; later steps may use what earlier ones made through the context.
 const DEMO_STEPS: readonly SeedStep[] = [
   insertUsers,
@@ -404,6 +438,7 @@ const DEMO_STEPS: readonly SeedStep[] = [
   insertPosts,
   insertPlacePhotos,
   insertSavedPlaces,
+  insertMessages,
 ];
 
 export type DemoOptions = {
