@@ -20,6 +20,7 @@ import type { ConversationEntry, ConversationState } from './conversationsState'
 import {
   answeredCopyIndex,
   failedCopyIndex,
+  isPending,
   mergeRefresh,
   messagesIn,
   PENDING_MESSAGE_ID,
@@ -98,7 +99,10 @@ export default function conversation(
     case FETCH_CONVERSATION_SUCCESS: {
       if (!isId(id)) return withTop(state, { isFetchingInitial: false });
       const held = entryIn(state, id)?.messages;
-      const messages = messagesIn(action.messages);
+      // Copies that failed to send are the person's own words, not yet the service's: they stay.
+      const unsent = messagesIn(held).filter((held) => isPending(held) && held.failed === true);
+      const loaded = messagesIn(action.messages);
+      const messages = unsent.length === 0 ? loaded : [...unsent, ...loaded];
       return withEntry(
         state,
         id,

@@ -122,7 +122,7 @@ function newestFirst(held: Message[], heldInOrder: boolean, added: Message[]): M
 const isHeldRecord = (value: unknown): value is Message => isRecord(value) && isId(value._id);
 
 // A refresh page laid over the held list: records held are replaced by the page's copy (kept when it
-// is the same), new ones added, pending copies dropped, then newest first. An empty page gives
+// is the same), new ones added, pending copies dropped (but not failed ones), then newest first. An empty page gives
 // undefined: nothing changes, pending copies included. One pass over the held list, which also
 // finds whether it is still in order; only the page's ids are looked up or remembered.
 export function mergeRefresh(heldValue: unknown, pageValue: unknown): Message[] | undefined {
@@ -133,11 +133,18 @@ export function mergeRefresh(heldValue: unknown, pageValue: unknown): Message[] 
   if (incoming.size === 0) return undefined;
   const held: unknown[] = Array.isArray(heldValue) ? heldValue : [];
   const kept: Message[] = [];
+  // A copy whose send failed never reached the service, so no page can bring its record: it stays at
+  // the head until the person retries or discards it.
+  const unsent: Message[] = [];
   const placed = new Set<string>();
   let inOrder = true;
   let previous: Message | undefined;
   for (const value of held) {
-    if (!isHeldRecord(value) || isPending(value)) continue;
+    if (!isHeldRecord(value)) continue;
+    if (isPending(value)) {
+      if (value.failed === true) unsent.push(value);
+      continue;
+    }
     let next = value;
     const fresh = incoming.get(value._id);
     if (fresh !== undefined) {
@@ -152,7 +159,8 @@ export function mergeRefresh(heldValue: unknown, pageValue: unknown): Message[] 
   }
   const added: Message[] = [];
   for (const message of incoming.values()) if (!placed.has(message._id)) added.push(message);
-  return newestFirst(kept, inOrder, added);
+  const merged = newestFirst(kept, inOrder, added);
+  return unsent.length === 0 ? merged : [...unsent, ...merged];
 }
 
 // The pending copy of an outgoing record: same body and place, as the user typed or chose them.

@@ -62,6 +62,12 @@ describe('refresh merge', () => {
       [msg('d', 'T3'), msg('a', 'T2'), msg('c', 'T2'), msg('b', 'T1')],
     ],
     [
+      'a copy whose send failed stays at the head, as it never reached the service',
+      [{ ...pending({ body: 'unsent' }), failed: true }, pending({ body: 'typed' }), m1],
+      [m2],
+      [{ ...pending({ body: 'unsent' }), failed: true }, m2, m1],
+    ],
+    [
       'a held list out of order is sorted whole, stably',
       [msg('a', 'T1'), msg('b', 'T3'), msg('c', 'T1')],
       [msg('d', 'T2')],
@@ -161,7 +167,7 @@ describe('sending', () => {
     expect(conversation(state, success({ _id: 's1', body: 'hi' }, undefined))).toBe(state);
   });
 
-  it('a failure marks the waiting copy of that record and nothing else; a full load replaces it', () => {
+  it('a failure marks the waiting copy of that record and nothing else; a full load keeps only failed copies', () => {
     const state = holding([pending(text), pending(place), pending(text), m1]);
     const once = conversation(state, failure(text));
     expect(messagesOf(once)).toEqual([{ ...pending(text), failed: true }, pending(place), pending(text), m1]);
@@ -175,7 +181,11 @@ describe('sending', () => {
       messages: [m1],
       receivedAt: 9,
     });
-    expect(messagesOf(loaded)).toEqual([m1]);
+    expect(messagesOf(loaded)).toEqual([
+      { ...pending(text), failed: true },
+      { ...pending(text), failed: true },
+      m1,
+    ]);
   });
 
   it('an answer goes to the copy still waiting, not to one that failed before it', () => {
