@@ -180,7 +180,9 @@ async function walkPostScreens(page: Page, check: (screen: PostScreen) => Promis
   await check('reply');
 
   await page.getByRole('button', { name: 'Back' }).click();
-  await postCard(page, text).getByText(new RegExp(`^${text}`)).click();
+  await postCard(page, text)
+    .getByText(new RegExp(`^${text}`))
+    .click();
   await expect(page.getByRole('heading', { name: 'Post', exact: true })).toBeVisible();
   await expect(card.getByTestId('reply-row')).toHaveCount(3);
   await check('single-post');

@@ -68,7 +68,9 @@ test("a post's text opens the post on its own, with its actions and replies", as
   await signIn(page);
   const text = 'Bedford Roasters just started';
   const fetched = page.waitForRequest((sent) => /\/v2\/post\?include_ids=/.test(sent.url()));
-  await postCard(page, text).getByText(new RegExp(`^${text}`)).click();
+  await postCard(page, text)
+    .getByText(new RegExp(`^${text}`))
+    .click();
   await fetched;
   await expect(heading(page, 'Post')).toBeVisible();
   await expect(tabBar(page)).toHaveCount(0);
@@ -87,8 +89,7 @@ test("a marker's callout on the map opens its post on its own", async ({ page })
   await signIn(page);
   const search = page.waitForResponse((answer) => /\/v2\/map-feed\?/.test(answer.url()));
   await tabBar(page).getByRole('button', { name: 'Map' }).click();
-  const found = ((await (await search).json()) as { results: Array<{ _id: string; body?: string }> })
-    .results;
+  const found = ((await (await search).json()) as { results: Array<{ _id: string; body?: string }> }).results;
   const map = page.getByTestId('post-map');
   await expect(map.getByText('Searching for posts...')).toBeHidden();
 

@@ -52,7 +52,11 @@ const card = () => screen.getByTestId('post-card');
 const replyTexts = () =>
   within(card())
     .queryAllByTestId('reply-row')
-    .map((row) => within(row).queryAllByText(/./).map((text) => text.props.children as unknown));
+    .map((row) =>
+      within(row)
+        .queryAllByText(/./)
+        .map((text) => text.props.children as unknown),
+    );
 const postRequests = () => server.callsTo('POST', '/post');
 
 describe('reply page', () => {

@@ -64,7 +64,8 @@ describe('single-post page', () => {
     await settle();
     const card = screen.getByTestId('post-card');
     expect(within(card).getByText('Where do you get bagels?')).toBeTruthy();
-    for (const name of ['Reply', 'Like', 'Chat']) expect(within(card).getByRole('button', { name })).toBeTruthy();
+    for (const name of ['Reply', 'Like', 'Chat'])
+      expect(within(card).getByRole('button', { name })).toBeTruthy();
     expect(store.getState().requests.userPostsIdList).toEqual(['p9']);
     expect(postFetches()).toEqual([fetchOf('p9')]);
 

@@ -26,7 +26,12 @@ const sameBody = (prev: BodyProps, next: BodyProps): boolean =>
   prev.userActions === next.userActions &&
   prev.usersActions === next.usersActions;
 
-const SinglePostBody = memo(function SinglePostBody({ post, height, lastUpdated: _marker, ...controls }: BodyProps) {
+const SinglePostBody = memo(function SinglePostBody({
+  post,
+  height,
+  lastUpdated: _marker,
+  ...controls
+}: BodyProps) {
   return (
     <ScrollView style={{ height }}>
       <PostCard post={post} {...controls} />
