@@ -121,6 +121,20 @@ describe('reply page', () => {
     expect(replyTexts()[0]).toEqual(expect.arrayContaining([created.body]));
   });
 
+  it('adds a reply answered after the page has gone to its parent', async () => {
+    let answer: (reply: FakeReply) => void = () => undefined;
+    server.route('POST', '/post', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    const { store } = openReply();
+    fireEvent.changeText(field(), created.body);
+    fireEvent.press(postButton());
+    await settle();
+    screen.unmount();
+    answer({ body: { results: created } });
+    await settle();
+    const replies = store.getState().requests.postsById.p1?.childrenPosts as Post[];
+    expect(replies.map((reply) => reply._id)).toEqual(['r9', 'r1', 'r2', 'r3']);
+  });
+
   it.each<[string, FakeReply]>([
     ['a refusal', { status: 400, body: { error: 'body must be at most 2000 characters' } }],
     ['a network failure', { fail: true }],

@@ -52,12 +52,14 @@ export function ReplyScreen(props: PageProps) {
   const latest = useRef(props);
   latest.current = props;
   const doneTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
       if (doneTimer.current !== null) clearTimeout(doneTimer.current);
-    },
-    [],
-  );
+    };
+  }, []);
 
   // Spaces alone are no reply: the service would refuse them.
   const canPost = body.trim() !== '' && !creatingPost && parentPost !== undefined;
@@ -84,7 +86,9 @@ export function ReplyScreen(props: PageProps) {
         setFailed(true);
         return;
       }
+      // The reply joins its parent even when the page has gone meanwhile.
       latest.current.postsActions.appendChildrenPosts([reply]);
+      if (!live.current) return;
       doneTimer.current = setTimeout(() => {
         doneTimer.current = null;
         setCreatingPost(false);
