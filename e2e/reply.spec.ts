@@ -2,6 +2,9 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { ANN, DEMO_PASSWORD, expect, postCard, signIn, tabBar, test } from './fixtures';
 
+type Made = { id: string; token: string };
+const made: Made[] = [];
+
 // A post of Ann's with no replies yet, made through the service; the text is new on every run.
 async function freshPost(request: APIRequestContext): Promise<string> {
   const login = await request.post('/v2/login', { data: { email: ANN, password: DEMO_PASSWORD } });
@@ -12,8 +15,17 @@ async function freshPost(request: APIRequestContext): Promise<string> {
     data: { body },
   });
   expect(answer.ok()).toBe(true);
+  made.push({ id: ((await answer.json()) as { results: { _id: string } }).results._id, token });
   return body;
 }
+
+// The post goes again, with its replies, so that the other walks meet the demo feed as it was seeded.
+test.afterEach(async ({ request }) => {
+  for (const { id, token } of made.splice(0)) {
+    const answer = await request.delete(`/v2/post/${id}`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(answer.ok()).toBe(true);
+  }
+});
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const sharing = (page: Page) => page.getByText('Sharing post on Vicano...');
