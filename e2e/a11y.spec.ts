@@ -164,3 +164,51 @@ test('every control on the signed-out screen, the feed, the likers list, the sea
     expect(measured, screen).toBeGreaterThanOrEqual(TARGETS[screen].atLeast);
   });
 });
+
+type PostScreen = 'reply' | 'single-post';
+
+// The reply page and the single-post page of a feed card with replies, with `check` run on each once
+// it shows. Nothing is sent.
+async function walkPostScreens(page: Page, check: (screen: PostScreen) => Promise<void>) {
+  await signIn(page);
+  const text = 'Bedford Roasters just started';
+  const card = postCard(page, text);
+  await expect(card.getByTestId('reply-row')).toHaveCount(3);
+  await card.getByRole('button', { name: 'Reply', exact: true }).click();
+  await expect(page.getByPlaceholder('Write a comment...')).toBeFocused();
+  await expect(card.getByTestId('reply-row')).toHaveCount(3);
+  await check('reply');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await postCard(page, text)
+    .getByText(new RegExp(`^${text}`))
+    .click();
+  await expect(page.getByRole('heading', { name: 'Post', exact: true })).toBeVisible();
+  await expect(card.getByTestId('reply-row')).toHaveCount(3);
+  await check('single-post');
+}
+
+const POST_SPOKEN_LABELS: Record<PostScreen, string[]> = {
+  reply: ['Back', 'Write a comment...', 'Post', 'Like'],
+  'single-post': ['Back', 'Reply', 'Like', 'Chat'],
+};
+
+// "Back", "Post", and the card's own controls.
+const POST_TARGETS: Record<PostScreen, { small: string[]; atLeast: number }> = {
+  reply: { small: [], atLeast: 3 },
+  'single-post': { small: [], atLeast: 5 },
+};
+
+test('every control is named in words on the reply page and the single-post page', async ({ page }) => {
+  await walkPostScreens(page, async (screen) => {
+    await expectSpokenLabels(page, POST_SPOKEN_LABELS[screen]);
+  });
+});
+
+test('every control on the reply page and the single-post page is hit on 44 × 44', async ({ page }) => {
+  await walkPostScreens(page, async (screen) => {
+    const { small, measured } = await smallTargets(page);
+    expect(small, screen).toEqual(POST_TARGETS[screen].small);
+    expect(measured, screen).toBeGreaterThanOrEqual(POST_TARGETS[screen].atLeast);
+  });
+});

@@ -119,6 +119,6 @@ test('a callout opens the post it belongs to', async ({ page, request }) => {
   await expect(callout).toHaveAccessibleName(title);
   await expect(callout).toContainText(post.body ?? '');
   await callout.click();
-  await expect(page.getByRole('heading', { name: 'single-post' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Post' })).toBeVisible();
   await expect(map(page)).toHaveCount(0);
 });

@@ -319,6 +319,8 @@ const SCHEMA: readonly string[] = [
   `CREATE INDEX IF NOT EXISTS posts_place_page ON posts(place, parent_post, created, id)`,
   `CREATE INDEX IF NOT EXISTS posts_place ON posts(place, created)`,
   `CREATE INDEX IF NOT EXISTS posts_position ON posts(latitude, longitude)`,
+  // A new post's slug is checked against those taken.
+  `CREATE INDEX IF NOT EXISTS posts_slug ON posts(json_extract(data, '$.slug_name'))`,
   `CREATE TABLE IF NOT EXISTS post_likes (
     post_id TEXT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
     user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,

@@ -247,8 +247,8 @@ export function countPosts(db: Db, selection: PostSelection, joins = ''): number
   );
 }
 
-// The post's web address ends in its first words, made unique by the end of its id.
-export function postSlug(body: string, id: string): string {
+// The post's web address ends in its first words and the end of its id.
+export function postSlug(body: string, id: string, idLength = 6): string {
   const words = body
     .normalize('NFKD')
     .toLowerCase()
@@ -257,7 +257,17 @@ export function postSlug(body: string, id: string): string {
     .split('-')
     .slice(0, 8)
     .join('-');
-  return `${words || 'post'}-${id.slice(-6)}`;
+  return `${words || 'post'}-${id.slice(-idLength)}`;
+}
+
+// The short slug, unless another post has it: then the whole id, which no other slug can end in, since
+// a short one has a dash where a whole id has its seventh-last digit.
+export function uniquePostSlug(db: Db, body: string, id: string): string {
+  const short = postSlug(body, id);
+  const taken = db
+    .prepare<[string], { id: string }>("SELECT id FROM posts WHERE json_extract(data, '$.slug_name') = ?")
+    .get(short);
+  return taken ? postSlug(body, id, id.length) : short;
 }
 
 const quote = (text: string) => (text.length > QUOTE_LENGTH ? `${text.slice(0, QUOTE_LENGTH - 3)}...` : text);
@@ -278,7 +288,7 @@ export type NewPost = {
 export function insertPost(db: Db, post: NewPost): PostRow {
   return db.transaction(() => {
     const id = newId();
-    const data: PostData = { slug_name: postSlug(post.body, id) };
+    const data: PostData = { slug_name: uniquePostSlug(db, post.body, id) };
     if (post.location) data.location = post.location;
     if (post.city) data.city = post.city;
     const row: PostRow = {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { newId } from '../db';
-import { insertPost } from '../posts';
+import { insertPost, postSlug, uniquePostSlug } from '../posts';
 import { call, filter, people, placeFrom, testServer, type Person } from '../testing';
 
 let app: FastifyInstance | undefined;
@@ -97,8 +97,9 @@ describe('POST /post', () => {
     };
     const reply = results(
       await call(server, ben.token, 'POST', '/v2/post', { body: 'Try Hudson Slice', parentPost: parent._id }),
-    ) as { _id: string; parentPost: string };
+    ) as { _id: string; parentPost: string; slug_name: string };
     expect(reply.parentPost).toBe(parent._id);
+    expect(reply.slug_name).toBe(`try-hudson-slice-${reply._id.slice(-6)}`);
     await call(server, ann.token, 'POST', '/v2/post', { body: 'Thanks!', parentPost: parent._id });
 
     const [listed] = results(await call(server, ann.token, 'GET', `/v2/post?include_ids=${parent._id}`)) as [
@@ -116,6 +117,31 @@ describe('POST /post', () => {
         body: 'Try Hudson Slice',
       },
     ]);
+  });
+
+  it('takes a text of exactly 2,000 characters, counted in UTF-16 units', async () => {
+    const server = await boot();
+    const [ann] = (await people(server, 'ann')) as [Person];
+    for (const body of ['x'.repeat(2000), '🌮'.repeat(1000)]) {
+      const res = await call(server, ann.token, 'POST', '/v2/post', { body });
+      expect([res.statusCode, (results(res) as { body: string }).body]).toEqual([200, body]);
+    }
+    const res = await call(server, ann.token, 'POST', '/v2/post', { body: `${'🌮'.repeat(1000)}x` });
+    expect([res.statusCode, res.json()]).toEqual([400, { error: 'body must be at most 2000 characters' }]);
+  });
+
+  it('gives a post whose short slug is taken the whole id in its slug', async () => {
+    const server = await boot();
+    const [ann] = (await people(server, 'ann')) as [Person];
+    const first = results(await call(server, ann.token, 'POST', '/v2/post', { body: 'Pizza?' })) as {
+      _id: string;
+      slug_name: string;
+    };
+    // Another id with the same last six digits.
+    const twin = `${'0'.repeat(18)}${first._id.slice(-6)}`;
+    expect(postSlug('Pizza?', twin)).toBe(first.slug_name);
+    expect(uniquePostSlug(server.db, 'Pizza?', twin)).toBe(`pizza-${twin}`);
+    expect(uniquePostSlug(server.db, 'Pizza!', newId())).toMatch(/^pizza-[0-9a-f]{6}$/);
   });
 
   it.each([

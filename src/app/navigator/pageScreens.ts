@@ -5,6 +5,8 @@ import { UsersListScreen } from '../../screens/people/UsersListScreen';
 import { PlaceScreen } from '../../screens/places/PlaceScreen';
 import { FeedScreen } from '../../screens/posts/FeedScreen';
 import { MapFeedScreen } from '../../screens/posts/MapFeedScreen';
+import { ReplyScreen } from '../../screens/posts/ReplyScreen';
+import { SinglePostScreen } from '../../screens/posts/SinglePostScreen';
 import { ResultsScreen } from '../../screens/search/ResultsScreen';
 import { SearchScreen } from '../../screens/search/SearchScreen';
 import { NotFoundPage } from '../status/NotFoundPage';
@@ -33,8 +35,8 @@ export const pageScreens: Record<PageType, PageScreen> = {
   following: FollowingScreen,
   discover: PlainPage,
   contacts: PlainPage,
-  'reply-post': PlainPage,
-  'single-post': PlainPage,
+  'reply-post': ReplyScreen,
+  'single-post': SinglePostScreen,
   'users-list': UsersListScreen,
   'edit-interests': PlainPage,
   'add-phone': PlainPage,

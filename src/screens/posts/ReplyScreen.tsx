@@ -1,0 +1,192 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, type TextInputContentSizeChangeEvent } from 'react-native';
+
+import { isRecord, textOf, withIds } from '../../api/readers';
+import type { Post } from '../../api/records';
+import type { PageProps } from '../../app/navigator/pageContract';
+import { NavBar } from '../../ui/NavBar';
+import { PageContent } from '../../ui/PageContent';
+import { Tappable } from '../../ui/Tappable';
+import { TextField } from '../../ui/TextField';
+import { barHeights, colors, fontSizes, paddings } from '../../ui/theme';
+import { PostCard } from './PostCard';
+import { SharingPopup } from './SharingPopup';
+
+// The service takes at most this many characters (UTF-16 code units) in a post.
+export const MAX_REPLY_LENGTH = 2000;
+// The count of what is left shows once the text comes this close to the limit.
+const COUNT_FROM = MAX_REPLY_LENGTH - 200;
+// How long the popup stays after the service took the reply.
+export const DONE_DELAY_MS = 1000;
+export const REPLY_FAILED = 'Your reply was not posted. Please try again.';
+
+const INPUT_HEIGHT = 45;
+// Beyond this the field scrolls inside itself, so that the parent's card stays in view.
+const MAX_INPUT_HEIGHT = 140;
+// The top bar and the input at its first height.
+const RESERVED = barHeights.topBar + INPUT_HEIGHT;
+// The line that tells of a refused reply.
+const ERROR_LINE = 30;
+
+const charactersLeft = (length: number) => {
+  const left = MAX_REPLY_LENGTH - length;
+  return `${left} character${left === 1 ? '' : 's'} left`;
+};
+
+// The completion of a post request gets the created post, a record with an id, or the failure.
+const createdPost = (outcome: unknown): Post | undefined =>
+  isRecord(outcome) && !(outcome instanceof Error) ? withIds<Post>([outcome])[0] : undefined;
+
+// The post being answered, with its replies, and a field at the bottom for one more.
+export function ReplyScreen(props: PageProps) {
+  const { goBack, visibleHeight } = props;
+  const parent = isRecord(props.post) ? (props.post as Post) : undefined;
+  const parentPost = textOf(props.parentPost) ?? textOf(parent?._id);
+
+  const [body, setBody] = useState('');
+  const [inputHeight, setInputHeight] = useState(INPUT_HEIGHT);
+  const [creatingPost, setCreatingPost] = useState(false);
+  const [successfullyPosted, setSuccessfullyPosted] = useState(false);
+  const [failed, setFailed] = useState(false);
+
+  const latest = useRef(props);
+  latest.current = props;
+  const doneTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+      if (doneTimer.current !== null) clearTimeout(doneTimer.current);
+    };
+  }, []);
+
+  // Spaces alone are no reply: the service would refuse them.
+  const canPost = body.trim() !== '' && !creatingPost && parentPost !== undefined;
+
+  const onChangeText = useCallback((text: string) => {
+    setBody(text);
+    setFailed(false);
+  }, []);
+
+  const onContentSizeChange = useCallback((event: TextInputContentSizeChangeEvent) => {
+    const height = event.nativeEvent.contentSize.height;
+    if (Number.isFinite(height)) setInputHeight(Math.max(INPUT_HEIGHT, height));
+  }, []);
+
+  const createNewPost = () => {
+    if (!canPost || parentPost === undefined) return;
+    setCreatingPost(true);
+    setFailed(false);
+    void latest.current.postsActions.postRequest({ body, parentPost }, (outcome) => {
+      const reply = createdPost(outcome);
+      if (!reply) {
+        // The text stays in the field for another try.
+        setCreatingPost(false);
+        setFailed(true);
+        return;
+      }
+      // The reply joins its parent even when the page has gone meanwhile.
+      latest.current.postsActions.appendChildrenPosts([reply]);
+      if (!live.current) return;
+      doneTimer.current = setTimeout(() => {
+        doneTimer.current = null;
+        setCreatingPost(false);
+        setSuccessfullyPosted(true);
+      }, DONE_DELAY_MS);
+    });
+  };
+
+  if (creatingPost) return <SharingPopup />;
+
+  const fieldHeight = Math.min(inputHeight, MAX_INPUT_HEIGHT);
+  const areaHeight = successfullyPosted
+    ? visibleHeight - barHeights.topBar
+    : visibleHeight - RESERVED - (fieldHeight - INPUT_HEIGHT) - (failed ? ERROR_LINE : 0);
+
+  const renderInput = () => (
+    <View>
+      {failed ? (
+        <Text style={styles.error} accessibilityRole="alert">
+          {REPLY_FAILED}
+        </Text>
+      ) : null}
+      <View style={[styles.inputRow, { height: fieldHeight }]}>
+        <TextField
+          autoFocus
+          multiline
+          placeholder="Write a comment..."
+          value={body}
+          maxLength={MAX_REPLY_LENGTH}
+          onChangeText={onChangeText}
+          onContentSizeChange={onContentSizeChange}
+          style={[styles.input, { height: fieldHeight }]}
+        />
+        <View style={styles.side}>
+          {body.length >= COUNT_FROM ? <Text style={styles.count}>{charactersLeft(body.length)}</Text> : null}
+          <Tappable
+            accessibilityRole="button"
+            accessibilityLabel="Post"
+            accessibilityState={{ disabled: !canPost }}
+            onPress={createNewPost}
+            style={styles.postButton}
+          >
+            <Text style={[styles.postText, { color: canPost ? colors.main : colors.darkgrey }]}>Post</Text>
+          </Tappable>
+        </View>
+      </View>
+    </View>
+  );
+
+  return (
+    <View style={[styles.frame, { height: visibleHeight }]}>
+      <PageContent>
+        <ScrollView style={{ height: areaHeight }} keyboardShouldPersistTaps="handled">
+          <PostCard
+            post={parent}
+            hideButtons
+            openPage={props.openPage}
+            showOverlay={props.showOverlay}
+            postsActions={props.postsActions}
+            userActions={props.userActions}
+            usersActions={props.usersActions}
+          />
+        </ScrollView>
+        {successfullyPosted ? null : renderInput()}
+      </PageContent>
+      <NavBar title="Reply" goBack={goBack} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { backgroundColor: colors.lightgrey },
+  error: {
+    height: ERROR_LINE,
+    lineHeight: ERROR_LINE,
+    paddingHorizontal: paddings.md,
+    color: colors.error,
+    fontSize: fontSizes.sm,
+    backgroundColor: 'white',
+  },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    backgroundColor: 'white',
+    borderTopWidth: 1,
+    borderTopColor: colors.mediumgrey,
+  },
+  input: { flex: 1 },
+  side: { alignItems: 'flex-end', justifyContent: 'flex-end' },
+  count: { fontSize: fontSizes.xs, color: colors.darkgrey, paddingRight: paddings.sm },
+  postButton: {
+    minWidth: 60,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: paddings.sm,
+  },
+  postText: { fontSize: fontSizes.md, fontWeight: 'bold' },
+});
+
+export default ReplyScreen;
