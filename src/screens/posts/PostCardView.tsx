@@ -203,13 +203,15 @@ export function PostCardView(props: PostCardProps) {
         )}
       </View>
       {body !== '' ? (
-        <Text
+        // A one-line text is lower than a finger: the touch area reaches into the margins around it.
+        <Tappable
           accessibilityRole="link"
           onPress={() => openPage('single-post', { postId: post._id })}
-          style={styles.body}
+          hitSlop={BODY_SLOP}
+          style={styles.bodyArea}
         >
-          {body}
-        </Text>
+          <Text style={styles.body}>{body}</Text>
+        </Tappable>
       ) : null}
       {!hidePlace && place ? (
         <PlaceCard
@@ -236,6 +238,9 @@ export function PostCardView(props: PostCardProps) {
     </View>
   );
 }
+
+// Half of what a one-line text lacks of 44 points, above and below it.
+const BODY_SLOP = { top: 10, bottom: 10 };
 
 const styles = StyleSheet.create({
   card: {
@@ -267,10 +272,12 @@ const styles = StyleSheet.create({
     color: colors.darkgrey,
     marginTop: paddings.xxs,
   },
+  bodyArea: {
+    marginTop: paddings.sm,
+  },
   body: {
     color: colors.textdark,
     fontSize: fontSizes.md,
-    marginTop: paddings.sm,
   },
   likes: {
     marginVertical: paddings.sm,
