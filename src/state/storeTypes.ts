@@ -5,8 +5,7 @@ import type { ThunkAction, ThunkDispatch } from 'redux-thunk';
 
 import type { AnyAction } from './action';
 import type { ActivityState } from './activity/activityState';
-import type { ConversationState } from './conversations/conversationReducer';
-import type { ConversationsState } from './conversations/reducer';
+import type { ConversationState, ConversationsState } from './conversations/conversationsState';
 import type { CurrentUserState } from './currentUser/currentUserState';
 import type { InterestsState } from './places/interestsState';
 import type { PlacesState } from './places/placesState';

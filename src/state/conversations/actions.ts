@@ -1,18 +1,64 @@
 import { recordOf } from '../../api/readers';
+import type { Message, User } from '../../api/records';
 import { serviceClient } from '../../api/request';
 import { failureText } from '../../platform/failureText';
 import { log } from '../../platform/log';
 import { idFilter, signedInUserId } from '../currentUser/session';
+import { usersIn } from '../operations';
 import type { AppThunk } from '../storeTypes';
+import { FETCH_USERS_SUCCESS } from '../users/actions';
+import { messagesAnswer, participantsOf } from './messageLists';
 
+export const FETCH_CONVERSATIONS_INIT = 'FETCH_CONVERSATIONS_INIT';
+export const FETCH_CONVERSATIONS_SUCCESS = 'FETCH_CONVERSATIONS_SUCCESS';
+export const FETCH_CONVERSATIONS_ERROR = 'FETCH_CONVERSATIONS_ERROR';
 // The unread count lives on the signed-in user's record: the account reducer handles this type.
 export const FETCH_UNREAD_MESSAGES_COUNT_SUCCESS = 'FETCH_UNREAD_MESSAGES_COUNT_SUCCESS';
 
-export type ConversationsAction = {
-  type: typeof FETCH_UNREAD_MESSAGES_COUNT_SUCCESS;
-  count: number;
-  receivedAt: number;
-};
+// The service answers one latest message for each of at most this many conversations.
+export const CONVERSATIONS_LIMIT = 100;
+
+export type ConversationsAction =
+  | { type: typeof FETCH_CONVERSATIONS_INIT }
+  | { type: typeof FETCH_CONVERSATIONS_SUCCESS; conversations: Message[]; receivedAt: number }
+  | { type: typeof FETCH_CONVERSATIONS_ERROR; err: unknown }
+  | { type: typeof FETCH_UNREAD_MESSAGES_COUNT_SUCCESS; count: number; receivedAt: number };
+
+type ActionOf<T extends ConversationsAction['type']> = Extract<ConversationsAction, { type: T }>;
+
+export const fetchConversationsInit = (): ActionOf<typeof FETCH_CONVERSATIONS_INIT> => ({
+  type: FETCH_CONVERSATIONS_INIT,
+});
+
+// The periodic reload passes false, so that the list does not go back to its loading state.
+export const fetchConversations =
+  (announce: boolean = true, _ignored?: unknown): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    if (announce !== false) dispatch(fetchConversationsInit());
+    let conversations: Message[];
+    try {
+      const answer = await serviceClient(dispatch, getState).get('/a/message', {
+        data: { group_by: 'conversation', sort_by: '-created', limit: CONVERSATIONS_LIMIT },
+      });
+      conversations = messagesAnswer(answer);
+    } catch (err) {
+      dispatch({ type: FETCH_CONVERSATIONS_ERROR, err });
+      return;
+    }
+    dispatch({ type: FETCH_CONVERSATIONS_SUCCESS, conversations, receivedAt: Date.now() });
+    const ids = participantsOf(conversations, signedInUserId(getState()));
+    if (ids.length === 0) return;
+    let users: User[];
+    try {
+      // The ids go in as the list's own text; each is encoded only so that one cannot add a field.
+      const query = ids.map((userId) => encodeURIComponent(userId)).join(',');
+      users = usersIn(await serviceClient(dispatch, getState).get(`/user?include_ids=${query}`));
+    } catch (err) {
+      log('promiseFetchUsers', failureText(err));
+      return;
+    }
+    dispatch({ type: FETCH_USERS_SUCCESS, users, receivedAt: Date.now() });
+  };
 
 // Polled every second: a failure leaves the last count in place and dispatches nothing.
 export const fetchUnreadMessagesCount = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
@@ -29,7 +75,7 @@ export const fetchUnreadMessagesCount = (): AppThunk<Promise<void>> => async (di
     log('Failed to fetch message count', failureText(err));
     return;
   }
-  const action: ConversationsAction = {
+  const action: ActionOf<typeof FETCH_UNREAD_MESSAGES_COUNT_SUCCESS> = {
     type: FETCH_UNREAD_MESSAGES_COUNT_SUCCESS,
     count,
     receivedAt: Date.now(),

@@ -1,2 +1,184 @@
-// Operations of this slice arrive with its screens.
-export {};
+import { isRecord, recordOf, type UnknownRecord } from '../../api/readers';
+import type { Message } from '../../api/records';
+import { serviceClient } from '../../api/request';
+import { log } from '../../platform/log';
+import { idFilter } from '../currentUser/session';
+import { entryOf } from '../entries';
+import { failureText, isId, NO_ANSWER, notify, segment } from '../operations';
+import { fetchPlaces } from '../places/actions';
+import type { AppThunk } from '../storeTypes';
+import type { ConversationEntry } from './conversationsState';
+import {
+  failedCopyIndex,
+  messagesAnswer,
+  messagesIn,
+  outgoingOf,
+  placeIdsOf,
+  savedMessageIn,
+} from './messageLists';
+
+export { PENDING_MESSAGE_ID } from './messageLists';
+
+export const FETCH_CONVERSATION_INIT = 'FETCH_CONVERSATION_INIT';
+export const FETCH_CONVERSATION_SUCCESS = 'FETCH_CONVERSATION_SUCCESS';
+export const FETCH_CONVERSATION_ERROR = 'FETCH_CONVERSATION_ERROR';
+export const REFRESH_CONVERSATION_INIT = 'REFRESH_CONVERSATION_INIT';
+export const REFRESH_CONVERSATION_SUCCESS = 'REFRESH_CONVERSATION_SUCCESS';
+export const REFRESH_CONVERSATION_ERROR = 'REFRESH_CONVERSATION_ERROR';
+export const POST_MESSAGE_INIT = 'POST_MESSAGE_INIT';
+export const POST_MESSAGE_SUCCESS = 'POST_MESSAGE_SUCCESS';
+export const POST_MESSAGE_ERROR = 'POST_MESSAGE_ERROR';
+export const DISCARD_MESSAGE = 'DISCARD_MESSAGE';
+export const READ_MESSAGE = 'READ_MESSAGE';
+export const READ_MESSAGE_ERROR = 'READ_MESSAGE_ERROR';
+
+// What a screen sends: a message before the service has given it an id.
+export type OutgoingMessage = {
+  _id?: string;
+  conversation?: string;
+  createdBy?: string;
+  visibleBy?: string[];
+  body?: string;
+  place?: string;
+  [field: string]: unknown;
+};
+
+export type ConversationAction =
+  | { type: typeof FETCH_CONVERSATION_INIT; conversationId: string }
+  | {
+      type: typeof FETCH_CONVERSATION_SUCCESS;
+      conversationId: string;
+      messages: Message[];
+      receivedAt: number;
+    }
+  | { type: typeof FETCH_CONVERSATION_ERROR; conversationId: string; error: unknown }
+  | { type: typeof REFRESH_CONVERSATION_INIT; conversationId: string }
+  | {
+      type: typeof REFRESH_CONVERSATION_SUCCESS;
+      conversationId: string;
+      messages: Message[];
+      receivedAt: number;
+    }
+  | { type: typeof REFRESH_CONVERSATION_ERROR; conversationId: string; error: unknown }
+  | { type: typeof POST_MESSAGE_INIT; conversationId: string; message: OutgoingMessage; receivedAt: number }
+  | { type: typeof POST_MESSAGE_SUCCESS; conversationId?: string; message: Message }
+  // The id and the outgoing record come along when the send had left a pending copy to mark.
+  | { type: typeof POST_MESSAGE_ERROR; err: unknown; conversationId?: string; message?: OutgoingMessage }
+  | { type: typeof DISCARD_MESSAGE; conversationId: string; message: Message }
+  | { type: typeof READ_MESSAGE; id: string; receivedAt: number }
+  | { type: typeof READ_MESSAGE_ERROR; id: string; err: unknown; receivedAt: number };
+
+type ActionOf<T extends ConversationAction['type']> = Extract<ConversationAction, { type: T }>;
+
+const LOADS = {
+  full: [FETCH_CONVERSATION_INIT, FETCH_CONVERSATION_SUCCESS, FETCH_CONVERSATION_ERROR],
+  refresh: [REFRESH_CONVERSATION_INIT, REFRESH_CONVERSATION_SUCCESS, REFRESH_CONVERSATION_ERROR],
+} as const;
+
+// A lower bound is given when it is a time the service sent: a text, or a number.
+const isBound = (value: unknown): value is string | number =>
+  (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
+
+function load(
+  kind: keyof typeof LOADS,
+  conversationId: string,
+  createdAfter?: unknown,
+): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    if (!isId(conversationId)) return;
+    const [init, success, failure] = LOADS[kind];
+    dispatch({ type: init, conversationId });
+    const data: UnknownRecord = { conversation: idFilter('$eq', conversationId), sort_by: '-created' };
+    if (isBound(createdAfter)) data.created_after = createdAfter;
+    let messages: Message[];
+    try {
+      messages = messagesAnswer(await serviceClient(dispatch, getState).get('/message', { data }));
+    } catch (error) {
+      dispatch({ type: failure, conversationId, error });
+      return;
+    }
+    // Nothing waits for the places: a place message shows once its place arrives.
+    dispatch(fetchPlaces(placeIdsOf(messages))).catch((err: unknown) => log('ERROR', failureText(err)));
+    dispatch({ type: success, conversationId, messages, receivedAt: Date.now() });
+  };
+}
+
+export const fetchConversation = (conversationId: string): AppThunk<Promise<void>> =>
+  load('full', conversationId);
+
+// Without a bound (nothing real held yet) the whole conversation comes again.
+export const refreshConversation = (
+  conversationId: string,
+  createdAfter?: string | null,
+): AppThunk<Promise<void>> => load('refresh', conversationId, createdAfter);
+
+export const addMessageError = (err: unknown): ActionOf<typeof POST_MESSAGE_ERROR> => ({
+  type: POST_MESSAGE_ERROR,
+  err,
+});
+
+// Resolves to the saved message, or to undefined when the send failed, so that a screen can end its
+// sending state either way; the callback hears of a success only.
+export const sendMessage =
+  (message: OutgoingMessage, onDone?: (saved: Message) => void): AppThunk<Promise<Message | undefined>> =>
+  async (dispatch, getState) => {
+    const conversationId = isRecord(message) && isId(message.conversation) ? message.conversation : undefined;
+    if (conversationId !== undefined) {
+      dispatch({ type: POST_MESSAGE_INIT, conversationId, message, receivedAt: Date.now() });
+    }
+    let saved: Message;
+    try {
+      if (!isRecord(message)) throw new Error('There is no message to send');
+      saved = savedMessageIn(await serviceClient(dispatch, getState).post('/message', { data: message }));
+    } catch (err) {
+      const failed: ActionOf<typeof POST_MESSAGE_ERROR> = addMessageError(err);
+      if (conversationId !== undefined) Object.assign(failed, { conversationId, message });
+      dispatch(failed);
+      return undefined;
+    }
+    notify(onDone, saved);
+    const done: ActionOf<typeof POST_MESSAGE_SUCCESS> = { type: POST_MESSAGE_SUCCESS, message: saved };
+    if (conversationId !== undefined) done.conversationId = conversationId;
+    dispatch(done);
+    return saved;
+  };
+
+export const discardMessage = (
+  conversationId: string,
+  pendingMessage: Message,
+): ActionOf<typeof DISCARD_MESSAGE> => ({ type: DISCARD_MESSAGE, conversationId, message: pendingMessage });
+
+// Sends a failed copy again as a new send: its copy leaves the list and a fresh one heads it. A copy
+// no longer held (discarded, retried already, or replaced by a load) is not sent twice.
+export const retryMessage =
+  (
+    conversationId: string,
+    pendingMessage: Message,
+    onDone?: (saved: Message) => void,
+  ): AppThunk<Promise<Message | undefined>> =>
+  async (dispatch, getState) => {
+    const entry = entryOf<ConversationEntry>(
+      recordOf(getState().conversation)?.conversationsById,
+      conversationId,
+    );
+    const held = messagesIn(entry?.messages);
+    const index = failedCopyIndex(held, pendingMessage);
+    const copy = held[index];
+    if (!isId(conversationId) || copy === undefined) return undefined;
+    dispatch(discardMessage(conversationId, copy));
+    return dispatch(sendMessage({ ...outgoingOf(copy), conversation: conversationId }, onDone));
+  };
+
+export const read =
+  (messageId: string): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    if (!isId(messageId)) return;
+    dispatch({ type: READ_MESSAGE, id: messageId, receivedAt: Date.now() });
+    try {
+      // A 401 completes without an answer while the sign-out runs: the mark was not taken.
+      const answer = await serviceClient(dispatch, getState).post(`/read/message/${segment(messageId)}`);
+      if (answer === undefined) throw new Error(NO_ANSWER);
+    } catch (err) {
+      dispatch({ type: READ_MESSAGE_ERROR, id: messageId, err, receivedAt: Date.now() });
+    }
+  };

@@ -1,22 +1,86 @@
+import { isRecord } from '../../api/readers';
 import type { Message } from '../../api/records';
 import type { AnyAction } from '../action';
+import { entryOf } from '../entries';
+import { isId } from '../operations';
 import { warnNoAction } from '../warnNoAction';
+import {
+  DISCARD_MESSAGE,
+  FETCH_CONVERSATION_ERROR,
+  FETCH_CONVERSATION_INIT,
+  FETCH_CONVERSATION_SUCCESS,
+  POST_MESSAGE_ERROR,
+  POST_MESSAGE_INIT,
+  POST_MESSAGE_SUCCESS,
+  REFRESH_CONVERSATION_ERROR,
+  REFRESH_CONVERSATION_INIT,
+  REFRESH_CONVERSATION_SUCCESS,
+} from './conversationActions';
+import type { ConversationEntry, ConversationState } from './conversationsState';
+import {
+  answeredCopyIndex,
+  failedCopyIndex,
+  mergeRefresh,
+  messagesIn,
+  PENDING_MESSAGE_ID,
+  sameEntries,
+  waitingCopyIndex,
+} from './messageLists';
 
-export type ConversationEntry = {
-  isFetching?: boolean;
-  messages?: Message[];
-  error?: unknown;
-};
-
-export type ConversationState = {
-  conversationsById: Record<string, ConversationEntry>;
-  isFetchingInitial: boolean;
-};
+export type { ConversationEntry, ConversationState };
 
 export const initialConversationState: ConversationState = {
   conversationsById: {},
   isFetchingInitial: false,
 };
+
+const NEW_ENTRY: ConversationEntry = { isFetching: false, error: null };
+
+function entryIn(state: ConversationState, id: string): ConversationEntry | undefined {
+  return entryOf<ConversationEntry>(state.conversationsById, id);
+}
+
+const unchanged = <T extends object>(held: T | undefined, fields: Partial<T>): boolean =>
+  held !== undefined &&
+  (Object.keys(fields) as Array<keyof T>).every(
+    (name) => name in held && Object.is(held[name], fields[name]),
+  );
+
+// Lays fields over one entry (made when the id has none) and over the slice; when every one of them
+// already holds, the slice keeps its identity.
+function withEntry(
+  state: ConversationState,
+  id: string,
+  fields: ConversationEntry,
+  top: Partial<ConversationState> = {},
+): ConversationState {
+  const held = entryIn(state, id);
+  const sameEntry = unchanged(held, fields);
+  if (sameEntry && unchanged(state, top)) return state;
+  if (sameEntry) return { ...state, ...top };
+  const byId = isRecord(state.conversationsById) ? state.conversationsById : {};
+  return { ...state, ...top, conversationsById: { ...byId, [id]: { ...NEW_ENTRY, ...held, ...fields } } };
+}
+
+// A slice-wide field alone, for an action that names no conversation.
+const withTop = (state: ConversationState, top: Partial<ConversationState>): ConversationState =>
+  unchanged(state, top) ? state : { ...state, ...top };
+
+// The held list with one entry replaced, or removed when `next` is undefined.
+function changedAt(list: Message[], index: number, next?: Message): Message[] {
+  const out = list.slice();
+  if (next === undefined) out.splice(index, 1);
+  else out[index] = next;
+  return out;
+}
+
+// The saved record takes the copy's place with the service's fields winning; it now has its identity,
+// so a failure mark from an earlier answer does not stay on it.
+function savedOver(copy: Message, saved: Record<string, unknown>): Message {
+  const merged: Message = { ...copy, ...saved, _id: String(saved._id ?? copy._id) };
+  if (!('failed' in saved)) delete merged.failed;
+  return merged;
+}
 
 export default function conversation(
   state = initialConversationState,
@@ -26,5 +90,72 @@ export default function conversation(
     warnNoAction('conversation');
     return state;
   }
-  return state;
+  const id = action.conversationId;
+  switch (action.type) {
+    case FETCH_CONVERSATION_INIT:
+      if (!isId(id)) return state;
+      return withEntry(state, id, { isFetching: true }, { isFetchingInitial: true });
+    case FETCH_CONVERSATION_SUCCESS: {
+      if (!isId(id)) return withTop(state, { isFetchingInitial: false });
+      const held = entryIn(state, id)?.messages;
+      const messages = messagesIn(action.messages);
+      return withEntry(
+        state,
+        id,
+        { isFetching: false, messages: sameEntries(held, messages) ? held : messages, error: null },
+        { isFetchingInitial: false },
+      );
+    }
+    case FETCH_CONVERSATION_ERROR:
+      if (!isId(id)) return withTop(state, { isFetchingInitial: false });
+      return withEntry(state, id, { isFetching: false, error: action.error }, { isFetchingInitial: false });
+    case REFRESH_CONVERSATION_INIT: {
+      if (!isId(id)) return state;
+      const error = entryIn(state, id)?.error;
+      return error === null || error === undefined ? state : withEntry(state, id, { error: null });
+    }
+    case REFRESH_CONVERSATION_ERROR:
+      if (!isId(id)) return state;
+      return withEntry(state, id, { error: action.error });
+    case REFRESH_CONVERSATION_SUCCESS: {
+      if (!isId(id)) return state;
+      const held = entryIn(state, id)?.messages;
+      const merged = mergeRefresh(held, action.messages);
+      if (merged === undefined) return state;
+      return withEntry(state, id, { messages: sameEntries(held, merged) ? held : merged, error: null });
+    }
+    case POST_MESSAGE_INIT: {
+      const { message } = action;
+      if (!isId(id) || !isRecord(message)) return state;
+      const copy: Message = { ...message, _id: PENDING_MESSAGE_ID };
+      delete copy.failed;
+      return withEntry(state, id, { messages: [copy, ...messagesIn(entryIn(state, id)?.messages)] });
+    }
+    case POST_MESSAGE_SUCCESS: {
+      const { message } = action;
+      if (!isId(id) || !isRecord(message)) return state;
+      const list = messagesIn(entryIn(state, id)?.messages);
+      const index = answeredCopyIndex(list);
+      const copy = list[index];
+      if (copy === undefined) return state;
+      return withEntry(state, id, { messages: changedAt(list, index, savedOver(copy, message)) });
+    }
+    case POST_MESSAGE_ERROR: {
+      if (!isId(id)) return state;
+      const list = messagesIn(entryIn(state, id)?.messages);
+      const index = waitingCopyIndex(list, action.message);
+      const copy = list[index];
+      if (copy === undefined) return state;
+      return withEntry(state, id, { messages: changedAt(list, index, { ...copy, failed: true }) });
+    }
+    case DISCARD_MESSAGE: {
+      if (!isId(id)) return state;
+      const list = messagesIn(entryIn(state, id)?.messages);
+      const index = failedCopyIndex(list, action.message);
+      if (index === -1) return state;
+      return withEntry(state, id, { messages: changedAt(list, index) });
+    }
+    default:
+      return state;
+  }
 }

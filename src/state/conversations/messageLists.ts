@@ -1,0 +1,171 @@
+// Pure helpers over lists of messages, shared by the conversation reducer and its operations.
+import { isRecord, withIds } from '../../api/readers';
+import type { Message } from '../../api/records';
+import { isId, resultsIn } from '../operations';
+
+// The id of the copy a sender holds until the service answers with the saved message.
+export const PENDING_MESSAGE_ID = 'INIT';
+
+export const isPending = (message: Message): boolean => message._id === PENDING_MESSAGE_ID;
+
+// A list from an action or a restored state: entries that are not records with an id are left out.
+export const messagesIn = (value: unknown): Message[] => withIds<Message>(value);
+
+// The messages of a list answer; an answer without a list fails the operation.
+export function messagesAnswer(answer: unknown): Message[] {
+  const results = resultsIn(answer);
+  if (!Array.isArray(results)) throw new Error('The service sent no list of messages');
+  return messagesIn(results);
+}
+
+// The one saved record of a send, which must carry its id.
+export function savedMessageIn(answer: unknown): Message {
+  const [saved] = messagesIn([resultsIn(answer)]);
+  if (!saved) throw new Error('The service sent no message');
+  return saved;
+}
+
+// The distinct places named by a list, in first-seen order.
+export function placeIdsOf(messages: readonly Message[]): string[] {
+  const ids = new Set<string>();
+  for (const message of messages) if (isId(message.place)) ids.add(message.place);
+  return [...ids];
+}
+
+// The other person of each conversation, once each, in the list's order: the first reader of a
+// message the signed-in user wrote, else its writer.
+export function participantsOf(messages: readonly Message[], userId: string | undefined): string[] {
+  const ids = new Set<string>();
+  for (const message of messages) {
+    const other =
+      message.createdBy === userId && Array.isArray(message.visibleBy)
+        ? message.visibleBy[0]
+        : message.createdBy;
+    if (isId(other)) ids.add(other);
+  }
+  return [...ids];
+}
+
+// Structural equality of values read from JSON, so that a record received again unchanged keeps the
+// identity of the copy already held.
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((value, i) => sameValue(value, b[i]));
+  }
+  const names = Object.keys(a);
+  if (names.length !== Object.keys(b).length) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  return names.every(
+    (name) => Object.prototype.hasOwnProperty.call(right, name) && sameValue(left[name], right[name]),
+  );
+}
+
+// Lists with the very same entries in the same order.
+export function sameEntries(held: unknown, next: readonly Message[]): boolean {
+  return (
+    Array.isArray(held) && held.length === next.length && next.every((message, i) => held[i] === message)
+  );
+}
+
+// Newest first by `created` as the service sends it (texts compared as texts, the greater newer); a
+// record without one counts as older than any that has one.
+const createdOf = (message: Message): string | undefined =>
+  typeof message.created === 'string' ? message.created : undefined;
+
+function order(a: Message, b: Message): number {
+  const x = createdOf(a);
+  const y = createdOf(b);
+  if (x === y) return 0;
+  if (x === undefined) return 1;
+  if (y === undefined) return -1;
+  return x > y ? -1 : 1;
+}
+
+function isNewestFirst(list: readonly Message[]): boolean {
+  for (let i = 1; i < list.length; i += 1) {
+    if (order(list[i - 1] as Message, list[i] as Message) > 0) return false;
+  }
+  return true;
+}
+
+// The stable sort of `held` followed by `added`. Both are usually in order already (the held list, and
+// a page the service sorted), so they are merged in one pass; ties keep the held record first.
+function newestFirst(held: Message[], added: Message[]): Message[] {
+  if (!isNewestFirst(held) || !isNewestFirst(added)) return [...held, ...added].sort(order);
+  if (added.length === 0) return held;
+  const out: Message[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < held.length && j < added.length) {
+    const next = added[j] as Message;
+    if (order(next, held[i] as Message) < 0) {
+      out.push(next);
+      j += 1;
+    } else {
+      out.push(held[i] as Message);
+      i += 1;
+    }
+  }
+  while (i < held.length) out.push(held[i++] as Message);
+  while (j < added.length) out.push(added[j++] as Message);
+  return out;
+}
+
+// A refresh page laid over the held list: records held are replaced by the page's copy (kept when it
+// is the same), new ones added, pending copies dropped, then newest first. An empty page gives
+// undefined: nothing changes, pending copies included.
+export function mergeRefresh(heldValue: unknown, pageValue: unknown): Message[] | undefined {
+  const incoming = new Map<string, Message>();
+  for (const message of messagesIn(pageValue)) {
+    if (!isPending(message) && !incoming.has(message._id)) incoming.set(message._id, message);
+  }
+  if (incoming.size === 0) return undefined;
+  const kept: Message[] = [];
+  const placed = new Set<string>();
+  for (const message of messagesIn(heldValue)) {
+    if (isPending(message) || placed.has(message._id)) continue;
+    const fresh = incoming.get(message._id);
+    kept.push(fresh === undefined || sameValue(fresh, message) ? message : fresh);
+    placed.add(message._id);
+  }
+  const added: Message[] = [];
+  for (const message of incoming.values()) if (!placed.has(message._id)) added.push(message);
+  return newestFirst(kept, added);
+}
+
+// The pending copy of an outgoing record: same body and place, as the user typed or chose them.
+const copies = (held: Message, outgoing: Record<string, unknown>): boolean =>
+  isPending(held) && held.body === outgoing.body && held.place === outgoing.place;
+
+// Where a send that failed left its copy: the first copy of it from the head still waiting.
+export function waitingCopyIndex(list: readonly Message[], outgoing: unknown): number {
+  if (!isRecord(outgoing)) return -1;
+  return list.findIndex((held) => held.failed !== true && copies(held, outgoing));
+}
+
+// The failed copy a screen names: that very record, else the first failed copy with its body and place.
+export function failedCopyIndex(list: readonly Message[], copy: unknown): number {
+  if (!isRecord(copy)) return -1;
+  const same = list.findIndex((held) => held === copy && isPending(held) && held.failed === true);
+  if (same !== -1) return same;
+  return list.findIndex((held) => held.failed === true && copies(held, copy));
+}
+
+// The copy a saved message takes the place of: the first pending copy from the head that still waits
+// for its answer (a failed one has had its answer), else the first pending copy at all.
+export function answeredCopyIndex(list: readonly Message[]): number {
+  const waiting = list.findIndex((held) => isPending(held) && held.failed !== true);
+  return waiting !== -1 ? waiting : list.findIndex(isPending);
+}
+
+// An outgoing record made again from a held copy: without the copy's own id and failure mark.
+export function outgoingOf(copy: Message): Record<string, unknown> {
+  const outgoing: Record<string, unknown> = { ...copy };
+  delete outgoing._id;
+  delete outgoing.failed;
+  return outgoing;
+}

@@ -1,0 +1,369 @@
+import fc from 'fast-check';
+
+import type { Message } from '../../api/records';
+import { recordingLogSink } from '../../platform/fakes';
+import { setLogSink, type LogSink } from '../../platform/log';
+import type { AnyAction } from '../action';
+import { assertReducerIsTotal, deepFreeze } from '../reducerProperty';
+import conversation, { initialConversationState, type ConversationState } from './conversationReducer';
+import conversations, { initialConversationsState, type ConversationsState } from './reducer';
+
+let logs: ReturnType<typeof recordingLogSink>;
+let previousSink: LogSink;
+beforeEach(() => {
+  logs = recordingLogSink();
+  previousSink = setLogSink(logs.sink);
+});
+afterEach(() => setLogSink(previousSink));
+
+const msg = (id: string, created?: string, fields: Partial<Message> = {}): Message => ({
+  _id: id,
+  conversation: 'c1',
+  ...(created === undefined ? {} : { created }),
+  ...fields,
+});
+const pending = (fields: Partial<Message>): Message => ({ _id: 'INIT', conversation: 'c1', ...fields });
+
+// A conversation entry of c1 holding `messages`, with another conversation beside it.
+function holding(messages: Message[], entry: Record<string, unknown> = {}): ConversationState {
+  return deepFreeze({
+    conversationsById: {
+      c1: { isFetching: false, messages, error: null, ...entry },
+      c2: { isFetching: false, messages: [msg('x', '2024-01-01')], error: null },
+    },
+    isFetchingInitial: false,
+  });
+}
+const messagesOf = (state: ConversationState, id = 'c1') => state.conversationsById[id]?.messages;
+
+const m1 = msg('m1', '2024-05-01T10:00:00Z', { body: 'one' });
+const m2 = msg('m2', '2024-05-02T10:00:00Z', { body: 'two' });
+const m3 = msg('m3', '2024-05-03T10:00:00Z', { body: 'three' });
+const refresh = (messages: unknown): AnyAction => ({
+  type: 'REFRESH_CONVERSATION_SUCCESS',
+  conversationId: 'c1',
+  messages,
+  receivedAt: 9,
+});
+
+describe('refresh merge', () => {
+  it.each<[string, Message[], unknown[], Message[]]>([
+    [
+      'a message held is replaced in place and not added twice',
+      [m2, m1],
+      [{ ...m1, readTime: '2024-05-04T00:00:00Z' }],
+      [m2, { ...m1, readTime: '2024-05-04T00:00:00Z' }],
+    ],
+    ['new messages are added and the list sorted newest first', [m2, m1], [m3], [m3, m2, m1]],
+    [
+      'pending copies go, and equal times keep the order held-then-added',
+      [pending({ body: 'typed' }), msg('a', 'T2'), msg('b', 'T1')],
+      [msg('c', 'T2'), msg('d', 'T3')],
+      [msg('d', 'T3'), msg('a', 'T2'), msg('c', 'T2'), msg('b', 'T1')],
+    ],
+    [
+      'a held list out of order is sorted whole, stably',
+      [msg('a', 'T1'), msg('b', 'T3'), msg('c', 'T1')],
+      [msg('d', 'T2')],
+      [msg('b', 'T3'), msg('d', 'T2'), msg('a', 'T1'), msg('c', 'T1')],
+    ],
+    [
+      'repeats in a page and records without an id or a time are read tolerantly',
+      [m1],
+      [m2, null, { body: 'no id' }, m2, msg('n')],
+      [m2, m1, msg('n')],
+    ],
+  ])('%s', (_name, held, page, expected) => {
+    const after = conversation(holding(held), refresh(page));
+    expect(messagesOf(after)).toEqual(expected);
+    expect(after.conversationsById.c1).toMatchObject({ error: null, isFetching: false });
+  });
+
+  it('keeps the held copy of a record that came back the same, and the state when nothing moved', () => {
+    const state = holding([m2, m1]);
+    expect(conversation(state, refresh([{ ...m2 }, { ...m1 }]))).toBe(state);
+    const after = conversation(state, refresh([m3, { ...m2 }]));
+    expect(messagesOf(after)?.[1]).toBe(m2);
+    expect(after.conversationsById.c2).toBe(state.conversationsById.c2);
+  });
+
+  it.each<[string, unknown]>([
+    ['an empty page', []],
+    ['no list at all', undefined],
+    ['a list of nothing usable', [null, 3, { body: 'no id' }]],
+  ])('%s changes nothing, even with a pending message waiting', (_name, page) => {
+    const state = holding([pending({ body: 'typed' }), m1]);
+    expect(conversation(state, refresh(page))).toBe(state);
+  });
+
+  it('clears the error, leaves the loading flag, and makes the list of a conversation never loaded', () => {
+    const failed = holding([m1], { error: 'offline', isFetching: true });
+    expect(conversation(failed, refresh([m2])).conversationsById.c1).toEqual({
+      isFetching: true,
+      messages: [m2, m1],
+      error: null,
+    });
+    expect(conversation(initialConversationState, refresh([m1, m2])).conversationsById.c1).toEqual({
+      isFetching: false,
+      messages: [m2, m1],
+      error: null,
+    });
+  });
+});
+
+describe('sending', () => {
+  const place = { createdBy: 'u1', visibleBy: ['u2'], place: 'p1', conversation: 'c1' };
+  const text = { createdBy: 'u1', visibleBy: ['u2'], body: 'hi', conversation: 'c1' };
+  const init = (message: unknown): AnyAction => ({
+    type: 'POST_MESSAGE_INIT',
+    conversationId: 'c1',
+    message,
+    receivedAt: 5,
+  });
+  const success = (message: unknown, conversationId: unknown = 'c1'): AnyAction => ({
+    type: 'POST_MESSAGE_SUCCESS',
+    conversationId,
+    message,
+  });
+  const failure = (message: unknown): AnyAction => ({
+    type: 'POST_MESSAGE_ERROR',
+    err: new Error('offline'),
+    conversationId: 'c1',
+    message,
+  });
+
+  it('a place and a text sent at once leave two copies, each answer replaces the first from the head', () => {
+    let state = conversation(holding([m1]), init(place));
+    state = conversation(state, init(text));
+    expect(messagesOf(state)).toEqual([{ ...text, _id: 'INIT' }, { ...place, _id: 'INIT' }, m1]);
+    state = conversation(state, success({ _id: 's1', created: 'T9', place: 'p1' }));
+    state = conversation(state, success({ _id: 's2', created: 'T8', body: 'hi' }));
+    expect(messagesOf(state)).toEqual([
+      { ...text, _id: 's1', created: 'T9', place: 'p1' },
+      { ...place, _id: 's2', created: 'T8', body: 'hi' },
+      m1,
+    ]);
+    // The next refresh puts both in order by their times.
+    const s1 = msg('s1', '2024-06-01', { place: 'p1' });
+    const s2 = msg('s2', '2024-06-02', { body: 'hi' });
+    expect(messagesOf(conversation(state, refresh([s2, s1])))).toEqual([s2, s1, m1]);
+  });
+
+  it('a copy is made for a conversation never loaded, and a send without one changes nothing', () => {
+    const first = conversation(initialConversationState, init(text));
+    expect(first.conversationsById.c1).toEqual({
+      isFetching: false,
+      error: null,
+      messages: [{ ...text, _id: 'INIT' }],
+    });
+    const state = holding([m1]);
+    expect(conversation(state, success({ _id: 's1', body: 'hi' }))).toBe(state);
+    expect(conversation(state, success({ _id: 's1', body: 'hi' }, undefined))).toBe(state);
+  });
+
+  it('a failure marks the waiting copy of that record and nothing else; a full load replaces it', () => {
+    const state = holding([pending(text), pending(place), pending(text), m1]);
+    const once = conversation(state, failure(text));
+    expect(messagesOf(once)).toEqual([{ ...pending(text), failed: true }, pending(place), pending(text), m1]);
+    const twice = conversation(once, failure(text));
+    expect(messagesOf(twice)?.[2]).toEqual({ ...pending(text), failed: true });
+    expect(conversation(twice, failure(text))).toBe(twice);
+    expect(conversation(state, { type: 'POST_MESSAGE_ERROR', err: 'offline' })).toBe(state);
+    const loaded = conversation(twice, {
+      type: 'FETCH_CONVERSATION_SUCCESS',
+      conversationId: 'c1',
+      messages: [m1],
+      receivedAt: 9,
+    });
+    expect(messagesOf(loaded)).toEqual([m1]);
+  });
+
+  it('an answer goes to the copy still waiting, not to one that failed before it', () => {
+    const state = holding([{ ...pending(text), failed: true }, pending(place), m1]);
+    const saved = { _id: 's1', created: 'T9', place: 'p1' };
+    expect(messagesOf(conversation(state, success(saved)))).toEqual([
+      { ...pending(text), failed: true },
+      { ...pending(place), ...saved },
+      m1,
+    ]);
+    // With only a failed copy left, the head takes the answer as before, without the mark.
+    const onlyFailed = holding([{ ...pending(text), failed: true }, m1]);
+    expect(messagesOf(conversation(onlyFailed, success(saved)))).toEqual([
+      { ...pending(text), ...saved },
+      m1,
+    ]);
+  });
+
+  it('discarding removes the failed copy named, and only a failed one', () => {
+    const failedText = { ...pending(text), failed: true };
+    const state = holding([pending(text), failedText, m1]);
+    const discard = (message: unknown): AnyAction => ({
+      type: 'DISCARD_MESSAGE',
+      conversationId: 'c1',
+      message,
+    });
+    expect(messagesOf(conversation(state, discard(failedText)))).toEqual([pending(text), m1]);
+    expect(messagesOf(conversation(state, discard({ ...failedText })))).toEqual([pending(text), m1]);
+    expect(conversation(state, discard(pending(place)))).toBe(state);
+    const waiting = holding([pending(text), m1]);
+    expect(conversation(waiting, discard(pending(text)))).toBe(waiting);
+  });
+});
+
+describe('loads', () => {
+  const error = new Error('offline');
+  it.each<[string, ConversationState, AnyAction, ConversationState]>([
+    [
+      'a full load starts an entry and the slice-wide flag',
+      initialConversationState,
+      { type: 'FETCH_CONVERSATION_INIT', conversationId: 'c1' },
+      { conversationsById: { c1: { isFetching: true, error: null } }, isFetchingInitial: true },
+    ],
+    [
+      'a full load replaces the list, pending copies included, and clears the error',
+      { ...holding([pending({ body: 'typed' }), m1], { isFetching: true, error }), isFetchingInitial: true },
+      {
+        type: 'FETCH_CONVERSATION_SUCCESS',
+        conversationId: 'c1',
+        messages: [m2, { body: 'no id' }],
+        receivedAt: 3,
+      },
+      holding([m2]),
+    ],
+    [
+      'a failed full load keeps the list',
+      { ...holding([m1], { isFetching: true }), isFetchingInitial: true },
+      { type: 'FETCH_CONVERSATION_ERROR', conversationId: 'c1', error },
+      holding([m1], { error }),
+    ],
+    [
+      'a failed refresh sets the error',
+      holding([m1]),
+      { type: 'REFRESH_CONVERSATION_ERROR', conversationId: 'c1', error },
+      holding([m1], { error }),
+    ],
+    [
+      "the next refresh's start clears it",
+      holding([m1], { error }),
+      { type: 'REFRESH_CONVERSATION_INIT', conversationId: 'c1' },
+      holding([m1]),
+    ],
+  ])('%s', (_name, state, action, expected) => {
+    expect(conversation(deepFreeze(state), action)).toEqual(expected);
+  });
+
+  it.each<[string, AnyAction]>([
+    ['a refresh start without an error', { type: 'REFRESH_CONVERSATION_INIT', conversationId: 'c1' }],
+    ['a load with an empty id', { type: 'FETCH_CONVERSATION_INIT', conversationId: '' }],
+    ['a sent message without a conversation', { type: 'POST_MESSAGE_INIT', message: { body: 'hi' } }],
+    ['a read mark', { type: 'READ_MESSAGE', id: 'm1', receivedAt: 1 }],
+    ['sign-out', { type: 'LOGOUT_INIT' }],
+  ])('%s keeps the very same state', (_name, action) => {
+    const state = holding([m1]);
+    expect(conversation(state, action)).toBe(state);
+  });
+});
+
+describe('conversations list reducer', () => {
+  const listed: ConversationsState = deepFreeze({ items: [m2, m1], isFetching: true, lastUpdated: 4 });
+
+  it.each<[string, ConversationsState, AnyAction, ConversationsState]>([
+    [
+      'a start',
+      initialConversationsState,
+      { type: 'FETCH_CONVERSATIONS_INIT' },
+      { items: [], isFetching: true, lastUpdated: null },
+    ],
+    [
+      'a success replaces the whole list in the order received',
+      listed,
+      { type: 'FETCH_CONVERSATIONS_SUCCESS', conversations: [m3, m1, { body: 'no id' }], receivedAt: 8 },
+      { items: [m3, m1], isFetching: false, lastUpdated: 8 },
+    ],
+    [
+      'a success without a list keeps the old one',
+      listed,
+      { type: 'FETCH_CONVERSATIONS_SUCCESS', receivedAt: 8 },
+      { items: [m2, m1], isFetching: false, lastUpdated: 8 },
+    ],
+    [
+      'a failure keeps the list',
+      listed,
+      { type: 'FETCH_CONVERSATIONS_ERROR', err: new Error('offline') },
+      { items: [m2, m1], isFetching: false, lastUpdated: 4 },
+    ],
+  ])('%s', (_name, state, action, expected) => {
+    expect(conversations(state, action)).toEqual(expected);
+  });
+
+  it('a reload that brings the same records keeps the list and its rows', () => {
+    const after = conversations(listed, {
+      type: 'FETCH_CONVERSATIONS_SUCCESS',
+      conversations: [{ ...m2 }, { ...m1, readTime: 'T' }],
+      receivedAt: 9,
+    });
+    expect(after.items[0]).toBe(m2);
+    expect(after.items[1]).toEqual({ ...m1, readTime: 'T' });
+    const same = conversations(after, {
+      type: 'FETCH_CONVERSATIONS_SUCCESS',
+      conversations: [{ ...m2 }, { ...m1, readTime: 'T' }],
+      receivedAt: 9,
+    });
+    expect(same).toBe(after);
+  });
+});
+
+describe('both reducers', () => {
+  it('log a failed list load, and warn when called without an action', () => {
+    const state = holding([m1]);
+    conversations(initialConversationsState, {
+      type: 'FETCH_CONVERSATIONS_ERROR',
+      err: new Error('offline'),
+    });
+    expect(conversations(initialConversationsState)).toBe(initialConversationsState);
+    expect(conversation(state)).toBe(state);
+    expect(logs.lines).toEqual([
+      ['FETCH_CONVERSATIONS_ERROR', 'offline'],
+      ['WARN', 'conversations reducer called without action'],
+      ['WARN', 'conversation reducer called without action'],
+    ]);
+  });
+
+  it('never throw and never change their input, whatever the action', () => {
+    const held = [pending({ body: 'typed' }), { ...pending({ place: 'p' }), failed: true }, m2, m1];
+    assertReducerIsTotal(conversation, {
+      states: fc.oneof(
+        fc.constant(initialConversationState),
+        fc.constant(holding(held)),
+        fc.record({
+          conversationsById: fc.anything(),
+          isFetchingInitial: fc.anything(),
+        }) as fc.Arbitrary<ConversationState>,
+        fc.record({
+          conversationsById: fc.record({ c1: fc.anything(), c2: fc.record({ messages: fc.anything() }) }),
+        }) as unknown as fc.Arbitrary<ConversationState>,
+      ),
+      types: [
+        'FETCH_CONVERSATION_INIT',
+        'FETCH_CONVERSATION_SUCCESS',
+        'FETCH_CONVERSATION_ERROR',
+        'REFRESH_CONVERSATION_INIT',
+        'REFRESH_CONVERSATION_SUCCESS',
+        'REFRESH_CONVERSATION_ERROR',
+        'POST_MESSAGE_INIT',
+        'POST_MESSAGE_SUCCESS',
+        'POST_MESSAGE_ERROR',
+        'DISCARD_MESSAGE',
+      ],
+      fields: ['conversationId', 'messages', 'message', 'error', 'err', 'receivedAt'],
+    });
+    assertReducerIsTotal(conversations, {
+      states: fc.oneof(
+        fc.constant(initialConversationsState),
+        fc.record({ items: fc.anything(), isFetching: fc.anything() }) as fc.Arbitrary<ConversationsState>,
+      ),
+      types: ['FETCH_CONVERSATIONS_INIT', 'FETCH_CONVERSATIONS_SUCCESS', 'FETCH_CONVERSATIONS_ERROR'],
+      fields: ['conversations', 'receivedAt', 'err'],
+    });
+  });
+});
