@@ -4,10 +4,16 @@ import { ANN, DEMO_PASSWORD, expect, postCard, signedInContext, signIn, test } f
 
 const BEN = 'ben@vicano.test';
 
-type ServiceMessage = { _id: string; body?: string; place?: string; readTime?: string | null; likedBy?: string[] };
+type ServiceMessage = {
+  _id: string;
+  body?: string;
+  place?: string;
+  readTime?: string | null;
+  likedBy?: string[];
+};
 
 // The conversation as the service holds it, read with a session of its own.
-async function serviceConversation(request: APIRequestContext, email: string, other: () => string) {
+async function serviceSession(request: APIRequestContext, email: string) {
   const answer = await request.post('/v2/login', { data: { email, password: DEMO_PASSWORD } });
   expect(answer.ok()).toBe(true);
   const { access_token: token, results: user } = (await answer.json()) as {
@@ -16,8 +22,9 @@ async function serviceConversation(request: APIRequestContext, email: string, ot
   };
   return {
     id: user._id,
-    messages: async (): Promise<ServiceMessage[]> => {
-      const conversation = [user._id, other()].sort().join('.');
+    // The messages of the conversation with another person, newest first.
+    messages: async (otherId: string): Promise<ServiceMessage[]> => {
+      const conversation = [user._id, otherId].sort().join('.');
       const filter = encodeURIComponent(encodeURIComponent(JSON.stringify({ $eq: conversation })));
       const found = await request.get(`/v2/message?conversation=${filter}&sort_by=-created`, {
         headers: { Authorization: `Bearer ${token}` },
@@ -49,9 +56,11 @@ test('two people chat: a text, its unread marks and read mark, a place with its 
   const stamp = `${Date.now()}`;
   const hello = `Hello Ben, coffee later? ${stamp}`;
   const ben = await signedInContext(browser, BEN);
+  const annSession = await serviceSession(request, ANN);
+  const benSession = await serviceSession(request, BEN);
   const service = {
-    ann: await serviceConversation(request, ANN, () => service.ben.id),
-    ben: await serviceConversation(request, BEN, () => service.ann.id),
+    ann: { id: annSession.id, messages: () => annSession.messages(benSession.id) },
+    ben: { id: benSession.id, messages: () => benSession.messages(annSession.id) },
   };
   try {
     await expect(ben.page.getByTestId('post-card').first()).toBeVisible();

@@ -5,7 +5,13 @@ import type { Message, Place, User } from '../../api/records';
 import type { PageData } from '../../app/navigator/pageContract';
 import { recordingLogSink } from '../../platform/fakes';
 import { setLogSink, type LogSink } from '../../platform/log';
-import { installFakeFetch, networkFailure, type FakeFetch, type FakeReply, type FakeResponder } from '../../test/fakeFetch';
+import {
+  installFakeFetch,
+  networkFailure,
+  type FakeFetch,
+  type FakeReply,
+  type FakeResponder,
+} from '../../test/fakeFetch';
 import { flush } from '../../test/fakeStore';
 import { address, me, renderPage, type Preload } from '../posts/pageHarness';
 import { ConversationScreen } from './ConversationScreen';
@@ -50,7 +56,10 @@ const message = (id: string, createdBy: string, created: string, fields: Partial
   ...fields,
 });
 
-const m1 = message('m1', 'a3', '2026-12-20T10:00:00.000Z', { body: 'Hi Ann', readTime: '2026-12-20T10:05:00.000Z' });
+const m1 = message('m1', 'a3', '2026-12-20T10:00:00.000Z', {
+  body: 'Hi Ann',
+  readTime: '2026-12-20T10:05:00.000Z',
+});
 const m2 = message('m2', 'me', '2026-12-20T10:06:00.000Z', { body: 'Hi Bo' });
 const m3 = message('m3', 'a3', '2026-12-20T10:07:00.000Z', { body: 'Lunch?' });
 
@@ -75,8 +84,10 @@ function queryOf(url: string): Record<string, string> {
   });
   return fields;
 }
-const loads = () => server.callsTo('GET', '/message').map(({ url }) => queryOf(url));
-const posts = () => server.callsTo('POST', '/message').map(({ json }) => json);
+// The conversation's own address, not "/count/message" or "/read/message/..." that end alike.
+const MESSAGES = new RegExp(`^${address('/message').replace(/[.?]/g, '\\$&')}(\\?|$)`);
+const loads = () => server.callsTo('GET', MESSAGES).map(({ url }) => queryOf(url));
+const posts = () => server.callsTo('POST', MESSAGES).map(({ json }) => json);
 
 const bubbles = () =>
   screen.queryAllByTestId(/^(own|other)-message$/).map((line) => ({
@@ -92,7 +103,8 @@ const bubbles = () =>
 function wordsOf(node: unknown): string {
   if (typeof node === 'string') return node;
   if (Array.isArray(node)) return node.map(wordsOf).join('');
-  if (node && typeof node === 'object' && 'children' in node) return wordsOf((node as { children: unknown }).children);
+  if (node && typeof node === 'object' && 'children' in node)
+    return wordsOf((node as { children: unknown }).children);
   return '';
 }
 
@@ -214,6 +226,7 @@ describe('message list', () => {
     const spot: Place = { _id: 'pl1', title: 'Taco Spot', address: '1 Main St' };
     const withPlace = message('m5', 'a3', '2026-12-20T10:09:00.000Z', { place: 'pl1' });
     const place = heldReply({ body: { results: [spot] } });
+    server.reset();
     server.route('GET', '/place', place.responder);
     server.route('GET', '/message', answer(withPlace));
     renderConversation();
@@ -221,7 +234,10 @@ describe('message list', () => {
     expect(bubbles()).toEqual([{ own: false, text: '', opacity: 1 }]);
     place.release();
     await settle();
-    expect(bubbles()).toEqual([{ own: false, text: 'Taco Spot 1 Main St', opacity: 1 }]);
+    const card = screen.getByTestId('message-bubble');
+    expect(within(card).getByRole('link', { name: 'Taco Spot' })).toBeTruthy();
+    expect(within(card).getByText('1 Main St')).toBeTruthy();
+    expect(within(card).getByRole('button', { name: 'Like message' })).toBeTruthy();
   });
 
   it.each<[string, User, string]>([
@@ -242,7 +258,9 @@ describe('sending', () => {
     server.route('GET', '/place/nearbysearch/json', {
       body: { results: [{ place_id: 'g1', name: 'Blue Finch Coffee', vicinity: '12 W 44th St' }] },
     });
-    server.route('GET', '/google_place/g1', { body: { results: { _id: 'pl1', title: 'Blue Finch Coffee' } } });
+    server.route('GET', '/google_place/g1', {
+      body: { results: { _id: 'pl1', title: 'Blue Finch Coffee' } },
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Add a place' }));
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Blue Finch Coffee, 12 W 44th St' }));
@@ -260,10 +278,24 @@ describe('sending', () => {
 
   it('sends a chosen place and then the text with one press, and clears both', async () => {
     server.route('GET', '/message', answer(m1));
-    server.route('POST', '/message', (call) => ({
-      body: { results: { ...(call.json as object), _id: `saved-${posts().length}`, created: '2026-12-21T00:00:00.000Z' } },
+    server.route('POST', MESSAGES, (call) => ({
+      body: {
+        results: {
+          ...(call.json as object),
+          _id: `saved-${posts().length}`,
+          created: '2026-12-21T00:00:00.000Z',
+        },
+      },
     }));
-    renderConversation();
+    renderConversation(
+      { withUser: bo },
+      {
+        currentUser: {
+          accessToken: 'tok',
+          user: { ...me, location: { type: 'Point', coordinates: [-73.99, 40.73] } },
+        },
+      },
+    );
     await settle();
     await choosePlace();
     expect(screen.getByText('Blue Finch Coffee')).toBeTruthy();

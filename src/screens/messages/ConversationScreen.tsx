@@ -15,7 +15,15 @@ import { NavBar } from '../../ui/NavBar';
 import { PageContent } from '../../ui/PageContent';
 import { Tappable } from '../../ui/Tappable';
 import { TextField } from '../../ui/TextField';
-import { barHeights, colors, fontSizes, iconSizes, paddings, screenWidth, styles as theme } from '../../ui/theme';
+import {
+  barHeights,
+  colors,
+  fontSizes,
+  iconSizes,
+  paddings,
+  screenWidth,
+  styles as theme,
+} from '../../ui/theme';
 import { displayName, UserName } from '../../ui/UserName';
 import { PlacePreview } from '../places/PlacePreview';
 import { PlaceSearch } from '../places/PlaceSearch';

@@ -19,7 +19,9 @@ const RELOAD_MS = 1000;
 type Row = { message: Message; user: User; unread: boolean };
 
 // The rows the list shows: none for a person who is blocked or not loaded yet.
-export function conversationRows(props: Pick<PageProps, 'conversationsStore' | 'usersStore' | 'currentUserStore'>): Row[] {
+export function conversationRows(
+  props: Pick<PageProps, 'conversationsStore' | 'usersStore' | 'currentUserStore'>,
+): Row[] {
   const { conversationsStore, usersStore, currentUserStore } = props;
   const me = signedInId(currentUserStore);
   const blocked = signedInUser(currentUserStore).blockedUsers;
@@ -82,7 +84,12 @@ export function MessagesScreen(props: PageProps) {
         data={rows}
         keyExtractor={(row) => row.message._id}
         renderItem={({ item }) => (
-          <ConversationRow message={item.message} user={item.user} unread={item.unread} onOpen={openConversation} />
+          <ConversationRow
+            message={item.message}
+            user={item.user}
+            unread={item.unread}
+            onOpen={openConversation}
+          />
         )}
       />
     );
