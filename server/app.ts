@@ -16,6 +16,7 @@ import { coreRoutes } from './routes/core';
 import { countRoutes } from './routes/counts';
 import { discoverRoutes, peopleSearchRoutes } from './routes/discover';
 import { googleRoutes } from './routes/google';
+import { messageRoutes } from './routes/messages';
 import { peopleRoutes } from './routes/people';
 import { photoRoutes } from './routes/photos';
 import { placeRoutes } from './routes/places';
@@ -150,6 +151,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(peopleRoutes, { prefix: '/v2' });
   await app.register(countRoutes, { prefix: '/v2' });
   await app.register(postRoutes, { prefix: '/v2' });
+  await app.register(messageRoutes, { prefix: '/v2' });
   await app.register(placeRoutes, { prefix: '/v2' });
   await app.register(discoverRoutes, { prefix: '/v2' });
   await app.register(peopleSearchRoutes);

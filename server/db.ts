@@ -12,7 +12,7 @@ export type Db = Database.Database;
 type DerivedTable = { name: string; schema: readonly string[]; fill: readonly string[] };
 
 // Recipients of a message only as the JSON text values of `visible_by`, as a lookup in it finds them.
-const recipientsOf = (message: 'NEW' | 'messages') =>
+const recipientsOf = (message: 'NEW' | 'OLD' | 'messages') =>
   `json_each(CASE WHEN json_valid(${message}.visible_by) THEN ${message}.visible_by ELSE '[]' END)`;
 const newRecipients = `INSERT OR IGNORE INTO message_recipients (message, recipient, created_by, unread)
   SELECT NEW.id, value, NEW.created_by, NEW.read_time IS NULL FROM ${recipientsOf('NEW')} WHERE type = 'text'`;
@@ -46,6 +46,70 @@ const MESSAGE_RECIPIENTS: DerivedTable = {
     `INSERT OR IGNORE INTO message_recipients (message, recipient, created_by, unread)
      SELECT messages.id, recipient.value, messages.created_by, messages.read_time IS NULL
      FROM messages, ${recipientsOf('messages')} AS recipient WHERE recipient.type = 'text'`,
+  ],
+};
+
+// The people of a message: its sender and the text values of `visible_by`.
+const participantsOf = (message: 'NEW' | 'OLD') =>
+  `SELECT ${message}.created_by AS member UNION SELECT value FROM ${recipientsOf(message)} WHERE type = 'text'`;
+// A message takes the place of its conversation's latest for each of its people when it is newer.
+const newLatest = `INSERT INTO conversations (member, conversation, created, message)
+  SELECT member, NEW.conversation, NEW.created, NEW.id FROM (${participantsOf('NEW')}) WHERE true
+  ON CONFLICT (member, conversation) DO UPDATE SET created = excluded.created, message = excluded.message
+  WHERE (excluded.created, excluded.message) > (conversations.created, conversations.message)`;
+// After a message changed or went, its people's latest messages of that conversation are found again,
+// newest first through the conversation's index; someone left with none loses the row.
+const latestAgain = (message: 'NEW' | 'OLD') => `
+  DELETE FROM conversations WHERE conversation = ${message}.conversation
+    AND member IN (${participantsOf(message)});
+  INSERT INTO conversations (member, conversation, created, message)
+    SELECT person.member, latest.conversation, latest.created, latest.id
+    FROM (${participantsOf(message)}) AS person
+    JOIN messages AS latest ON latest.id = (
+      SELECT candidate.id FROM messages AS candidate
+      WHERE candidate.conversation = ${message}.conversation
+        AND (candidate.created_by = person.member OR EXISTS (
+          SELECT 1 FROM json_each(CASE WHEN json_valid(candidate.visible_by) THEN candidate.visible_by ELSE '[]' END)
+          WHERE type = 'text' AND value = person.member))
+      ORDER BY candidate.created DESC, candidate.id DESC LIMIT 1)`;
+
+// One row per person and conversation they are in, naming its latest message: the conversation list
+// reads a page of it from an index, however many messages there are.
+const CONVERSATIONS: DerivedTable = {
+  name: 'conversations',
+  schema: [
+    `CREATE TABLE IF NOT EXISTS conversations (
+      member TEXT NOT NULL,
+      conversation TEXT NOT NULL,
+      created TEXT NOT NULL,
+      message TEXT NOT NULL,
+      PRIMARY KEY (member, conversation)
+    ) WITHOUT ROWID`,
+    `CREATE INDEX IF NOT EXISTS conversations_latest ON conversations(member, created, message)`,
+    `CREATE INDEX IF NOT EXISTS conversations_members ON conversations(conversation, member)`,
+    `CREATE TRIGGER IF NOT EXISTS conversations_added AFTER INSERT ON messages BEGIN
+      ${newLatest};
+    END`,
+    `CREATE TRIGGER IF NOT EXISTS conversations_changed
+      AFTER UPDATE OF id, conversation, created_by, visible_by, created ON messages BEGIN
+      ${latestAgain('OLD')};
+      ${latestAgain('NEW')};
+    END`,
+    `CREATE TRIGGER IF NOT EXISTS conversations_removed AFTER DELETE ON messages BEGIN
+      ${latestAgain('OLD')};
+    END`,
+  ],
+  fill: [
+    `INSERT INTO conversations (member, conversation, created, message)
+     SELECT member, conversation, created, id FROM (
+       SELECT member, conversation, created, id, ROW_NUMBER() OVER (
+         PARTITION BY member, conversation ORDER BY created DESC, id DESC) AS n
+       FROM (
+         SELECT created_by AS member, conversation, created, id FROM messages
+         UNION
+         SELECT recipient.value, messages.conversation, messages.created, messages.id
+         FROM messages, ${recipientsOf('messages')} AS recipient WHERE recipient.type = 'text'))
+     WHERE n = 1`,
   ],
 };
 
@@ -106,7 +170,7 @@ const FEED_POSTS: DerivedTable = {
   ],
 };
 
-const DERIVED_TABLES: readonly DerivedTable[] = [MESSAGE_RECIPIENTS, FEED_POSTS];
+const DERIVED_TABLES: readonly DerivedTable[] = [MESSAGE_RECIPIENTS, CONVERSATIONS, FEED_POSTS];
 
 // The whole schema, in creation order. Each statement must be safe to run on every start.
 // Service records keep their fixed columns here and the rest of their fields as JSON in `data`,
@@ -203,7 +267,9 @@ const SCHEMA: readonly string[] = [
     read_time TEXT,
     liked_by TEXT NOT NULL DEFAULT '[]'
   )`,
-  `CREATE INDEX IF NOT EXISTS messages_conversation ON messages(conversation, created)`,
+  // A conversation's messages in time order, ties by id, so a page of them is read in index order.
+  `DROP INDEX IF EXISTS messages_conversation`,
+  `CREATE INDEX IF NOT EXISTS messages_conversation_page ON messages(conversation, created, id)`,
   // Unread messages are counted from message_recipients now.
   `DROP INDEX IF EXISTS messages_unread`,
   // Uploaded pictures in the photo store, by who sent them and the place they show, if any.

@@ -22,6 +22,9 @@ const visibleBy = fc.oneof(
   fc.constantFrom('[1, "u2"]', '{"to": "u3"}', '"u4"', 'not json', '[]'),
 );
 const user = fc.constantFrom(...USERS);
+// Few conversations and minutes, so messages often tie on time and move between conversations.
+const conversation = fc.constantFrom('c', 'd');
+const messageMinute = fc.nat({ max: 4 });
 const pick = fc.nat({ max: 20 });
 
 const nthFollow = (db: Db, index: number) =>
@@ -33,12 +36,21 @@ const nth = <T>(list: readonly T[], index: number): T | undefined =>
   list.length === 0 ? undefined : list[index % list.length];
 
 const op: fc.Arbitrary<Op> = fc.oneof(
-  fc.tuple(user, visibleBy, fc.boolean(), pick).map(([from, to, read, minute]): Op => (db, ids) => {
-    const id = `m${ids.messages.length}`;
-    ids.messages.push(id);
-    db.prepare(
-      'INSERT INTO messages (id, conversation, created_by, visible_by, created, read_time) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(id, 'c', from, to, time(minute), read ? time(minute) : null);
+  fc
+    .tuple(user, visibleBy, fc.boolean(), messageMinute, conversation)
+    .map(([from, to, read, minute, talk]): Op => (db, ids) => {
+      const id = `m${ids.messages.length}`;
+      ids.messages.push(id);
+      db.prepare(
+        'INSERT INTO messages (id, conversation, created_by, visible_by, created, read_time) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(id, talk, from, to, time(minute), read ? time(minute) : null);
+    }),
+  fc.tuple(pick, conversation, messageMinute).map(([index, talk, minute]): Op => (db, ids) => {
+    db.prepare('UPDATE messages SET conversation = ?, created = ? WHERE id = ?').run(
+      talk,
+      time(minute),
+      nth(ids.messages, index),
+    );
   }),
   fc.tuple(pick, fc.boolean()).map(([index, read]): Op => (db, ids) => {
     db.prepare('UPDATE messages SET read_time = ? WHERE id = ?').run(
@@ -99,6 +111,44 @@ const op: fc.Arbitrary<Op> = fc.oneof(
 // Long enough runs that a follow is often undone or redirected after posts were made.
 const writes = fc.array(op, { minLength: 10, maxLength: 60 });
 
+type MessageRow = {
+  id: string;
+  conversation: string;
+  created_by: string;
+  visible_by: string;
+  created: string;
+};
+
+// Each person's latest message of each conversation they are in (sender or among `visible_by`'s
+// texts), the greater id breaking a tie of times.
+function latestMessages(db: Db) {
+  const latest = new Map<
+    string,
+    { member: string; conversation: string; created: string; message: string }
+  >();
+  for (const row of db.prepare<[], MessageRow>('SELECT * FROM messages').all()) {
+    let listed: unknown = [];
+    try {
+      listed = JSON.parse(row.visible_by);
+    } catch {
+      // Broken JSON names nobody.
+    }
+    // As a lookup in the JSON finds them: the texts of a list or an object, or a lone text.
+    const values = typeof listed === 'object' && listed !== null ? Object.values(listed) : [listed];
+    const recipients = values.filter((id): id is string => typeof id === 'string');
+    for (const member of new Set([row.created_by, ...recipients])) {
+      const key = `${member} ${row.conversation}`;
+      const held = latest.get(key);
+      if (held && (held.created > row.created || (held.created === row.created && held.message > row.id))) {
+        continue;
+      }
+      latest.set(key, { member, conversation: row.conversation, created: row.created, message: row.id });
+    }
+  }
+  const key = (row: { member: string; conversation: string }) => `${row.member} ${row.conversation}`;
+  return [...latest.values()].sort((a, b) => (key(a) < key(b) ? -1 : 1));
+}
+
 // What the tables must hold, worked out from the rows they are kept from.
 function expectInStep(db: Db): void {
   const recipients = db
@@ -109,6 +159,7 @@ function expectInStep(db: Db): void {
     )
     .all();
   expect(db.prepare('SELECT * FROM message_recipients ORDER BY 1, 2').all()).toEqual(recipients);
+  expect(db.prepare('SELECT * FROM conversations ORDER BY 1, 2').all()).toEqual(latestMessages(db));
   const feeds = db
     .prepare(
       `SELECT users.id AS owner, posts.created, posts.id AS post FROM users JOIN posts
@@ -180,7 +231,7 @@ describe('tables kept in step by the schema', () => {
         .all()) {
         old.exec(`DROP TRIGGER ${name}`);
       }
-      old.exec('DROP TABLE message_recipients; DROP TABLE feed_posts');
+      old.exec('DROP TABLE message_recipients; DROP TABLE conversations; DROP TABLE feed_posts');
       addUsers(old);
       const message = old.prepare(
         'INSERT INTO messages (id, conversation, created_by, visible_by, created, read_time) VALUES (?, ?, ?, ?, ?, ?)',

@@ -121,6 +121,18 @@ export function sortBy(query: Fields, fallback: Sort): Sort {
   return { field, descending };
 }
 
+const DATE_TIME = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+
+// The app sends back the `created` texts it was given; they compare as text once in our one form.
+export function dateTime(query: Fields, field: string, record = 'post'): string | undefined {
+  const text = queryText(query, field)?.trim();
+  if (text === undefined) return undefined;
+  const time = DATE_TIME.test(text) ? Date.parse(text) : NaN;
+  if (!Number.isFinite(time))
+    throw new HttpError(400, `${field} must be a date-time such as a ${record}'s created`);
+  return new Date(time).toISOString();
+}
+
 const NUMBER_FORM = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
 
 export function numberIn(query: Fields, field: string, min: number, max: number): number {

@@ -3,7 +3,7 @@
 import { newId, now, type Db } from './db';
 import { HttpError } from './errors';
 import type { Location } from './geo';
-import { idFilter, idList, limit, MAX_IDS, page, queryText, sortBy, type Fields } from './input';
+import { dateTime, idFilter, idList, limit, MAX_IDS, page, queryText, sortBy, type Fields } from './input';
 import { recordNotice } from './notices';
 
 export type PostRow = {
@@ -116,18 +116,6 @@ export type PostSelection = {
 
 const source = (selection: PostSelection) =>
   selection.index ? `posts INDEXED BY ${selection.index}` : 'posts';
-
-const DATE_TIME = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
-
-// The app sends back the `created` texts it was given; they compare as text once in our one form.
-function dateTime(query: Fields, field: string): string | undefined {
-  const text = queryText(query, field)?.trim();
-  if (text === undefined) return undefined;
-  const time = DATE_TIME.test(text) ? Date.parse(text) : NaN;
-  if (!Number.isFinite(time))
-    throw new HttpError(400, `${field} must be a date-time such as a post's created`);
-  return new Date(time).toISOString();
-}
 
 // `parentPost=null` asks for top-level posts, a filter for the replies of (or not of) one post.
 function parentCondition(query: Fields, selection: PostSelection): void {

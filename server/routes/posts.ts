@@ -4,7 +4,6 @@ import type { Db } from '../db';
 import { HttpError } from '../errors';
 import { readLocation, type Location } from '../geo';
 import { bodyObject, likePattern, numberIn, queryOf, queryText, type Fields } from '../input';
-import { recordNotice } from '../notices';
 import { findPlace } from '../places';
 import {
   countPosts,
@@ -104,24 +103,6 @@ function readNewPost(db: Db, body: Fields): NewPostFields {
   };
 }
 
-type MessageRow = {
-  id: string;
-  created_by: string;
-  visible_by: string;
-  body: string | null;
-  place: string | null;
-  liked_by: string;
-};
-
-function idsIn(text: string): string[] {
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
 // Registered under "/v2".
 export async function postRoutes(app: FastifyInstance) {
   const { db } = app;
@@ -130,19 +111,6 @@ export async function postRoutes(app: FastifyInstance) {
     const post = findPost(db, id);
     if (!post) throw new HttpError(404, 'Post not found');
     return post;
-  };
-
-  // Only someone in the conversation can see a message; to anyone else it does not exist.
-  const messageOr404 = (id: string, userId: string): MessageRow => {
-    const message = db
-      .prepare<[string], MessageRow>(
-        'SELECT id, created_by, visible_by, body, place, liked_by FROM messages WHERE id = ?',
-      )
-      .get(id);
-    if (!message || (message.created_by !== userId && !idsIn(message.visible_by).includes(userId))) {
-      throw new HttpError(404, 'Message not found');
-    }
-    return message;
   };
 
   app.get('/post', auth, async (request) => {
@@ -241,43 +209,5 @@ export async function postRoutes(app: FastifyInstance) {
     const post = postOr404(request.params.id);
     unlikePost(db, post, me.id);
     return { results: postRecord(db, post.id) };
-  });
-
-  // A like of a place sent in a chat tells its sender, quoting the place's name.
-  app.post<Id>('/like/message/:id', auth, async (request) => {
-    const me = signedInUser(request);
-    db.transaction(() => {
-      const message = messageOr404(request.params.id, me.id);
-      const likedBy = idsIn(message.liked_by);
-      if (likedBy.includes(me.id)) return;
-      db.prepare('UPDATE messages SET liked_by = ? WHERE id = ?').run(
-        JSON.stringify([...likedBy, me.id]),
-        message.id,
-      );
-      if (message.created_by === me.id) return;
-      const place = message.place ? findPlace(db, message.place) : undefined;
-      recordNotice(db, {
-        type: 'like',
-        createdBy: me.id,
-        visibleBy: message.created_by,
-        message: message.id,
-        body: place?.title ?? message.body ?? undefined,
-      });
-    })();
-    return { results: true };
-  });
-
-  app.delete<Id>('/like/message/:id', auth, async (request) => {
-    const me = signedInUser(request);
-    db.transaction(() => {
-      const message = messageOr404(request.params.id, me.id);
-      const likedBy = idsIn(message.liked_by).filter((id) => id !== me.id);
-      db.prepare('UPDATE messages SET liked_by = ? WHERE id = ?').run(JSON.stringify(likedBy), message.id);
-      db.prepare("DELETE FROM activity WHERE type = 'like' AND created_by = ? AND message = ?").run(
-        me.id,
-        message.id,
-      );
-    })();
-    return { results: true };
   });
 }

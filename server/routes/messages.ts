@@ -1,0 +1,143 @@
+import type { FastifyInstance } from 'fastify';
+import { signedInUser } from '../auth';
+import { findUserById, userRecord, type Db } from '../db';
+import { HttpError } from '../errors';
+import { bodyObject, dateTime, idFilter, limit, queryOf, queryText, sortBy, type Fields } from '../input';
+import {
+  conversationMembers,
+  conversationMessages,
+  derivedConversationId,
+  insertMessage,
+  latestMessages,
+  likeMessage,
+  messageRecord,
+  readMessage,
+  unlikeMessage,
+  type NewMessage,
+} from '../messages';
+import { findPlace } from '../places';
+
+const auth = { config: { auth: true } };
+
+// The app's own text field takes as much.
+export const MAX_MESSAGE = 2000;
+// The app asks for 100 conversations; that many is the most one page holds.
+const MAX_CONVERSATIONS = 100;
+
+type Id = { Params: { id: string } };
+
+function newestFirst(query: Fields): boolean {
+  const sort = sortBy(query, { field: 'created', descending: true });
+  if (sort.field !== 'created') throw new HttpError(400, 'sort_by must be created or -created');
+  return sort.descending;
+}
+
+const given = (value: unknown) => value !== undefined && value !== null;
+
+function recipientOf(db: Db, body: Fields, sender: string): string {
+  const listed = body.visibleBy;
+  const [recipient, ...others] = Array.isArray(listed) ? (listed as unknown[]) : [];
+  if (
+    typeof recipient !== 'string' ||
+    others.length > 0 ||
+    recipient === sender ||
+    !findUserById(db, recipient)
+  ) {
+    throw new HttpError(400, 'visibleBy must name one other person');
+  }
+  return recipient;
+}
+
+function contentOf(db: Db, body: Fields): Pick<NewMessage, 'body' | 'place'> {
+  if (given(body.body) && given(body.place)) {
+    throw new HttpError(400, 'A message carries a body or a place, not both');
+  }
+  if (given(body.place)) {
+    const place = body.place;
+    if (typeof place !== 'string' || !findPlace(db, place)) {
+      throw new HttpError(400, 'place must be the id of a known place');
+    }
+    return { body: null, place };
+  }
+  const text = typeof body.body === 'string' ? body.body.trim() : '';
+  if (text === '') throw new HttpError(400, 'body or place is required');
+  if (text.length > MAX_MESSAGE) throw new HttpError(400, `body must be at most ${MAX_MESSAGE} characters`);
+  return { body: text, place: null };
+}
+
+// Either the id both apps derive, or a conversation these two already have to themselves.
+function conversationOf(db: Db, body: Fields, sender: string, recipient: string): string {
+  const derived = derivedConversationId(sender, recipient);
+  if (!given(body.conversation) || body.conversation === derived) return derived;
+  const conversation = body.conversation;
+  const members = typeof conversation === 'string' ? conversationMembers(db, conversation) : [];
+  const theirs = members.length === 2 && members.includes(sender) && members.includes(recipient);
+  if (!theirs) throw new HttpError(400, 'conversation must be the conversation of these two people');
+  return conversation as string;
+}
+
+function blocks(db: Db, recipient: string, sender: string): boolean {
+  const row = findUserById(db, recipient);
+  const blocked = row ? userRecord(row).blockedUsers : undefined;
+  return Array.isArray(blocked) && blocked.includes(sender);
+}
+
+// Registered under "/v2". Everyone reads only the conversations they are in.
+export async function messageRoutes(app: FastifyInstance) {
+  const { db } = app;
+
+  // The latest message of each of the caller's conversations.
+  app.get('/a/message', auth, async (request) => {
+    const me = signedInUser(request);
+    const query = queryOf(request);
+    if (queryText(query, 'group_by') !== 'conversation') {
+      throw new HttpError(400, 'group_by must be conversation');
+    }
+    const descending = newestFirst(query);
+    const count = limit(query, MAX_CONVERSATIONS, MAX_CONVERSATIONS);
+    return { results: latestMessages(db, me.id, descending, count).map(messageRecord) };
+  });
+
+  // A conversation the caller is not in reads as one without messages, like a new one.
+  app.get('/message', auth, async (request) => {
+    const me = signedInUser(request);
+    const query = queryOf(request);
+    const conversation = idFilter(query, 'conversation');
+    if (!conversation || conversation.op !== '$eq') {
+      throw new HttpError(400, 'conversation must be a filter like {"$eq": id}');
+    }
+    // Strictly after: the app sends the newest time it holds.
+    const rows = conversationMessages(db, me.id, conversation.id, {
+      descending: newestFirst(query),
+      after: dateTime(query, 'created_after', 'message'),
+      before: dateTime(query, 'created_before', 'message'),
+    });
+    return { results: rows.map(messageRecord) };
+  });
+
+  // The sender is whoever is signed in, whatever the body says.
+  app.post('/message', auth, async (request) => {
+    const me = signedInUser(request);
+    const body = bodyObject(request);
+    const recipient = recipientOf(db, body, me.id);
+    const content = contentOf(db, body);
+    const conversation = conversationOf(db, body, me.id, recipient);
+    if (blocks(db, recipient, me.id)) throw new HttpError(403, "You can't message this person.");
+    const row = insertMessage(db, { conversation, createdBy: me.id, recipient, ...content });
+    return { results: messageRecord(row) };
+  });
+
+  app.post<Id>('/read/message/:id', auth, async (request) => ({
+    results: messageRecord(readMessage(db, request.params.id, signedInUser(request).id)),
+  }));
+
+  app.post<Id>('/like/message/:id', auth, async (request) => {
+    likeMessage(db, request.params.id, signedInUser(request).id);
+    return { results: true };
+  });
+
+  app.delete<Id>('/like/message/:id', auth, async (request) => {
+    unlikeMessage(db, request.params.id, signedInUser(request).id);
+    return { results: true };
+  });
+}
