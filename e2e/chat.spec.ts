@@ -69,7 +69,7 @@ test('two people chat: a text, its unread marks and read mark, a place with its 
     // Ann opens the conversation from Ben's post and writes to him.
     await signIn(page);
     await postCard(page, 'Bedford Roasters just started').getByRole('button', { name: 'Chat' }).click();
-    await expect(page.getByRole('button', { name: 'benny' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'benny', exact: true })).toBeVisible();
     await page.getByPlaceholder('Type a message').fill(hello);
     await page.getByRole('button', { name: 'Send' }).click();
     await expect(page.getByPlaceholder('Type a message')).toHaveValue('');
@@ -90,7 +90,12 @@ test('two people chat: a text, its unread marks and read mark, a place with its 
       .poll(async () => (await service.ann.messages()).find(({ body }) => body === hello)?.readTime ?? null)
       .not.toBeNull();
 
-    // Ben sends a place from the place search of the action bar.
+    // Ben sends a place from the place search of the action bar. Earlier runs may have left place
+    // cards in Ann's conversation: hers is the one after them.
+    const placeCards = page
+      .getByTestId('other-message')
+      .filter({ has: page.getByRole('button', { name: /^(Like|Unlike) message$/ }) });
+    const cardsBefore = await placeCards.count();
     await ben.page.getByRole('button', { name: 'Add a place' }).click();
     const found = ben.page.getByTestId('place-suggestions').getByRole('button').first();
     await expect(found).toBeVisible();
@@ -104,10 +109,11 @@ test('two people chat: a text, its unread marks and read mark, a place with its 
     const title = (await sentCard.getAttribute('aria-label')) ?? '';
 
     // Ann sees the place card arrive with the refresh, and likes it.
-    const card = bubble(page, 'other', title).last();
-    await expect(card.getByRole('link', { name: title })).toBeVisible();
-    await card.getByRole('button', { name: 'Like message' }).click();
-    await expect(card.getByRole('button', { name: 'Unlike message' })).toBeVisible();
+    await expect(placeCards).toHaveCount(cardsBefore + 1);
+    const card = placeCards.nth(cardsBefore);
+    await expect(card.getByRole('link', { name: title, exact: true })).toBeVisible();
+    await card.getByRole('button', { name: 'Like message', exact: true }).click();
+    await expect(card.getByRole('button', { name: 'Unlike message', exact: true })).toBeVisible();
     await expect
       .poll(async () => (await service.ann.messages()).find(({ _id }) => _id === placeMessage._id)?.likedBy)
       .toContain(service.ann.id);

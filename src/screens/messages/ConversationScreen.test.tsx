@@ -14,13 +14,28 @@ import {
 } from '../../test/fakeFetch';
 import { flush } from '../../test/fakeStore';
 import { address, me, renderPage, type Preload } from '../posts/pageHarness';
+import type { PlaceMessageCardProps } from '../places/PlaceMessageCard';
 import { ConversationScreen } from './ConversationScreen';
 import { derivedConversationId } from './conversationRules';
+
+// Each draw of a place bubble draws its card: counting the cards counts those bubbles' draws.
+const mockCardDraws: string[] = [];
+jest.mock('../places/PlaceMessageCard', () => {
+  const actual = jest.requireActual<typeof import('../places/PlaceMessageCard')>('../places/PlaceMessageCard');
+  return {
+    ...actual,
+    PlaceMessageCard: (props: PlaceMessageCardProps) => {
+      mockCardDraws.push(props.message._id);
+      return actual.PlaceMessageCard(props);
+    },
+  };
+});
 
 let server: FakeFetch;
 let previousSink: LogSink;
 
 beforeEach(() => {
+  mockCardDraws.length = 0;
   jest.useFakeTimers();
   server = installFakeFetch();
   server.route('GET', '/notifications/unread', { body: { results: 0 } });
@@ -238,6 +253,33 @@ describe('message list', () => {
     expect(within(card).getByRole('link', { name: 'Taco Spot' })).toBeTruthy();
     expect(within(card).getByText('1 Main St')).toBeTruthy();
     expect(within(card).getByRole('button', { name: 'Like message' })).toBeTruthy();
+  });
+
+  it('draws a bubble again for its own place, not for an unread-count poll', async () => {
+    const spot: Place = { _id: 'pl1', title: 'Taco Spot' };
+    server.reset();
+    server.route('GET', '/place', { body: { results: [spot] } });
+    server.route('GET', '/message', answer(message('m5', 'a3', '2026-12-20T10:09:00.000Z', { place: 'pl1' })));
+    const { store } = renderConversation();
+    await settle();
+    expect(mockCardDraws).toEqual(['m5']);
+
+    mockCardDraws.length = 0;
+    act(() => {
+      store.dispatch({ type: 'FETCH_UNREAD_MESSAGES_COUNT_SUCCESS', count: 7, receivedAt: 1 });
+    });
+    expect(store.getState().currentUser.user?.unreadMessagesCount).toBe(7);
+    expect(mockCardDraws).toEqual([]);
+
+    act(() => {
+      store.dispatch({
+        type: 'FETCH_PLACES_SUCCESS',
+        data: [{ ...spot, title: 'Taco Spot II' }],
+        receivedAt: 2,
+      });
+    });
+    expect(mockCardDraws).toEqual(['m5']);
+    expect(screen.getByRole('link', { name: 'Taco Spot II' })).toBeTruthy();
   });
 
   it.each<[string, User, string]>([

@@ -54,7 +54,9 @@ export function ConversationScreen(props: PageProps) {
   const [conversationId, setConversationId] = useState<string>(() =>
     typeof props.conversationId === 'string' && props.conversationId !== ''
       ? props.conversationId
-      : derivedConversationId(me, withUser._id),
+      : withUser._id !== ''
+        ? derivedConversationId(me, withUser._id)
+        : '',
   );
   const [text, setText] = useState('');
   const [inputHeight, setInputHeight] = useState(INPUT_HEIGHT);
@@ -136,6 +138,8 @@ export function ConversationScreen(props: PageProps) {
   }, []);
 
   const postNewMessage = (message: Outgoing) => {
+    // Page data without a person names no one to write to.
+    if (withUser._id === '') return;
     const outgoing: Outgoing = { ...message, conversation: conversationId };
     setText('');
     setInputHeight(INPUT_HEIGHT);
@@ -369,7 +373,8 @@ export function ConversationScreen(props: PageProps) {
   );
 }
 
-const SEND_SLOP = { top: 12, bottom: 12, left: 8, right: 8 };
+// The word draws about 17 high: this makes its touch area at least 44 × 44.
+const SEND_SLOP = { top: 14, bottom: 14, left: 8, right: 8 };
 
 const styles = StyleSheet.create({
   page: { width: screenWidth },

@@ -1,7 +1,9 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Message, Place } from '../../api/records';
 import type { PageProps } from '../../app/navigator/pageContract';
+import { signedInId } from '../../state/currentUser/selectors';
 import { PlaceMessageCard } from '../places/PlaceMessageCard';
 import { TextLink } from '../../ui/TextLink';
 import { colors, fontSizes, paddings, screenWidth } from '../../ui/theme';
@@ -20,7 +22,7 @@ const MAX_WIDTH = screenWidth - 50 - 2 * paddings.md;
 // A word on its own line: the touch area reaches past it to make 44 × 44.
 const ACTION_SLOP = { top: 14, bottom: 14, left: 8, right: 8 };
 
-export function MessageBubble(props: MessageBubbleProps) {
+function MessageBubbleView(props: MessageBubbleProps) {
   const { message, place, isOwn, startsRun, onRetry, onDiscard } = props;
   const pending = message._id === PENDING_ID;
   const failed = pending && message.failed === true;
@@ -67,6 +69,18 @@ export function MessageBubble(props: MessageBubbleProps) {
     </View>
   );
 }
+
+// The account slice changes with every unread-count poll; of it a bubble shows only whose it is.
+function sameBubble(before: MessageBubbleProps, after: MessageBubbleProps): boolean {
+  const names = Object.keys(after) as Array<keyof MessageBubbleProps>;
+  return names.every((name) =>
+    name === 'currentUserStore'
+      ? signedInId(before.currentUserStore) === signedInId(after.currentUserStore)
+      : Object.is(before[name], after[name]),
+  );
+}
+
+export const MessageBubble = memo(MessageBubbleView, sameBubble);
 
 const styles = StyleSheet.create({
   line: {
