@@ -21,7 +21,9 @@ import { derivedConversationId } from './conversationRules';
 // Each draw of a place bubble draws its card: counting the cards counts those bubbles' draws.
 const mockCardDraws: string[] = [];
 jest.mock('../places/PlaceMessageCard', () => {
-  const actual = jest.requireActual<typeof import('../places/PlaceMessageCard')>('../places/PlaceMessageCard');
+  const actual = jest.requireActual<typeof import('../places/PlaceMessageCard')>(
+    '../places/PlaceMessageCard',
+  );
   return {
     ...actual,
     PlaceMessageCard: (props: PlaceMessageCardProps) => {
@@ -259,7 +261,11 @@ describe('message list', () => {
     const spot: Place = { _id: 'pl1', title: 'Taco Spot' };
     server.reset();
     server.route('GET', '/place', { body: { results: [spot] } });
-    server.route('GET', '/message', answer(message('m5', 'a3', '2026-12-20T10:09:00.000Z', { place: 'pl1' })));
+    server.route(
+      'GET',
+      '/message',
+      answer(message('m5', 'a3', '2026-12-20T10:09:00.000Z', { place: 'pl1' })),
+    );
     const { store } = renderConversation();
     await settle();
     expect(mockCardDraws).toEqual(['m5']);
