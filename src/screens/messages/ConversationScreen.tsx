@@ -7,6 +7,7 @@ import type { PageProps } from '../../app/navigator/pageContract';
 import { platformOS } from '../../platform/device';
 import { keyboard } from '../../platform/keyboard';
 import { push } from '../../platform/push';
+import type { OutgoingMessage } from '../../state/conversations/conversationActions';
 import { listHolds, signedInId, signedInUser } from '../../state/currentUser/selectors';
 import { Avatar } from '../../ui/Avatar';
 import { Icon } from '../../ui/Icon';
@@ -34,7 +35,7 @@ const FIRST_TICK_MS = 2000;
 const TICK_MS = 1000;
 const INPUT_HEIGHT = 40;
 
-type Outgoing = Omit<Message, '_id'>;
+type Outgoing = OutgoingMessage;
 
 const isCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0;
@@ -74,8 +75,8 @@ export function ConversationScreen(props: PageProps) {
   const latest = useRef({ props, conversationId, text });
   latest.current = { props, conversationId, text };
 
-  const held: unknown = conversationStore.conversationsById?.[conversationId]?.messages;
-  const messages = useMemo(() => messagesOf(held), [held]);
+  const storedList: unknown = conversationStore.conversationsById?.[conversationId]?.messages;
+  const messages = useMemo(() => messagesOf(storedList), [storedList]);
 
   useEffect(() => {
     void latest.current.props.conversationActions.fetchConversation(latest.current.conversationId);
@@ -144,7 +145,7 @@ export function ConversationScreen(props: PageProps) {
     setText('');
     setInputHeight(INPUT_HEIGHT);
     const done = { saved: false };
-    const sending = props.conversationActions.sendMessage(outgoing as Message, (result: Message) => {
+    const sending = props.conversationActions.sendMessage(outgoing, (result: Message) => {
       done.saved = true;
       saved(result);
     });
