@@ -1,6 +1,18 @@
+import type { APIRequestContext } from '@playwright/test';
+
 import { iconMap } from '../src/ui/iconMap';
 import { pageTypes } from '../src/app/navigator/pageTable';
-import { expect, postCard, signIn, tabBar, test, touchAreas, type Page } from './fixtures';
+import {
+  ANN,
+  DEMO_PASSWORD,
+  expect,
+  postCard,
+  signIn,
+  tabBar,
+  test,
+  touchAreas,
+  type Page,
+} from './fixtures';
 
 // The roles a person taps or types into.
 const CONTROL_ROLES = new Set([
@@ -210,5 +222,69 @@ test('every control on the reply page and the single-post page is hit on 44 × 4
     const { small, measured } = await smallTargets(page);
     expect(small, screen).toEqual(POST_TARGETS[screen].small);
     expect(measured, screen).toBeGreaterThanOrEqual(POST_TARGETS[screen].atLeast);
+  });
+});
+
+type MessagingScreen = 'messages' | 'conversation';
+
+// Ben writes to Ann through the service, so that her list has his conversation and it a message.
+async function benWritesToAnn(request: APIRequestContext) {
+  const login = async (email: string) => {
+    const answer = await request.post('/v2/login', { data: { email, password: DEMO_PASSWORD } });
+    return (await answer.json()) as { access_token: string; results: { _id: string } };
+  };
+  const ann = await login(ANN);
+  const ben = await login('ben@vicano.test');
+  const sent = await request.post('/v2/message', {
+    headers: { Authorization: `Bearer ${ben.access_token}` },
+    data: {
+      createdBy: ben.results._id,
+      visibleBy: [ann.results._id],
+      conversation: [ann.results._id, ben.results._id].sort().join('.'),
+      body: 'See you at the roastery at ten?',
+    },
+  });
+  expect(sent.ok()).toBe(true);
+}
+
+// Ann's messages list with Ben's conversation in it, and that conversation, with `check` run on each.
+async function walkMessaging(
+  page: Page,
+  request: APIRequestContext,
+  check: (screen: MessagingScreen) => Promise<void>,
+) {
+  await benWritesToAnn(request);
+  await signIn(page);
+  await page.getByRole('button', { name: 'Messages' }).click();
+  const row = page.getByRole('button', { name: 'Conversation with Benny, unread' });
+  await expect(row).toBeVisible();
+  await check('messages');
+
+  await row.click();
+  await expect(page.getByTestId('other-message').last()).toContainText('See you at the roastery at ten?');
+  await check('conversation');
+}
+
+const MESSAGING_LABELS: Record<MessagingScreen, string[]> = {
+  messages: ['Back', 'Conversation with Benny, unread', 'Feed', 'Profile'],
+  conversation: ['Back', 'benny', 'More', 'Add a place', 'Type a message', 'Send'],
+};
+
+const MESSAGING_TARGETS: Record<MessagingScreen, { small: string[]; atLeast: number }> = {
+  // "Back", the conversation's row and the tab bar's five.
+  messages: { small: [], atLeast: 7 },
+  // "Back", the title, "More", "Add a place" and "Send".
+  conversation: { small: [], atLeast: 5 },
+};
+
+test('every control is named in words on the messages list and a conversation', async ({ page, request }) => {
+  await walkMessaging(page, request, (screen) => expectSpokenLabels(page, MESSAGING_LABELS[screen]));
+});
+
+test('every control on the messages list and a conversation is hit on 44 × 44', async ({ page, request }) => {
+  await walkMessaging(page, request, async (screen) => {
+    const { small, measured } = await smallTargets(page);
+    expect(small, screen).toEqual(MESSAGING_TARGETS[screen].small);
+    expect(measured, screen).toBeGreaterThanOrEqual(MESSAGING_TARGETS[screen].atLeast);
   });
 });

@@ -1,4 +1,4 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type Locator, type Page } from '@playwright/test';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -149,4 +149,13 @@ export function touchAreas(page: Page, selector: string, skipInside?: string): P
     },
     { selector, skipInside },
   );
+}
+
+// A second person beside the test's own page, in a browser context of their own (its own storage,
+// so its own session). The context takes the project's settings (address, viewport, position).
+export async function signedInContext(browser: Browser, email: string) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await signIn(page, email);
+  return { page, close: () => context.close() };
 }

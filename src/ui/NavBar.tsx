@@ -138,7 +138,7 @@ export function NavBar(props: NavBarProps) {
           accessibilityRole="button"
           accessibilityLabel={title}
           onPress={props.titleAction}
-          style={styles.titleZone}
+          style={[styles.titleZone, styles.titleTap]}
         >
           {titleContent}
         </Pressable>
@@ -175,6 +175,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  // A tappable title takes the bar's whole height, not only its picture's.
+  titleTap: {
+    alignSelf: 'stretch',
   },
   titleImage: {
     marginRight: 8,

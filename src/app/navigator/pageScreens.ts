@@ -1,5 +1,7 @@
 import { memo, type ComponentType } from 'react';
 
+import { ConversationScreen } from '../../screens/messages/ConversationScreen';
+import { MessagesScreen } from '../../screens/messages/MessagesScreen';
 import { FollowersScreen, FollowingScreen } from '../../screens/people/FollowListScreen';
 import { UsersListScreen } from '../../screens/people/UsersListScreen';
 import { PlaceScreen } from '../../screens/places/PlaceScreen';
@@ -23,8 +25,8 @@ export const pageScreens: Record<PageType, PageScreen> = {
   'create-post': PlainPage,
   activity: PlainPage,
   profile: PlainPage,
-  messages: PlainPage,
-  conversation: PlainPage,
+  messages: MessagesScreen,
+  conversation: ConversationScreen,
   user: PlainPage,
   settings: PlainPage,
   place: PlaceScreen,

@@ -78,11 +78,14 @@ describe('PostCard', () => {
     ]);
   });
 
-  it('shows "You", no follow section and the more button on one\'s own post', () => {
+  it('shows "You", no follow section, no Chat and the more button on one\'s own post', () => {
     const { opened, overlays } = renderCard('p2');
     expect(screen.getByText('You')).toBeTruthy();
     expect(screen.getByText('Austin')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /FOLLOW/ })).toBeNull();
+    // No conversation with oneself.
+    expect(screen.queryByRole('button', { name: 'Chat' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Reply' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'More' }));
     fireEvent.press(screen.getByRole('button', { name: 'You' }));
     expect(overlays).toEqual([['p2', true]]);

@@ -149,12 +149,14 @@ export function PostCardView(props: PostCardProps) {
         color={getPostColor(liked)}
         onPress={() => void postsActions.likePost(post, me)}
       />
-      <FooterButton
-        icon="message"
-        label="Chat"
-        color={colors.darkgrey}
-        onPress={() => openPage('conversation', { withUser: owner })}
-      />
+      {isSelf ? null : (
+        <FooterButton
+          icon="message"
+          label="Chat"
+          color={colors.darkgrey}
+          onPress={() => openPage('conversation', { withUser: owner })}
+        />
+      )}
     </View>
   );
 

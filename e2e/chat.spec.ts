@@ -1,0 +1,144 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+
+import { ANN, DEMO_PASSWORD, expect, postCard, signedInContext, signIn, test } from './fixtures';
+
+const BEN = 'ben@vicano.test';
+
+type ServiceMessage = {
+  _id: string;
+  body?: string;
+  place?: string;
+  readTime?: string | null;
+  likedBy?: string[];
+};
+
+// The conversation as the service holds it, read with a session of its own.
+async function serviceSession(request: APIRequestContext, email: string) {
+  const answer = await request.post('/v2/login', { data: { email, password: DEMO_PASSWORD } });
+  expect(answer.ok()).toBe(true);
+  const { access_token: token, results: user } = (await answer.json()) as {
+    access_token: string;
+    results: { _id: string };
+  };
+  return {
+    id: user._id,
+    // The messages of the conversation with another person, newest first.
+    messages: async (otherId: string): Promise<ServiceMessage[]> => {
+      const conversation = [user._id, otherId].sort().join('.');
+      const filter = encodeURIComponent(encodeURIComponent(JSON.stringify({ $eq: conversation })));
+      const found = await request.get(`/v2/message?conversation=${filter}&sort_by=-created`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      return ((await found.json()) as { results: ServiceMessage[] }).results;
+    },
+  };
+}
+
+const bubble = (page: Page, who: 'own' | 'other', text: string | RegExp) =>
+  page.getByTestId(`${who}-message`).filter({ hasText: text });
+const opacityOf = (line: Locator) =>
+  line.getByTestId('message-bubble').evaluate((element) => getComputedStyle(element).opacity);
+const messagesBadge = (page: Page) => page.getByRole('button', { name: 'Messages' });
+
+async function badgeCount(page: Page): Promise<number> {
+  const badge = messagesBadge(page).getByText(/^\d+$/);
+  return (await badge.count()) === 0 ? 0 : Number(await badge.innerText());
+}
+
+// The service as a stopped one meets the browser: every message request fails on the way.
+const messageRoute = (url: URL) => url.pathname === '/v2/message';
+
+test('two people chat: a text, its unread marks and read mark, a place with its like, and a send that waits for the service', async ({
+  page,
+  browser,
+  request,
+}) => {
+  const stamp = `${Date.now()}`;
+  const hello = `Hello Ben, coffee later? ${stamp}`;
+  const ben = await signedInContext(browser, BEN);
+  const annSession = await serviceSession(request, ANN);
+  const benSession = await serviceSession(request, BEN);
+  const service = {
+    ann: { id: annSession.id, messages: () => annSession.messages(benSession.id) },
+    ben: { id: benSession.id, messages: () => benSession.messages(annSession.id) },
+  };
+  try {
+    await expect(ben.page.getByTestId('post-card').first()).toBeVisible();
+    const unreadBefore = await badgeCount(ben.page);
+
+    // Ann opens the conversation from Ben's post and writes to him.
+    await signIn(page);
+    await postCard(page, 'Bedford Roasters just started').getByRole('button', { name: 'Chat' }).click();
+    await expect(page.getByRole('button', { name: 'benny', exact: true })).toBeVisible();
+    await page.getByPlaceholder('Type a message').fill(hello);
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(page.getByPlaceholder('Type a message')).toHaveValue('');
+    await expect.poll(() => opacityOf(bubble(page, 'own', hello))).toBe('1');
+
+    // Within two seconds Ben's feed counts it, and his list marks the conversation unread.
+    await expect.poll(() => badgeCount(ben.page), { timeout: 2000 }).toBe(unreadBefore + 1);
+    await messagesBadge(ben.page).click();
+    const row = ben.page
+      .getByRole('button', { name: 'Conversation with Ann, unread' })
+      .filter({ hasText: hello.slice(0, 36).trim() });
+    await expect(row.getByText('•')).toBeVisible();
+
+    // Ben opens it, and the service has Ann's message read.
+    await row.click();
+    await expect(bubble(ben.page, 'other', hello)).toBeVisible();
+    await expect
+      .poll(async () => (await service.ann.messages()).find(({ body }) => body === hello)?.readTime ?? null)
+      .not.toBeNull();
+
+    // Ben sends a place from the place search of the action bar. Earlier runs may have left place
+    // cards in Ann's conversation: hers is the one after them.
+    const placeCards = page
+      .getByTestId('other-message')
+      .filter({ has: page.getByRole('button', { name: /^(Like|Unlike) message$/ }) });
+    const cardsBefore = await placeCards.count();
+    await ben.page.getByRole('button', { name: 'Add a place' }).click();
+    const found = ben.page.getByTestId('place-suggestions').getByRole('button').first();
+    await expect(found).toBeVisible();
+    await found.click();
+    await expect(ben.page.getByPlaceholder('Type a message')).toBeVisible();
+    await ben.page.getByRole('button', { name: 'Send' }).click();
+    await expect.poll(async () => (await service.ben.messages())[0]?.place ?? '').not.toBe('');
+    const placeMessage = (await service.ben.messages())[0]!;
+    const sentCard = ben.page.getByTestId('own-message').last().getByRole('link');
+    await expect(sentCard).toBeVisible();
+    const title = (await sentCard.getAttribute('aria-label')) ?? '';
+
+    // Ann sees the place card arrive with the refresh, and likes it.
+    await expect(placeCards).toHaveCount(cardsBefore + 1);
+    const card = placeCards.nth(cardsBefore);
+    await expect(card.getByRole('link', { name: title, exact: true })).toBeVisible();
+    await card.getByRole('button', { name: 'Like message', exact: true }).click();
+    await expect(card.getByRole('button', { name: 'Unlike message', exact: true })).toBeVisible();
+    await expect
+      .poll(async () => (await service.ann.messages()).find(({ _id }) => _id === placeMessage._id)?.likedBy)
+      .toContain(service.ann.id);
+
+    // With the service stopped, Ann's next message stays dimmed and keeps its text, and goes out on
+    // retry once the service is back.
+    const later = `Are you there? ${stamp}`;
+    await page.route(messageRoute, (route) => route.abort());
+    await page.getByPlaceholder('Type a message').fill(later);
+    await page.getByRole('button', { name: 'Send' }).click();
+    const failed = bubble(page, 'own', later);
+    await expect(failed.getByText('Not sent.')).toBeVisible();
+    expect(await opacityOf(failed)).toBe('0.5');
+    await expect(page.getByPlaceholder('Type a message')).toHaveValue(later);
+
+    await page.unroute(messageRoute);
+    await failed.getByRole('link', { name: 'Retry' }).click();
+    await expect(failed.getByText('Not sent.')).toHaveCount(0);
+    await expect.poll(() => opacityOf(bubble(page, 'own', later))).toBe('1');
+    await expect(page.getByPlaceholder('Type a message')).toHaveValue('');
+    await expect
+      .poll(async () => (await service.ann.messages()).filter(({ body }) => body === later).length)
+      .toBe(1);
+    await expect(bubble(ben.page, 'other', later)).toBeVisible();
+  } finally {
+    await ben.close();
+  }
+});

@@ -1,0 +1,440 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { Message, Place, User } from '../../api/records';
+import type { PageData } from '../../app/navigator/pageContract';
+import { recordingLogSink } from '../../platform/fakes';
+import { setLogSink, type LogSink } from '../../platform/log';
+import {
+  installFakeFetch,
+  networkFailure,
+  type FakeFetch,
+  type FakeReply,
+  type FakeResponder,
+} from '../../test/fakeFetch';
+import { flush } from '../../test/fakeStore';
+import { address, me, renderPage, type Preload } from '../posts/pageHarness';
+import type { PlaceMessageCardProps } from '../places/PlaceMessageCard';
+import { ConversationScreen } from './ConversationScreen';
+import { derivedConversationId } from './conversationRules';
+
+// Each draw of a place bubble draws its card: counting the cards counts those bubbles' draws.
+const mockCardDraws: string[] = [];
+jest.mock('../places/PlaceMessageCard', () => {
+  const actual = jest.requireActual<typeof import('../places/PlaceMessageCard')>(
+    '../places/PlaceMessageCard',
+  );
+  return {
+    ...actual,
+    PlaceMessageCard: (props: PlaceMessageCardProps) => {
+      mockCardDraws.push(props.message._id);
+      return actual.PlaceMessageCard(props);
+    },
+  };
+});
+
+let server: FakeFetch;
+let previousSink: LogSink;
+
+beforeEach(() => {
+  mockCardDraws.length = 0;
+  jest.useFakeTimers();
+  server = installFakeFetch();
+  server.route('GET', '/notifications/unread', { body: { results: 0 } });
+  server.route('GET', '/count/message', { body: { results: 0 } });
+  server.route('GET', '/place', { body: { results: [] } });
+  previousSink = setLogSink(recordingLogSink().sink);
+});
+
+afterEach(() => {
+  server.restore();
+  setLogSink(previousSink);
+  jest.useRealTimers();
+});
+
+const settle = () => act(() => flush());
+const tick = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+    await flush();
+  });
+
+const bo: User = { _id: 'a3', screenname: 'bo', neighborhood: 'Soho' };
+const ID = 'a3.me';
+
+const message = (id: string, createdBy: string, created: string, fields: Partial<Message> = {}): Message => ({
+  _id: id,
+  conversation: ID,
+  createdBy,
+  visibleBy: [createdBy === 'me' ? 'a3' : 'me'],
+  created,
+  readTime: null,
+  likedBy: [],
+  ...fields,
+});
+
+const m1 = message('m1', 'a3', '2026-12-20T10:00:00.000Z', {
+  body: 'Hi Ann',
+  readTime: '2026-12-20T10:05:00.000Z',
+});
+const m2 = message('m2', 'me', '2026-12-20T10:06:00.000Z', { body: 'Hi Bo' });
+const m3 = message('m3', 'a3', '2026-12-20T10:07:00.000Z', { body: 'Lunch?' });
+
+const answer = (...messages: Message[]): FakeReply => ({ body: { results: messages } });
+
+// A reply held back until the test lets it go.
+function heldReply(reply: FakeReply) {
+  const gate = { release: () => undefined as void };
+  const responder: FakeResponder = () => new Promise((resolve) => (gate.release = () => resolve(reply)));
+  return { responder, release: () => gate.release() };
+}
+
+function renderConversation(pageData: PageData = { withUser: bo }, preload: Preload = {}) {
+  return renderPage(ConversationScreen, { pageName: 'conversation', pageData, preload });
+}
+
+// The conversation query as the service reads it: each field decoded once, the filter once more.
+function queryOf(url: string): Record<string, string> {
+  const fields: Record<string, string> = {};
+  new URL(url).searchParams.forEach((value, name) => {
+    fields[name] = name === 'conversation' ? decodeURIComponent(value) : value;
+  });
+  return fields;
+}
+// The conversation's own address, not "/count/message" or "/read/message/..." that end alike.
+const MESSAGES = new RegExp(`^${address('/message').replace(/[.?]/g, '\\$&')}(\\?|$)`);
+const loads = () => server.callsTo('GET', MESSAGES).map(({ url }) => queryOf(url));
+const posts = () => server.callsTo('POST', MESSAGES).map(({ json }) => json);
+
+const bubbles = () =>
+  screen.queryAllByTestId(/^(own|other)-message$/).map((line) => ({
+    own: line.props.testID === 'own-message',
+    text: within(line)
+      .queryAllByText(/.+/)
+      .map((text) => text.props.children as unknown)
+      .join(' '),
+    opacity: StyleSheet.flatten(within(line).getByTestId('message-bubble').props.style).opacity ?? 1,
+  }));
+
+// The words of a text with the texts nested in it, as a reader meets them.
+function wordsOf(node: unknown): string {
+  if (typeof node === 'string') return node;
+  if (Array.isArray(node)) return node.map(wordsOf).join('');
+  if (node && typeof node === 'object' && 'children' in node)
+    return wordsOf((node as { children: unknown }).children);
+  return '';
+}
+
+describe('conversation id', () => {
+  it('joins the two ids sorted as text, the same whoever opens it', () => {
+    expect(derivedConversationId('b7', 'a3')).toBe('a3.b7');
+    expect(derivedConversationId('a3', 'b7')).toBe('a3.b7');
+  });
+
+  it.each<[string, PageData, string]>([
+    ['derives the id from the two people', { withUser: bo }, '{"$eq":"a3.me"}'],
+    ['puts the signed-in user first when it sorts first', { withUser: { _id: 'zed' } }, '{"$eq":"me.zed"}'],
+    ['takes the id it is given', { withUser: bo, conversationId: 'c9' }, '{"$eq":"c9"}'],
+  ])('%s for the full load', async (_name, pageData, filter) => {
+    server.route('GET', '/message', answer());
+    renderConversation(pageData);
+    await settle();
+    expect(loads()).toEqual([{ conversation: filter, sort_by: '-created' }]);
+  });
+
+  it('sends the filter encoded twice', async () => {
+    server.route('GET', '/message', answer());
+    renderConversation();
+    await settle();
+    expect(server.calls[0]?.url).toBe(
+      `${address('/message')}?conversation=%257B%2522%2524eq%2522%253A%2522a3.me%2522%257D&sort_by=-created`,
+    );
+  });
+});
+
+describe('refresh ticks', () => {
+  it('start 2000 ms after showing, repeat every 1000 ms, and fetch all until a real message is held', async () => {
+    server.route('GET', '/message', answer(), answer(), answer(m1), answer());
+    renderConversation();
+    await settle();
+    await tick(1999);
+    expect(server.requests().map(({ url }) => new URL(url).pathname)).toEqual(['/v2/message']);
+
+    await tick(1);
+    expect(server.requests().map(({ url }) => new URL(url).pathname)).toEqual([
+      '/v2/message',
+      '/v2/notifications/unread',
+      '/v2/message',
+      '/v2/count/message',
+    ]);
+    await tick(1000);
+    await tick(1000);
+    const whole = { conversation: '{"$eq":"a3.me"}', sort_by: '-created' };
+    expect(loads()).toEqual([whole, whole, whole, { ...whole, created_after: m1.created }]);
+    expect(server.callsTo('GET', '/notifications/unread')).toHaveLength(1);
+    expect(server.callsTo('GET', '/count/message')).toHaveLength(3);
+  });
+
+  it.each<[string, () => FakeResponder]>([
+    ['still loading', () => heldReply(answer(m1)).responder],
+    ['whose load failed', () => networkFailure()],
+  ])('never run for a conversation %s at the first tick', async (_name, reply) => {
+    server.route('GET', '/message', reply());
+    renderConversation();
+    await settle();
+    await tick(5000);
+    expect(loads()).toHaveLength(1);
+  });
+
+  it('skip their requests while a send is out, and take them up again after it fails', async () => {
+    server.route('GET', '/message', answer(m1));
+    const send = heldReply(networkFailure() as FakeReply);
+    server.route('POST', '/message', send.responder);
+    renderConversation();
+    await settle();
+    fireEvent.changeText(screen.getByPlaceholderText('Type a message'), 'Anyone there?');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await tick(4000);
+    expect(loads()).toHaveLength(1);
+
+    send.release();
+    await settle();
+    await tick(1000);
+    expect(loads()).toEqual([
+      { conversation: '{"$eq":"a3.me"}', sort_by: '-created' },
+      { conversation: '{"$eq":"a3.me"}', sort_by: '-created', created_after: m1.created },
+    ]);
+  });
+});
+
+describe('message list', () => {
+  it('draws the newest at the bottom, own at the right, and a pending message half dimmed', async () => {
+    server.route('GET', '/message', answer(m3, m2, m1));
+    server.route('POST', '/message', heldReply(answer()).responder);
+    renderConversation();
+    await settle();
+    fireEvent.changeText(screen.getByPlaceholderText('Type a message'), 'Yes!');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await settle();
+    expect(bubbles()).toEqual([
+      { own: false, text: 'Hi Ann', opacity: 1 },
+      { own: true, text: 'Hi Bo', opacity: 1 },
+      { own: false, text: 'Lunch?', opacity: 1 },
+      { own: true, text: 'Yes!', opacity: 0.5 },
+    ]);
+  });
+
+  it("reports each of the other person's unread messages read once, and never one's own", async () => {
+    const m4 = message('m4', 'a3', '2026-12-20T10:08:00.000Z', { body: 'Hello?' });
+    // The refresh brings m3 back still unread, and a new unread one.
+    server.route('GET', '/message', answer(m3, m2, m1), answer(m4, m3));
+    server.route('POST', /\/read\/message\//, { body: { results: true } });
+    renderConversation();
+    await settle();
+    await tick(2000);
+    await tick(1000);
+    expect(server.callsTo('POST', /\/read\/message\//).map(({ url, body }) => [url, body])).toEqual([
+      [address('/read/message/m3'), undefined],
+      [address('/read/message/m4'), undefined],
+    ]);
+  });
+
+  it('shows a place message as an empty bubble until its place arrives', async () => {
+    const spot: Place = { _id: 'pl1', title: 'Taco Spot', address: '1 Main St' };
+    const withPlace = message('m5', 'a3', '2026-12-20T10:09:00.000Z', { place: 'pl1' });
+    const place = heldReply({ body: { results: [spot] } });
+    server.reset();
+    server.route('GET', '/place', place.responder);
+    server.route('GET', '/message', answer(withPlace));
+    renderConversation();
+    await settle();
+    expect(bubbles()).toEqual([{ own: false, text: '', opacity: 1 }]);
+    place.release();
+    await settle();
+    const card = screen.getByTestId('message-bubble');
+    expect(within(card).getByRole('link', { name: 'Taco Spot' })).toBeTruthy();
+    expect(within(card).getByText('1 Main St')).toBeTruthy();
+    expect(within(card).getByRole('button', { name: 'Like message' })).toBeTruthy();
+  });
+
+  it('draws a bubble again for its own place, not for an unread-count poll', async () => {
+    const spot: Place = { _id: 'pl1', title: 'Taco Spot' };
+    server.reset();
+    server.route('GET', '/place', { body: { results: [spot] } });
+    server.route(
+      'GET',
+      '/message',
+      answer(message('m5', 'a3', '2026-12-20T10:09:00.000Z', { place: 'pl1' })),
+    );
+    const { store } = renderConversation();
+    await settle();
+    expect(mockCardDraws).toEqual(['m5']);
+
+    mockCardDraws.length = 0;
+    act(() => {
+      store.dispatch({ type: 'FETCH_UNREAD_MESSAGES_COUNT_SUCCESS', count: 7, receivedAt: 1 });
+    });
+    expect(store.getState().currentUser.user?.unreadMessagesCount).toBe(7);
+    expect(mockCardDraws).toEqual([]);
+
+    act(() => {
+      store.dispatch({
+        type: 'FETCH_PLACES_SUCCESS',
+        data: [{ ...spot, title: 'Taco Spot II' }],
+        receivedAt: 2,
+      });
+    });
+    expect(mockCardDraws).toEqual(['m5']);
+    expect(screen.getByRole('link', { name: 'Taco Spot II' })).toBeTruthy();
+  });
+
+  it.each<[string, User, string]>([
+    ['with a neighbourhood', bo, 'Say hello, and ask Bo about Soho'],
+    ['without one', { _id: 'a3', screenname: 'bo' }, 'Say hello and start the conversation'],
+  ])('shows the no-messages block %s when the load fails', async (_name, withUser, line) => {
+    server.route('GET', '/message', networkFailure());
+    const { opened } = renderConversation({ withUser });
+    await settle();
+    expect(wordsOf(screen.getByText(/^Say hello/))).toBe(line);
+    fireEvent.press(screen.getByRole('button', { name: 'View profile of Bo' }));
+    expect(opened).toEqual([['user', { user: withUser }]]);
+  });
+});
+
+describe('sending', () => {
+  async function choosePlace() {
+    server.route('GET', '/place/nearbysearch/json', {
+      body: { results: [{ place_id: 'g1', name: 'Blue Finch Coffee', vicinity: '12 W 44th St' }] },
+    });
+    server.route('GET', '/google_place/g1', {
+      body: { results: { _id: 'pl1', title: 'Blue Finch Coffee' } },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Add a place' }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Blue Finch Coffee, 12 W 44th St' }));
+    await settle();
+  }
+
+  it('sends nothing for an empty text and no place', async () => {
+    server.route('GET', '/message', answer(m1));
+    renderConversation();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await settle();
+    expect(posts()).toEqual([]);
+  });
+
+  it('sends a chosen place and then the text with one press, and clears both', async () => {
+    server.route('GET', '/message', answer(m1));
+    server.route('POST', MESSAGES, (call) => ({
+      body: {
+        results: {
+          ...(call.json as object),
+          _id: `saved-${posts().length}`,
+          created: '2026-12-21T00:00:00.000Z',
+        },
+      },
+    }));
+    renderConversation(
+      { withUser: bo },
+      {
+        currentUser: {
+          accessToken: 'tok',
+          user: { ...me, location: { type: 'Point', coordinates: [-73.99, 40.73] } },
+        },
+      },
+    );
+    await settle();
+    await choosePlace();
+    expect(screen.getByText('Blue Finch Coffee')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Type a message'), 'Meet me there');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await settle();
+
+    const outgoing = { createdBy: 'me', visibleBy: ['a3'], conversation: ID };
+    expect(posts()).toEqual([
+      { ...outgoing, place: 'pl1' },
+      { ...outgoing, body: 'Meet me there' },
+    ]);
+    expect(screen.getByPlaceholderText('Type a message').props.value).toBe('');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await settle();
+    expect(posts()).toHaveLength(2);
+  });
+
+  it('keeps a failed text: dimmed with Retry and Discard, and back in the empty field', async () => {
+    server.route('GET', '/message', answer(m1));
+    server.route('POST', '/message', networkFailure(), {
+      body: { results: { ...m2, _id: 'm9', body: 'Anyone there?' } },
+    });
+    renderConversation();
+    await settle();
+    fireEvent.changeText(screen.getByPlaceholderText('Type a message'), 'Anyone there?');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await settle();
+
+    expect(bubbles()).toEqual([
+      { own: false, text: 'Hi Ann', opacity: 1 },
+      { own: true, text: 'Anyone there? Not sent. Retry Discard', opacity: 0.5 },
+    ]);
+    expect(screen.getByPlaceholderText('Type a message').props.value).toBe('Anyone there?');
+
+    fireEvent.press(screen.getByRole('link', { name: 'Retry' }));
+    await settle();
+    expect(posts()).toEqual([
+      { createdBy: 'me', visibleBy: ['a3'], conversation: ID, body: 'Anyone there?' },
+      expect.objectContaining({ body: 'Anyone there?', conversation: ID }),
+    ]);
+    // The retry takes the text out of the field, so it does not go out twice.
+    expect(screen.getByPlaceholderText('Type a message').props.value).toBe('');
+    expect(screen.queryByText('Not sent.')).toBeNull();
+  });
+
+  it('drops a failed message on Discard', async () => {
+    server.route('GET', '/message', answer(m1));
+    server.route('POST', '/message', networkFailure());
+    renderConversation();
+    await settle();
+    fireEvent.changeText(screen.getByPlaceholderText('Type a message'), 'Anyone there?');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await settle();
+    fireEvent.press(screen.getByRole('link', { name: 'Discard' }));
+    await settle();
+    expect(bubbles()).toEqual([{ own: false, text: 'Hi Ann', opacity: 1 }]);
+    expect(posts()).toHaveLength(1);
+  });
+});
+
+describe('page frame', () => {
+  it('shows only "You have blocked this user." for a blocked person, and the menu still opens the profile', async () => {
+    server.route('GET', '/message', answer(m1));
+    const { opened } = renderConversation(
+      { withUser: bo },
+      { currentUser: { accessToken: 'tok', user: { ...me, blockedUsers: ['a3'] } } },
+    );
+    await settle();
+    expect(screen.getByText('You have blocked this user.')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Type a message')).toBeNull();
+    expect(bubbles()).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'More' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('button', { name: 'View Profile' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'More' }));
+    fireEvent.press(screen.getByRole('button', { name: 'View Profile' }));
+    fireEvent.press(screen.getByRole('button', { name: 'bo' }));
+    expect(opened).toEqual([
+      ['user', { user: bo }],
+      ['user', { user: bo }],
+    ]);
+  });
+
+  it('shows only the loader while the conversation loads', async () => {
+    server.route('GET', '/message', heldReply(answer(m1)).responder);
+    renderConversation();
+    await settle();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByRole('header')).toBeNull();
+    expect(screen.queryByPlaceholderText('Type a message')).toBeNull();
+  });
+});
