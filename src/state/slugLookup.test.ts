@@ -5,6 +5,7 @@ import { setLogSink, type LogSink } from '../platform/log';
 import { installFakeFetch, networkFailure, type FakeFetch } from '../test/fakeFetch';
 import { fakeStore, flush } from '../test/fakeStore';
 import type { AnyAction } from './action';
+import type { AppThunk } from './storeTypes';
 import { findPlaceBySlug } from './places/actions';
 import { fetchPosts, findPostBySlug } from './requests/actions';
 import requests, { initialPostsState, type PostsState } from './requests/reducer';
@@ -89,10 +90,12 @@ describe('findPostBySlug', () => {
 });
 
 // The same lookup for each kind of link: the slug first, then the id, and what each outcome gives.
+type Find = (key: string) => AppThunk<Promise<unknown>>;
+
 describe.each([
-  ['findPostBySlug', findPostBySlug, '/post', 'FETCH_POSTS_SUCCESS'],
-  ['findPlaceBySlug', findPlaceBySlug, '/place', 'FETCH_PLACES_SUCCESS'],
-  ['findUserBySlug', findUserBySlug, '/user', 'FETCH_USERS_SUCCESS'],
+  ['findPostBySlug', findPostBySlug as Find, '/post', 'FETCH_POSTS_SUCCESS'],
+  ['findPlaceBySlug', findPlaceBySlug as Find, '/place', 'FETCH_PLACES_SUCCESS'],
+  ['findUserBySlug', findUserBySlug as Find, '/user', 'FETCH_USERS_SUCCESS'],
 ] as const)('%s', (_name, find, path, stored) => {
   const found = { _id: 'x1', createdBy: 'u2' };
   const bySlug = `${API}${path}?slug_name=x1&limit=1`;

@@ -14,8 +14,9 @@ import { Loader } from '../../ui/Loader';
 import { screenHeight, screenWidth } from '../../ui/theme';
 import type { AppProps } from '../appProps';
 import { ErrorPage } from '../status/ErrorPage';
-import { pageTypeOfAddress } from './deepLink';
+import { launchTargetOf } from './deepLink';
 import { DeviceRegistration } from './DeviceRegistration';
+import { launchPage } from './launch';
 import { goBackState, initialNavigationState, openPageState, type PageData } from './history';
 import { Overlay } from './Overlay';
 import { PageBoundary } from './PageBoundary';
@@ -101,15 +102,25 @@ export function Navigator(props: NavigatorProps) {
       return true;
     });
 
-    Promise.resolve()
-      .then(() => links.getInitialURL())
-      .then(
-        (address) => {
-          const type = pageTypeOfAddress(address);
-          if (live && type !== null) openPage(type, {});
-        },
-        (error: unknown) => log('An error occurred', failureText(error)),
-      );
+    const followLaunchAddress = async () => {
+      let address: string | null;
+      try {
+        address = await links.getInitialURL();
+      } catch (error) {
+        log('An error occurred', failureText(error));
+        return;
+      }
+      const target = launchTargetOf(address, config.WEB_URL);
+      if (target === null) return;
+      const { postsActions, placesActions, usersActions } = latest.current;
+      const opening = await launchPage(target, {
+        findPostBySlug: postsActions.findPostBySlug,
+        findPlaceBySlug: placesActions.findPlaceBySlug,
+        findUserBySlug: usersActions.findUserBySlug,
+      });
+      if (live && opening) openPage(opening.type, opening.data);
+    };
+    followLaunchAddress().catch((error: unknown) => log('ERROR', failureText(error)));
 
     return () => {
       live = false;
