@@ -11,6 +11,7 @@ import { log } from '../../platform/log';
 import { position } from '../../platform/position';
 import { push } from '../../platform/push';
 import { Loader } from '../../ui/Loader';
+import { NoticeHost } from '../../ui/Notice';
 import { screenHeight, screenWidth } from '../../ui/theme';
 import type { AppProps } from '../appProps';
 import { ErrorPage } from '../status/ErrorPage';
@@ -175,6 +176,7 @@ export function Navigator(props: NavigatorProps) {
         <TabBar pageName={pageName} unreadCount={props.activityStore.unreadCount} openPage={openPage} />
       ) : null}
       <Overlay view={overlay} onDismiss={hideOverlay} />
+      <NoticeHost />
     </View>
   );
 }
