@@ -72,7 +72,12 @@ export async function installWeb(app: FastifyInstance, { webDir, assetsDir, phot
     const path = pathOf(request.url);
     const isPageLoad = request.method === 'GET' || request.method === 'HEAD';
     const isFile = FILE_PREFIXES.some((prefix) => path.startsWith(prefix));
-    if (isPageLoad && !isApiPath(path) && !isFile && (path === '/' || isLinkPage(path) || acceptsHtml(request))) {
+    if (
+      isPageLoad &&
+      !isApiPath(path) &&
+      !isFile &&
+      (path === '/' || isLinkPage(path) || acceptsHtml(request))
+    ) {
       return sendWebApp(reply, built ? webDir : undefined);
     }
     return reply.code(404).send({ error: 'Not found' });
