@@ -190,6 +190,7 @@ const SCHEMA: readonly string[] = [
     created TEXT NOT NULL
   )`,
   `CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id)`,
+  `CREATE INDEX IF NOT EXISTS users_slug ON users(json_extract(data, '$.slug_name'))`,
   `CREATE TABLE IF NOT EXISTS events (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     name TEXT NOT NULL,
@@ -296,6 +297,8 @@ const SCHEMA: readonly string[] = [
   )`,
   `CREATE INDEX IF NOT EXISTS places_position ON places(latitude, longitude)`,
   `CREATE INDEX IF NOT EXISTS places_created ON places(created, id)`,
+  // Shared links name places, posts and people by their slugs.
+  `CREATE INDEX IF NOT EXISTS places_slug ON places(json_extract(data, '$.slug_name'))`,
   // Posts and replies (`parent_post`); a reply goes with its post. `data` keeps the location record,
   // the city and the slug.
   `CREATE TABLE IF NOT EXISTS posts (
@@ -319,7 +322,7 @@ const SCHEMA: readonly string[] = [
   `CREATE INDEX IF NOT EXISTS posts_place_page ON posts(place, parent_post, created, id)`,
   `CREATE INDEX IF NOT EXISTS posts_place ON posts(place, created)`,
   `CREATE INDEX IF NOT EXISTS posts_position ON posts(latitude, longitude)`,
-  // A new post's slug is checked against those taken.
+  // A new post's slug is checked against those taken, and a shared link finds its post.
   `CREATE INDEX IF NOT EXISTS posts_slug ON posts(json_extract(data, '$.slug_name'))`,
   `CREATE TABLE IF NOT EXISTS post_likes (
     post_id TEXT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,

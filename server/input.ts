@@ -33,6 +33,17 @@ export function queryText(query: Fields, field: string): string | undefined {
   return value;
 }
 
+const MAX_SLUG = 300;
+
+// The slug of a shared link (`slug_name`), one exact text.
+export function slugIn(query: Fields): string | undefined {
+  const slug = queryText(query, 'slug_name');
+  if (slug !== undefined && (slug === '' || slug.length > MAX_SLUG)) {
+    throw new HttpError(400, `slug_name must be 1 to ${MAX_SLUG} characters`);
+  }
+  return slug;
+}
+
 export type IdFilter = { op: '$eq' | '$ne'; id: string };
 
 // `{"$eq": id}` or `{"$ne": id}`. The client encodes the JSON itself and its query encoding does it

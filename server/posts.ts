@@ -3,7 +3,18 @@
 import { newId, now, type Db } from './db';
 import { HttpError } from './errors';
 import type { Location } from './geo';
-import { dateTime, idFilter, idList, limit, MAX_IDS, page, queryText, sortBy, type Fields } from './input';
+import {
+  dateTime,
+  idFilter,
+  idList,
+  limit,
+  MAX_IDS,
+  page,
+  queryText,
+  slugIn,
+  sortBy,
+  type Fields,
+} from './input';
 import { recordNotice } from './notices';
 
 export type PostRow = {
@@ -138,6 +149,12 @@ function parentCondition(query: Fields, selection: PostSelection): void {
 export function postFilters(query: Fields): PostSelection {
   const selection: PostSelection = { conditions: [], params: {} };
   const { conditions, params } = selection;
+  // A shared link names its post by slug: one exact match, found through the slug index.
+  const slug = slugIn(query);
+  if (slug !== undefined) {
+    conditions.push("json_extract(posts.data, '$.slug_name') = @slug");
+    params.slug = slug;
+  }
   const ids = idList(query, 'include_ids', MAX_IDS);
   if (ids) {
     conditions.push('posts.id IN (SELECT value FROM json_each(@ids))');

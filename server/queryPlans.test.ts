@@ -172,3 +172,20 @@ describe('lists and counts read indexes', () => {
     }
   });
 });
+
+describe('shared links read the slug indexes', () => {
+  it.each([
+    ['a post', '/v2/post?slug_name=hello-abc123', 'SELECT posts.*', 'posts_slug'],
+    ['a place', '/v2/place?slug_name=blue-finch-abc123', 'FROM places', 'places_slug'],
+    ['a person', '/v2/user?slug_name=ben-abc123', 'FROM users', 'users_slug'],
+  ])('%s', async (_case, url, marker, index) => {
+    const server = (app = await testServer());
+    const [ann] = (await people(server, 'ann')) as [Person];
+    const runs = await plansOf(server.db, async () => {
+      const res = await call(server, ann.token, 'GET', url);
+      expect(res.statusCode).toBe(200);
+    });
+    const [main] = runs.filter((run) => run.sql.includes(marker));
+    expect(main?.plan.some((detail) => detail.includes(`USING INDEX ${index} (<expr>=?)`))).toBe(true);
+  });
+});

@@ -20,6 +20,14 @@ function pathOf(url: string): string {
   return query === -1 ? url : url.slice(0, query);
 }
 
+// The public addresses that the app shares (a post, a place, a person): a browser that follows one
+// gets the web app, which opens the page it names, whatever the Accept header says.
+const LINK_PAGE = /^\/(post|place|user)\/[^/]+\/?$/;
+
+export function isLinkPage(path: string): boolean {
+  return LINK_PAGE.test(path);
+}
+
 function acceptsHtml(request: FastifyRequest): boolean {
   const accept = request.headers.accept;
   return typeof accept === 'string' && accept.includes('text/html');
@@ -64,7 +72,12 @@ export async function installWeb(app: FastifyInstance, { webDir, assetsDir, phot
     const path = pathOf(request.url);
     const isPageLoad = request.method === 'GET' || request.method === 'HEAD';
     const isFile = FILE_PREFIXES.some((prefix) => path.startsWith(prefix));
-    if (isPageLoad && !isApiPath(path) && !isFile && (path === '/' || acceptsHtml(request))) {
+    if (
+      isPageLoad &&
+      !isApiPath(path) &&
+      !isFile &&
+      (path === '/' || isLinkPage(path) || acceptsHtml(request))
+    ) {
       return sendWebApp(reply, built ? webDir : undefined);
     }
     return reply.code(404).send({ error: 'Not found' });

@@ -12,7 +12,7 @@ import {
 } from '../contacts';
 import { findUserById, type UserRow } from '../db';
 import { HttpError } from '../errors';
-import { flag, idList, limit, MAX_IDS, onlyNull, page, queryOf, sortBy, type Sort } from '../input';
+import { flag, idList, limit, MAX_IDS, onlyNull, page, queryOf, slugIn, sortBy, type Sort } from '../input';
 import { followUser, PRIVATE_FIELDS, unfollowUser, userRecords } from '../users';
 
 const auth = { config: { auth: true } };
@@ -52,8 +52,11 @@ export async function peopleRoutes(app: FastifyInstance) {
     if (PRIVATE_FIELDS.includes(sort.field))
       throw new HttpError(400, `Users cannot be sorted by ${sort.field}`);
 
+    // A shared link names its person by slug.
+    const slug = slugIn(query);
     const conditions: string[] = [];
     if (ids) conditions.push('users.id IN (SELECT value FROM json_each(@ids))');
+    if (slug !== undefined) conditions.push("json_extract(users.data, '$.slug_name') = @slug");
     if (onlyContacts) conditions.push(`users.id != @owner AND ${MATCHES_CONTACTS}`);
     if (excludeFollowing) {
       conditions.push('users.id NOT IN (SELECT followed_id FROM follows WHERE follower_id = @owner)');
@@ -65,6 +68,7 @@ export async function peopleRoutes(app: FastifyInstance) {
       )
       .all({
         ids: JSON.stringify(ids ?? []),
+        slug: slug ?? null,
         owner: me.id,
         contacts: null,
         sortPath: `$.${sort.field}`,

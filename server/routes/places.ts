@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Area } from '../areas';
 import type { PlaceRow } from '../places';
 import { HttpError } from '../errors';
-import { idList, likePattern, limit, page, queryOf } from '../input';
+import { idList, likePattern, limit, page, queryOf, slugIn } from '../input';
 import { findGooglePlace, findPlace, placeForGooglePlace, placeRecords } from '../places';
 
 const auth = { config: { auth: true } };
@@ -24,13 +24,23 @@ export async function placeRoutes(app: FastifyInstance) {
   app.get('/place', auth, async (request) => {
     const query = queryOf(request);
     const ids = idList(query, 'include_ids');
+    // A shared link names its place by slug.
+    const slug = slugIn(query);
+    const conditions: string[] = [];
+    if (ids) conditions.push('id IN (SELECT value FROM json_each(@ids))');
+    if (slug !== undefined) conditions.push("json_extract(data, '$.slug_name') = @slug");
     const count = limit(query, ids ? Math.max(Math.min(ids.length, MAX_PLACES), 1) : 20, MAX_PLACES);
     const rows = db
       .prepare<Record<string, unknown>, PlaceRow>(
-        `SELECT * FROM places ${ids ? 'WHERE id IN (SELECT value FROM json_each(@ids))' : ''}
+        `SELECT * FROM places ${conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : ''}
          ORDER BY created DESC, id DESC LIMIT @limit OFFSET @offset`,
       )
-      .all({ ids: JSON.stringify(ids ?? []), limit: count, offset: (page(query) - 1) * count });
+      .all({
+        ids: JSON.stringify(ids ?? []),
+        slug: slug ?? null,
+        limit: count,
+        offset: (page(query) - 1) * count,
+      });
     return { results: placeRecords(db, rows) };
   });
 

@@ -22,7 +22,7 @@ import type { LogSink } from './log';
 import type { Coordinate, MapMarker, MapViewHandle, MapViewProps, Region } from './mapViewTypes';
 import type { Fix, Position } from './position';
 import type { Push, PushSetup } from './push';
-import type { ShareContent, ShareSheet } from './share';
+import type { ShareContent, ShareOutcome, ShareSheet } from './share';
 
 export class FakeKeyValueStore implements KeyValueStore {
   readonly entries = new Map<string, string>();
@@ -206,10 +206,12 @@ export class FakeBackButton implements BackButton {
 export class FakeShareSheet implements ShareSheet {
   readonly shared: ShareContent[] = [];
   failure: Error | null = null;
+  // What sharing does here: a sheet, or the clipboard of a browser without one.
+  outcome: ShareOutcome = 'sheet';
 
-  share(content: ShareContent): Promise<void> {
+  share(content: ShareContent): Promise<ShareOutcome> {
     this.shared.push(content);
-    return this.failure ? Promise.reject(this.failure) : Promise.resolve();
+    return this.failure ? Promise.reject(this.failure) : Promise.resolve(this.outcome);
   }
 }
 

@@ -1,6 +1,6 @@
 import { FakeLinks } from './fakes';
 import { isOpenable, isWebAddress, PHONE_SCHEMES, schemeOf } from './links';
-import { appAddressFor, launchAddressFromHash } from './links.web';
+import { appAddressFor, launchAddressFromHash, launchAddressFromLocation } from './links.web';
 
 describe('the schemes the app opens', () => {
   it.each([
@@ -47,6 +47,17 @@ describe('launch addresses in a browser', () => {
     ['', null],
   ])('the fragment %j launches %j', (hash, address) => {
     expect(launchAddressFromHash(hash)).toBe(address);
+  });
+
+  it.each([
+    [{ pathname: '/post/tacos-a1b2c3', hash: '' }, 'vicano://post/tacos-a1b2c3'],
+    [{ pathname: '/place/caf%C3%A9-1/', hash: '#search' }, 'vicano://place/caf%C3%A9-1/'],
+    [{ pathname: '/user/u2', hash: '' }, 'vicano://user/u2'],
+    [{ pathname: '/', hash: '#map-feed' }, 'vicano://map-feed'],
+    [{ pathname: '/post/', hash: '' }, null],
+    [{ pathname: '/feed', hash: '' }, null],
+  ])('the address %j launches %j', (location, address) => {
+    expect(launchAddressFromLocation(location)).toBe(address);
   });
 
   it('opens an app link as this web app at that page', () => {

@@ -11,6 +11,13 @@ export function launchAddressFromHash(hash: string): string | null {
   return fragment === '' ? null : `${APP_SCHEME}://${fragment}`;
 }
 
+// A shared link opens this web app at the link's own path (http://127.0.0.1:8080/post/<slug>): that
+// path is the launch address, as vicano://post/<slug> is on a phone. Elsewhere the fragment decides.
+export function launchAddressFromLocation(location: { pathname: string; hash: string }): string | null {
+  const shared = /^\/((?:post|place|user)\/.+)$/.exec(location.pathname);
+  return shared?.[1] ? `${APP_SCHEME}://${shared[1]}` : launchAddressFromHash(location.hash);
+}
+
 // The reverse: the address of this web app that launches it at the page an app link names.
 export function appAddressFor(url: string, here: { origin: string; pathname: string }): string {
   const rest = url.trim().replace(/^[a-z][a-z0-9+.-]*:(\/\/)?/i, '');
@@ -32,5 +39,5 @@ export const links: Links = {
   },
   canOpenURL: async (url) => isOpenable(url) && typeof window !== 'undefined',
   getInitialURL: async () =>
-    typeof window === 'undefined' ? null : launchAddressFromHash(window.location.hash),
+    typeof window === 'undefined' ? null : launchAddressFromLocation(window.location),
 };

@@ -7,9 +7,13 @@ export { messageWithUrl } from './shareMessage';
 
 export type ShareContent = { title: string; message: string; url?: string };
 
+// "sheet": a share sheet opened, which is its own feedback; "copied": the message went to the
+// clipboard instead, which the person cannot see happen.
+export type ShareOutcome = 'sheet' | 'copied';
+
 export interface ShareSheet {
   // Opens the system share sheet; ends when it closes, whether or not something was shared.
-  share(content: ShareContent): Promise<void>;
+  share(content: ShareContent): Promise<ShareOutcome>;
 }
 
 export const share: ShareSheet = {
@@ -20,5 +24,6 @@ export const share: ShareSheet = {
     const sheet =
       url && platformOS === 'ios' ? { title, message, url } : { title, message: messageWithUrl(content) };
     await Share.share(sheet, { dialogTitle: title, subject: title });
+    return 'sheet';
   },
 };

@@ -14,14 +14,14 @@ describe('sharing in a browser', () => {
   it('hands title, text and link to the Web Share API', async () => {
     const webShare = jest.fn(() => Promise.resolve());
     withNavigator({ share: webShare });
-    await share.share(content);
+    await expect(share.share(content)).resolves.toBe('sheet');
     expect(webShare).toHaveBeenCalledWith({ title: content.title, text: 'Look', url: content.url });
   });
 
   it('takes a closed sheet as the user choice, and passes on a real failure', async () => {
     const abort = Object.assign(new Error('Share canceled'), { name: 'AbortError' });
     withNavigator({ share: () => Promise.reject(abort) });
-    await expect(share.share(content)).resolves.toBeUndefined();
+    await expect(share.share(content)).resolves.toBe('sheet');
     withNavigator({ share: () => Promise.reject(new Error('Permission denied')) });
     await expect(share.share(content)).rejects.toThrow('Permission denied');
   });
@@ -29,7 +29,7 @@ describe('sharing in a browser', () => {
   it('copies the message with its link where there is no share sheet', async () => {
     const writeText = jest.fn(() => Promise.resolve());
     withNavigator({ clipboard: { writeText } });
-    await share.share(content);
+    await expect(share.share(content)).resolves.toBe('copied');
     await share.share({ title: 't', message: 'https://vicano.app/user/ann' });
     expect(writeText.mock.calls).toEqual([
       ['Look https://vicano.app/post/tacos'],

@@ -1,7 +1,7 @@
 import type { ShareSheet } from './share';
 import { messageWithUrl } from './shareMessage';
 
-export type { ShareContent, ShareSheet } from './share';
+export type { ShareContent, ShareOutcome, ShareSheet } from './share';
 export { messageWithUrl } from './shareMessage';
 
 // The Web Share API where the browser has one (phones, mostly); elsewhere the text goes to the
@@ -13,16 +13,16 @@ export const share: ShareSheet = {
       const { title, message, url } = content;
       try {
         await nav.share(url ? { title, text: message, url } : { title, text: message });
-        return;
+        return 'sheet';
       } catch (error) {
         // Closing the sheet without sharing is the user's choice, not a failure.
-        if (error instanceof Error && error.name === 'AbortError') return;
+        if (error instanceof Error && error.name === 'AbortError') return 'sheet';
         throw error;
       }
     }
     if (nav?.clipboard && typeof nav.clipboard.writeText === 'function') {
       await nav.clipboard.writeText(messageWithUrl(content));
-      return;
+      return 'copied';
     }
     throw new Error('Sharing is not available in this browser');
   },

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import config from '../../api/config';
 import {
   FakeAppState,
   FakeBackButton,
@@ -96,12 +97,19 @@ function appProps(events: string[], overrides: Partial<AppProps> = {}): AppProps
       }),
       call: record('call'),
     },
-    postsActions: { resetFeedFetching: record('resetFeedFetching') },
+    // The service knows one post by its slug, and nobody and no place.
+    postsActions: {
+      resetFeedFetching: record('resetFeedFetching'),
+      findPostBySlug: jest.fn((slug: string) => {
+        events.push(`findPostBySlug ${slug}`);
+        return Promise.resolve(slug === 'tacos-a1b2c3' ? { _id: 'p1', slug_name: slug } : null);
+      }),
+    },
     activityActions: { fetchUnreadActivityCount: record('fetchUnreadActivityCount') },
     conversationsActions: { fetchUnreadMessagesCount: record('fetchUnreadMessagesCount') },
-    usersActions: {},
+    usersActions: { findUserBySlug: jest.fn(() => Promise.resolve(null)) },
     conversationActions: {},
-    placesActions: {},
+    placesActions: { findPlaceBySlug: jest.fn(() => Promise.resolve(null)) },
     interestsActions: {},
   };
   return {
@@ -342,6 +350,16 @@ describe('Navigator', () => {
     expect(heading()).toBe('Not found');
     expect(screen.getByText('notfound')).toBeTruthy();
     expect(screen.queryByTestId('tab-bar')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(heading()).toBe('feed');
+  });
+
+  it('opens the post a shared link names once the service has found it', async () => {
+    mockPlatform.links = new FakeLinks(`${config.WEB_URL.replace(/\/+$/, '')}/post/tacos-a1b2c3`);
+    const { events } = await showNavigator();
+    expect(events).toContain('findPostBySlug tacos-a1b2c3');
+    expect(heading()).toBe('single-post');
+    expect(lastPage().postId).toBe('p1');
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(heading()).toBe('feed');
   });

@@ -11,12 +11,14 @@ import { log } from '../../platform/log';
 import { position } from '../../platform/position';
 import { push } from '../../platform/push';
 import { Loader } from '../../ui/Loader';
+import { NoticeHost } from '../../ui/Notice';
 import { screenHeight, screenWidth } from '../../ui/theme';
 import type { AppProps } from '../appProps';
 import { ErrorPage } from '../status/ErrorPage';
-import { pageTypeOfAddress } from './deepLink';
+import { launchTargetOf } from './deepLink';
 import { DeviceRegistration } from './DeviceRegistration';
 import { goBackState, initialNavigationState, openPageState, type PageData } from './history';
+import { launchPage } from './launch';
 import { Overlay } from './Overlay';
 import { PageBoundary } from './PageBoundary';
 import { buildPageProps } from './pageContract';
@@ -101,15 +103,25 @@ export function Navigator(props: NavigatorProps) {
       return true;
     });
 
-    Promise.resolve()
-      .then(() => links.getInitialURL())
-      .then(
-        (address) => {
-          const type = pageTypeOfAddress(address);
-          if (live && type !== null) openPage(type, {});
-        },
-        (error: unknown) => log('An error occurred', failureText(error)),
-      );
+    const followLaunchAddress = async () => {
+      let address: string | null;
+      try {
+        address = await links.getInitialURL();
+      } catch (error) {
+        log('An error occurred', failureText(error));
+        return;
+      }
+      const target = launchTargetOf(address, config.WEB_URL);
+      if (target === null) return;
+      const { postsActions, placesActions, usersActions } = latest.current;
+      const opening = await launchPage(target, {
+        findPostBySlug: postsActions.findPostBySlug,
+        findPlaceBySlug: placesActions.findPlaceBySlug,
+        findUserBySlug: usersActions.findUserBySlug,
+      });
+      if (live && opening) openPage(opening.type, opening.data);
+    };
+    followLaunchAddress().catch((error: unknown) => log('ERROR', failureText(error)));
 
     return () => {
       live = false;
@@ -164,6 +176,7 @@ export function Navigator(props: NavigatorProps) {
         <TabBar pageName={pageName} unreadCount={props.activityStore.unreadCount} openPage={openPage} />
       ) : null}
       <Overlay view={overlay} onDismiss={hideOverlay} />
+      <NoticeHost />
     </View>
   );
 }

@@ -5,9 +5,7 @@ import { placePhotoList } from '../../api/googlePlaces';
 import { textOf } from '../../api/readers';
 import type { Post } from '../../api/records';
 import type { PageProps } from '../../app/navigator/pageContract';
-import { failureText } from '../../platform/failureText';
-import { log } from '../../platform/log';
-import { share, type ShareContent } from '../../platform/share';
+import type { ShareContent } from '../../platform/share';
 import { idFilter } from '../../state/currentUser/session';
 import { listHolds, signedInUser } from '../../state/currentUser/selectors';
 import type { CurrentUserState } from '../../state/currentUser/reducer';
@@ -18,6 +16,7 @@ import { Tappable } from '../../ui/Tappable';
 import { barHeights, colors, fontSizes, paddings, screenHeight } from '../../ui/theme';
 import { hostOf, webBase } from '../posts/postTexts';
 import { PostList } from '../posts/PostList';
+import { shareLink } from '../shareLink';
 import { PlaceDetails } from './PlaceDetails';
 
 // The saved-places list with the place appended, or with its first occurrence taken out; the other
@@ -100,9 +99,7 @@ export function PlaceScreen(props: PageProps) {
 
   const openShareDialog = useCallback(() => {
     const { _id, title, slug_name } = latest.current;
-    share.share(placeShareContent({ _id, title, slug_name })).catch((error: unknown) => {
-      log('ERROR', failureText(error));
-    });
+    shareLink(placeShareContent({ _id, title, slug_name }));
   }, []);
 
   const { photos, photo, photoreference, type, address, phone, website } = props;

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import config from '../../api/config';
@@ -11,6 +11,7 @@ import { posts, preloadWith } from './fixtures';
 import { address, renderPage } from './pageHarness';
 import { PostList, type PostListProps } from './PostList';
 import { postsOfIds } from '../../state/requests/selectors';
+import { NoticeHost } from '../../ui/Notice';
 
 const mockShare = { sheet: new FakeShareSheet() };
 jest.mock('../../platform/share', () => ({
@@ -58,7 +59,12 @@ type ListInputs = Partial<
 // A list of the given stored posts, as a profile or a search page would draw it.
 function renderList({ ids = ['p1', 'p2'], ...inputs }: ListInputs = {}, requests = {}) {
   function Page(props: PageProps) {
-    return <PostList {...props} posts={postsOfIds(props.postsStore, ids)} {...inputs} />;
+    return (
+      <>
+        <PostList {...props} posts={postsOfIds(props.postsStore, ids)} {...inputs} />
+        <NoticeHost />
+      </>
+    );
   }
   return renderPage(Page, { preload: preloadWith({ requests: { ...preloadWith().requests, ...requests } }) });
 }
@@ -179,6 +185,22 @@ describe('PostList overlay', () => {
     await settle();
     expect(mockShare.sheet.shared).toEqual([{ title, message }]);
     expect(menu()).toEqual([]);
+  });
+
+  // A sheet is its own feedback; a link put on the clipboard is not seen to go anywhere.
+  it.each([
+    ['sheet', null],
+    ['copied', 'Link copied'],
+  ] as const)('after sharing through the %s, notices %j', async (outcome, notice) => {
+    mockShare.sheet.outcome = outcome;
+    renderList({ ids: ['p1'] });
+    openMenu(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Share post' }));
+    await settle();
+    const notices = screen.queryAllByRole('status');
+    expect(notices.map((shown) => within(shown).queryByText(/./)?.props.children)).toEqual(
+      notice ? [notice] : [],
+    );
   });
 
   it('logs a share sheet that fails, and Cancel only closes the menu', async () => {

@@ -6,12 +6,12 @@ import type { PageProps } from '../../app/navigator/pageContract';
 import { failureText } from '../../platform/failureText';
 import { log } from '../../platform/log';
 import { RefreshControl } from '../../platform/RefreshControl';
-import { share } from '../../platform/share';
 import { signedInUser } from '../../state/currentUser/selectors';
 import { loadedUser } from '../../state/users/reducer';
 import { Loader } from '../../ui/Loader';
 import { TextLink } from '../../ui/TextLink';
 import { colors, paddings } from '../../ui/theme';
+import { shareLink } from '../shareLink';
 import { CurrentAccount } from './currentAccount';
 import { EmptyPosts } from './EmptyPosts';
 import { PostActions } from './PostActions';
@@ -92,9 +92,7 @@ export function PostList(props: PostListProps) {
   const openShareDialog = useCallback((post: Post, isSelf: boolean) => {
     const { currentUserStore, usersStore } = latest.current;
     const author = isSelf ? signedInUser(currentUserStore) : loadedUser(usersStore, post.createdBy);
-    share.share({ title: shareTitle(author), message: postLink(post) }).catch((error: unknown) => {
-      log('ERROR', failureText(error));
-    });
+    shareLink({ title: shareTitle(author), message: postLink(post) });
   }, []);
 
   const renderOverlay = useCallback(

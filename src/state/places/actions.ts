@@ -4,6 +4,7 @@ import type { Location, LocationSuggestion, Place } from '../../api/records';
 import { serviceClient, type Client } from '../../api/request';
 import { log } from '../../platform/log';
 import { failureText, isId, notify, resultsIn, segment } from '../operations';
+import { findBySlugOrId } from '../slugLookup';
 import type { AppThunk } from '../storeTypes';
 
 export const FETCH_PLACES_INIT = 'FETCH_PLACES_INIT';
@@ -156,4 +157,21 @@ export const getCitySuggestions =
       log('getCitySuggestions', failureText(err));
       throw err;
     }
+  };
+
+// The place a shared link names, by its slug or id, stored in the cache. Gives the place, null when
+// the service knows none, and nothing when it could not be asked.
+export const findPlaceBySlug =
+  (slug: string): AppThunk<Promise<Place | null | undefined>> =>
+  async (dispatch, getState) => {
+    if (!isId(slug)) return null;
+    let place: Place | null;
+    try {
+      place = await findBySlugOrId<Place>(serviceClient(dispatch, getState), '/place', slug);
+    } catch (err) {
+      log('ERROR', failureText(err));
+      return undefined;
+    }
+    if (place) dispatch(success([place]));
+    return place;
   };

@@ -18,7 +18,8 @@ import {
   segment,
   usersIn,
 } from './answers';
-import { listPath } from './postLists';
+import { findBySlugOrId } from '../slugLookup';
+import { listPath, NO_LIST } from './postLists';
 import { FETCH_POST_CHILDREN_SUCCESS, fetchReplies, type ChildrenSuccess } from './replies';
 
 export { FETCH_POST_CHILDREN_SUCCESS, FETCH_USERS_SUCCESS };
@@ -280,3 +281,29 @@ export const doneReloadFeedOnMount = (): ActionOf<typeof DONE_RELOAD_FEED_ON_MOU
 
 // A fetch under way when the app last ended may have left the flags set in the stored state.
 export const resetFeedFetching = (): PostsAction => ({ type: RESET_FEED_FETCHING });
+
+// The post a shared link names, by its slug or id, stored with its author and place under no list.
+// It is asked for whatever list fetch is under way: the feed is often loading when a link opens the
+// app. Gives the post, null when the service knows none, and nothing when it could not be asked.
+export const findPostBySlug =
+  (slug: string): AppThunk<Promise<Post | null | undefined>> =>
+  async (dispatch, getState) => {
+    if (!isId(slug)) return null;
+    const client = serviceClient(dispatch, getState);
+    let post: Post | null;
+    try {
+      post = await findBySlugOrId<Post>(client, '/post', slug);
+    } catch (err) {
+      log('ERROR', failureText(err));
+      return undefined;
+    }
+    if (!post) return null;
+    const found = post;
+    runAside(() => dispatch(fetchPlaces(distinctIds([found], 'place'))));
+    await fetchAuthors([found], client, dispatch);
+    dispatch({ type: FETCH_POSTS_SUCCESS, posts: [found], list: NO_LIST, receivedAt: Date.now() });
+    if (typeof found.repliesTotal === 'number' && found.repliesTotal > 0) {
+      runAside(() => dispatch(fetchReplies(found._id)), 'promiseFetchChildren');
+    }
+    return found;
+  };

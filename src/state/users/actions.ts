@@ -4,6 +4,7 @@ import { serviceClient, tokenClient } from '../../api/request';
 import { log } from '../../platform/log';
 import { idFilter } from '../currentUser/session';
 import { failureText, isId, NO_ANSWER, notify, resultsIn, segment, usersIn } from '../operations';
+import { findBySlugOrId } from '../slugLookup';
 import type { AppThunk } from '../storeTypes';
 
 export const FETCH_USER_INIT = 'FETCH_USER_INIT';
@@ -181,4 +182,21 @@ export const fetchPostsCount =
       count = null;
     }
     dispatch({ type: FETCH_USER_POSTS_COUNT, userId, count, receivedAt: Date.now() });
+  };
+
+// The person a shared link names, by their slug or id, stored in the cache. Gives the user, null
+// when the service knows nobody by it, and nothing when it could not be asked.
+export const findUserBySlug =
+  (slug: string): AppThunk<Promise<User | null | undefined>> =>
+  async (dispatch, getState) => {
+    if (!isId(slug)) return null;
+    let user: User | null;
+    try {
+      user = await findBySlugOrId<User>(serviceClient(dispatch, getState), '/user', slug);
+    } catch (err) {
+      log('ERROR', failureText(err));
+      return undefined;
+    }
+    if (user) dispatch({ type: FETCH_USERS_SUCCESS, users: [user], receivedAt: Date.now() });
+    return user;
   };
