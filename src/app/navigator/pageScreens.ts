@@ -3,6 +3,7 @@ import { memo, type ComponentType } from 'react';
 import { FollowersScreen, FollowingScreen } from '../../screens/people/FollowListScreen';
 import { UsersListScreen } from '../../screens/people/UsersListScreen';
 import { PlaceScreen } from '../../screens/places/PlaceScreen';
+import { CreatePostScreen } from '../../screens/posts/CreatePostScreen';
 import { FeedScreen } from '../../screens/posts/FeedScreen';
 import { MapFeedScreen } from '../../screens/posts/MapFeedScreen';
 import { ResultsScreen } from '../../screens/search/ResultsScreen';
@@ -18,7 +19,7 @@ export type PageScreen = ComponentType<PageProps>;
 export const pageScreens: Record<PageType, PageScreen> = {
   feed: FeedScreen,
   'map-feed': MapFeedScreen,
-  'create-post': PlainPage,
+  'create-post': CreatePostScreen,
   activity: PlainPage,
   profile: PlainPage,
   messages: PlainPage,
