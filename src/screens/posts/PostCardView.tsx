@@ -267,10 +267,12 @@ const styles = StyleSheet.create({
     color: colors.darkgrey,
     marginTop: paddings.xxs,
   },
+  // The text opens the post: even a one-line text is a control 44 high.
   body: {
     color: colors.textdark,
     fontSize: fontSizes.md,
     marginTop: paddings.sm,
+    minHeight: 44,
   },
   likes: {
     marginVertical: paddings.sm,
