@@ -54,7 +54,7 @@ function freshComposer(currentUserStore: PageProps['currentUserStore']): Compose
 const isCancelled = (result: unknown): boolean => isRecord(result) && result.isCancelled === true;
 
 // Facebook failures are only logged: the post itself has gone through.
-function shareOnFacebook(post: Post, message: string): void {
+function shareLinkOnFacebook(post: Post, message: string): void {
   const content: FacebookLinkContent = { contentType: 'link', contentUrl: postLink(post) };
   try {
     facebook.ShareApi.canShare(content).then(
@@ -140,7 +140,7 @@ export function CreatePostScreen(props: PageProps) {
       }
       const { props: current, composer: state } = latest.current;
       if (state.shareOnFacebook) {
-        shareOnFacebook(outcome, typeof outcome.body === 'string' ? outcome.body : state.body);
+        shareLinkOnFacebook(outcome, typeof outcome.body === 'string' ? outcome.body : state.body);
       }
       current.postsActions.appendPost(outcome);
       returnTimer.current = setTimeout(() => {
@@ -164,15 +164,7 @@ export function CreatePostScreen(props: PageProps) {
   }
 
   const renderPlaceSection = () => (
-    <PlaceSearch
-      {...props}
-      icon="add-location"
-      autoFocus
-      currentUserStore={currentUserStore}
-      placesActions={placesActions}
-      visibleHeight={visibleHeight}
-      onSelect={choosePlace}
-    />
+    <PlaceSearch {...props} icon="add-location" autoFocus onSelect={choosePlace} />
   );
 
   const counter = counterText(body);
