@@ -4,7 +4,10 @@ import { expect, postCard, signIn, tabBar, test } from './fixtures';
 
 const NOT_SHARED = 'Your post was not shared. Please try again.';
 
-// Every run adds posts to the same demo world, so each post's text is its own.
+// Every run adds posts to the same demo world, so each post's text is its own, and they are written by
+// Dan, whom the first demo user does not follow: her feed stays as the other tests know it.
+const DAN = 'dan@vicano.test';
+
 const uniqueText = (words: string) => `${words} ${Date.now().toString(36)}`;
 
 const isPostSent = (request: Request) =>
@@ -21,7 +24,7 @@ async function openComposer(page: Page) {
 
 test('a post with a place found by name heads the feed and shows on the place page', async ({ page }) => {
   const text = uniqueText('Their rye loaf is back');
-  await signIn(page);
+  await signIn(page, DAN);
   await openComposer(page);
   await expect(shareLink(page)).toHaveCount(0);
   await page.getByPlaceholder('Search for a place').fill('Corner Crumb');
@@ -54,7 +57,7 @@ test('a post with a place found by name heads the feed and shows on the place pa
 
 test('"Skip" sends a post with the current location and no place', async ({ page }) => {
   const text = uniqueText('Anyone up for a walk in the park');
-  await signIn(page);
+  await signIn(page, DAN);
   await openComposer(page);
   await page.getByRole('link', { name: 'Skip', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Add Comment' })).toBeVisible();
@@ -76,7 +79,7 @@ test('"Skip" sends a post with the current location and no place', async ({ page
 
 test('a post the service never gets keeps its text and says it was not shared', async ({ page }) => {
   const text = uniqueText('Best bagel near the station?');
-  await signIn(page);
+  await signIn(page, DAN);
   await openComposer(page);
   await page.getByRole('link', { name: 'Skip', exact: true }).click();
   await textField(page).fill(text);
