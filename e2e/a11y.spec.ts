@@ -68,7 +68,7 @@ async function expectSpokenLabels(page: Page, expected: string[]) {
   expect(await roleless.evaluateAll((found) => found.map((element) => element.textContent))).toEqual([]);
 }
 
-type Screen = 'signed-out' | 'feed' | 'likers' | 'search' | 'results';
+type Screen = 'signed-out' | 'feed' | 'likers' | 'search' | 'results' | 'compose-place' | 'compose-text';
 
 // The signed-out screen, the feed once signed in with a card's replies and place buttons drawn, and
 // that card's likers list, with `check` run on each once it shows.
@@ -99,6 +99,17 @@ async function walkScreens(page: Page, check: (screen: Screen) => Promise<void>)
   await page.getByPlaceholder('Search by keyword (e.g. tacos, coffee)').press('Enter');
   await expect(page.getByTestId('post-map').getByTestId('map-marker').first()).toBeVisible();
   await check('results');
+
+  // The composer's two steps: the place search, then (skipping it) the text with its location.
+  await page.goto('/');
+  await tabBar(page).getByRole('button', { name: 'New post' }).click();
+  await expect(page.getByTestId('place-suggestions').getByRole('button').first()).toBeVisible();
+  await check('compose-place');
+
+  await page.getByRole('link', { name: 'Skip', exact: true }).click();
+  await page.getByPlaceholder("What's on your mind?").fill('Hello');
+  await expect(page.getByRole('link', { name: 'Share', exact: true })).toBeVisible();
+  await check('compose-text');
 }
 
 const SPOKEN_LABELS: Record<Screen, string[]> = {
@@ -127,9 +138,17 @@ const SPOKEN_LABELS: Record<Screen, string[]> = {
     'Blue Finch Coffee, 214 W 39th St, New York, NY 10018, United States',
   ],
   results: ['Back', 'Show as list', 'Corner Crumb Bakery'],
+  'compose-place': ['Cancel', 'Skip', 'Search for a place', 'Blue Finch Coffee, 214 W 39th St, New York'],
+  'compose-text': [
+    'Cancel',
+    'Share',
+    'Type neighborhood or city',
+    "What's on your mind?",
+    'Share on Facebook',
+  ],
 };
 
-test('every control is named in words on the signed-out screen, the feed, the likers list, the search and its results', async ({
+test('every control is named in words on the signed-out screen, the feed, the likers list, the search, its results and the two steps of the composer', async ({
   page,
 }) => {
   await walkScreens(page, async (screen) => {
@@ -143,7 +162,10 @@ test('every control is named in words on the signed-out screen, the feed, the li
 // link inside a sentence is text among text and is left out, and so is a control whose centre
 // something else covers.
 async function smallTargets(page: Page): Promise<{ small: string[]; measured: number }> {
-  const areas = await touchAreas(page, '[role=button],[role=link],[role=tab],a,button,input');
+  const areas = await touchAreas(
+    page,
+    '[role=button],[role=link],[role=tab],[role=switch],a,button,input,textarea',
+  );
   // A control at the edge of a scrolled list is partly out of view: it is measured when in view.
   const measured = areas.filter(({ tag, centred, atListEdge }) => tag !== 'SPAN' && centred && !atListEdge);
   const small = measured
@@ -165,9 +187,13 @@ const TARGETS: Record<Screen, { small: string[]; atLeast: number }> = {
   search: { small: [], atLeast: 6 },
   // "Back", the map and list switch, and the markers.
   results: { small: [], atLeast: 3 },
+  // "Cancel", "Skip", the field and the places nearby.
+  'compose-place': { small: [], atLeast: 4 },
+  // "Cancel", "Share", the two fields and the Facebook switch.
+  'compose-text': { small: [], atLeast: 5 },
 };
 
-test('every control on the signed-out screen, the feed, the likers list, the search and its results is hit on 44 × 44, but "Forgot Password?" on 44 × 39', async ({
+test('every control on the signed-out screen, the feed, the likers list, the search, its results and the composer is hit on 44 × 44, but "Forgot Password?" on 44 × 39', async ({
   page,
 }) => {
   await walkScreens(page, async (screen) => {

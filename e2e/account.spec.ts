@@ -88,7 +88,7 @@ test('the tab bar moves between tabs, a link opens a page, and a revoked session
   await expect(tab(page, 'Map')).toHaveAttribute('aria-selected', 'true');
   await expect(tab(page, 'Feed')).toHaveAttribute('aria-selected', 'false');
   await tab(page, 'New post').click();
-  await expect(page.getByRole('heading', { name: 'create-post' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Attach Place' })).toBeVisible();
   await expect(tabBar(page)).toHaveCount(0);
 
   // a fresh start with a launch address, as a link from outside would give

@@ -1,12 +1,12 @@
 import { join } from 'node:path';
 
-import { expect, signIn, test, type Page } from './fixtures';
+import { expect, signIn, tabBar, test, type Page } from './fixtures';
 import { readStoredState } from './storage';
 
 // A landscape JPEG of 800 × 500: the app must send it shrunk to fit 600 × 600.
 const PICTURE = join(__dirname, 'fixtures', 'cafe-800x500.jpg');
 
-type ServicePlace = { _id: string; title?: string; photos?: string[]; photoreference?: string };
+type ServicePlace = { _id: string; title?: string; photos?: string[] };
 
 async function storedToken(page: Page): Promise<string> {
   const stored = await readStoredState(page);
@@ -23,21 +23,26 @@ async function servicePlace(page: Page, path: string): Promise<unknown> {
   return ((await answer.json()) as { results: unknown }).results;
 }
 
-// A seeded place with a cover photo of its own, so that a change of cover shows.
-async function placeWithCover(page: Page): Promise<ServicePlace> {
-  const places = (await servicePlace(page, '/v2/place?limit=100')) as ServicePlace[];
-  const place = places.find((entry) => (entry.photos?.length ?? 0) > 0 || !!entry.photoreference);
-  if (!place) throw new Error('The demo world has no place with a photo');
-  return place;
-}
+// A seeded place, which has a cover photo, found by name in the composer and attached to a new
+// post: its preview there is where a photo is added.
+const PLACE = 'Corner Crumb Bakery';
 
-// The launch address is read when the app starts, so the page is loaded afresh at it.
-async function openPreview(page: Page, placeId: string) {
-  await page.goto(`/#e2e-place-preview/${placeId}`);
-  await page.reload();
+async function openPreview(page: Page) {
+  await tabBar(page).getByRole('button', { name: 'New post' }).click();
+  await page.getByPlaceholder('Search for a place').fill('Corner Crumb');
+  const saved = page.waitForResponse((answer) =>
+    /^\/v2\/google_place\//.test(new URL(answer.url()).pathname),
+  );
+  await page
+    .getByTestId('place-suggestions')
+    .getByRole('button', { name: new RegExp(`^${PLACE}, `) })
+    .click();
+  const place = ((await (await saved).json()) as { results: ServicePlace }).results;
+  await expect(page.getByRole('heading', { name: 'Add Comment' })).toBeVisible();
   const preview = page.getByTestId('place-preview');
   await expect(preview.getByRole('button', { name: 'Add Photo' })).toBeVisible();
-  return preview;
+  await expect(preview.getByText(PLACE, { exact: true })).toBeVisible();
+  return { preview, place };
 }
 
 const coverAddress = (preview: ReturnType<Page['getByTestId']>) =>
@@ -80,9 +85,7 @@ function jpegSize(bytes: Buffer): { width: number; height: number } | null {
 
 test('Adding a photo in the composer preview uploads a picked file', async ({ page }) => {
   await signIn(page);
-  const place = await placeWithCover(page);
-  const preview = await openPreview(page, place._id);
-  await expect(preview.getByText(place.title ?? '')).toBeVisible();
+  const { preview, place } = await openPreview(page);
   const before = await coverAddress(preview);
   expect(before).toBeTruthy();
 
@@ -122,8 +125,7 @@ test('Adding a photo in the composer preview uploads a picked file', async ({ pa
 
 test('A cancelled file chooser leaves the composer preview as it was', async ({ page }) => {
   await signIn(page);
-  const place = await placeWithCover(page);
-  const preview = await openPreview(page, place._id);
+  const { preview } = await openPreview(page);
   const before = await coverAddress(preview);
   const uploads: string[] = [];
   page.on('request', (request) => {

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
@@ -16,16 +16,6 @@ import type { AppDispatch, RootState } from './store';
 import { useSlices } from './useSlices';
 
 export type { AppProps, Slices } from './appProps';
-
-// Only the browser tests' build holds the widget harness; in every other build the bundler folds
-// this to null and leaves the harness out.
-const harness: ComponentType<AppProps> | null =
-  process.env.EXPO_PUBLIC_E2E_WIDGETS === '1'
-    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
-      (require('./harness/widgetHarness') as typeof import('./harness/widgetHarness')).widgetHarness(
-        globalThis.location?.hash ?? '',
-      )
-    : null;
 
 export function isSignedIn(currentUser: RootState['currentUser']): boolean {
   const user = currentUser.user;
@@ -62,13 +52,7 @@ export default function RootContainer(props: RootScreenState) {
   };
   return (
     <View style={styles.frame}>
-      {!isSignedIn(slices.currentUserStore) ? (
-        <SignIn {...appProps} />
-      ) : harness ? (
-        createElement(harness, appProps)
-      ) : (
-        <Navigator {...appProps} />
-      )}
+      {!isSignedIn(slices.currentUserStore) ? <SignIn {...appProps} /> : <Navigator {...appProps} />}
     </View>
   );
 }

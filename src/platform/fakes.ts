@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import type { AppStateEvents, AppVisibility } from './appState';
 import type { EscapeKey } from './escapeKey';
+import type { Facebook, FacebookLinkContent, FacebookLoginResult } from './facebookRules';
 import type {
   FormFile,
   ImagePicker,
@@ -321,5 +322,54 @@ export class FakeMapView {
 
   settle(region: Region): void {
     this.props?.onRegionChangeComplete?.(region);
+  }
+}
+
+// Facebook: each login ends as the test planned, and the logins, share checks and shares are recorded.
+export class FakeFacebook implements Facebook {
+  readonly logins: string[][] = [];
+  readonly checked: FacebookLinkContent[] = [];
+  readonly shared: Array<{ content: FacebookLinkContent; graphNode: string; message: string }> = [];
+  // The login's outcome: `'cancel'`, `'done'`, or its failure.
+  loginAnswer: 'cancel' | 'done' | Error = 'done';
+  // What canShare answers, or its failure.
+  canShareAnswer: boolean | Error = true;
+  shareFailure: Error | null = null;
+  // A login held back until the test ends it: set, the next login waits for `finishLogin`.
+  holdLogin = false;
+  private held: Array<() => void> = [];
+
+  readonly LoginManager = {
+    logInWithPublishPermissions: (permissions: string[]): Promise<FacebookLoginResult> => {
+      this.logins.push(permissions);
+      const settle = (): Promise<FacebookLoginResult> => {
+        const answer = this.loginAnswer;
+        if (answer instanceof Error) return Promise.reject(answer);
+        return Promise.resolve({ isCancelled: answer === 'cancel' });
+      };
+      if (!this.holdLogin) return settle();
+      return new Promise((resolve, reject) => {
+        this.held.push(() => settle().then(resolve, reject));
+      });
+    },
+  };
+
+  readonly ShareApi = {
+    canShare: (content: FacebookLinkContent): Promise<boolean> => {
+      this.checked.push(content);
+      const answer = this.canShareAnswer;
+      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+    },
+    share: (content: FacebookLinkContent, graphNode: string, message: string): Promise<unknown> => {
+      this.shared.push({ content, graphNode, message });
+      return this.shareFailure ? Promise.reject(this.shareFailure) : Promise.resolve({ postId: 'fb1' });
+    },
+  };
+
+  // Ends the held logins with the planned outcome.
+  finishLogin(): void {
+    const held = this.held;
+    this.held = [];
+    for (const end of held) end();
   }
 }

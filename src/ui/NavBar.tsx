@@ -38,6 +38,8 @@ const ICON_SLOP = 12;
 
 // A word in the bar is about 22 high.
 const TEXT_SLOP = { top: 11, bottom: 11, left: 6, right: 6 };
+// The left word has no padding of its own: about 16 high.
+const LEFT_TEXT_SLOP = { top: 14, bottom: 14, left: 6, right: 6 };
 
 type IconButtonProps = { name: string; label?: string; color: string; onPress: () => void };
 
@@ -74,9 +76,14 @@ export function NavBar(props: NavBarProps) {
   } else if (props.leftLink && props.leftLinkText) {
     const { leftLink, leftLinkText } = props;
     left = (
-      <Pressable accessibilityRole="button" accessibilityLabel={leftLinkText} onPress={leftLink}>
+      <Tappable
+        accessibilityRole="button"
+        accessibilityLabel={leftLinkText}
+        onPress={leftLink}
+        hitSlop={LEFT_TEXT_SLOP}
+      >
         <Text style={{ color }}>{leftLinkText}</Text>
-      </Pressable>
+      </Tappable>
     );
   }
 

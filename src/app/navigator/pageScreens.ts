@@ -5,6 +5,7 @@ import { MessagesScreen } from '../../screens/messages/MessagesScreen';
 import { FollowersScreen, FollowingScreen } from '../../screens/people/FollowListScreen';
 import { UsersListScreen } from '../../screens/people/UsersListScreen';
 import { PlaceScreen } from '../../screens/places/PlaceScreen';
+import { CreatePostScreen } from '../../screens/posts/CreatePostScreen';
 import { FeedScreen } from '../../screens/posts/FeedScreen';
 import { MapFeedScreen } from '../../screens/posts/MapFeedScreen';
 import { ReplyScreen } from '../../screens/posts/ReplyScreen';
@@ -22,7 +23,7 @@ export type PageScreen = ComponentType<PageProps>;
 export const pageScreens: Record<PageType, PageScreen> = {
   feed: FeedScreen,
   'map-feed': MapFeedScreen,
-  'create-post': PlainPage,
+  'create-post': CreatePostScreen,
   activity: PlainPage,
   profile: PlainPage,
   messages: MessagesScreen,
