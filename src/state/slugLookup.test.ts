@@ -76,12 +76,13 @@ describe('findPostBySlug', () => {
     expect(actions.filter((action) => action.type !== 'FETCH_PLACES_SUCCESS').slice(0, 4)).toEqual([
       { type: 'FETCH_PLACES_INIT', receivedAt: NOW },
       { type: 'FETCH_USERS_SUCCESS', users: [{ _id: 'u2' }], receivedAt: NOW },
-      { type: 'FETCH_POSTS_SUCCESS', posts: [post], list: 'none', receivedAt: NOW },
+      { type: 'FOUND_POST_SUCCESS', posts: [post], receivedAt: NOW },
       expect.objectContaining({ type: 'FETCH_POST_CHILDREN_SUCCESS' }),
     ]);
     expect(store.ofType('FETCH_PLACES_SUCCESS')).toHaveLength(1);
-    // Stored under no list: the feed the person had stays as it was.
+    // Stored under no list: the feed the person had stays as it was, and still loading.
     expect(store.getState().requests.postsIdList).toEqual([]);
+    expect(store.getState().requests.isFetching).toBe(true);
     expect(store.getState().requests.postsById.p1).toMatchObject({
       _id: 'p1',
       childrenPosts: [{ _id: 'r1' }],
@@ -93,7 +94,7 @@ describe('findPostBySlug', () => {
 type Find = (key: string) => AppThunk<Promise<unknown>>;
 
 describe.each([
-  ['findPostBySlug', findPostBySlug as Find, '/post', 'FETCH_POSTS_SUCCESS'],
+  ['findPostBySlug', findPostBySlug as Find, '/post', 'FOUND_POST_SUCCESS'],
   ['findPlaceBySlug', findPlaceBySlug as Find, '/place', 'FETCH_PLACES_SUCCESS'],
   ['findUserBySlug', findUserBySlug as Find, '/user', 'FETCH_USERS_SUCCESS'],
 ] as const)('%s', (_name, find, path, stored) => {

@@ -19,13 +19,15 @@ import {
   usersIn,
 } from './answers';
 import { findBySlugOrId } from '../slugLookup';
-import { listPath, NO_LIST } from './postLists';
+import { listPath } from './postLists';
 import { FETCH_POST_CHILDREN_SUCCESS, fetchReplies, type ChildrenSuccess } from './replies';
 
 export { FETCH_POST_CHILDREN_SUCCESS, FETCH_USERS_SUCCESS };
 
 export const FETCH_POSTS_INIT = 'FETCH_POSTS_INIT';
 export const FETCH_POSTS_SUCCESS = 'FETCH_POSTS_SUCCESS';
+// A post a shared link names, stored beside whatever list fetch is running.
+export const FOUND_POST_SUCCESS = 'FOUND_POST_SUCCESS';
 export const FETCH_POSTS_ERROR = 'FETCH_POSTS_ERROR';
 export const APPEND_POST_CHILDREN = 'APPEND_POST_CHILDREN';
 export const APPEND_POST_SUCCESS = 'APPEND_POST_SUCCESS';
@@ -73,6 +75,7 @@ export type PostsAction =
       receivedAt: number;
     }
   | { type: typeof FETCH_POSTS_SUCCESS; posts: Post[]; list?: string; data?: PostsQuery; receivedAt: number }
+  | { type: typeof FOUND_POST_SUCCESS; posts: Post[]; receivedAt: number }
   | { type: typeof FETCH_POSTS_ERROR; error: unknown; filters: PostsQuery; receivedAt: number }
   | ChildrenSuccess
   | { type: typeof APPEND_POST_CHILDREN; children: Post[]; receivedAt: number }
@@ -301,7 +304,7 @@ export const findPostBySlug =
     const found = post;
     runAside(() => dispatch(fetchPlaces(distinctIds([found], 'place'))));
     await fetchAuthors([found], client, dispatch);
-    dispatch({ type: FETCH_POSTS_SUCCESS, posts: [found], list: NO_LIST, receivedAt: Date.now() });
+    dispatch({ type: FOUND_POST_SUCCESS, posts: [found], receivedAt: Date.now() });
     if (typeof found.repliesTotal === 'number' && found.repliesTotal > 0) {
       runAside(() => dispatch(fetchReplies(found._id)), 'promiseFetchChildren');
     }

@@ -22,6 +22,7 @@ import {
   FETCH_POSTS_ERROR,
   FETCH_POSTS_INIT,
   FETCH_POSTS_SUCCESS,
+  FOUND_POST_SUCCESS,
   LIKE_POST_SUCCESS,
   POST_REQUEST_SUCCESS,
   RESET_FEED_FETCHING,
@@ -227,6 +228,9 @@ export default function requests(state = initialPostsState, action?: AnyAction):
       return fetchInit(state, action);
     case FETCH_POSTS_SUCCESS:
       return fetchSuccess(state, action);
+    case FOUND_POST_SUCCESS:
+      // No list fetch of its own: one that is running goes on running.
+      return { ...fetchSuccess(state, { ...action, list: undefined }), isFetching: state.isFetching };
     case FETCH_POSTS_ERROR:
       return { ...state, isFetching: false, lastUpdated: markerAfter(state, action.receivedAt) };
     case FETCH_POST_CHILDREN_SUCCESS:
