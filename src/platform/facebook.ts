@@ -1,7 +1,43 @@
+import { NativeModules } from 'react-native';
+
 import { unavailableFacebook, type Facebook } from './facebookRules';
 
 export * from './facebookRules';
 
-// No Facebook SDK is bundled in the phone builds yet, so the login fails (the composer logs it) and
-// nothing is shared. A native SDK goes here, behind the same interface.
-export const facebook: Facebook = unavailableFacebook('Facebook is not available in this build of the app');
+type Sdk = typeof import('react-native-fbsdk-next');
+
+// The SDK's module sets itself up against its native part as it loads, and fails without one (a
+// build made without it). It is loaded only when that part is there; otherwise the app behaves as the
+// browser does: the login fails, and the composer logs it.
+function loadSdk(): Sdk | null {
+  if (NativeModules.FBLoginManager == null || NativeModules.FBShareDialog == null) return null;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('react-native-fbsdk-next') as Sdk;
+}
+
+// The SDK no longer posts to a timeline silently: a link is shared through its share dialog, with the
+// post's text offered as the quote. The graph node stays part of the call for the composer's sake.
+function sdkFacebook({ LoginManager, ShareDialog }: Sdk): Facebook {
+  return {
+    LoginManager: {
+      logInWithPublishPermissions: async (permissions) => {
+        const result = await LoginManager.logInWithPermissions(permissions);
+        return {
+          isCancelled: result?.isCancelled === true,
+          grantedPermissions: result?.grantedPermissions,
+          declinedPermissions: result?.declinedPermissions,
+        };
+      },
+    },
+    ShareApi: {
+      canShare: (content) => ShareDialog.canShow(content),
+      share: (content, _graphNode, message) => ShareDialog.show({ ...content, quote: message }),
+    },
+  };
+}
+
+const sdk = loadSdk();
+
+export const facebook: Facebook = sdk
+  ? sdkFacebook(sdk)
+  : unavailableFacebook('Facebook is not available in this build of the app');
