@@ -315,6 +315,20 @@ describe('sending', () => {
     await settle();
   }
 
+  it('"Cancel" closes the place search without a place, and the action bar comes back', async () => {
+    server.route('GET', '/message', answer(m1));
+    server.route('GET', '/place/nearbysearch/json', { body: { results: [] } });
+    renderConversation();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Add a place' }));
+    await settle();
+    expect(screen.queryByPlaceholderText('Type a message')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(screen.getByPlaceholderText('Type a message')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Search for a place')).toBeNull();
+  });
+
   it('sends nothing for an empty text and no place', async () => {
     server.route('GET', '/message', answer(m1));
     renderConversation();

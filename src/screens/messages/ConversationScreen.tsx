@@ -323,6 +323,7 @@ export function ConversationScreen(props: PageProps) {
               setShowPlacePreview(true);
               setPlacePreview(place);
             }}
+            onCancel={() => setShowPlaceSearch(false)}
           />
         ) : (
           renderActionBar()

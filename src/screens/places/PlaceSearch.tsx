@@ -5,6 +5,7 @@ import type { Place, User } from '../../api/records';
 import type { PageProps } from '../../app/navigator/pageContract';
 import type { GooglePlaceResult } from '../../state/places/actions';
 import { Icon } from '../../ui/Icon';
+import { Tappable } from '../../ui/Tappable';
 import { TextField, type TextFieldProps } from '../../ui/TextField';
 import { colors, fontSizes, iconSizes, paddings, screenWidth } from '../../ui/theme';
 import { useOwnState } from '../useOwnState';
@@ -19,6 +20,8 @@ type Inputs = {
   autoFocus?: boolean;
   editable?: boolean;
   onSelect?: (place: Place) => void;
+  // Given, the bar ends with "Cancel", which closes the search without a place.
+  onCancel?: () => void;
   onFocus?: () => void;
   onBlur?: () => void;
   onSubmitEditing?: () => void;
@@ -67,6 +70,7 @@ const PAGE_FIELDS = new Set<string>([
   'icon',
   'leftWord',
   'onSelect',
+  'onCancel',
 ]);
 
 function fieldSettings(props: PlaceSearchProps): TextFieldProps {
@@ -138,6 +142,16 @@ const PlaceSearchView = memo(
             onSubmitEditing={() => latest.current.onSubmitEditing?.()}
             style={[styles.field, settings.style, { color: editable ? colors.textdark : colors.mediumgrey }]}
           />
+          {props.onCancel ? (
+            <Tappable
+              accessibilityRole="button"
+              accessibilityLabel="Cancel"
+              onPress={() => latest.current.onCancel?.()}
+              style={styles.cancel}
+            >
+              <Text style={styles.cancelText}>Cancel</Text>
+            </Tappable>
+          ) : null}
         </View>
         <FlatList
           testID="place-suggestions"
@@ -173,6 +187,17 @@ const styles = StyleSheet.create({
   },
   field: {
     flex: 1,
+  },
+  cancel: {
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: paddings.sm,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  cancelText: {
+    fontSize: fontSizes.md,
+    color: colors.main,
   },
 });
 
