@@ -6,17 +6,13 @@ import type { PageProps } from '../../app/navigator/pageContract';
 import { failureText } from '../../platform/failureText';
 import { log } from '../../platform/log';
 import { RefreshControl } from '../../platform/RefreshControl';
-import { signedInUser } from '../../state/currentUser/selectors';
-import { loadedUser } from '../../state/users/reducer';
 import { Loader } from '../../ui/Loader';
 import { TextLink } from '../../ui/TextLink';
 import { colors, paddings } from '../../ui/theme';
-import { shareLink } from '../shareLink';
 import { CurrentAccount } from './currentAccount';
 import { EmptyPosts } from './EmptyPosts';
-import { PostActions } from './PostActions';
 import { PostCard } from './PostCard';
-import { postLink, shareTitle } from './postTexts';
+import { usePostMenu } from './postMenu';
 
 export type PostListProps = PageProps & {
   posts: Post[];
@@ -89,37 +85,7 @@ export function PostList(props: PostListProps) {
   }, []);
   const newestAccount = useCallback(() => latest.current.currentUserStore, []);
 
-  const openShareDialog = useCallback((post: Post, isSelf: boolean) => {
-    const { currentUserStore, usersStore } = latest.current;
-    const author = isSelf ? signedInUser(currentUserStore) : loadedUser(usersStore, post.createdBy);
-    shareLink({ title: shareTitle(author), message: postLink(post) });
-  }, []);
-
-  const renderOverlay = useCallback(
-    (post: Post, isSelf: boolean) => {
-      const { hideOverlay, postsActions } = latest.current;
-      const close = (action: () => void) => () => {
-        action();
-        hideOverlay();
-      };
-      const remove = isSelf
-        ? { label: 'Delete', onPress: close(() => void postsActions.deleteRequest(post._id)) }
-        : {
-            label: 'Report',
-            // A refused report shows nothing.
-            onPress: close(
-              () => void Promise.resolve(postsActions.reportRequest(post._id)).catch(() => undefined),
-            ),
-          };
-      return (
-        <PostActions
-          actions={[{ label: 'Share post', onPress: close(() => openShareDialog(post, isSelf)) }, remove]}
-          onCancel={hideOverlay}
-        />
-      );
-    },
-    [openShareDialog],
-  );
+  const renderOverlay = usePostMenu(page);
 
   const onRefresh = useCallback(() => {
     const { pullDownAction } = latest.current;

@@ -73,6 +73,21 @@ describe('single-post page', () => {
     expect(goBack).toHaveBeenCalledTimes(1);
   });
 
+  it('"More" offers what it offers in a list, and reporting the post reaches the service', async () => {
+    server.route('GET', '/post', { body: { results: [other] } });
+    server.route('POST', '/post/p9/report', { body: { results: true } });
+    openPost('p9');
+    await settle();
+    fireEvent.press(within(screen.getByTestId('post-card')).getByRole('button', { name: 'More' }));
+    const menu = screen.getByTestId('overlay');
+    for (const name of ['Share post', 'Report', 'Cancel'])
+      expect(within(menu).getByRole('button', { name })).toBeTruthy();
+    fireEvent.press(within(menu).getByRole('button', { name: 'Report' }));
+    await settle();
+    expect(screen.queryByTestId('overlay')).toBeNull();
+    expect(server.requests()).toContainEqual({ method: 'POST', url: address('/post/p9/report') });
+  });
+
   it('shows a stored post at once with its replies, and the fetched one when it answers', async () => {
     const fetched = { ...posts.p1, body: 'Best tacos around here? (edited)', repliesTotal: 0 } as Post;
     server.route('GET', '/post', { body: { results: [fetched] } });

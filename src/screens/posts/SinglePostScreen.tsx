@@ -8,10 +8,12 @@ import { storedPost } from '../../state/requests/selectors';
 import { NavBar } from '../../ui/NavBar';
 import { PageContent } from '../../ui/PageContent';
 import { barHeights, colors } from '../../ui/theme';
-import { PostCard, type CardControls } from './PostCard';
+import { PostCard, type CardControls, type RenderOverlay } from './PostCard';
+import { usePostMenu } from './postMenu';
 
 type BodyProps = CardControls & {
   post: Post | undefined;
+  renderOverlay: RenderOverlay;
   // The posts slice's change marker: the only thing that redraws the body.
   lastUpdated: number | undefined;
   height: number;
@@ -22,6 +24,7 @@ const sameBody = (prev: BodyProps, next: BodyProps): boolean =>
   prev.height === next.height &&
   prev.openPage === next.openPage &&
   prev.showOverlay === next.showOverlay &&
+  prev.renderOverlay === next.renderOverlay &&
   prev.postsActions === next.postsActions &&
   prev.userActions === next.userActions &&
   prev.usersActions === next.usersActions;
@@ -52,6 +55,7 @@ export function SinglePostScreen(props: PageProps) {
     void latest.current.postsActions.fetchPosts({ include_ids: postId }, false, undefined, 'profile');
   }, [postId]);
 
+  const renderOverlay = usePostMenu(props);
   const post = postId === null ? undefined : storedPost(postsStore, postId);
   return (
     <View style={[styles.page, { height: visibleHeight }]}>
@@ -63,6 +67,7 @@ export function SinglePostScreen(props: PageProps) {
           height={visibleHeight - barHeights.topBar}
           openPage={props.openPage}
           showOverlay={props.showOverlay}
+          renderOverlay={renderOverlay}
           postsActions={props.postsActions}
           userActions={props.userActions}
           usersActions={props.usersActions}

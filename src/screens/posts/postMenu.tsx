@@ -1,0 +1,51 @@
+import { useCallback, useRef } from 'react';
+
+import type { Post } from '../../api/records';
+import type { PageProps } from '../../app/navigator/pageContract';
+import { signedInUser } from '../../state/currentUser/selectors';
+import { loadedUser } from '../../state/users/reducer';
+import { shareLink } from '../shareLink';
+import { PostActions } from './PostActions';
+import type { RenderOverlay } from './PostCard';
+import { postLink, shareTitle } from './postTexts';
+
+type MenuPage = Pick<PageProps, 'currentUserStore' | 'usersStore' | 'postsActions' | 'hideOverlay'>;
+
+// The menu of a card's "More": share the post, and delete one's own or report another's. Made once per
+// page, so the cards it is handed to keep their identity; it reads the newest page when it opens.
+export function usePostMenu(page: MenuPage): RenderOverlay {
+  const latest = useRef(page);
+  latest.current = page;
+
+  const openShareDialog = useCallback((post: Post, isSelf: boolean) => {
+    const { currentUserStore, usersStore } = latest.current;
+    const author = isSelf ? signedInUser(currentUserStore) : loadedUser(usersStore, post.createdBy);
+    shareLink({ title: shareTitle(author), message: postLink(post) });
+  }, []);
+
+  return useCallback(
+    (post: Post, isSelf: boolean) => {
+      const { hideOverlay, postsActions } = latest.current;
+      const close = (action: () => void) => () => {
+        action();
+        hideOverlay();
+      };
+      const remove = isSelf
+        ? { label: 'Delete', onPress: close(() => void postsActions.deleteRequest(post._id)) }
+        : {
+            label: 'Report',
+            // A refused report shows nothing.
+            onPress: close(
+              () => void Promise.resolve(postsActions.reportRequest(post._id)).catch(() => undefined),
+            ),
+          };
+      return (
+        <PostActions
+          actions={[{ label: 'Share post', onPress: close(() => openShareDialog(post, isSelf)) }, remove]}
+          onCancel={hideOverlay}
+        />
+      );
+    },
+    [openShareDialog],
+  );
+}
