@@ -4,7 +4,7 @@ import { ANN, DEMO_PASSWORD, expect, overlay, postCard, signIn, tabBar, test } f
 
 type ServicePost = { _id: string; body?: string; slug_name?: string; createdBy?: string };
 type ServicePlace = { _id: string; title?: string; slug_name?: string };
-type ServiceUser = { _id: string; slug_name?: string };
+type ServiceUser = { _id: string; slug_name?: string; following?: string[] };
 
 // What the demo world holds, read with a session of its own.
 async function world(request: APIRequestContext) {
@@ -21,9 +21,16 @@ async function world(request: APIRequestContext) {
       }
     ).results;
   const posts = await get<ServicePost[]>('/v2/post?parentPost=null&sort_by=-created&limit=100');
-  // Someone else's short post, whose card shows its whole text.
+  // A short post of someone Ann follows, whose card shows its whole text and its "More" menu (a card
+  // of someone she does not follow offers "Follow" there instead).
+  const followed = new Set(ann.following ?? []);
   const post = posts.find(
-    (entry) => entry.createdBy !== ann._id && entry.slug_name && entry.body && entry.body.length < 90,
+    (entry) =>
+      entry.createdBy !== undefined &&
+      followed.has(entry.createdBy) &&
+      entry.slug_name &&
+      entry.body &&
+      entry.body.length < 90,
   );
   const place = (await get<ServicePlace[]>('/v2/place?limit=20')).find(
     (entry) => entry.slug_name && entry.title,

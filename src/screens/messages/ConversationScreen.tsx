@@ -34,6 +34,8 @@ import { MessageBubble } from './MessageBubble';
 const FIRST_TICK_MS = 2000;
 const TICK_MS = 1000;
 const INPUT_HEIGHT = 40;
+// The field follows its text from INPUT_HEIGHT up, but is never drawn lower than a finger's target.
+const TOUCH_HEIGHT = 44;
 
 type Outgoing = OutgoingMessage;
 
@@ -278,7 +280,7 @@ export function ConversationScreen(props: PageProps) {
         value={text}
         onChangeText={setText}
         onContentSizeChange={(event) => setInputHeight(event.nativeEvent.contentSize.height)}
-        style={[styles.input, { height: Math.max(INPUT_HEIGHT, inputHeight) }]}
+        style={[styles.input, { height: Math.max(TOUCH_HEIGHT, inputHeight) }]}
       />
       <Tappable accessibilityRole="button" accessibilityLabel="Send" onPress={onSend} hitSlop={SEND_SLOP}>
         <Text style={[styles.send, { color: getSendColor() }]}>Send</Text>

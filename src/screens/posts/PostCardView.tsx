@@ -205,15 +205,13 @@ export function PostCardView(props: PostCardProps) {
         )}
       </View>
       {body !== '' ? (
-        // A one-line text is lower than a finger: the touch area reaches into the margins around it.
-        <Tappable
+        <Text
           accessibilityRole="link"
           onPress={() => openPage('single-post', { postId: post._id })}
-          hitSlop={BODY_SLOP}
-          style={styles.bodyArea}
+          style={styles.body}
         >
-          <Text style={styles.body}>{body}</Text>
-        </Tappable>
+          {body}
+        </Text>
       ) : null}
       {!hidePlace && place ? (
         <PlaceCard
@@ -240,9 +238,6 @@ export function PostCardView(props: PostCardProps) {
     </View>
   );
 }
-
-// Half of what a one-line text lacks of 44 points, above and below it.
-const BODY_SLOP = { top: 10, bottom: 10 };
 
 const styles = StyleSheet.create({
   card: {
@@ -274,12 +269,13 @@ const styles = StyleSheet.create({
     color: colors.darkgrey,
     marginTop: paddings.xxs,
   },
-  bodyArea: {
-    marginTop: paddings.sm,
-  },
+  // The text opens the post: even a one-line text is a control 44 high. A wider touch area would
+  // reach over the author's name and the place card, which are controls too.
   body: {
     color: colors.textdark,
     fontSize: fontSizes.md,
+    marginTop: paddings.sm,
+    minHeight: 44,
   },
   likes: {
     marginVertical: paddings.sm,
