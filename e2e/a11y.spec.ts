@@ -2,17 +2,7 @@ import type { APIRequestContext } from '@playwright/test';
 
 import { iconMap } from '../src/ui/iconMap';
 import { pageTypes } from '../src/app/navigator/pageTable';
-import {
-  ANN,
-  DEMO_PASSWORD,
-  expect,
-  postCard,
-  signIn,
-  tabBar,
-  test,
-  touchAreas,
-  type Page,
-} from './fixtures';
+import { expect, postCard, serviceSession, signIn, tabBar, test, touchAreas, type Page } from './fixtures';
 
 // The roles a person taps or types into.
 const CONTROL_ROLES = new Set([
@@ -255,20 +245,13 @@ type MessagingScreen = 'messages' | 'conversation';
 
 // Ben writes to Ann through the service, so that her list has his conversation and it a message.
 async function benWritesToAnn(request: APIRequestContext) {
-  const login = async (email: string) => {
-    const answer = await request.post('/v2/login', { data: { email, password: DEMO_PASSWORD } });
-    return (await answer.json()) as { access_token: string; results: { _id: string } };
-  };
-  const ann = await login(ANN);
-  const ben = await login('ben@vicano.test');
-  const sent = await request.post('/v2/message', {
-    headers: { Authorization: `Bearer ${ben.access_token}` },
-    data: {
-      createdBy: ben.results._id,
-      visibleBy: [ann.results._id],
-      conversation: [ann.results._id, ben.results._id].sort().join('.'),
-      body: 'See you at the roastery at ten?',
-    },
+  const ann = await serviceSession(request);
+  const ben = await serviceSession(request, 'ben@vicano.test');
+  const sent = await ben.post('/v2/message', {
+    createdBy: ben.user._id,
+    visibleBy: [ann.user._id],
+    conversation: [ann.user._id, ben.user._id].sort().join('.'),
+    body: 'See you at the roastery at ten?',
   });
   expect(sent.ok()).toBe(true);
 }

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { ANN, DEMO_PASSWORD, expect, postCard, signedInContext, signIn, test } from './fixtures';
+import { ANN, expect, postCard, serviceSession, signedInContext, signIn, test } from './fixtures';
 
 const BEN = 'ben@vicano.test';
 
@@ -13,23 +13,16 @@ type ServiceMessage = {
 };
 
 // The conversation as the service holds it, read with a session of its own.
-async function serviceSession(request: APIRequestContext, email: string) {
-  const answer = await request.post('/v2/login', { data: { email, password: DEMO_PASSWORD } });
-  expect(answer.ok()).toBe(true);
-  const { access_token: token, results: user } = (await answer.json()) as {
-    access_token: string;
-    results: { _id: string };
-  };
+async function chatSession(request: APIRequestContext, email: string) {
+  const session = await serviceSession(request, email);
+  const id = session.user._id;
   return {
-    id: user._id,
+    id,
     // The messages of the conversation with another person, newest first.
-    messages: async (otherId: string): Promise<ServiceMessage[]> => {
-      const conversation = [user._id, otherId].sort().join('.');
+    messages: (otherId: string) => {
+      const conversation = [id, otherId].sort().join('.');
       const filter = encodeURIComponent(encodeURIComponent(JSON.stringify({ $eq: conversation })));
-      const found = await request.get(`/v2/message?conversation=${filter}&sort_by=-created`, {
-        headers: { Authorization: `Bearer ${token}` },
-      });
-      return ((await found.json()) as { results: ServiceMessage[] }).results;
+      return session.get<ServiceMessage[]>(`/v2/message?conversation=${filter}&sort_by=-created`);
     },
   };
 }
@@ -56,8 +49,8 @@ test('two people chat: a text, its unread marks and read mark, a place with its 
   const stamp = `${Date.now()}`;
   const hello = `Hello Ben, coffee later? ${stamp}`;
   const ben = await signedInContext(browser, BEN);
-  const annSession = await serviceSession(request, ANN);
-  const benSession = await serviceSession(request, BEN);
+  const annSession = await chatSession(request, ANN);
+  const benSession = await chatSession(request, BEN);
   const service = {
     ann: { id: annSession.id, messages: () => annSession.messages(benSession.id) },
     ben: { id: benSession.id, messages: () => benSession.messages(annSession.id) },

@@ -1,42 +1,23 @@
-import type { APIRequestContext, Page, Response } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 
 import {
-  ANN,
   COUNT_REQUEST,
-  DEMO_PASSWORD,
   expect,
   overlay,
   postCard,
+  serviceSession,
   signIn,
   signUp,
   tapOffCentre,
   test,
   uniqueEmail,
+  type ServiceSession,
 } from './fixtures';
 
-// What the service itself holds, read and changed with a session of its own.
-async function serviceSession(request: APIRequestContext, email = ANN) {
-  const answer = await request.post('/v2/login', { data: { email, password: DEMO_PASSWORD } });
-  expect(answer.ok()).toBe(true);
-  const { access_token: token, results: user } = (await answer.json()) as {
-    access_token: string;
-    results: { _id: string };
-  };
-  const headers = { Authorization: `Bearer ${token}` };
-  return {
-    user,
-    get: async (path: string) =>
-      (await (await request.get(path, { headers })).json()) as { results: unknown },
-    post: (path: string, data?: unknown) => request.post(path, { headers, data }),
-    delete: (path: string) => request.delete(path, { headers }),
-  };
-}
-
-type Session = Awaited<ReturnType<typeof serviceSession>>;
 type ServicePost = { _id: string; body?: string; likedBy?: string[] };
 
-async function feedPost(session: Session, body: RegExp) {
-  const { results } = (await session.get('/v2/feed?limit=100')) as { results: ServicePost[] };
+async function feedPost(session: ServiceSession, body: RegExp) {
+  const results = await session.get<ServicePost[]>('/v2/feed?limit=100');
   return results.find((post) => body.test(post.body ?? ''));
 }
 

@@ -1,4 +1,11 @@
-import { test as base, expect, type Browser, type Locator, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type Browser,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -63,6 +70,29 @@ export const overlay = (page: Page) => page.getByTestId('overlay');
 export function uniqueEmail(tag: string) {
   return `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
 }
+
+// A session of the test's own with the service, to read and change what it holds beside the browser.
+export async function serviceSession(request: APIRequestContext, email = ANN) {
+  const answer = await request.post('/v2/login', { data: { email, password: DEMO_PASSWORD } });
+  expect(answer.ok()).toBe(true);
+  const { access_token: token, results: user } = (await answer.json()) as {
+    access_token: string;
+    results: { _id: string; following?: string[] };
+  };
+  const headers = { Authorization: `Bearer ${token}` };
+  return {
+    token,
+    user,
+    // The `results` of a GET, as the caller knows them to be.
+    get: async <T = unknown>(path: string): Promise<T> =>
+      ((await (await request.get(path, { headers })).json()) as { results: T }).results,
+    post: (path: string, data?: unknown) => request.post(path, { headers, data }),
+    patch: (path: string, data?: unknown) => request.patch(path, { headers, data }),
+    delete: (path: string) => request.delete(path, { headers }),
+  };
+}
+
+export type ServiceSession = Awaited<ReturnType<typeof serviceSession>>;
 
 export async function signIn(page: Page, email = ANN, password = DEMO_PASSWORD) {
   await page.goto('/');

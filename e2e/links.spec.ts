@@ -1,6 +1,16 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { ANN, DEMO_PASSWORD, expect, overlay, postCard, signIn, tabBar, test } from './fixtures';
+import {
+  ANN,
+  DEMO_PASSWORD,
+  expect,
+  overlay,
+  postCard,
+  serviceSession,
+  signIn,
+  tabBar,
+  test,
+} from './fixtures';
 
 type ServicePost = { _id: string; body?: string; slug_name?: string; createdBy?: string };
 type ServicePlace = { _id: string; title?: string; slug_name?: string };
@@ -8,18 +18,9 @@ type ServiceUser = { _id: string; slug_name?: string; following?: string[] };
 
 // What the demo world holds, read with a session of its own.
 async function world(request: APIRequestContext) {
-  const answer = await request.post('/v2/login', { data: { email: ANN, password: DEMO_PASSWORD } });
-  expect(answer.ok()).toBe(true);
-  const { access_token: token, results: ann } = (await answer.json()) as {
-    access_token: string;
-    results: ServiceUser;
-  };
-  const get = async <T>(path: string) =>
-    (
-      (await (await request.get(path, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
-        results: T;
-      }
-    ).results;
+  const session = await serviceSession(request);
+  const ann = session.user;
+  const get = session.get;
   const posts = await get<ServicePost[]>('/v2/post?parentPost=null&sort_by=-created&limit=100');
   // A short post of someone Ann follows, whose card shows its whole text and its "More" menu (a card
   // of someone she does not follow offers "Follow" there instead).

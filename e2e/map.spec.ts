@@ -1,19 +1,15 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { ANN, DEMO_PASSWORD, expect, signIn, tabBar, test } from './fixtures';
+import { expect, serviceSession, signIn, tabBar, test } from './fixtures';
 
 type FoundPost = { _id: string; body?: string; place?: string };
 type ServicePlace = { _id: string; title?: string; type?: string };
 
 // The places of the posts a region search found, as the service has them.
 async function placesOf(request: APIRequestContext, posts: FoundPost[]): Promise<ServicePlace[]> {
-  const login = await request.post('/v2/login', { data: { email: ANN, password: DEMO_PASSWORD } });
-  const { access_token: token } = (await login.json()) as { access_token: string };
+  const session = await serviceSession(request);
   const ids = [...new Set(posts.map((post) => post.place).filter(Boolean))].join(',');
-  const answer = await request.get(`/v2/place?limit=100&include_ids=${ids}`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  return ((await answer.json()) as { results: ServicePlace[] }).results;
+  return session.get<ServicePlace[]>(`/v2/place?limit=100&include_ids=${ids}`);
 }
 
 const map = (page: Page) => page.getByTestId('post-map');

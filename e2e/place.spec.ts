@@ -1,29 +1,19 @@
 import type { APIRequestContext, Page, Response } from '@playwright/test';
 
-import { ANN, DEMO_PASSWORD, expect, postCard, signIn, tabBar, test, touchAreas } from './fixtures';
+import { expect, postCard, serviceSession, signIn, tabBar, test, touchAreas } from './fixtures';
 
 type ServicePost = { _id: string; body?: string; place?: string };
 type ServicePlace = { _id: string; title?: string };
 type ServiceUser = { _id: string; savedPlaces?: string[] };
 
-// What the service holds for Ann, read and changed with a session of its own.
-async function serviceSession(request: APIRequestContext) {
-  const answer = await request.post('/v2/login', { data: { email: ANN, password: DEMO_PASSWORD } });
-  expect(answer.ok()).toBe(true);
-  const { access_token: token, results: user } = (await answer.json()) as {
-    access_token: string;
-    results: ServiceUser;
-  };
-  const headers = { Authorization: `Bearer ${token}` };
-  const get = async <T>(path: string) =>
-    ((await (await request.get(path, { headers })).json()) as { results: T }).results;
+// What the service holds for Ann, with her saved places read and set as a whole.
+async function annSession(request: APIRequestContext) {
+  const session = await serviceSession(request);
   return {
-    user,
-    get,
-    account: () => get<ServiceUser>('/v2/me'),
+    ...session,
+    account: () => session.get<ServiceUser>('/v2/me'),
     saveOnly: async (savedPlaces: string[]) => {
-      const saved = await request.patch(`/v2/user/${user._id}`, { headers, data: { savedPlaces } });
-      expect(saved.ok()).toBe(true);
+      expect((await session.patch(`/v2/user/${session.user._id}`, { savedPlaces })).ok()).toBe(true);
     },
   };
 }
@@ -43,7 +33,7 @@ test("a post's place opens its page with its posts, and saving it survives a rel
   page,
   request,
 }) => {
-  const session = await serviceSession(request);
+  const session = await annSession(request);
   const feed = await session.get<ServicePost[]>('/v2/feed?parentPost=null&sort_by=-created&limit=30');
   const post = feed.find((entry) => typeof entry.place === 'string' && entry.body);
   if (!post?.place || !post.body) throw new Error('The seeded feed has no post about a place');

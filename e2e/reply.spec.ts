@@ -1,29 +1,23 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { ANN, DEMO_PASSWORD, expect, postCard, signIn, tabBar, test } from './fixtures';
+import { expect, postCard, serviceSession, signIn, tabBar, test, type ServiceSession } from './fixtures';
 
-type Made = { id: string; token: string };
-const made: Made[] = [];
+const made: Array<{ id: string; session: ServiceSession }> = [];
 
 // A post of Ann's with no replies yet, made through the service; the text is new on every run.
 async function freshPost(request: APIRequestContext): Promise<string> {
-  const login = await request.post('/v2/login', { data: { email: ANN, password: DEMO_PASSWORD } });
-  const { access_token: token } = (await login.json()) as { access_token: string };
+  const session = await serviceSession(request);
   const body = `Late-night ramen near Bryant Park? #${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
-  const answer = await request.post('/v2/post', {
-    headers: { Authorization: `Bearer ${token}` },
-    data: { body },
-  });
+  const answer = await session.post('/v2/post', { body });
   expect(answer.ok()).toBe(true);
-  made.push({ id: ((await answer.json()) as { results: { _id: string } }).results._id, token });
+  made.push({ id: ((await answer.json()) as { results: { _id: string } }).results._id, session });
   return body;
 }
 
 // The post goes again, with its replies, so that the other walks meet the demo feed as it was seeded.
-test.afterEach(async ({ request }) => {
-  for (const { id, token } of made.splice(0)) {
-    const answer = await request.delete(`/v2/post/${id}`, { headers: { Authorization: `Bearer ${token}` } });
-    expect(answer.ok()).toBe(true);
+test.afterEach(async () => {
+  for (const { id, session } of made.splice(0)) {
+    expect((await session.delete(`/v2/post/${id}`)).ok()).toBe(true);
   }
 });
 
