@@ -131,6 +131,17 @@ describe('messages page', () => {
     expect(opened).toEqual([['create-post', undefined]]);
   });
 
+  it('says a first load failed instead of "No messages yet", and shows the list once a reload works', async () => {
+    answerWith({ status: 500, body: { error: 'Boom' } }, listed(...list));
+    renderMessages();
+    await settle();
+    expect(screen.getByText('Your messages could not be loaded. Trying again...')).toBeTruthy();
+    expect(screen.queryByText('No messages yet')).toBeNull();
+    await tick(1000);
+    expect(screen.queryByText('Your messages could not be loaded. Trying again...')).toBeNull();
+    expect(rows()).toHaveLength(3);
+  });
+
   it('reloads every second without the loader while open, and stops when the page closes', async () => {
     let answerReload: () => void = () => undefined;
     const held: FakeResponder = () =>

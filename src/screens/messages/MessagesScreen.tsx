@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { isRecord } from '../../api/readers';
@@ -15,6 +15,8 @@ import { ConversationRow } from './ConversationRow';
 import { isUnread, otherParticipantId } from './conversationRules';
 
 const RELOAD_MS = 1000;
+
+export const LOAD_FAILED_TEXT = 'Your messages could not be loaded. Trying again...';
 
 type Row = { message: Message; user: User; unread: boolean };
 
@@ -43,9 +45,14 @@ export function MessagesScreen(props: PageProps) {
   const { conversationsStore, goBack, openPage } = props;
   const latest = useRef(props);
   latest.current = props;
+  // Whether the last load failed: with nothing loaded yet, that is not the same as no messages.
+  const [failed, setFailed] = useState(false);
 
   const getMoreMessages = useCallback((announce: boolean) => {
-    void latest.current.conversationsActions.fetchConversations(announce);
+    void Promise.resolve(latest.current.conversationsActions.fetchConversations(announce)).then(
+      (loaded) => setFailed(loaded === false),
+      () => setFailed(true),
+    );
   }, []);
 
   useEffect(() => {
@@ -67,6 +74,12 @@ export function MessagesScreen(props: PageProps) {
   let content;
   if (conversationsStore.isFetching) {
     content = <Loader />;
+  } else if (items.length === 0 && failed) {
+    content = (
+      <View style={styles.empty} accessibilityRole="alert">
+        <Text style={styles.emptyText}>{LOAD_FAILED_TEXT}</Text>
+      </View>
+    );
   } else if (items.length === 0) {
     content = (
       <View style={styles.empty}>

@@ -30,9 +30,10 @@ export const fetchConversationsInit = (): ActionOf<typeof FETCH_CONVERSATIONS_IN
   type: FETCH_CONVERSATIONS_INIT,
 });
 
-// The periodic reload passes false, so that the list does not go back to its loading state.
+// The periodic reload passes false, so that the list does not go back to its loading state. The
+// promise tells whether the list loaded, for a page that has nothing else to show meanwhile.
 export const fetchConversations =
-  (announce: boolean = true, _ignored?: unknown): AppThunk<Promise<void>> =>
+  (announce: boolean = true, _ignored?: unknown): AppThunk<Promise<boolean>> =>
   async (dispatch, getState) => {
     if (announce !== false) dispatch(fetchConversationsInit());
     let conversations: Message[];
@@ -43,11 +44,11 @@ export const fetchConversations =
       conversations = messagesAnswer(answer);
     } catch (err) {
       dispatch({ type: FETCH_CONVERSATIONS_ERROR, err });
-      return;
+      return false;
     }
     dispatch({ type: FETCH_CONVERSATIONS_SUCCESS, conversations, receivedAt: Date.now() });
     const ids = participantsOf(conversations, signedInUserId(getState()));
-    if (ids.length === 0) return;
+    if (ids.length === 0) return true;
     let users: User[];
     try {
       // The ids go in as the list's own text; each is encoded only so that one cannot add a field.
@@ -55,9 +56,10 @@ export const fetchConversations =
       users = usersIn(await serviceClient(dispatch, getState).get(`/user?include_ids=${query}`));
     } catch (err) {
       log('promiseFetchUsers', failureText(err));
-      return;
+      return true;
     }
     dispatch({ type: FETCH_USERS_SUCCESS, users, receivedAt: Date.now() });
+    return true;
   };
 
 // Polled every second: a failure leaves the last count in place and dispatches nothing.
