@@ -291,13 +291,33 @@ describe('message list', () => {
   it.each<[string, User, string]>([
     ['with a neighbourhood', bo, 'Say hello, and ask Bo about Soho'],
     ['without one', { _id: 'a3', screenname: 'bo' }, 'Say hello and start the conversation'],
-  ])('shows the no-messages block %s when the load fails', async (_name, withUser, line) => {
-    server.route('GET', '/message', networkFailure());
+  ])('shows the no-messages block %s for a conversation not begun', async (_name, withUser, line) => {
+    server.route('GET', '/message', answer());
     const { opened } = renderConversation({ withUser });
     await settle();
     expect(wordsOf(screen.getByText(/^Say hello/))).toBe(line);
     fireEvent.press(screen.getByRole('button', { name: 'View profile of Bo' }));
     expect(opened).toEqual([['user', { user: withUser }]]);
+  });
+
+  it('says a failed load failed, and "Try again" loads it and starts the ticks over', async () => {
+    server.route('GET', '/message', networkFailure(), answer(m1), answer());
+    renderConversation();
+    await settle();
+    expect(screen.getByText('The conversation could not be loaded.')).toBeTruthy();
+    expect(screen.queryByText(/^Say hello/)).toBeNull();
+    await tick(3000);
+    expect(loads()).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('link', { name: 'Try again' }));
+    await settle();
+    expect(bubbles().map(({ text }) => text)).toEqual(['Hi Ann']);
+    await tick(2000);
+    expect(loads()).toEqual([
+      { conversation: '{"$eq":"a3.me"}', sort_by: '-created' },
+      { conversation: '{"$eq":"a3.me"}', sort_by: '-created' },
+      { conversation: '{"$eq":"a3.me"}', sort_by: '-created', created_after: m1.created },
+    ]);
   });
 });
 

@@ -16,6 +16,7 @@ import { NavBar } from '../../ui/NavBar';
 import { PageContent } from '../../ui/PageContent';
 import { Tappable } from '../../ui/Tappable';
 import { TextField } from '../../ui/TextField';
+import { TextLink } from '../../ui/TextLink';
 import {
   barHeights,
   colors,
@@ -33,6 +34,7 @@ import { MessageBubble } from './MessageBubble';
 
 const FIRST_TICK_MS = 2000;
 const TICK_MS = 1000;
+export const LOAD_FAILED_TEXT = 'The conversation could not be loaded.';
 const INPUT_HEIGHT = 40;
 // The field follows its text from INPUT_HEIGHT up, but is never drawn lower than a finger's target.
 const TOUCH_HEIGHT = 44;
@@ -77,8 +79,11 @@ export function ConversationScreen(props: PageProps) {
   const latest = useRef({ props, conversationId, text });
   latest.current = { props, conversationId, text };
 
-  const storedList: unknown = conversationStore.conversationsById?.[conversationId]?.messages;
+  const entry = conversationStore.conversationsById?.[conversationId];
+  const storedList: unknown = entry?.messages;
   const messages = useMemo(() => messagesOf(storedList), [storedList]);
+  // Bumped by "Try again" after a failed load, which starts the refresh ticks over.
+  const [tickRun, setTickRun] = useState(0);
 
   useEffect(() => {
     void latest.current.props.conversationActions.fetchConversation(latest.current.conversationId);
@@ -106,6 +111,11 @@ export function ConversationScreen(props: PageProps) {
       refreshConversation();
     }, FIRST_TICK_MS);
     return () => clearTimeout(refreshConversationTimer);
+  }, [tickRun]);
+
+  const retryLoad = useCallback(() => {
+    void latest.current.props.conversationActions.fetchConversation(latest.current.conversationId);
+    setTickRun((run) => run + 1);
   }, []);
 
   const loading = conversationStore.isFetchingInitial === true;
@@ -258,6 +268,18 @@ export function ConversationScreen(props: PageProps) {
     );
   };
 
+  // Nothing held and the load failed: saying hello would be wrong, as there may well be messages.
+  const renderLoadFailed = () => (
+    <View style={[styles.list, styles.noMessages]}>
+      <Text style={styles.hello} accessibilityRole="alert">
+        {LOAD_FAILED_TEXT}
+      </Text>
+      <TextLink onPress={retryLoad} hitSlop={12}>
+        Try again
+      </TextLink>
+    </View>
+  );
+
   const renderActionBar = () => (
     <View style={styles.actionBar}>
       <Tappable
@@ -304,7 +326,11 @@ export function ConversationScreen(props: PageProps) {
   } else {
     body = (
       <PageContent style={styles.content}>
-        {messages ? renderMessages(messages) : renderNoMessages()}
+        {messages && messages.length > 0
+          ? renderMessages(messages)
+          : !messages && entry?.error
+            ? renderLoadFailed()
+            : renderNoMessages()}
         {showPlacePreview ? (
           <PlacePreview
             place={placePreview}
