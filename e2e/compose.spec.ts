@@ -1,17 +1,40 @@
 import type { Page, Request, Route } from '@playwright/test';
 
-import { expect, postCard, signIn, tabBar, test } from './fixtures';
+import { expect, postCard, serviceSession, signIn, tabBar, test } from './fixtures';
 
 const NOT_SHARED = 'Your post was not shared. Please try again.';
 
-// Every run adds posts to the same demo world, so each post's text is its own, and they are written by
-// Dan, whom the first demo user does not follow: her feed stays as the other tests know it.
+// Each post's text is its own, and they are written by Dan, whom the first demo user does not follow:
+// her feed stays as the other tests know it even while a post is up.
 const DAN = 'dan@vicano.test';
 
 const uniqueText = (words: string) => `${words} ${Date.now().toString(36)}`;
 
 const isPostSent = (request: Request) =>
   request.method() === 'POST' && new URL(request.url()).pathname === '/v2/post';
+
+// The ids of the posts each test made, read from the service's answers as they come.
+let made: Array<Promise<string | undefined>> = [];
+test.beforeEach(({ page }) => {
+  made = [];
+  page.on('response', (answer) => {
+    if (!isPostSent(answer.request()) || !answer.ok()) return;
+    made.push(
+      answer.json().then(
+        (json: { results?: { _id?: string } }) => json.results?._id,
+        () => undefined,
+      ),
+    );
+  });
+});
+
+// The posts go again, so the map and the feeds of later tests meet the demo world as it was seeded.
+test.afterEach(async ({ request }) => {
+  const ids = (await Promise.all(made)).filter((id): id is string => typeof id === 'string');
+  if (ids.length === 0) return;
+  const dan = await serviceSession(request, DAN);
+  for (const id of ids) expect((await dan.delete(`/v2/post/${id}`)).ok()).toBe(true);
+});
 
 const shareLink = (page: Page) => page.getByRole('link', { name: 'Share', exact: true });
 const textField = (page: Page) => page.getByPlaceholder("What's on your mind?");
