@@ -16,12 +16,15 @@ export function resultsIn(answer: unknown): unknown {
   return record.results;
 }
 
-// Entries that are not records, or have no id to be cached under, are dropped.
-export function usersIn(answer: unknown): User[] {
+// The records of a list answer, named `what` in the failure of an answer without a list. Entries that
+// are not records, or have no id to be cached under, are dropped.
+export function listIn<T extends { _id: string }>(answer: unknown, what?: string): T[] {
   const results = resultsIn(answer);
-  if (!Array.isArray(results)) throw new Error('The service sent no list of users');
-  return withIds<User>(results);
+  if (!Array.isArray(results)) throw new Error(`The service sent no list${what ? ` of ${what}` : ''}`);
+  return withIds<T>(results);
 }
+
+export const usersIn = (answer: unknown): User[] => listIn<User>(answer, 'users');
 
 // Callbacks belong to screens; one that throws must not cut an operation's own sequence short.
 export function notify<A extends unknown[]>(callback: ((...args: A) => void) | undefined, ...args: A): void {

@@ -29,7 +29,14 @@ import {
 import { displayName, UserName } from '../../ui/UserName';
 import { PlacePreview } from '../places/PlacePreview';
 import { PlaceSearch } from '../places/PlaceSearch';
-import { derivedConversationId, messagesOf, newestCreated, PENDING_ID, startsRun } from './conversationRules';
+import {
+  derivedConversationId,
+  isUnread,
+  messagesOf,
+  newestCreated,
+  PENDING_ID,
+  startsRun,
+} from './conversationRules';
 import { MessageBubble } from './MessageBubble';
 
 const FIRST_TICK_MS = 2000;
@@ -43,9 +50,6 @@ type Outgoing = OutgoingMessage;
 
 const isCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0;
-
-const emptyReadTime = (message: Message) =>
-  message.readTime === null || message.readTime === undefined || message.readTime === '';
 
 function userOf(value: unknown): User {
   return isRecord(value) && typeof value._id === 'string' ? (value as User) : { _id: '' };
@@ -125,7 +129,7 @@ export function ConversationScreen(props: PageProps) {
   useEffect(() => {
     if (loading || blocked || !messages) return;
     for (const message of messages) {
-      if (message._id === PENDING_ID || message.createdBy === me || !emptyReadTime(message)) continue;
+      if (message._id === PENDING_ID || !isUnread(message, me)) continue;
       if (reported.current.has(message._id)) continue;
       reported.current.add(message._id);
       void latest.current.props.conversationActions.read(message._id);

@@ -1,20 +1,14 @@
-import { isRecord } from '../../api/readers';
 import type { Message } from '../../api/records';
+import { messagesIn, otherPerson, PENDING_MESSAGE_ID } from '../../state/conversations/messageLists';
 import { shorten } from '../../ui/format';
 
-export const PENDING_ID = 'INIT';
+export const PENDING_ID = PENDING_MESSAGE_ID;
 export const PREVIEW_LENGTH = 36;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 // The person on the other side of a conversation: the recipient of one's own message, else its sender.
-export function otherParticipantId(message: Message, me: string): string {
-  if (text(message.createdBy) === me) {
-    const first: unknown = Array.isArray(message.visibleBy) ? message.visibleBy[0] : undefined;
-    return text(first);
-  }
-  return text(message.createdBy);
-}
+export const otherParticipantId = (message: Message, me: string): string => text(otherPerson(message, me));
 
 export function isUnread(message: Message, me: string): boolean {
   const readTime = message.readTime;
@@ -32,10 +26,8 @@ export function derivedConversationId(me: string, other: string): string {
 }
 
 // The stored list may hold anything: only records with an id are messages.
-export function messagesOf(list: unknown): Message[] | undefined {
-  if (!Array.isArray(list)) return undefined;
-  return list.filter((entry): entry is Message => isRecord(entry) && typeof entry._id === 'string');
-}
+export const messagesOf = (list: unknown): Message[] | undefined =>
+  Array.isArray(list) ? messagesIn(list) : undefined;
 
 // The lower bound of an incremental refresh: the newest message the service has already given.
 export function newestCreated(messages: readonly Message[]): string | undefined {

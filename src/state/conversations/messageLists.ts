@@ -1,7 +1,7 @@
 // Pure helpers over lists of messages, shared by the conversation reducer and its operations.
 import { isRecord, withIds } from '../../api/readers';
 import type { Message } from '../../api/records';
-import { isId, resultsIn } from '../operations';
+import { isId, listIn, resultsIn } from '../operations';
 
 // The id of the copy a sender holds until the service answers with the saved message.
 export const PENDING_MESSAGE_ID = 'INIT';
@@ -12,11 +12,7 @@ export const isPending = (message: Message): boolean => message._id === PENDING_
 export const messagesIn = (value: unknown): Message[] => withIds<Message>(value);
 
 // The messages of a list answer; an answer without a list fails the operation.
-export function messagesAnswer(answer: unknown): Message[] {
-  const results = resultsIn(answer);
-  if (!Array.isArray(results)) throw new Error('The service sent no list of messages');
-  return messagesIn(results);
-}
+export const messagesAnswer = (answer: unknown): Message[] => listIn<Message>(answer, 'messages');
 
 // The one saved record of a send, which must carry its id.
 export function savedMessageIn(answer: unknown): Message {
@@ -34,7 +30,7 @@ export function placeIdsOf(messages: readonly Message[]): string[] {
 
 // The other person of a conversation: the first reader of a message the signed-in user wrote, else
 // its writer.
-function otherPerson(message: Message, userId: string | undefined): unknown {
+export function otherPerson(message: Message, userId: string | undefined): unknown {
   if (!isId(userId) || message.createdBy !== userId) return message.createdBy;
   const readers: unknown = message.visibleBy;
   return Array.isArray(readers) ? readers[0] : undefined;

@@ -3,7 +3,7 @@ import { recordsOf, withIds, type UnknownRecord } from '../../api/readers';
 import type { Location, LocationSuggestion, Place } from '../../api/records';
 import { serviceClient, type Client } from '../../api/request';
 import { log } from '../../platform/log';
-import { failureText, isId, notify, resultsIn, segment } from '../operations';
+import { failureText, isId, listIn, notify, resultsIn, segment } from '../operations';
 import { findBySlugOrId } from '../slugLookup';
 import type { AppThunk } from '../storeTypes';
 
@@ -35,12 +35,7 @@ function placeIn(answer: unknown): Place {
   return place;
 }
 
-// Entries that are not records, or have no id to be cached under, are dropped.
-function placesIn(answer: unknown): Place[] {
-  const results = resultsIn(answer);
-  if (!Array.isArray(results)) throw new Error('The service sent no list of places');
-  return withIds<Place>(results);
-}
+const placesIn = (answer: unknown): Place[] => listIn<Place>(answer, 'places');
 
 const init = (): PlacesAction => ({ type: FETCH_PLACES_INIT, receivedAt: Date.now() });
 const success = (data: Place[]): PlacesAction => ({
@@ -164,14 +159,7 @@ export const getCitySuggestions =
 export const findPlaceBySlug =
   (slug: string): AppThunk<Promise<Place | null | undefined>> =>
   async (dispatch, getState) => {
-    if (!isId(slug)) return null;
-    let place: Place | null;
-    try {
-      place = await findBySlugOrId<Place>(serviceClient(dispatch, getState), '/place', slug);
-    } catch (err) {
-      log('ERROR', failureText(err));
-      return undefined;
-    }
+    const place = await findBySlugOrId<Place>(serviceClient(dispatch, getState), '/place', slug);
     if (place) dispatch(success([place]));
     return place;
   };

@@ -291,17 +291,9 @@ export const resetFeedFetching = (): PostsAction => ({ type: RESET_FEED_FETCHING
 export const findPostBySlug =
   (slug: string): AppThunk<Promise<Post | null | undefined>> =>
   async (dispatch, getState) => {
-    if (!isId(slug)) return null;
     const client = serviceClient(dispatch, getState);
-    let post: Post | null;
-    try {
-      post = await findBySlugOrId<Post>(client, '/post', slug);
-    } catch (err) {
-      log('ERROR', failureText(err));
-      return undefined;
-    }
-    if (!post) return null;
-    const found = post;
+    const found = await findBySlugOrId<Post>(client, '/post', slug);
+    if (!found) return found;
     runAside(() => dispatch(fetchPlaces(distinctIds([found], 'place'))));
     await fetchAuthors([found], client, dispatch);
     dispatch({ type: FOUND_POST_SUCCESS, posts: [found], receivedAt: Date.now() });

@@ -189,14 +189,7 @@ export const fetchPostsCount =
 export const findUserBySlug =
   (slug: string): AppThunk<Promise<User | null | undefined>> =>
   async (dispatch, getState) => {
-    if (!isId(slug)) return null;
-    let user: User | null;
-    try {
-      user = await findBySlugOrId<User>(serviceClient(dispatch, getState), '/user', slug);
-    } catch (err) {
-      log('ERROR', failureText(err));
-      return undefined;
-    }
+    const user = await findBySlugOrId<User>(serviceClient(dispatch, getState), '/user', slug);
     if (user) dispatch({ type: FETCH_USERS_SUCCESS, users: [user], receivedAt: Date.now() });
     return user;
   };
