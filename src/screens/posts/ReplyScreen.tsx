@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextInputContentSizeChangeEvent } from 'react-native';
 
-import { isRecord, textOf, withIds } from '../../api/readers';
+import { isRecord, textOf } from '../../api/readers';
 import type { Post } from '../../api/records';
 import type { PageProps } from '../../app/navigator/pageContract';
 import { NavBar } from '../../ui/NavBar';
@@ -9,13 +9,10 @@ import { PageContent } from '../../ui/PageContent';
 import { Tappable } from '../../ui/Tappable';
 import { TextField } from '../../ui/TextField';
 import { barHeights, colors, fontSizes, paddings } from '../../ui/theme';
+import { counterText, isCreatedPost, POST_TEXT_LIMIT } from './composerRules';
 import { PostCard } from './PostCard';
 import { SharingPopup } from './SharingPopup';
 
-// The service takes at most this many characters (UTF-16 code units) in a post.
-export const MAX_REPLY_LENGTH = 2000;
-// The count of what is left shows once the text comes this close to the limit.
-const COUNT_FROM = MAX_REPLY_LENGTH - 200;
 // How long the popup stays after the service took the reply.
 export const DONE_DELAY_MS = 1000;
 export const REPLY_FAILED = 'Your reply was not posted. Please try again.';
@@ -27,15 +24,6 @@ const MAX_INPUT_HEIGHT = 140;
 const RESERVED = barHeights.topBar + INPUT_HEIGHT;
 // The line that tells of a refused reply.
 const ERROR_LINE = 30;
-
-const charactersLeft = (length: number) => {
-  const left = MAX_REPLY_LENGTH - length;
-  return `${left} character${left === 1 ? '' : 's'} left`;
-};
-
-// The completion of a post request gets the created post, a record with an id, or the failure.
-const createdPost = (outcome: unknown): Post | undefined =>
-  isRecord(outcome) && !(outcome instanceof Error) ? withIds<Post>([outcome])[0] : undefined;
 
 // The post being answered, with its replies, and a field at the bottom for one more.
 export function ReplyScreen(props: PageProps) {
@@ -79,15 +67,14 @@ export function ReplyScreen(props: PageProps) {
     setCreatingPost(true);
     setFailed(false);
     void latest.current.postsActions.postRequest({ body, parentPost }, (outcome) => {
-      const reply = createdPost(outcome);
-      if (!reply) {
+      if (!isCreatedPost(outcome)) {
         // The text stays in the field for another try.
         setCreatingPost(false);
         setFailed(true);
         return;
       }
       // The reply joins its parent even when the page has gone meanwhile.
-      latest.current.postsActions.appendChildrenPosts([reply]);
+      latest.current.postsActions.appendChildrenPosts([outcome]);
       if (!live.current) return;
       doneTimer.current = setTimeout(() => {
         doneTimer.current = null;
@@ -100,6 +87,8 @@ export function ReplyScreen(props: PageProps) {
   if (creatingPost) return <SharingPopup />;
 
   const fieldHeight = Math.min(inputHeight, MAX_INPUT_HEIGHT);
+  // The field takes no more than the limit, so this only ever counts down to none left.
+  const counter = counterText(body);
   const areaHeight = successfullyPosted
     ? visibleHeight - barHeights.topBar
     : visibleHeight - RESERVED - (fieldHeight - INPUT_HEIGHT) - (failed ? ERROR_LINE : 0);
@@ -117,13 +106,13 @@ export function ReplyScreen(props: PageProps) {
           multiline
           placeholder="Write a comment..."
           value={body}
-          maxLength={MAX_REPLY_LENGTH}
+          maxLength={POST_TEXT_LIMIT}
           onChangeText={onChangeText}
           onContentSizeChange={onContentSizeChange}
           style={[styles.input, { height: fieldHeight }]}
         />
         <View style={styles.side}>
-          {body.length >= COUNT_FROM ? <Text style={styles.count}>{charactersLeft(body.length)}</Text> : null}
+          {counter !== '' ? <Text style={styles.count}>{counter}</Text> : null}
           <Tappable
             accessibilityRole="button"
             accessibilityLabel="Post"
