@@ -4,9 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { isRecord } from '../../api/readers';
 import type { Message, Place, User } from '../../api/records';
 import type { PageProps } from '../../app/navigator/pageContract';
-import { platformOS } from '../../platform/device';
 import { keyboard } from '../../platform/keyboard';
-import { push } from '../../platform/push';
 import type { OutgoingMessage } from '../../state/conversations/conversationActions';
 import { listHolds, signedInId, signedInUser } from '../../state/currentUser/selectors';
 import { Avatar } from '../../ui/Avatar';
@@ -28,6 +26,7 @@ import {
 } from '../../ui/theme';
 import { displayName, UserName } from '../../ui/UserName';
 import { PlacePreview } from '../places/PlacePreview';
+import { showOnAppIcon } from '../iconBadge';
 import { PlaceSearch } from '../places/PlaceSearch';
 import {
   derivedConversationId,
@@ -47,9 +46,6 @@ const INPUT_HEIGHT = 40;
 const TOUCH_HEIGHT = 44;
 
 type Outgoing = OutgoingMessage;
-
-const isCount = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value) && value >= 0;
 
 function userOf(value: unknown): User {
   return isRecord(value) && typeof value._id === 'string' ? (value as User) : { _id: '' };
@@ -109,9 +105,7 @@ export function ConversationScreen(props: PageProps) {
       refreshConversationTimer = setTimeout(refreshConversation, TICK_MS);
     };
     refreshConversationTimer = setTimeout(() => {
-      void latest.current.props.userActions.getNotificationsCount((count) => {
-        if (platformOS === 'ios' && isCount(count)) push.setBadgeCount(count);
-      });
+      void latest.current.props.userActions.getNotificationsCount(showOnAppIcon);
       refreshConversation();
     }, FIRST_TICK_MS);
     return () => clearTimeout(refreshConversationTimer);

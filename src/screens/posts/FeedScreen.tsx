@@ -2,18 +2,14 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { PageProps } from '../../app/navigator/pageContract';
-import { platformOS } from '../../platform/device';
-import { push } from '../../platform/push';
 import { badgeText } from '../../state/activity/badgeText';
 import { Button } from '../../ui/Button';
 import { colors, fontSizes, paddings, screenHeight } from '../../ui/theme';
 import { signedInUser } from '../../state/currentUser/selectors';
 import { postsOfIds, storedPost } from '../../state/requests/selectors';
+import { showOnAppIcon } from '../iconBadge';
 import { FeedHeader } from './FeedHeader';
 import { PostList } from './PostList';
-
-const isCount = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value) && value >= 0;
 
 // The home feed: the stored posts at once, a reload only when the posts slice asks for one.
 export function FeedScreen(props: PageProps) {
@@ -32,9 +28,7 @@ export function FeedScreen(props: PageProps) {
       postsActions.doneReloadFeedOnMount();
       void postsActions.fetchPosts({}, true, undefined, 'feed');
     }
-    void userActions.getNotificationsCount((count) => {
-      if (platformOS === 'ios' && isCount(count)) push.setBadgeCount(count);
-    });
+    void userActions.getNotificationsCount(showOnAppIcon);
   }, []);
 
   const onEndReachedAction = useCallback(() => {
