@@ -1,9 +1,10 @@
 // Uploaded address-book entries and how they match users of the service.
 import { createHash } from 'node:crypto';
-import { NEITHER_BLOCKED } from './blocking';
+import { blocks, NEITHER_BLOCKED } from './blocking';
 import { newId, normalizeEmail, now, type Db, type UserRow } from './db';
 import { HttpError } from './errors';
 import { isRecord } from './input';
+import { recordNotice } from './notices';
 
 // The app uploads its address book 100 entries at a time; each person keeps at most MAX_STORED.
 export const MAX_ENTRIES = 100;
@@ -263,12 +264,25 @@ export function contactRecord(row: ContactRow): Record<string, unknown> {
   return record;
 }
 
-// The owners who keep this address among their contacts: a new account tells them.
-export function ownersOfEmail(db: Db, email: string): string[] {
-  return db
-    .prepare<[string], { owner_id: string }>(
-      "SELECT DISTINCT owner_id FROM contact_keys WHERE kind = 'email' AND value = ?",
-    )
-    .all(normalizeEmail(email))
-    .map((row) => row.owner_id);
+// A user joins the address books that hold them once they can be found there: at sign-up, when their
+// account turns public, when they verify a phone. Each owner is told once, unless either blocked the other.
+export function tellContactOwners(db: Db, userId: string): void {
+  db.transaction(() => {
+    const owners = db
+      .prepare<{ user: string }, { owner_id: string }>(
+        `SELECT DISTINCT owner_id FROM contact_keys
+         WHERE owner_id != @user AND (
+           (kind = 'email' AND value = (SELECT email FROM users
+             WHERE id = @user AND ${FINDABLE_BY_EMAIL('users')}))
+           OR (kind = 'phone' AND value = (SELECT phone_key FROM phones
+             WHERE user_id = @user AND verified = 1)))
+         AND NOT EXISTS (SELECT 1 FROM activity
+           WHERE visible_by = contact_keys.owner_id AND type = 'signup' AND created_by = @user)`,
+      )
+      .all({ user: userId });
+    for (const { owner_id: owner } of owners) {
+      if (blocks(db, owner, userId) || blocks(db, userId, owner)) continue;
+      recordNotice(db, { type: 'signup', createdBy: userId, visibleBy: owner });
+    }
+  })();
 }
