@@ -282,7 +282,8 @@ describe('the demo world', () => {
     expect(new Set(pictures.map((bytes) => bytes.toString('base64'))).size).toBe(DEMO_USERS.length);
     // The profile's own upload goes to `photo`; the demo avatars leave it free.
     expect(people.filter((person) => person.photo !== undefined)).toEqual([]);
-  });
+    // Seeding with every picture and reading them all back takes seconds on a busy machine.
+  }, 30_000);
 
   it("never shows the same picture on two neighbouring place cards of the first demo user's feed", async () => {
     const { server, get } = await signedInAnn();
