@@ -9,7 +9,7 @@ import { feedRenderFigures } from './feedRender';
 import { mapFramesFigures } from './mapFrames';
 import { printFigures, type Figure } from './measure';
 import { persistenceFigures } from './persistence';
-import { messagingFigures, serviceFigures } from './service';
+import { activityFigures, messagingFigures, serviceFigures } from './service';
 
 const groups: Array<[string, () => Figure[] | Promise<Figure[]>]> = [
   ['Persistence', persistenceFigures],
@@ -18,6 +18,7 @@ const groups: Array<[string, () => Figure[] | Promise<Figure[]>]> = [
   ['Web bundle', bundleFigures],
   ['Local service', serviceFigures],
   ['Messaging service', messagingFigures],
+  ['Activity paging', activityFigures],
   ['Feed in chromium', browserFigures],
   ['Map in chromium', mapFramesFigures],
   // The messaging state's own figures.

@@ -8,7 +8,7 @@ import { buildServer } from '../server/app';
 import { createSession, newId, type Db } from '../server/db';
 // The same sequence on every run, so both sides of a figure get the same kind of world.
 import { randomNumbers } from '../server/seedPosts';
-import { timeRatio, type Figure } from './measure';
+import { median, sideBySide, timeRatio, type Figure } from './measure';
 
 const PEOPLE = 200;
 const EPOCH = Date.UTC(2026, 0, 1);
@@ -383,4 +383,80 @@ export async function messagingFigures(): Promise<Figure[]> {
 
 export async function serviceFigures(): Promise<Figure[]> {
   return [await countFigure(), ...(await pageFigures()), await regionFigure()];
+}
+
+// `mine` notices for me and `others` for everyone else, from the other people, a minute apart.
+function addNotices(world: World, mine: number, others: number): void {
+  const { app, me, people } = world;
+  const insert = app.db.prepare(
+    `INSERT INTO activity (id, type, created_by, visible_by, post, body, created, read_time)
+     VALUES (?, 'like', ?, ?, ?, 'a post', ?, ?)`,
+  );
+  app.db.transaction(() => {
+    for (let i = 0; i < mine + others; i += 1) {
+      const visibleBy = i < mine ? me : (people[1 + (i % (people.length - 1))] as string);
+      const createdBy = people[1 + ((i * 7) % (people.length - 1))] as string;
+      insert.run(newId(), createdBy, visibleBy, newId(), at(i), i % 3 === 0 ? null : at(i));
+    }
+  })();
+}
+
+// Every page of my notices as the activity page asks for them, 20 at a time by the last one's
+// `created`; the time of each request, after checking that no notice was lost or repeated.
+async function walkNotices(world: World, expected: number): Promise<number[]> {
+  const get = getter(world);
+  const visibleBy = encodeURIComponent(encodeURIComponent(JSON.stringify({ $eq: world.me })));
+  const seen = new Set<string>();
+  const times: number[] = [];
+  let before = '';
+  for (;;) {
+    const started = performance.now();
+    const { results } = (await get(
+      `/v2/activity?visibleBy=${visibleBy}&limit=20&sort_by=-created${before}`,
+    )) as {
+      results: Array<{ _id: string; created: string }>;
+    };
+    times.push(performance.now() - started);
+    const last = results[results.length - 1];
+    if (!last) break;
+    for (const notice of results) seen.add(notice._id);
+    before = `&created_before=${encodeURIComponent(last.created)}`;
+  }
+  if (seen.size !== expected) throw new Error(`Paging found ${seen.size} notices of ${expected}`);
+  return times;
+}
+
+export async function activityFigures(): Promise<Figure[]> {
+  const small = await emptyWorld();
+  const large = await emptyWorld();
+  try {
+    addNotices(small, 200, 2_000);
+    addNotices(large, 10_000, 100_000);
+    const { a, b } = await sideBySide(
+      6,
+      1,
+      () => walkNotices(large, 10_000),
+      () => walkNotices(small, 200),
+    );
+    const deep = median(a.flat());
+    const shallow = median(b.flat());
+    return [
+      {
+        name: '"/activity" paging through 10,000 notices (of 110,000), 20 a page: p50 per page',
+        value: deep,
+        unit: ' ms',
+        target: '<= 2 ms',
+        ok: deep <= 2,
+      },
+      {
+        name: 'the same pages, 10,000 notices of 110,000 vs 200 of 2,200: time ratio per page',
+        value: deep / shallow,
+        target: '<= 1.5',
+        ok: deep / shallow <= 1.5,
+      },
+    ];
+  } finally {
+    await small.close();
+    await large.close();
+  }
 }
