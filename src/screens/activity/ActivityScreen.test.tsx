@@ -128,7 +128,7 @@ describe('activity page', () => {
     const first = screen.getAllByTestId(/^(un)?read-notice$/)[0]!;
     expect(within(first).getByText('bo liked your post "Tacos?"')).toBeTruthy();
     expect(within(first).getByText('minutes ago')).toBeTruthy();
-    expect(logged).toContainEqual(['No User for Activity', stranger]);
+    expect(logged).toContainEqual(['No User for Activity', { _id: 'n6', createdBy: 'u9' }]);
   });
 
   it('is drawn first from the previous load, and again only when a load ends', async () => {

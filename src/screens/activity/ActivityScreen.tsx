@@ -30,7 +30,8 @@ export function activityRows({ activityStore, usersStore, postsStore }: Slices):
     if (!notice) continue;
     const user = loadedUser(usersStore, notice.createdBy);
     if (!user) {
-      log('No User for Activity', notice);
+      // The notice's ids only: its quote is someone's post.
+      log('No User for Activity', { _id: notice._id, createdBy: notice.createdBy });
       continue;
     }
     const phrase = getText(notice);
