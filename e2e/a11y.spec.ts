@@ -297,3 +297,37 @@ test('every control on the messages list and a conversation is hit on 44 × 44',
     expect(measured, screen).toBeGreaterThanOrEqual(MESSAGING_TARGETS[screen].atLeast);
   });
 });
+
+// Ann's activity page with a fresh notice on top: Kofi follows her through the service, and stops
+// following her afterwards, which takes the notice away again.
+async function walkActivity(page: Page, request: APIRequestContext, check: () => Promise<void>) {
+  const ann = await serviceSession(request);
+  const kofi = await serviceSession(request, 'kofi@vicano.test');
+  expect((await kofi.post(`/v2/follow/user/${ann.user._id}`)).ok()).toBe(true);
+  try {
+    await signIn(page);
+    await tabBar(page).getByRole('button', { name: 'Activity' }).click();
+    const list = page.getByTestId('activity-list');
+    await expect(list.getByRole('button', { name: 'kofi started following you', exact: true })).toBeVisible();
+    await check();
+  } finally {
+    await kofi.delete(`/v2/follow/user/${ann.user._id}`);
+  }
+}
+
+test('every control on the activity page is named in words and hit on 44 × 44', async ({ page, request }) => {
+  await walkActivity(page, request, async () => {
+    await expectSpokenLabels(page, [
+      'kofi started following you',
+      'Feed',
+      'Map',
+      'New post',
+      'Activity',
+      'Profile',
+    ]);
+    const { small, measured } = await smallTargets(page);
+    expect(small).toEqual([]);
+    // The tab bar's five and the notices in view.
+    expect(measured).toBeGreaterThanOrEqual(6);
+  });
+});

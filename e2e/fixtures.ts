@@ -160,7 +160,9 @@ export function touchAreas(page: Page, selector: string, skipInside?: string): P
           while (steps < MIN && lands(x + dx * (steps + 1), y + dy * (steps + 1))) steps += 1;
           return steps;
         };
-        const list = control.closest('[data-testid="post-list"], [data-testid="people-list"]');
+        const list = control.closest(
+          '[data-testid="post-list"], [data-testid="people-list"], [data-testid="activity-list"]',
+        );
         const view = list?.getBoundingClientRect();
         const tabs = document.querySelector('[data-testid="tab-bar"]')?.getBoundingClientRect();
         const bottom = Math.min(view?.bottom ?? Infinity, tabs?.top ?? Infinity);

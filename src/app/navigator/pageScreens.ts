@@ -1,5 +1,6 @@
 import { memo, type ComponentType } from 'react';
 
+import { ActivityScreen } from '../../screens/activity/ActivityScreen';
 import { ConversationScreen } from '../../screens/messages/ConversationScreen';
 import { MessagesScreen } from '../../screens/messages/MessagesScreen';
 import { FollowersScreen, FollowingScreen } from '../../screens/people/FollowListScreen';
@@ -24,7 +25,7 @@ export const pageScreens: Record<PageType, PageScreen> = {
   feed: FeedScreen,
   'map-feed': MapFeedScreen,
   'create-post': CreatePostScreen,
-  activity: PlainPage,
+  activity: ActivityScreen,
   profile: PlainPage,
   messages: MessagesScreen,
   conversation: ConversationScreen,

@@ -5,9 +5,13 @@ import type { AnyAction } from '../action';
 import { assertReducerIsTotal, deepFreeze } from '../reducerProperty';
 import activity, { initialActivityState, type ActivityState } from './reducer';
 
+const a1 = { _id: 'a1', type: 'like', readTime: null };
+const a2 = { _id: 'a2', type: 'follow', readTime: null };
+const a3 = { _id: 'a3', type: 'reply', readTime: '2026-12-20T10:00:00.000Z' };
+
 const loaded: ActivityState = deepFreeze({
   ...initialActivityState,
-  storage: { a1: { _id: 'a1', readTime: null } },
+  storage: { a1 },
   idList: ['a1'],
   lastUpdated: 5,
   unreadCount: 2,
@@ -28,6 +32,73 @@ describe('activity reducer', () => {
       { ...loaded, unreadCount: 0 },
     ],
     ['sign-out empties the slice', loaded, { type: 'LOGOUT_INIT' }, initialActivityState],
+    [
+      'a load starts: the list stays',
+      { ...loaded, error: 'Boom' },
+      { type: 'FETCH_ACTIVITY_INIT', clearCache: false },
+      { ...loaded, isFetching: true, error: null },
+    ],
+    [
+      'a clear-cache load empties the list at once',
+      loaded,
+      { type: 'FETCH_ACTIVITY_INIT', clearCache: true },
+      { ...loaded, storage: {}, idList: [], isFetching: true },
+    ],
+    [
+      'a failed load keeps the list',
+      { ...loaded, isFetching: true },
+      { type: 'FETCH_ACTIVITY_ERROR', error: 'Boom' },
+      { ...loaded, error: 'Boom' },
+    ],
+    [
+      'a page goes after the list, a notice it repeats keeps its place and takes the new record',
+      { ...loaded, isFetching: true, error: 'Boom' },
+      { type: 'FETCH_ACTIVITY_SUCCESS', activity: [a2, { ...a1, readTime: 'x' }, a3, a2], receivedAt: 9 },
+      {
+        ...loaded,
+        storage: { a1: { ...a1, readTime: 'x' }, a2, a3 },
+        idList: ['a1', 'a2', 'a3'],
+        lastUpdated: 9,
+        hasOlderActivity: true,
+      },
+    ],
+    [
+      'a page of one notice leaves older pages to load',
+      { ...loaded, hasOlderActivity: false },
+      { type: 'FETCH_ACTIVITY_SUCCESS', activity: [a2], receivedAt: 9 },
+      { ...loaded, storage: { a1, a2 }, idList: ['a1', 'a2'], lastUpdated: 9, hasOlderActivity: true },
+    ],
+    [
+      'only an empty page ends the paging',
+      loaded,
+      { type: 'FETCH_ACTIVITY_SUCCESS', activity: [], receivedAt: 9 },
+      { ...loaded, lastUpdated: 9, hasOlderActivity: false },
+    ],
+    [
+      // Two loads in one millisecond: the page redraws on the marker, so it must move.
+      'a page in the millisecond of the last one still moves the marker',
+      loaded,
+      { type: 'FETCH_ACTIVITY_SUCCESS', activity: [], receivedAt: 5 },
+      { ...loaded, lastUpdated: 6, hasOlderActivity: false },
+    ],
+    [
+      'reading marks the notice with the time and lowers the count',
+      loaded,
+      { type: 'READ_ACTIVITY', id: 'a1', receivedAt: 9 },
+      { ...loaded, storage: { a1: { ...a1, readTime: 9 } }, unreadCount: 1 },
+    ],
+    [
+      'reading a notice not loaded lowers the count below 0',
+      { ...loaded, unreadCount: 0 },
+      { type: 'READ_ACTIVITY', id: 'zz', receivedAt: 9 },
+      { ...loaded, unreadCount: -1 },
+    ],
+    [
+      'a refused read makes the notice unread again and leaves the count',
+      { ...loaded, storage: { a1: { ...a1, readTime: 9 } }, unreadCount: 1 },
+      { type: 'READ_ACTIVITY_ERROR', id: 'a1', err: 'Boom', receivedAt: 10 },
+      { ...loaded, unreadCount: 1 },
+    ],
   ])('%s', (_name, state, action, expected) => {
     expect(activity(state, action)).toEqual(expected);
   });
@@ -46,10 +117,23 @@ describe('activity reducer', () => {
       states: fc.oneof(
         fc.constant(initialActivityState),
         fc.constant(loaded),
-        fc.record({ unreadCount: fc.anything(), storage: fc.anything() }) as fc.Arbitrary<ActivityState>,
+        fc.record({
+          unreadCount: fc.anything(),
+          storage: fc.anything(),
+          idList: fc.anything(),
+          lastUpdated: fc.anything(),
+        }) as fc.Arbitrary<ActivityState>,
       ),
-      types: ['FETCH_UNREAD_ACTIVITY_COUNT_SUCCESS', 'LOGOUT_INIT'],
-      fields: ['count', 'receivedAt'],
+      types: [
+        'FETCH_UNREAD_ACTIVITY_COUNT_SUCCESS',
+        'LOGOUT_INIT',
+        'FETCH_ACTIVITY_INIT',
+        'FETCH_ACTIVITY_SUCCESS',
+        'FETCH_ACTIVITY_ERROR',
+        'READ_ACTIVITY',
+        'READ_ACTIVITY_ERROR',
+      ],
+      fields: ['count', 'receivedAt', 'activity', 'id', 'clearCache', 'error', 'err'],
     });
   });
 });

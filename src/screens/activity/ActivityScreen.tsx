@@ -1,0 +1,176 @@
+import { memo, useCallback, useEffect, useRef } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import type { PageProps } from '../../app/navigator/pageContract';
+import { log } from '../../platform/log';
+import { isMessageLike, isUnread, noticeIds, noticePostId, storedNotice } from '../../state/activity/notices';
+import { storedPost } from '../../state/requests/selectors';
+import { loadedUser } from '../../state/users/reducer';
+import { Button } from '../../ui/Button';
+import { Loader } from '../../ui/Loader';
+import { NavBar } from '../../ui/NavBar';
+import { PageContent } from '../../ui/PageContent';
+import { colors, fontSizes, paddings } from '../../ui/theme';
+import { showOnAppIcon } from '../iconBadge';
+import { ActivityRow, type ActivityRowProps } from './ActivityRow';
+import { getText, nameOf, quoteOf } from './activityText';
+
+// The top bar and the tab bar.
+const RESERVED_HEIGHT = 123;
+
+type Row = Omit<ActivityRowProps, 'onPress'>;
+
+type Slices = Pick<PageProps, 'activityStore' | 'usersStore' | 'postsStore'>;
+
+// One row per listed notice whose person is loaded.
+export function activityRows({ activityStore, usersStore, postsStore }: Slices): Row[] {
+  const rows: Row[] = [];
+  for (const id of noticeIds(activityStore)) {
+    const notice = storedNotice(activityStore, id);
+    if (!notice) continue;
+    const user = loadedUser(usersStore, notice.createdBy);
+    if (!user) {
+      // The notice's ids only: its quote is someone's post.
+      log('No User for Activity', { _id: notice._id, createdBy: notice.createdBy });
+      continue;
+    }
+    const phrase = getText(notice);
+    const quote = quoteOf(notice, storedPost(postsStore, noticePostId(notice)));
+    const created = typeof notice.created === 'string' ? notice.created : undefined;
+    rows.push({ id, user, name: nameOf(user), phrase, quote, created, unread: isUnread(notice) });
+  }
+  return rows;
+}
+
+type BodyProps = Slices & {
+  height: number;
+  onPress: (id: string) => void;
+  onEnd: () => void;
+  onCreatePost: () => void;
+};
+
+const ActivityBody = memo(function ActivityBody({
+  activityStore,
+  usersStore,
+  postsStore,
+  height,
+  onPress,
+  onEnd,
+  onCreatePost,
+}: BodyProps) {
+  let content;
+  if (activityStore.isFetching === true) {
+    content = <Loader />;
+  } else if (noticeIds(activityStore).length > 0) {
+    // The list shows only between loads, so its footer never has a load to wait on.
+    const footer =
+      activityStore.hasOlderActivity === false ? (
+        <Text style={styles.footer}>No more posts found</Text>
+      ) : null;
+    content = (
+      <FlatList
+        testID="activity-list"
+        data={activityRows({ activityStore, usersStore, postsStore })}
+        keyExtractor={(row) => row.id}
+        renderItem={({ item }) => <ActivityRow {...item} onPress={onPress} />}
+        onEndReached={onEnd}
+        ListFooterComponent={footer}
+      />
+    );
+  } else {
+    content = (
+      <View style={styles.empty}>
+        <Text style={styles.emptyTitle}>No activity yet</Text>
+        <Text style={styles.emptyText}>Get busy with a post</Text>
+        <Button size="md" type="pencil" icon onPress={onCreatePost}>
+          Create New Post
+        </Button>
+      </View>
+    );
+  }
+  return <View style={{ height }}>{content}</View>;
+});
+
+export function ActivityScreen(props: PageProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  // What the page shows: the slices as they stood when it was created, and then as they stand after
+  // each page load. Read marks, the count poll and the load's own start wait for the next load.
+  const drawn = useRef(props);
+  if (drawn.current.activityStore.lastUpdated !== props.activityStore.lastUpdated) drawn.current = props;
+
+  useEffect(() => {
+    showOnAppIcon(0);
+    void latest.current.activityActions.fetchActivity({}, true);
+  }, []);
+
+  const handleActivityAction = useCallback((id: string) => {
+    const { activityStore, usersStore, activityActions, openPage } = latest.current;
+    const notice = storedNotice(activityStore, id);
+    if (!notice) return;
+    if (isUnread(notice)) void activityActions.read(id);
+    const user = loadedUser(usersStore, notice.createdBy);
+    if (notice.type === 'follow' || notice.type === 'signup') openPage('user', { user });
+    // A liked place from a chat has no post of its own: the chat it was sent in is where it lives.
+    else if (isMessageLike(notice)) openPage('conversation', { withUser: user });
+    else openPage('single-post', { postId: noticePostId(notice) });
+  }, []);
+
+  const loadMoreActivity = useCallback(() => {
+    const { activityStore, activityActions } = latest.current;
+    const ids = noticeIds(activityStore);
+    const before = storedNotice(activityStore, ids[ids.length - 1])?.created;
+    if (activityStore.hasOlderActivity !== true || activityStore.isFetching === true) return;
+    // Without the last notice's time the request would bring the first page again.
+    if (typeof before !== 'string' || before === '') return;
+    void activityActions.fetchActivity({ created_before: before }, false);
+    void activityActions.openPage();
+  }, []);
+
+  const createPost = useCallback(() => latest.current.openPage('create-post'), []);
+
+  const shown = drawn.current;
+  return (
+    <View style={styles.page}>
+      <PageContent>
+        <ActivityBody
+          activityStore={shown.activityStore}
+          usersStore={shown.usersStore}
+          postsStore={shown.postsStore}
+          height={Math.max(0, shown.visibleHeight - RESERVED_HEIGHT)}
+          onPress={handleActivityAction}
+          onEnd={loadMoreActivity}
+          onCreatePost={createPost}
+        />
+      </PageContent>
+      <NavBar title="Activity" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  footer: {
+    fontSize: fontSizes.sm,
+    color: colors.darkgrey,
+    textAlign: 'center',
+    padding: paddings.md,
+  },
+  empty: {
+    alignItems: 'center',
+    padding: paddings.xl,
+  },
+  emptyTitle: {
+    fontSize: fontSizes.xl,
+    fontWeight: 'bold',
+    color: colors.textdark,
+    marginBottom: paddings.sm,
+  },
+  emptyText: {
+    color: colors.textlight,
+    textAlign: 'center',
+    marginBottom: paddings.lg,
+  },
+});
+
+export default ActivityScreen;
