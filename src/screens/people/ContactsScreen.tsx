@@ -34,7 +34,7 @@ export const isInvited = (record: UnknownRecord) =>
 
 // The friends, then the contacts. Uploads append without looking back, and one person may turn up in
 // two pages of the address book, so each id is shown once, where it first came.
-export function contactsRows(friends: unknown, contacts: unknown): ContactsRow[] {
+export function contactsRows(friends: unknown, contacts: unknown): { rows: ContactsRow[]; found: number } {
   const seen = new Set<string>();
   const rows: ContactsRow[] = [];
   const add = (list: unknown, listed: ContactsRow['kind'] | null) => {
@@ -47,8 +47,9 @@ export function contactsRows(friends: unknown, contacts: unknown): ContactsRow[]
     }
   };
   add(friends, 'user');
+  const found = rows.length;
   add(contacts, null);
-  return rows;
+  return { rows, found };
 }
 
 type ContactRowProps = {
@@ -175,8 +176,7 @@ export function ContactsScreen(props: PageProps) {
     void latest.current.userActions.invite(contactId);
   }, []);
 
-  const rows = useMemo(() => contactsRows(friendsOnVicano, contacts), [friendsOnVicano, contacts]);
-  const friendsCount = useMemo(() => rows.filter((row) => row.kind === 'user').length, [rows]);
+  const { rows, found } = useMemo(() => contactsRows(friendsOnVicano, contacts), [friendsOnVicano, contacts]);
   const me = signedInId(currentUserStore);
 
   const renderFeedRow = useCallback(
@@ -218,7 +218,7 @@ export function ContactsScreen(props: PageProps) {
   const renderUploadingDone = () => (
     <View style={styles.status}>
       <View style={styles.statusTexts}>
-        <Text style={styles.statusTitle}>{`We found ${friendsCount} new friends`}</Text>
+        <Text style={styles.statusTitle}>{`We found ${found} new friends`}</Text>
         <Text style={styles.statusLine}>Invite your friends to Vicano</Text>
       </View>
       <Tappable
