@@ -8,7 +8,7 @@ import { isAddressBookFailure, readAddressBook } from '../../platform/addressBoo
 import { failureText } from '../../platform/failureText';
 import { log } from '../../platform/log';
 import { RefreshControl } from '../../platform/RefreshControl';
-import { followsUser, signedInId } from '../../state/currentUser/selectors';
+import { listHolds, signedInId, signedInUser } from '../../state/currentUser/selectors';
 import { Icon } from '../../ui/Icon';
 import { Loader } from '../../ui/Loader';
 import { NavBar } from '../../ui/NavBar';
@@ -179,11 +179,12 @@ export function ContactsScreen(props: PageProps) {
   const { rows, found } = useMemo(() => contactsRows(friendsOnVicano, contacts), [friendsOnVicano, contacts]);
   const me = signedInId(currentUserStore);
 
+  // The unread counts polled every second change the account's record, but not this list.
+  const following = signedInUser(currentUserStore).following;
   const renderFeedRow = useCallback(
     ({ item }: { item: ContactsRow }) => {
       const isSelf = me !== '' && item.record._id === me;
-      const active =
-        item.kind === 'contact' ? isInvited(item.record) : followsUser(currentUserStore, item.record._id);
+      const active = item.kind === 'contact' ? isInvited(item.record) : listHolds(following, item.record._id);
       return (
         <ContactRow
           row={item}
@@ -195,7 +196,7 @@ export function ContactsScreen(props: PageProps) {
         />
       );
     },
-    [me, currentUserStore, onOpen, onFollow, onInvite],
+    [me, following, onOpen, onFollow, onInvite],
   );
 
   const uploading = uploadingContacts === true;

@@ -116,15 +116,19 @@ describe('discover', () => {
     expect(opened).toEqual([['user', { user: suggestions[2] }]]);
   });
 
-  it('flips a follow button at the tap and redraws only that row', async () => {
+  it('flips a follow button at the tap and redraws only that row; the unread poll redraws none', async () => {
     server.route('GET', '/discover', { body: { results: suggestions } });
     server.route('POST', '/follow/user/u2', { body: { results: true } });
     server.route('DELETE', '/follow/user/u1', { body: { results: true } });
-    renderPage(DiscoverScreen, { pageName: 'discover' });
+    const { store } = renderPage(DiscoverScreen, { pageName: 'discover' });
     await settle();
 
     expect(row('u1').getByRole('button', { name: 'FOLLOWING' })).toBeTruthy();
     mockDrawn.length = 0;
+    act(() => {
+      store.dispatch({ type: 'FETCH_UNREAD_MESSAGES_COUNT_SUCCESS', count: 3, receivedAt: Date.now() });
+    });
+    expect(mockDrawn).toEqual([]);
     fireEvent.press(row('u2').getByRole('button', { name: 'FOLLOW' }));
     expect(row('u2').getByRole('button', { name: 'FOLLOWING' })).toBeTruthy();
     expect(mockDrawn).toEqual(['u2']);

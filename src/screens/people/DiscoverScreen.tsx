@@ -5,7 +5,7 @@ import { withIds } from '../../api/readers';
 import type { User } from '../../api/records';
 import type { PageProps } from '../../app/navigator/pageContract';
 import { RefreshControl } from '../../platform/RefreshControl';
-import { followsUser, signedInId, signedInUser } from '../../state/currentUser/selectors';
+import { listHolds, signedInId, signedInUser } from '../../state/currentUser/selectors';
 import { Button } from '../../ui/Button';
 import { Icon } from '../../ui/Icon';
 import { Loader } from '../../ui/Loader';
@@ -97,21 +97,20 @@ export function DiscoverScreen(props: PageProps) {
 
   const me = signedInId(currentUserStore);
   const suggested = usersStore.usersDiscover;
-  const rows = useMemo(
-    () => withIds<User>(suggested).filter((user) => user._id !== me),
-    [suggested, me],
-  );
+  const rows = useMemo(() => withIds<User>(suggested).filter((user) => user._id !== me), [suggested, me]);
 
+  // The unread counts polled every second change the account's record, but not this list.
+  const following = signedInUser(currentUserStore).following;
   const renderLine = useCallback(
     ({ item }: { item: User }) => (
       <DiscoverRow
         user={item}
-        following={followsUser(currentUserStore, item._id)}
+        following={listHolds(following, item._id)}
         onOpen={onOpen}
         onToggleFollow={onToggleFollow}
       />
     ),
-    [currentUserStore, onOpen, onToggleFollow],
+    [following, onOpen, onToggleFollow],
   );
 
   const refreshControl = useMemo(
