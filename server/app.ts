@@ -12,6 +12,7 @@ import { openDb, type Db } from './db';
 import { installErrorEnvelope } from './errors';
 import { installReportSink } from './reports';
 import { accountRoutes } from './routes/account';
+import { activityRoutes } from './routes/activity';
 import { coreRoutes } from './routes/core';
 import { countRoutes } from './routes/counts';
 import { discoverRoutes, peopleSearchRoutes } from './routes/discover';
@@ -150,6 +151,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(accountRoutes, { prefix: '/v2' });
   await app.register(peopleRoutes, { prefix: '/v2' });
   await app.register(countRoutes, { prefix: '/v2' });
+  await app.register(activityRoutes, { prefix: '/v2' });
   await app.register(postRoutes, { prefix: '/v2' });
   await app.register(messageRoutes, { prefix: '/v2' });
   await app.register(placeRoutes, { prefix: '/v2' });

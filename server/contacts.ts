@@ -1,10 +1,14 @@
 // Uploaded address-book entries and how they match users of the service.
 import { createHash } from 'node:crypto';
+import { blocks, NEITHER_BLOCKED } from './blocking';
 import { newId, normalizeEmail, now, type Db, type UserRow } from './db';
 import { HttpError } from './errors';
 import { isRecord } from './input';
+import { recordNotice } from './notices';
 
-export const MAX_ENTRIES = 1000;
+// The app uploads its address book 100 entries at a time; each person keeps at most MAX_STORED.
+export const MAX_ENTRIES = 100;
+export const MAX_STORED = 5000;
 const MAX_TEXT = 200;
 const MAX_VALUES = 20;
 
@@ -101,6 +105,23 @@ export function readEntries(body: unknown): ContactEntry[] {
   return [...entries.values()];
 }
 
+// Entries not stored yet would take the owner past MAX_STORED: the whole upload is refused, so a
+// refused upload changes nothing.
+function checkRoom(db: Db, ownerId: string, entries: readonly ContactEntry[]): void {
+  const stored =
+    db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM contacts WHERE owner_id = ?').get(ownerId)
+      ?.n ?? 0;
+  const known =
+    db
+      .prepare<[string, string], { n: number }>(
+        'SELECT COUNT(*) AS n FROM contacts WHERE owner_id = ? AND record_id IN (SELECT value FROM json_each(?))',
+      )
+      .get(ownerId, JSON.stringify(entries.map((entry) => entry.recordID)))?.n ?? 0;
+  if (stored + entries.length - known > MAX_STORED) {
+    throw new HttpError(400, `At most ${MAX_STORED} contacts can be kept; this upload would pass that`);
+  }
+}
+
 // Stores the entries as the owner's contacts (an entry seen before is updated, its invitations kept)
 // and answers their contact ids, in order.
 export function saveContacts(db: Db, ownerId: string, entries: readonly ContactEntry[]): string[] {
@@ -117,6 +138,7 @@ export function saveContacts(db: Db, ownerId: string, entries: readonly ContactE
     'INSERT OR IGNORE INTO contact_keys (contact_id, owner_id, kind, value) VALUES (?, ?, ?, ?)',
   );
   return db.transaction(() => {
+    checkRoom(db, ownerId, entries);
     const time = now();
     return entries.map((entry) => {
       const row = upsert.get(
@@ -143,12 +165,16 @@ export function saveContacts(db: Db, ownerId: string, entries: readonly ContactE
   })();
 }
 
+// Only a public account (the "Public Account" setting) can be found by its e-mail address.
+const FINDABLE_BY_EMAIL = (users: string) => `json_type(${users}.data, '$.localMode') = 'true'`;
+
 // A condition on `users` (named parameters @owner and @contacts): the user's address or verified phone
 // is among the owner's contacts, or among the listed contacts only when @contacts is a JSON list of ids.
 // Unverified numbers never match: anyone can type anyone's number.
 export const MATCHES_CONTACTS = `(
-  users.email IN (SELECT value FROM contact_keys WHERE owner_id = @owner AND kind = 'email'
-    AND (@contacts IS NULL OR contact_id IN (SELECT value FROM json_each(@contacts))))
+  (${FINDABLE_BY_EMAIL('users')} AND users.email IN (SELECT value FROM contact_keys
+    WHERE owner_id = @owner AND kind = 'email'
+    AND (@contacts IS NULL OR contact_id IN (SELECT value FROM json_each(@contacts)))))
   OR users.id IN (SELECT phones.user_id FROM phones
     JOIN contact_keys ON contact_keys.kind = 'phone' AND contact_keys.value = phones.phone_key
     WHERE phones.verified = 1 AND contact_keys.owner_id = @owner
@@ -156,21 +182,24 @@ export const MATCHES_CONTACTS = `(
 
 // A condition on `contacts`: the contact is someone on the service.
 const ON_SERVICE = `EXISTS (SELECT 1 FROM contact_keys WHERE contact_keys.contact_id = contacts.id AND (
-  (contact_keys.kind = 'email' AND EXISTS (SELECT 1 FROM users WHERE users.email = contact_keys.value))
+  (contact_keys.kind = 'email' AND EXISTS (SELECT 1 FROM users
+    WHERE users.email = contact_keys.value AND ${FINDABLE_BY_EMAIL('users')}))
   OR (contact_keys.kind = 'phone' AND EXISTS (SELECT 1 FROM phones
     WHERE phones.phone_key = contact_keys.value AND phones.verified = 1))))`;
 
-// Users matched by the listed contacts whom the owner does not follow yet (nor the owner).
+// Users matched by the listed contacts whom the owner does not follow yet (nor the owner), leaving out
+// anyone either of the two blocked.
 export function matchedUsers(db: Db, ownerId: string, contactIds: readonly string[]): UserRow[] {
   return db
-    .prepare<{ owner: string; contacts: string }, UserRow>(
+    .prepare<{ owner: string; viewer: string; contacts: string }, UserRow>(
       `SELECT users.* FROM users
        WHERE users.id != @owner
          AND users.id NOT IN (SELECT followed_id FROM follows WHERE follower_id = @owner)
          AND ${MATCHES_CONTACTS}
+         AND ${NEITHER_BLOCKED}
        ORDER BY lower(json_extract(users.data, '$.screenname')), users.id`,
     )
-    .all({ owner: ownerId, contacts: JSON.stringify(contactIds) });
+    .all({ owner: ownerId, viewer: ownerId, contacts: JSON.stringify(contactIds) });
 }
 
 // The listed contacts that are not on the service, in the order listed.
@@ -235,12 +264,25 @@ export function contactRecord(row: ContactRow): Record<string, unknown> {
   return record;
 }
 
-// The owners who keep this address among their contacts: a new account tells them.
-export function ownersOfEmail(db: Db, email: string): string[] {
-  return db
-    .prepare<[string], { owner_id: string }>(
-      "SELECT DISTINCT owner_id FROM contact_keys WHERE kind = 'email' AND value = ?",
-    )
-    .all(normalizeEmail(email))
-    .map((row) => row.owner_id);
+// A user joins the address books that hold them once they can be found there: at sign-up, when their
+// account turns public, when they verify a phone. Each owner is told once, unless either blocked the other.
+export function tellContactOwners(db: Db, userId: string): void {
+  db.transaction(() => {
+    const owners = db
+      .prepare<{ user: string }, { owner_id: string }>(
+        `SELECT DISTINCT owner_id FROM contact_keys
+         WHERE owner_id != @user AND (
+           (kind = 'email' AND value = (SELECT email FROM users
+             WHERE id = @user AND ${FINDABLE_BY_EMAIL('users')}))
+           OR (kind = 'phone' AND value = (SELECT phone_key FROM phones
+             WHERE user_id = @user AND verified = 1)))
+         AND NOT EXISTS (SELECT 1 FROM activity
+           WHERE visible_by = contact_keys.owner_id AND type = 'signup' AND created_by = @user)`,
+      )
+      .all({ user: userId });
+    for (const { owner_id: owner } of owners) {
+      if (blocks(db, owner, userId) || blocks(db, userId, owner)) continue;
+      recordNotice(db, { type: 'signup', createdBy: userId, visibleBy: owner });
+    }
+  })();
 }

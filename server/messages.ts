@@ -1,4 +1,5 @@
 // Chat messages between two people: their records, the conversation list and the unread counts.
+import { blocks } from './blocking';
 import { newId, now, type Db } from './db';
 import { HttpError } from './errors';
 import type { IdFilter } from './input';
@@ -221,6 +222,7 @@ export function readMessage(db: Db, id: string, reader: string): MessageRow {
 export function likeMessage(db: Db, id: string, liker: string): void {
   db.transaction(() => {
     const message = visibleMessage(db, id, liker);
+    if (blocks(db, message.created_by, liker)) throw new HttpError(403, "You can't like this message.");
     const likedBy = idsIn(message.liked_by);
     if (likedBy.includes(liker)) return;
     db.prepare('UPDATE messages SET liked_by = ? WHERE id = ?').run(

@@ -98,6 +98,19 @@ describe('lists and counts read indexes', () => {
       'FROM activity',
       'SEARCH activity USING COVERING INDEX activity_unread (visible_by=? AND read_time=?)',
     ],
+    [
+      'a page of notices',
+      () => `/v2/activity?visibleBy=${filter('$eq', ann.user._id)}&limit=20&sort_by=-created`,
+      'visible_by = @visibleBy',
+      'SEARCH activity USING INDEX activity_visible (visible_by=?)',
+    ],
+    [
+      'an older page of notices',
+      () =>
+        `/v2/activity?visibleBy=${filter('$eq', ann.user._id)}&limit=20&sort_by=-created&created_before=${encodeURIComponent(new Date().toISOString())}`,
+      'visible_by = @visibleBy',
+      'SEARCH activity USING INDEX activity_visible (visible_by=? AND created<?)',
+    ],
     ['a feed page', () => `/v2/feed?${page}`, 'feed_posts', 'SEARCH feed_posts USING PRIMARY KEY (owner=?)'],
     [
       'an older feed page',

@@ -64,9 +64,6 @@ describe('the demo users', () => {
     expect((await login(server, 'ann@vicano.test', 'something-else1')).json()).toEqual({
       error: 'Invalid email or password',
     });
-    // Their follows left notices, as real ones would.
-    const unread = await server.inject({ url: '/v2/notifications/unread', headers: bearer(token) });
-    expect(unread.json().results).toBe(ann.followersTotal);
     // Every demo user's sign-in derives a scrypt key: seconds in all on a busy machine.
   }, 60_000);
 
@@ -173,7 +170,7 @@ describe('the demo world', () => {
       return { unread: unread.results, with: others.map((id) => names.get(id)) };
     };
     expect(await asPerson('ann@vicano.test')).toEqual({ unread: 0, with: ['eve', 'cleo'] });
-    expect(await asPerson('ben@vicano.test')).toEqual({ unread: 0, with: [] });
+    expect(await asPerson('ben@vicano.test')).toEqual({ unread: 0, with: ['rosa'] });
     expect(await asPerson('eve@vicano.test')).toEqual({ unread: 1, with: ['dan_sd', 'ann'] });
     expect(await asPerson('dan@vicano.test')).toEqual({ unread: 0, with: ['eve'] });
     // A place message names a place the app can load.
@@ -181,6 +178,79 @@ describe('the demo world', () => {
     const places = await get(`/v2/place?limit=100&include_ids=${latest?.place ?? ''}`);
     expect(places.results).toMatchObject([{ title: 'Blue Finch Coffee' }]);
   }, 60_000);
+
+  it('greets Ann with unread notices of a follow, a like and a reply, above older read ones', async () => {
+    const { get } = await signedInAnn();
+    type Notice = { type: string; createdBy: string; created: string; readTime: string | null };
+    const me = (await get('/v2/me')).results as { _id: string };
+    const notices: Notice[] = (await get(`/v2/activity?visibleBy=${filter('$eq', me._id)}&limit=100`))
+      .results;
+    const unread = notices.filter((notice) => notice.readTime === null);
+    expect(unread.map((notice) => notice.type)).toEqual(['follow', 'like', 'reply']);
+    expect(notices.slice(0, 3)).toEqual(unread);
+    expect(notices.length).toBeGreaterThan(20);
+    expect((await get('/v2/notifications/unread')).results).toBe(3);
+    // Each at a time of its own, from someone the app can load.
+    expect(new Set(notices.map((notice) => notice.created)).size).toBe(notices.length);
+    const authors = [...new Set(notices.map((notice) => notice.createdBy))];
+    expect((await get(`/v2/user?include_ids=${authors.join(',')}`)).results).toHaveLength(authors.length);
+
+    // The others have fresh ones too.
+    const fresh = app?.db.prepare(
+      `SELECT COUNT(*) AS n FROM activity JOIN users ON users.id = activity.visible_by
+       WHERE users.email = ? AND activity.read_time IS NULL`,
+    );
+    for (const key of ['ben', 'cleo', 'dan', 'eve']) {
+      expect([key, fresh?.get(`${key}@vicano.test`)]).toEqual([key, { n: 3 }]);
+    }
+  });
+
+  it('gives the people finding and profiles rely on: phones, public accounts, saved places, no blocks', async () => {
+    const { server } = await signedInAnn();
+    type Person = {
+      key: string;
+      phone: string | null;
+      verified: number | null;
+      data: string;
+      contacts: number;
+    };
+    const everyone = server.db
+      .prepare<[], Person>(
+        `SELECT substr(users.email, 1, instr(users.email, '@') - 1) AS key, phones.phone, phones.verified,
+           users.data, (SELECT COUNT(*) FROM contacts WHERE owner_id = users.id) AS contacts
+         FROM users LEFT JOIN phones ON phones.user_id = users.id ORDER BY users.email`,
+      )
+      .all();
+    const fields = (person: Person) => JSON.parse(person.data) as Record<string, unknown>;
+    expect(
+      everyone
+        .filter((person) => person.phone !== null)
+        .map((person) => [person.key, person.phone, person.verified]),
+    ).toEqual([
+      ['ann', '+12125550101', 1],
+      ['ben', '+12125550102', 1],
+      ['cleo', '+16195550103', 1],
+      ['dan', '+16195550104', 1],
+      ['ivan', '+12125550109', 1],
+    ]);
+    expect(
+      everyone.filter((person) => fields(person).localMode === true).map((person) => person.key),
+    ).toEqual(['ann', 'cleo', 'ivan', 'kofi']);
+    // Everyone else chose a private account rather than leaving it unsaid.
+    expect(everyone.filter((person) => typeof fields(person).localMode !== 'boolean')).toEqual([]);
+    for (const key of ['ann', 'ben', 'cleo', 'dan', 'eve']) {
+      const saved = fields(everyone.find((person) => person.key === key) as Person).savedPlaces as string[];
+      expect([key, saved.length >= 3]).toEqual([key, true]);
+      const known = server.db.prepare(
+        'SELECT COUNT(*) AS n FROM places WHERE id IN (SELECT value FROM json_each(?))',
+      );
+      expect(known.get(JSON.stringify(saved))).toEqual({ n: saved.length });
+    }
+    expect(
+      everyone.filter((person) => (fields(person).blockedUsers as unknown[] | undefined)?.length),
+    ).toEqual([]);
+    expect(everyone.filter((person) => person.contacts > 0)).toEqual([]);
+  });
 
   it('has a picture and an icon for every place the Google stand-in knows', () => {
     const places = join(__dirname, '..', 'assets', 'places');

@@ -4,6 +4,7 @@
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AREAS, seedAreas, type Area } from './areas';
+import { phoneKey } from './contacts';
 import { newId, normalizeEmail, updateUserData, type Db } from './db';
 import type { Location } from './geo';
 import {
@@ -127,6 +128,19 @@ export const DEMO_USERS: readonly DemoUser[] = [
   })),
 ];
 
+// Verified numbers, by key: their owners are found by phone in others' address books. Everyone else
+// has none.
+export const DEMO_PHONES: Readonly<Record<string, string>> = {
+  ann: '+12125550101',
+  ben: '+12125550102',
+  cleo: '+16195550103',
+  dan: '+16195550104',
+  ivan: '+12125550109',
+};
+
+// Public accounts, found by their e-mail address too; everyone else is private.
+export const PUBLIC_ACCOUNTS: ReadonlySet<string> = new Set(['ann', 'cleo', 'ivan', 'kofi']);
+
 // The people the first demo user follows write more, so her feed runs several pages deep.
 const ANN_FOLLOWS = [
   'ben',
@@ -190,8 +204,28 @@ const DEMO_FOLLOWS: ReadonlyArray<readonly [string, string]> = [
   ['dan', 'dina'],
 ];
 
-// The places the first demo user has saved, by key.
-const ANN_SAVED_PLACES = ['blue-finch-coffee', 'bedford-roasters', 'hudson-slice', 'lantern-noodle-house'];
+// Follows of the last hours, [follower, followed, hours ago], whose notices are still unread; the
+// other follows are months old and their notices were read long ago.
+const FRESH_FOLLOWS: ReadonlyArray<readonly [string, string, number]> = [
+  ['quinn', 'ann', 3],
+  ['rosa', 'ben', 4],
+  ['dan', 'cleo', 5],
+  ['cleo', 'dan', 6],
+  ['sam', 'eve', 7],
+];
+
+// The people who find unread notices on their first sign-in: their newest like and reply, and a fresh
+// follow.
+const FRESH_NOTICES_FOR = ['ann', 'ben', 'cleo', 'dan', 'eve'];
+
+// The places some demo users have saved, by key.
+const SAVED_PLACES: Readonly<Record<string, readonly string[]>> = {
+  ann: ['blue-finch-coffee', 'bedford-roasters', 'hudson-slice', 'lantern-noodle-house'],
+  ben: ['bedford-roasters', 'kent-avenue-tacos', 'hudson-slice'],
+  cleo: ['north-park-roastery', 'old-town-tortilleria', 'thirtieth-street-tap-room'],
+  dan: ['garnet-poke-bar', 'crystal-pier-cafe', 'pier-nine-oyster-bar'],
+  eve: ['hudson-slice', 'riverside-reading-room', 'the-copper-still'],
+};
 
 // Every third place of a kind has no photo of its own, only Google's, so both ways of showing one are
 // seen. Up to four such places of a kind then show four different Google pictures.
@@ -241,7 +275,7 @@ function insertUsers(db: Db, context: SeedContext): void {
       },
       locationDisabled: false,
       notifications: DEFAULT_NOTIFICATIONS,
-      localMode: true,
+      localMode: PUBLIC_ACCOUNTS.has(user.key),
       updated: time,
     };
     const hash = context.passwordHashes.get(user.key);
@@ -258,12 +292,36 @@ function insertUsers(db: Db, context: SeedContext): void {
   });
 }
 
-function insertFollows(db: Db, { userIds }: SeedContext): void {
-  for (const [follower, followed] of DEMO_FOLLOWS) {
-    const followerId = userIds.get(follower);
-    const followedId = userIds.get(followed);
-    if (!followerId || !followedId) throw new Error(`Unknown demo user in ${follower} -> ${followed}`);
-    followUser(db, followerId, followedId);
+function insertPhones(db: Db, { userIds }: SeedContext): void {
+  const insert = db.prepare(
+    'INSERT INTO phones (user_id, phone, phone_key, verified, attempts) VALUES (?, ?, ?, 1, 0)',
+  );
+  for (const [key, phone] of Object.entries(DEMO_PHONES)) {
+    insert.run(idOf(userIds, key), phone, phoneKey(phone));
+  }
+}
+
+function insertFollows(db: Db, { userIds, seededAt }: SeedContext): void {
+  DEMO_FOLLOWS.forEach(([follower, followed], index) => {
+    const fresh = FRESH_FOLLOWS.find(([from, to]) => from === follower && to === followed);
+    // A hundred days ago, after everyone joined, an hour apart.
+    const time = hoursBefore(seededAt, fresh ? fresh[2] : 24 * 100 - index);
+    followUser(db, idOf(userIds, follower), idOf(userIds, followed), time, !fresh);
+  });
+}
+
+// The newest like and reply each of these people got are still unread.
+function markFreshNotices(db: Db, { userIds }: SeedContext): void {
+  const newest = db.prepare<[string, string], { id: string }>(
+    'SELECT id FROM activity WHERE visible_by = ? AND type = ? ORDER BY created DESC LIMIT 1',
+  );
+  const unread = db.prepare('UPDATE activity SET read_time = NULL WHERE id = ?');
+  for (const key of FRESH_NOTICES_FOR) {
+    for (const type of ['like', 'reply']) {
+      const notice = newest.get(idOf(userIds, key), type);
+      if (!notice) throw new Error(`${key} has no ${type} notice to leave unread`);
+      unread.run(notice.id);
+    }
   }
 }
 
@@ -392,9 +450,11 @@ function insertPosts(db: Db, context: SeedContext): void {
 }
 
 function insertSavedPlaces(db: Db, context: SeedContext): void {
-  updateUserData(db, idOf(context.userIds, 'ann'), {
-    savedPlaces: ANN_SAVED_PLACES.map((key) => idOf(context.placeIds, key)),
-  });
+  for (const [user, places] of Object.entries(SAVED_PLACES)) {
+    updateUserData(db, idOf(context.userIds, user), {
+      savedPlaces: places.map((key) => idOf(context.placeIds, key)),
+    });
+  }
 }
 
 // Chats as they happened: [from, to, hours ago, a text or { place }]. Ann's were all read minutes after
@@ -407,6 +467,9 @@ const DEMO_MESSAGES: ReadonlyArray<readonly [string, string, number, string | { 
   ['eve', 'ann', 30, 'The bookshop on Bleecker has a reading on Thursday.'],
   ['ann', 'eve', 29, "I'll be there. Coffee before?"],
   ['eve', 'ann', 28.5, { place: 'blue-finch-coffee' }],
+  ['rosa', 'ben', 20, 'Slice tonight?'],
+  ['ben', 'rosa', 19.8, { place: 'hudson-slice' }],
+  ['rosa', 'ben', 19.5, 'Perfect, see you at eight.'],
   ['dan', 'eve', 6, 'Visiting New York in May, where do I eat?'],
   ['eve', 'dan', 5, 'Start with the oysters downtown.'],
   ['eve', 'dan', 4.9, { place: 'pier-nine-oyster-bar' }],
@@ -433,9 +496,11 @@ function insertMessages(db: Db, context: SeedContext): void {
 // In order; later steps may use what earlier ones made through the context.
 const DEMO_STEPS: readonly SeedStep[] = [
   insertUsers,
+  insertPhones,
   insertFollows,
   insertPlaces,
   insertPosts,
+  markFreshNotices,
   insertPlacePhotos,
   insertSavedPlaces,
   insertMessages,

@@ -78,13 +78,27 @@ export function ownRecord(db: Db, row: UserRow): UserRecord {
   return record ?? userRecord(row);
 }
 
-// True when the follow is new; a new follow tells the followed user.
-export function followUser(db: Db, followerId: string, followedId: string): boolean {
+// True when the follow is new; a new follow tells the followed user. The seed backdates its follows.
+export function followUser(
+  db: Db,
+  followerId: string,
+  followedId: string,
+  created = now(),
+  noticeRead = false,
+): boolean {
   return db.transaction(() => {
     const added = db
       .prepare('INSERT OR IGNORE INTO follows (follower_id, followed_id, created) VALUES (?, ?, ?)')
-      .run(followerId, followedId, now()).changes;
-    if (added > 0) recordNotice(db, { type: 'follow', createdBy: followerId, visibleBy: followedId });
+      .run(followerId, followedId, created).changes;
+    if (added > 0) {
+      recordNotice(db, {
+        type: 'follow',
+        createdBy: followerId,
+        visibleBy: followedId,
+        created,
+        readTime: noticeRead ? created : null,
+      });
+    }
     return added > 0;
   })();
 }

@@ -130,9 +130,10 @@ describe('POST /v2/signup', () => {
     expect([res.statusCode, res.json()]).toEqual([400, { error: 'Expected a JSON object' }]);
   });
 
-  it('tells everyone who has the new address in their contacts', async () => {
-    const server = await boot();
-    const { user: owner, token } = await signIn(server);
+  it('tells those who have the newcomer in their contacts once the newcomer can be found there', async () => {
+    const server = await boot({ phoneCode: '123456' });
+    const { user: byEmail, token } = await signIn(server);
+    const other = await signIn(server, { email: 'kim@example.com', password: 'secret1', screenname: 'kim' });
     await server.inject(
       json(
         'POST',
@@ -141,10 +142,35 @@ describe('POST /v2/signup', () => {
         token,
       ),
     );
-    const newcomer = (await signUp(server)).json().results;
-    expect(server.db.prepare('SELECT type, created_by, visible_by, read_time FROM activity').all()).toEqual([
-      { type: 'signup', created_by: newcomer._id, visible_by: owner._id, read_time: null },
-    ]);
+    await server.inject(
+      json(
+        'POST',
+        '/v2/contacts/upload',
+        [{ recordID: '8', phoneNumbers: [{ number: '+1 555 000 0042' }] }],
+        other.token,
+      ),
+    );
+    const notices = () =>
+      server.db
+        .prepare('SELECT type, created_by, visible_by, read_time FROM activity ORDER BY created')
+        .all();
+    const signedUp = (await signUp(server)).json() as { results: { _id: string }; access_token: string };
+    const newcomer = signedUp.results._id;
+    const as = (method: InjectOptions['method'], url: string, payload?: unknown) =>
+      server.inject(json(method, url, payload, signedUp.access_token));
+    // A private account is not found by its address, so nobody is told yet.
+    expect(notices()).toEqual([]);
+
+    await as('PATCH', `/v2/user/${newcomer}`, { localMode: true });
+    await as('PATCH', `/v2/user/${newcomer}`, { localMode: false });
+    await as('PATCH', `/v2/user/${newcomer}`, { localMode: true });
+    const toEmailOwner = { type: 'signup', created_by: newcomer, visible_by: byEmail._id, read_time: null };
+    expect(notices()).toEqual([toEmailOwner]);
+
+    await as('POST', '/v2/phone/update', { phone: '+15550000042' });
+    expect(notices()).toEqual([toEmailOwner]);
+    await as('POST', '/v2/phone/verify', { verification_code: '123456' });
+    expect(notices()).toEqual([toEmailOwner, { ...toEmailOwner, visible_by: other.user._id }]);
   });
 });
 

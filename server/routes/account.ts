@@ -1,7 +1,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { requestToken, signedInUser } from '../auth';
-import { ownersOfEmail, phoneKey } from '../contacts';
+import { phoneKey, tellContactOwners } from '../contacts';
 import {
   createSession,
   createUser,
@@ -16,7 +16,6 @@ import {
 import { HttpError } from '../errors';
 import { readLocation } from '../geo';
 import { bodyObject, requiredText, type Fields } from '../input';
-import { recordNotice } from '../notices';
 import { hashPassword, verifyPassword } from '../passwords';
 import { profileChanges } from '../profile';
 import { DEFAULT_NOTIFICATIONS, ownRecord, slugFor } from '../users';
@@ -119,11 +118,7 @@ export async function accountRoutes(app: FastifyInstance) {
       throw err;
     }
     updateUserData(db, id, { slug_name: slugFor(screenname, id) });
-    db.transaction(() => {
-      for (const owner of ownersOfEmail(db, email)) {
-        if (owner !== id) recordNotice(db, { type: 'signup', createdBy: id, visibleBy: owner });
-      }
-    })();
+    tellContactOwners(db, id);
     const token = createSession(db, id);
     return { results: freshRecord(id), access_token: token };
   });
@@ -148,6 +143,7 @@ export async function accountRoutes(app: FastifyInstance) {
     const { changes, errors } = profileChanges(bodyObject(request));
     if (errors.length > 0) throw new HttpError(400, 'Validation failed', { errors });
     if (Object.keys(changes).length > 0) updateUserData(db, user.id, changes);
+    if (changes.localMode === true) tellContactOwners(db, user.id);
     return { results: freshRecord(user.id) };
   });
 
@@ -219,6 +215,7 @@ export async function accountRoutes(app: FastifyInstance) {
         'UPDATE phones SET verified = 1, code = NULL, code_created = NULL, attempts = 0 WHERE user_id = ?',
       ).run(user.id);
       updateUserData(db, user.id, {});
+      tellContactOwners(db, user.id);
     })();
     return { results: true };
   });

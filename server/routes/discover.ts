@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { signedInUser } from '../auth';
+import { blocks, NEITHER_BLOCKED } from '../blocking';
 import { findUserById, userRecord, type UserRow } from '../db';
 import { HttpError } from '../errors';
 import { likePattern, limit, page, queryOf } from '../input';
@@ -38,18 +39,17 @@ export async function discoverRoutes(app: FastifyInstance) {
   app.get<{ Params: { id: string } }>('/user/:id', auth, async (request) => {
     const me = signedInUser(request);
     const row = findUserById(db, request.params.id);
-    if (!row) throw new HttpError(404, 'User not found');
+    if (!row || blocks(db, row.id, me.id)) throw new HttpError(404, 'User not found');
     return { results: userRecords(db, [row], me.id)[0] };
   });
 
   // People the caller does not follow yet: friends of friends first, then neighbours, then the most
-  // followed. Blocked people are never suggested.
+  // followed. Nobody is suggested to someone they blocked or who blocked them.
   app.get('/discover', auth, async (request) => {
     const me = signedInUser(request);
     const query = queryOf(request);
     const count = limit(query, 30, 100);
     const mine = userRecord(me);
-    const blocked = Array.isArray(mine.blockedUsers) ? mine.blockedUsers : [];
     const city = (mine.address as { city?: unknown } | undefined)?.city;
     const candidates = db
       .prepare<Record<string, unknown>, Candidate>(
@@ -63,15 +63,15 @@ export async function discoverRoutes(app: FastifyInstance) {
          FROM users
          WHERE users.id != @me
            AND users.id NOT IN (SELECT followed_id FROM follows WHERE follower_id = @me)
-           AND users.id NOT IN (SELECT value FROM json_each(@blocked))
+           AND ${NEITHER_BLOCKED}
          ORDER BY mutual DESC, same_hood DESC, same_city DESC, followers DESC, users.created DESC, users.id
          LIMIT @limit OFFSET @offset`,
       )
       .all({
         me: me.id,
+        viewer: me.id,
         hood: typeof mine.neighborhood === 'string' ? mine.neighborhood : null,
         city: typeof city === 'string' ? city : null,
-        blocked: JSON.stringify(blocked),
         limit: count,
         offset: (page(query) - 1) * count,
       });
@@ -109,16 +109,17 @@ export async function peopleSearchRoutes(app: FastifyInstance) {
     if (text.length > 100) throw new HttpError(400, 'The search text must be at most 100 characters');
     if (text === '') return { users: [] };
     const rows = db
-      .prepare<{ contains: string; prefix: string }, UserRow>(
+      .prepare<{ contains: string; prefix: string; viewer: string }, UserRow>(
         `SELECT users.* FROM users
-         WHERE json_extract(data, '$.screenname') LIKE @contains ESCAPE '\\'
+         WHERE (json_extract(data, '$.screenname') LIKE @contains ESCAPE '\\'
             OR json_extract(data, '$.firstname') LIKE @contains ESCAPE '\\'
-            OR json_extract(data, '$.name') LIKE @contains ESCAPE '\\'
+            OR json_extract(data, '$.name') LIKE @contains ESCAPE '\\')
+           AND ${NEITHER_BLOCKED}
          ORDER BY json_extract(data, '$.screenname') LIKE @prefix ESCAPE '\\' DESC,
            json_extract(data, '$.screenname'), users.id
          LIMIT 20`,
       )
-      .all({ contains: likePattern(text), prefix: likePattern(text, 'start') });
+      .all({ contains: likePattern(text), prefix: likePattern(text, 'start'), viewer: me.id });
     return { users: userRecords(db, rows, me.id) };
   });
 }

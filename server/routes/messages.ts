@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { signedInUser } from '../auth';
-import { findUserById, userRecord, type Db } from '../db';
+import { blocks } from '../blocking';
+import { findUserById, type Db } from '../db';
 import { HttpError } from '../errors';
 import { bodyObject, dateTime, idFilter, limit, queryOf, queryText, sortBy, type Fields } from '../input';
 import {
@@ -99,12 +100,6 @@ function conversationOf(db: Db, body: Fields, sender: string, recipient: string)
   const theirs = members.length === 2 && members.includes(sender) && members.includes(recipient);
   if (!theirs) throw new HttpError(400, 'conversation must be the conversation of these two people');
   return conversation as string;
-}
-
-function blocks(db: Db, recipient: string, sender: string): boolean {
-  const row = findUserById(db, recipient);
-  const blocked = row ? userRecord(row).blockedUsers : undefined;
-  return Array.isArray(blocked) && blocked.includes(sender);
 }
 
 // Registered under "/v2". Everyone reads only the conversations they are in.

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { readEntry, saveContacts, type ContactEntry } from '../contacts';
 import { call, people, testServer, type Person } from '../testing';
 
 let app: FastifyInstance | undefined;
@@ -227,16 +228,22 @@ describe('contacts', () => {
     { recordID: '5', givenName: 'Yan', phoneNumbers: [{ number: '555-0009999' }] },
     { recordID: '6' },
     'not a contact',
+    { recordID: '7', givenName: 'Eve', emailAddresses: [{ email: 'eve@example.com' }] },
   ];
 
-  it('matches entries to users by address and verified number and answers the rest as contacts', async () => {
+  it('matches entries to users by public address and verified number and answers the rest as contacts', async () => {
     const server = await boot();
-    const [ann, ben, cleo, dan] = (await people(server, 'ann', 'ben', 'cleo', 'dan')) as Person[] as [
-      Person,
-      Person,
-      Person,
-      Person,
-    ];
+    const [ann, ben, cleo, dan, eve] = (await people(
+      server,
+      'ann',
+      'ben',
+      'cleo',
+      'dan',
+      'eve',
+    )) as Person[] as [Person, Person, Person, Person, Person];
+    // Ben's account is public, so his address finds him; Eve's is not, so hers reads as no one's.
+    await call(server, ben.token, 'PATCH', `/v2/user/${ben.user._id}`, { localMode: true });
+    await call(server, eve.token, 'PATCH', `/v2/user/${eve.user._id}`, { localMode: false });
     await verifyPhone(server, cleo, '+15550000002');
     // Dan typed his number but never verified it: anyone can type anyone's number.
     await call(server, dan.token, 'POST', '/v2/phone/update', { phone: '+15550000003' });
@@ -260,6 +267,7 @@ describe('contacts', () => {
       },
       expect.objectContaining({ recordID: '4', firstname: 'Zed', lastname: 'Z', name: 'Zed Z' }),
       expect.objectContaining({ recordID: '5', name: 'Yan' }),
+      expect.objectContaining({ recordID: '7', name: 'Eve' }),
     ]);
 
     // What the contacts screen loads next: the matched users not yet followed, the uninvited contacts.
@@ -277,7 +285,12 @@ describe('contacts', () => {
       'GET',
       '/v2/contact?page=1&inviteEmailedTime=null&inviteTextedTime=null',
     );
-    expect((results(listed) as Array<{ recordID: string }>).map((c) => c.recordID)).toEqual(['3', '5', '4']);
+    expect((results(listed) as Array<{ recordID: string }>).map((c) => c.recordID)).toEqual([
+      '3',
+      '7',
+      '5',
+      '4',
+    ]);
     // Ben's own address book is his own.
     expect(results(await call(server, ben.token, 'GET', '/v2/contact?page=1'))).toEqual([]);
   });
@@ -309,14 +322,84 @@ describe('contacts', () => {
     ['an object', { contacts: [] }, 'Expected a JSON array of contacts'],
     [
       'too many entries',
-      Array.from({ length: 1001 }, (_, i) => ({ recordID: String(i), name: 'x' })),
-      'At most 1000 contacts per upload',
+      Array.from({ length: 101 }, (_, i) => ({ recordID: String(i), name: 'x' })),
+      'At most 100 contacts per upload',
     ],
   ])('refuses %s with 400', async (_case, body, error) => {
     const server = await boot();
     const [ann] = (await people(server, 'ann')) as [Person];
     const res = await call(server, ann.token, 'POST', '/v2/contacts/upload', body);
     expect([res.statusCode, res.json()]).toEqual([400, { error }]);
+  });
+
+  it('keeps at most 5000 contacts a person, refusing a whole upload that would pass that', async () => {
+    const server = await boot();
+    const [ann] = (await people(server, 'ann')) as [Person];
+    const entry = (i: number) => ({ recordID: String(i), name: `Friend ${i}` });
+    saveContacts(
+      server.db,
+      ann.user._id,
+      Array.from({ length: 4990 }, (_, i) => readEntry(entry(i)) as ContactEntry),
+    );
+    const upload = (from: number, count: number) =>
+      call(
+        server,
+        ann.token,
+        'POST',
+        '/v2/contacts/upload',
+        Array.from({ length: count }, (_, i) => entry(from + i)),
+      );
+    const stored = () => server.db.prepare('SELECT COUNT(*) AS n FROM contacts').get();
+
+    expect((await upload(4990, 10)).statusCode).toBe(200);
+    expect(stored()).toEqual({ n: 5000 });
+    // Entries already kept are updated, however full the book is; one new one is too many.
+    const refused = await upload(4995, 6);
+    expect([refused.statusCode, refused.json()]).toEqual([
+      400,
+      { error: 'At most 5000 contacts can be kept; this upload would pass that' },
+    ]);
+    expect(stored()).toEqual({ n: 5000 });
+    expect((await upload(0, 100)).statusCode).toBe(200);
+  });
+
+  it("carries no other person's e-mail address in any answer", async () => {
+    const server = await boot();
+    const everyone = (await people(server, 'ann', 'ben', 'cleo', 'dan')) as Person[];
+    const [ann, ben, cleo] = everyone as [Person, Person, Person];
+    await verifyPhone(server, ben, '+15550000002');
+    for (const person of everyone) {
+      await call(server, person.token, 'PATCH', `/v2/user/${person.user._id}`, { localMode: true });
+    }
+    await call(server, ben.token, 'POST', `/v2/follow/user/${ann.user._id}`);
+    await call(server, ann.token, 'POST', '/v2/message', { visibleBy: [cleo.user._id], body: 'hi' });
+    const book = [
+      { recordID: 'b', name: 'Ben', phoneNumbers: [{ number: '555 000 0002' }] },
+      { recordID: 'c', name: 'Cleo', emailAddresses: [{ email: 'cleo@example.com' }] },
+    ];
+    const all = everyone.map((person) => person.user._id).join(',');
+    const requests: Array<[InjectOptions['method'], string, unknown?]> = [
+      ['POST', '/v2/login', { email: 'ann@example.com', password: 'secret1' }],
+      ['GET', '/v2/me'],
+      ['PATCH', `/v2/user/${ann.user._id}`, { about: 'hello' }],
+      ['POST', '/v2/contacts/upload', book],
+      ['GET', '/v2/contact?page=1&inviteEmailedTime=null&inviteTextedTime=null'],
+      ['GET', '/v2/user?only_contacts=1&exclude_following=1&limit=100'],
+      ['GET', `/v2/user?include_ids=${all}`],
+      ['GET', '/v2/user?sort_by=-created&limit=100'],
+      ['GET', `/v2/user/${ben.user._id}`],
+      ['GET', '/v2/discover'],
+      ['GET', '/search/e'],
+      ['GET', '/v2/activity'],
+      ['GET', '/v2/a/message?group_by=conversation&sort_by=-created&limit=100'],
+    ];
+    for (const [method, url, payload] of requests) {
+      const res = await call(server, ann.token, method, url, payload);
+      expect([url, res.statusCode]).toEqual([url, 200]);
+      const addresses = new Set(res.body.match(/[a-z0-9._-]+@example\.com/g) ?? []);
+      addresses.delete('ann@example.com');
+      expect([url, [...addresses]]).toEqual([url, []]);
+    }
   });
 
   it('pages the uninvited contacts by name and leaves invited ones out of the filtered list', async () => {

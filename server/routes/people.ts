@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { signedInUser } from '../auth';
+import { blocks, NEITHER_BLOCKED, NOT_BLOCKING_VIEWER } from '../blocking';
 import {
   contactRecord,
   contactsOffService,
@@ -56,8 +57,11 @@ export async function peopleRoutes(app: FastifyInstance) {
     const slug = slugIn(query);
     const conditions: string[] = [];
     if (ids) conditions.push('users.id IN (SELECT value FROM json_each(@ids))');
-    if (slug !== undefined) conditions.push("json_extract(users.data, '$.slug_name') = @slug");
-    if (onlyContacts) conditions.push(`users.id != @owner AND ${MATCHES_CONTACTS}`);
+    // Someone who blocked the caller has no profile for them, by link either.
+    if (slug !== undefined) {
+      conditions.push("json_extract(users.data, '$.slug_name') = @slug", NOT_BLOCKING_VIEWER);
+    }
+    if (onlyContacts) conditions.push(`users.id != @owner AND ${MATCHES_CONTACTS} AND ${NEITHER_BLOCKED}`);
     if (excludeFollowing) {
       conditions.push('users.id NOT IN (SELECT followed_id FROM follows WHERE follower_id = @owner)');
     }
@@ -70,6 +74,7 @@ export async function peopleRoutes(app: FastifyInstance) {
         ids: JSON.stringify(ids ?? []),
         slug: slug ?? null,
         owner: me.id,
+        viewer: me.id,
         contacts: null,
         sortPath: `$.${sort.field}`,
         limit: count,
@@ -86,7 +91,9 @@ export async function peopleRoutes(app: FastifyInstance) {
 
   app.post<{ Params: { id: string } }>('/follow/user/:id', auth, async (request) => {
     const me = signedInUser(request);
-    followUser(db, me.id, followTarget(request, me, 'You cannot follow yourself'));
+    const id = followTarget(request, me, 'You cannot follow yourself');
+    if (blocks(db, id, me.id)) throw new HttpError(403, "You can't follow this person.");
+    followUser(db, me.id, id);
     return { results: true };
   });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { signedInUser } from '../auth';
+import { blocks } from '../blocking';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
 import { readLocation, type Location } from '../geo';
@@ -178,6 +179,10 @@ export async function postRoutes(app: FastifyInstance) {
   app.post('/post', auth, async (request) => {
     const me = signedInUser(request);
     const fields = readNewPost(db, bodyObject(request));
+    const parent = fields.parentPost ? findPost(db, fields.parentPost) : undefined;
+    if (parent && blocks(db, parent.created_by, me.id)) {
+      throw new HttpError(403, "You can't reply to this post.");
+    }
     const row = insertPost(db, { createdBy: me.id, ...fields });
     return { results: postRecord(db, row.id) };
   });
@@ -200,6 +205,7 @@ export async function postRoutes(app: FastifyInstance) {
   app.post<Id>('/like/post/:id', auth, async (request) => {
     const me = signedInUser(request);
     const post = postOr404(request.params.id);
+    if (blocks(db, post.created_by, me.id)) throw new HttpError(403, "You can't like this post.");
     likePost(db, post, me.id);
     return { results: postRecord(db, post.id) };
   });
