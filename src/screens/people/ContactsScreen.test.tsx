@@ -163,12 +163,27 @@ describe('contacts', () => {
     );
     renderPage(ContactsScreen, { pageName: 'contacts' });
     await settle();
-    const end = () => fireEvent(screen.getByTestId('people-list'), 'onEndReached');
+    const list = () => screen.getByTestId('people-list');
+    const end = () => fireEvent(list(), 'onEndReached');
+    const scrollDown = () =>
+      fireEvent.scroll(list(), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 400 },
+          contentSize: { width: 390, height: 900 },
+          layoutMeasurement: { width: 390, height: 500 },
+        },
+      });
 
+    // Laid out short, the list meets its end before anyone scrolls it: that asks for nothing.
     end();
     await settle();
-    end();
-    await settle();
+    expect(server.calls).toHaveLength(2);
+    for (let i = 0; i < 3; i += 1) {
+      scrollDown();
+      end();
+      await settle();
+    }
+    // A second end without scrolling in between asks for nothing either.
     end();
     await settle();
     expect(server.requests().slice(2)).toEqual([

@@ -135,11 +135,19 @@ export function ContactsScreen(props: PageProps) {
     };
   }, []);
 
-  // A short list reaches its end again each time its footer comes and goes, so the next page is asked
-  // for only when no load runs and the last page asked for brought something.
+  // A list shorter than the screen "reaches its end" whenever it is laid out, and again each time its
+  // footer comes and goes. The next page is asked for only once the person has scrolled since the last
+  // ask, while no load runs, and when the last page asked for brought something.
+  const scrolled = useRef(false);
+  const onScroll = useCallback(() => {
+    scrolled.current = true;
+  }, []);
   const endGetMoreContacts = useCallback(() => {
     const { currentUserStore: account, userActions } = latest.current;
-    if (account.uploadingContacts === true || account.contacts === askedWith.current) return;
+    if (!scrolled.current || account.uploadingContacts === true || account.contacts === askedWith.current) {
+      return;
+    }
+    scrolled.current = false;
     askedWith.current = account.contacts;
     page.current += 1;
     void userActions.getContacts(page.current);
@@ -246,6 +254,7 @@ export function ContactsScreen(props: PageProps) {
         ListFooterComponent={footer}
         refreshControl={refreshControl}
         onEndReached={endGetMoreContacts}
+        onScroll={onScroll}
         testID="people-list"
       />
     );
