@@ -317,7 +317,9 @@ async function walkFinding(page: Page, check: (screen: FindingScreen) => Promise
   await page.getByRole('button', { name: 'Contacts Connected, Find your friends on Vicano' }).click();
   await page.getByRole('button', { name: 'Read address book again' }).click();
   await expect(page.getByText('We found 1 new friends')).toBeVisible();
-  await expect(page.getByTestId('people-list').getByRole('button', { name: 'INVITE', exact: true })).toBeVisible();
+  await expect(
+    page.getByTestId('people-list').getByRole('button', { name: 'INVITE', exact: true }),
+  ).toBeVisible();
   await check('contacts');
 }
 

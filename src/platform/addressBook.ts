@@ -23,7 +23,7 @@ export async function readAddressBook(): Promise<AddressBookAnswer> {
     const permission = await Contacts.requestPermissionsAsync();
     if (permission?.granted !== true) return { failure: NO_PERMISSION };
     const entries: AddressBookEntry[] = [];
-    for (let offset = 0; ; ) {
+    for (let offset = 0; ;) {
       const page = await Contacts.getContactsAsync({
         fields: FIELDS,
         pageSize: ADDRESS_BOOK_PAGE_SIZE,
