@@ -331,3 +331,52 @@ test('every control on the activity page is named in words and hit on 44 × 44',
     expect(measured).toBeGreaterThanOrEqual(6);
   });
 });
+
+type FindingScreen = 'discover' | 'contacts';
+
+// The discover page from the feed's find-people button, then the contacts with an address book read
+// again, so that their rows carry follow and invite buttons. Nothing is followed or invited.
+async function walkFinding(page: Page, check: (screen: FindingScreen) => Promise<void>) {
+  await page.addInitScript(() => {
+    (globalThis as { __vicanoAddressBook?: unknown }).__vicanoAddressBook = [
+      { id: 'a11y-dan', name: 'Dan', phoneNumbers: [{ number: '(619) 555-0104' }] },
+      { id: 'a11y-omar', firstName: 'Omar', emails: [{ email: 'omar@vicano.test' }] },
+    ];
+  });
+  await signIn(page);
+  await page.getByRole('button', { name: 'Find people' }).click();
+  await expect(page.getByTestId('people-list').getByRole('button', { name: 'FOLLOW' }).first()).toBeVisible();
+  await check('discover');
+
+  await page.getByRole('button', { name: 'Contacts Connected, Find your friends on Vicano' }).click();
+  await page.getByRole('button', { name: 'Read address book again' }).click();
+  await expect(page.getByText('We found 1 new friends')).toBeVisible();
+  await expect(
+    page.getByTestId('people-list').getByRole('button', { name: 'INVITE', exact: true }),
+  ).toBeVisible();
+  await check('contacts');
+}
+
+const FINDING_LABELS: Record<FindingScreen, string[]> = {
+  discover: ['Back', 'Contacts Connected, Find your friends on Vicano', 'Rosa', 'FOLLOW'],
+  contacts: ['Back', 'Read address book again', 'Dan_sd', 'FOLLOW', 'INVITE'],
+};
+
+const FINDING_TARGETS: Record<FindingScreen, { small: string[]; atLeast: number }> = {
+  // "Back", the contacts entry, and a person and a follow button per row in view.
+  discover: { small: [], atLeast: 6 },
+  // "Back", the refresh button, Dan's row and its button, and Omar's button.
+  contacts: { small: [], atLeast: 5 },
+};
+
+test('every control is named in words on the discover and contacts pages', async ({ page }) => {
+  await walkFinding(page, (screen) => expectSpokenLabels(page, FINDING_LABELS[screen]));
+});
+
+test('every control on the discover and contacts pages is hit on 44 × 44', async ({ page }) => {
+  await walkFinding(page, async (screen) => {
+    const { small, measured } = await smallTargets(page);
+    expect(small, screen).toEqual(FINDING_TARGETS[screen].small);
+    expect(measured, screen).toBeGreaterThanOrEqual(FINDING_TARGETS[screen].atLeast);
+  });
+});

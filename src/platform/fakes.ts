@@ -2,6 +2,7 @@
 import { createElement, forwardRef, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 
+import type { AddressBookAnswer } from './addressBookRules';
 import type { AppStateEvents, AppVisibility } from './appState';
 import type { EscapeKey } from './escapeKey';
 import type { Facebook, FacebookLinkContent, FacebookLoginResult } from './facebookRules';
@@ -368,6 +369,31 @@ export class FakeFacebook implements Facebook {
 
   // Ends the held logins with the planned outcome.
   finishLogin(): void {
+    const held = this.held;
+    this.held = [];
+    for (const end of held) end();
+  }
+}
+
+// The address book: each read answers with the planned entries or failure, and the reads are counted.
+// With `hold` set, a read waits until the test calls `finishRead`, so a test can see the page while it
+// reads.
+export class FakeAddressBook {
+  reads = 0;
+  // The entries to hand back, or the failure of a refused or broken read.
+  answer: AddressBookAnswer = { entries: [] };
+  hold = false;
+  private held: Array<() => void> = [];
+
+  readAddressBook = (): Promise<AddressBookAnswer> => {
+    this.reads += 1;
+    if (!this.hold) return Promise.resolve(this.answer);
+    return new Promise((resolve) => {
+      this.held.push(() => resolve(this.answer));
+    });
+  };
+
+  finishRead(): void {
     const held = this.held;
     this.held = [];
     for (const end of held) end();

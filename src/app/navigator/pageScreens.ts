@@ -3,6 +3,8 @@ import { memo, type ComponentType } from 'react';
 import { ActivityScreen } from '../../screens/activity/ActivityScreen';
 import { ConversationScreen } from '../../screens/messages/ConversationScreen';
 import { MessagesScreen } from '../../screens/messages/MessagesScreen';
+import { ContactsScreen } from '../../screens/people/ContactsScreen';
+import { DiscoverScreen } from '../../screens/people/DiscoverScreen';
 import { FollowersScreen, FollowingScreen } from '../../screens/people/FollowListScreen';
 import { UsersListScreen } from '../../screens/people/UsersListScreen';
 import { PlaceScreen } from '../../screens/places/PlaceScreen';
@@ -37,8 +39,8 @@ export const pageScreens: Record<PageType, PageScreen> = {
   results: ResultsScreen,
   followers: FollowersScreen,
   following: FollowingScreen,
-  discover: PlainPage,
-  contacts: PlainPage,
+  discover: DiscoverScreen,
+  contacts: ContactsScreen,
   'reply-post': ReplyScreen,
   'single-post': SinglePostScreen,
   'users-list': UsersListScreen,

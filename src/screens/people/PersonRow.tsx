@@ -9,7 +9,8 @@ import { displayName } from '../../ui/UserName';
 
 export type PersonRowProps = {
   user: User;
-  onPress: () => void;
+  // Absent for a row that opens nothing, such as an address-book contact.
+  onPress?: () => void;
   // The middle of the row: the name and the place, or the signed-in user's own words.
   children: ReactNode;
   button?: ReactNode;
@@ -18,19 +19,28 @@ export type PersonRowProps = {
 // One line of a people list. The button sits beside the tappable part, not inside it, so screen
 // readers reach it on its own.
 export function PersonRow({ user, onPress, children, button }: PersonRowProps) {
+  const person = (
+    <>
+      <Avatar user={user} size={40} />
+      <View style={styles.middle}>{children}</View>
+    </>
+  );
   return (
     <View style={styles.row} testID={`person-${user._id}`}>
-      <Tappable
-        accessibilityRole="button"
-        accessibilityLabel={displayName(user)}
-        onPress={onPress}
-        style={styles.person}
-        // The row draws 40 high around its picture.
-        hitSlop={{ top: 2, bottom: 2 }}
-      >
-        <Avatar user={user} size={40} />
-        <View style={styles.middle}>{children}</View>
-      </Tappable>
+      {onPress === undefined ? (
+        <View style={styles.person}>{person}</View>
+      ) : (
+        <Tappable
+          accessibilityRole="button"
+          accessibilityLabel={displayName(user)}
+          onPress={onPress}
+          style={styles.person}
+          // The row draws 40 high around its picture.
+          hitSlop={{ top: 2, bottom: 2 }}
+        >
+          {person}
+        </Tappable>
+      )}
       {button ? <View style={styles.button}>{button}</View> : null}
     </View>
   );
