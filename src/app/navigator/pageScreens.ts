@@ -5,6 +5,7 @@ import { MessagesScreen } from '../../screens/messages/MessagesScreen';
 import { FollowersScreen, FollowingScreen } from '../../screens/people/FollowListScreen';
 import { UsersListScreen } from '../../screens/people/UsersListScreen';
 import { PlaceScreen } from '../../screens/places/PlaceScreen';
+import { ProfileScreen } from '../../screens/profile/ProfileScreen';
 import { CreatePostScreen } from '../../screens/posts/CreatePostScreen';
 import { FeedScreen } from '../../screens/posts/FeedScreen';
 import { MapFeedScreen } from '../../screens/posts/MapFeedScreen';
@@ -25,10 +26,10 @@ export const pageScreens: Record<PageType, PageScreen> = {
   'map-feed': MapFeedScreen,
   'create-post': CreatePostScreen,
   activity: PlainPage,
-  profile: PlainPage,
+  profile: ProfileScreen,
   messages: MessagesScreen,
   conversation: ConversationScreen,
-  user: PlainPage,
+  user: ProfileScreen,
   settings: PlainPage,
   place: PlaceScreen,
   notfound: NotFoundPage,
