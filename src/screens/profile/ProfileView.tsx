@@ -141,7 +141,7 @@ function ProfileViewBody(props: ProfileViewProps) {
       </Button>
     </View>
   ) : (
-    <View style={styles.actions}>
+    <View style={styles.actions} testID="profile-actions">
       <FollowButton following={view.isFollowing} onPress={handlers.toggleFollow} />
       <Tappable
         accessibilityRole="button"

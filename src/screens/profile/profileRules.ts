@@ -43,7 +43,10 @@ export function hasBlocked(account: unknown, userId: string): boolean {
   return list.some((entry: unknown) => (isRecord(entry) ? entry._id : entry) === userId);
 }
 
-export function profileShareContent(user: { slug_name?: unknown; screenname?: unknown }, own: boolean): ShareContent {
+export function profileShareContent(
+  user: { slug_name?: unknown; screenname?: unknown },
+  own: boolean,
+): ShareContent {
   const slug = textOf(user.slug_name) ?? '';
   const name = textOf(user.screenname) ?? '';
   return {
