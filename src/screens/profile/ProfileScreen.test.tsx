@@ -138,6 +138,19 @@ describe('a profile when it opens', () => {
     expect(figure('posts')).toBe('3 posts');
   });
 
+  it('asks for its first page once a load of another list that turned it away has ended', async () => {
+    const { store } = renderProfile(dan, { requests: { isFetching: true } });
+    await settle();
+    expect(server.callsTo('GET', /\/v2\/post\?/)).toEqual([]);
+    act(() => {
+      store.dispatch({ type: 'FETCH_POSTS_SUCCESS', posts: [], list: 'feed', receivedAt: NOW + 1 });
+    });
+    await settle();
+    expect(server.callsTo('GET', /\/v2\/post\?/).map(({ url }) => url)).toEqual([
+      `${postsOf('u2')}&${PAGE_QUERY}`,
+    ]);
+  });
+
   it('starts over for another person given to the same page', async () => {
     const { opened } = renderProfile(dan);
     await settle();

@@ -68,12 +68,27 @@ export function ProfileScreen(props: PageProps) {
     void latest.current.userActions.update({ lastactive: Date.now() });
   }, []);
 
+  // A first page that the posts slice turned away, because another list was loading, is asked for
+  // once that load ends: the profile would otherwise stay without posts until it is opened again.
+  const firstPageWaiting = useRef(false);
   useEffect(() => {
     if (userId === '') return;
-    const { usersActions, postsActions } = latest.current;
+    const { usersActions, postsActions, postsStore } = latest.current;
     void usersActions.fetchPostsCount(userId);
+    firstPageWaiting.current = postsStore.isFetching === true;
     void postsActions.fetchPosts({ createdBy: idFilter('$eq', userId) }, true, undefined, PROFILE);
   }, [userId]);
+  const postsLoading = props.postsStore.isFetching === true;
+  useEffect(() => {
+    if (postsLoading || !firstPageWaiting.current || userId === '') return;
+    firstPageWaiting.current = false;
+    void latest.current.postsActions.fetchPosts(
+      { createdBy: idFilter('$eq', userId) },
+      true,
+      undefined,
+      PROFILE,
+    );
+  }, [postsLoading, userId]);
 
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(scrollTimer.current), []);

@@ -35,6 +35,8 @@ export function ProfileTabs({ own, activeTab, onSwitch }: ProfileTabsProps) {
             accessibilityRole="tab"
             accessibilityLabel={tab}
             accessibilityState={{ selected: active }}
+            // react-native-web reads the selection only from the aria form
+            aria-selected={active}
             onPress={() => onSwitch(tab)}
             style={[styles.tab, active && styles.activeTab]}
           >
