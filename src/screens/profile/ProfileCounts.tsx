@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { capitalize } from '../../ui/format';
 import { Tappable } from '../../ui/Tappable';
 import { colors, fontSizes, paddings } from '../../ui/theme';
 
@@ -13,9 +14,9 @@ export type ProfileCountsProps = {
   onFollowing: () => void;
 };
 
-// What a screen reader says for a figure: "12 followers", or the word alone without one.
+// What a screen reader says for a figure: "12 followers", or "Followers" without one.
 export function countLabel(figure: number | undefined, word: string): string {
-  return figure === undefined ? word : `${figure} ${word}`;
+  return figure === undefined ? capitalize(word) : `${figure} ${word}`;
 }
 
 function Count({

@@ -138,6 +138,19 @@ describe('a profile when it opens', () => {
     expect(figure('posts')).toBe('3 posts');
   });
 
+  it('leaves POSTS without a figure when the count fails', async () => {
+    server.reset().route('GET', '/count/post', { status: 500, body: { error: 'Boom' } });
+    server.route('GET', /./, { body: { results: [] } }).route('PATCH', /./, { body: { results: {} } });
+    renderProfile(dan);
+    await settle();
+    const posts = counts().getByRole('button', { name: 'Posts' });
+    expect(
+      within(posts)
+        .getAllByText(/./)
+        .map((text) => text.props.children),
+    ).toEqual(['POSTS']);
+  });
+
   it('asks for its first page once a load of another list that turned it away has ended', async () => {
     const { store } = renderProfile(dan, { requests: { isFetching: true } });
     await settle();
