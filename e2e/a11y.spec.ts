@@ -380,3 +380,57 @@ test('every control on the discover and contacts pages is hit on 44 × 44', asyn
     expect(measured, screen).toBeGreaterThanOrEqual(FINDING_TARGETS[screen].atLeast);
   });
 });
+
+type ProfileScreen = 'own-profile' | 'other-profile';
+
+// Ann's own profile, then Dan's, reached through her followers list, with `check` run on each.
+async function walkProfiles(page: Page, check: (screen: ProfileScreen) => Promise<void>) {
+  await signIn(page);
+  await tabBar(page).getByRole('button', { name: 'Profile' }).click();
+  await expect(page.getByRole('heading', { name: 'Ann', exact: true })).toBeVisible();
+  await expect(page.getByTestId('post-card').first()).toBeVisible();
+  await check('own-profile');
+
+  await page
+    .getByTestId('profile-counts')
+    .getByRole('button', { name: /followers$/ })
+    .click();
+  await page.getByTestId('people-list').getByRole('button', { name: 'Dan_sd', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Dan_sd', exact: true })).toBeVisible();
+  await expect(page.getByTestId('profile-about')).toBeVisible();
+  await check('other-profile');
+}
+
+const PROFILE_LABELS: Record<ProfileScreen, string[]> = {
+  'own-profile': [
+    'Settings',
+    'Find people',
+    'Change profile picture',
+    'Share',
+    'Edit',
+    'Posts',
+    'Saved Places',
+    'Feed',
+    'Profile',
+  ],
+  'other-profile': ['Back', 'More', 'FOLLOW', 'Message', 'Share profile', 'Feed', 'Profile'],
+};
+
+// The bar's two buttons, the picture, the three counts, the share button, "Edit", the two tabs and
+// the tab bar's five; on Dan's profile the bar's two, the counts, the follow, message and share
+// buttons and the tab bar.
+const PROFILE_TARGETS: Record<ProfileScreen, { small: string[]; atLeast: number }> = {
+  'own-profile': { small: [], atLeast: 15 },
+  'other-profile': { small: [], atLeast: 13 },
+};
+
+test('every control on the own profile and on another person’s is named in words and hit on 44 × 44', async ({
+  page,
+}) => {
+  await walkProfiles(page, async (screen) => {
+    await expectSpokenLabels(page, PROFILE_LABELS[screen]);
+    const { small, measured } = await smallTargets(page);
+    expect(small, screen).toEqual(PROFILE_TARGETS[screen].small);
+    expect(measured, screen).toBeGreaterThanOrEqual(PROFILE_TARGETS[screen].atLeast);
+  });
+});

@@ -14,7 +14,7 @@ import {
 
 type ServicePost = { _id: string; body?: string; slug_name?: string; createdBy?: string };
 type ServicePlace = { _id: string; title?: string; slug_name?: string };
-type ServiceUser = { _id: string; slug_name?: string; following?: string[] };
+type ServiceUser = { _id: string; slug_name?: string; screenname?: string; following?: string[] };
 
 // What the demo world holds, read with a session of its own.
 async function world(request: APIRequestContext) {
@@ -36,16 +36,18 @@ async function world(request: APIRequestContext) {
   const place = (await get<ServicePlace[]>('/v2/place?limit=20')).find(
     (entry) => entry.slug_name && entry.title,
   );
-  const ben = (await get<ServiceUser[]>('/v2/user?limit=20')).find(
-    (entry) => entry._id !== ann._id && entry.slug_name,
-  );
+  const people = await get<ServiceUser[]>('/v2/user?limit=20');
+  const ben = people.find((entry) => entry._id !== ann._id && entry.slug_name && entry.screenname);
+  const own = (await get<ServiceUser[]>(`/v2/user?include_ids=${ann._id}`))[0];
   if (!post?.body || !post.slug_name || !place?.title || !place.slug_name || !ben?.slug_name) {
     throw new Error('The demo world lacks a short post, a place or a person');
   }
+  if (!ben.screenname || !own?.slug_name) throw new Error('The demo people lack names or slugs');
   return {
     post: { ...post, body: post.body, slug_name: post.slug_name },
     place: { ...place, title: place.title, slug_name: place.slug_name },
-    ben: { ...ben, slug_name: ben.slug_name },
+    ben: { ...ben, slug_name: ben.slug_name, screenname: ben.screenname },
+    ann: { ...own, slug_name: own.slug_name },
   };
 }
 
@@ -90,15 +92,24 @@ test('a shared place opens the place page, by its slug and by its id', async ({ 
   }
 });
 
-test('a shared person opens the feed for now', async ({ page, request }) => {
-  const { ben } = await world(request);
+test("a shared person opens their profile, and one's own link the profile tab", async ({ page, request }) => {
+  const { ben, ann } = await world(request);
   await signIn(page);
   const found = page.waitForResponse((answer) => new URL(answer.url()).searchParams.has('slug_name'));
   await page.goto(`/user/${ben.slug_name}`);
   expect(((await (await found).json()) as { results: ServiceUser[] }).results).toHaveLength(1);
+  const name = ben.screenname.charAt(0).toUpperCase() + ben.screenname.slice(1);
+  await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
+  await expect(
+    page.getByTestId('profile-actions').getByRole('button', { name: 'Share profile' }),
+  ).toBeVisible();
   await expect(tabBar(page)).toBeVisible();
-  await expect(page.getByTestId('post-card').first()).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Not found' })).toHaveCount(0);
+
+  await page.goto(`/user/${ann.slug_name}`);
+  await expect(page.getByRole('heading', { name: 'Ann', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Saved Places' })).toBeVisible();
 });
 
 for (const path of ['/post/no-such-post-000000', '/place/nowhere-000000', '/user/nobody-000000']) {

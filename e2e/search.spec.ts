@@ -73,7 +73,9 @@ test('"People" finds a seeded user from two letters and opens their page', async
   const load = requested(page, /^\/v2\/user\/[^/]+$/);
   await suggestions(page).getByRole('button', { name: 'Benny' }).click();
   expect(new URL((await load).url()).pathname).toBe(`/v2/user/${benny?._id}`);
-  await expect(page.getByRole('heading', { name: 'user', exact: true })).toBeVisible();
+  // His profile.
+  await expect(page.getByRole('heading', { name: 'Benny', exact: true })).toBeVisible();
+  await expect(page.getByTestId('profile-counts')).toBeVisible();
 });
 
 test('"Places" finds a seeded business and opens its place page', async ({ page }) => {

@@ -10,6 +10,7 @@ import { links } from '../../platform/links';
 import { log } from '../../platform/log';
 import { position } from '../../platform/position';
 import { push } from '../../platform/push';
+import { signedInId } from '../../state/currentUser/selectors';
 import { Loader } from '../../ui/Loader';
 import { NoticeHost } from '../../ui/Notice';
 import { screenHeight, screenWidth } from '../../ui/theme';
@@ -113,12 +114,16 @@ export function Navigator(props: NavigatorProps) {
       }
       const target = launchTargetOf(address, config.WEB_URL);
       if (target === null) return;
-      const { postsActions, placesActions, usersActions } = latest.current;
-      const opening = await launchPage(target, {
-        findPostBySlug: postsActions.findPostBySlug,
-        findPlaceBySlug: placesActions.findPlaceBySlug,
-        findUserBySlug: usersActions.findUserBySlug,
-      });
+      const { postsActions, placesActions, usersActions, currentUserStore } = latest.current;
+      const opening = await launchPage(
+        target,
+        {
+          findPostBySlug: postsActions.findPostBySlug,
+          findPlaceBySlug: placesActions.findPlaceBySlug,
+          findUserBySlug: usersActions.findUserBySlug,
+        },
+        signedInId(currentUserStore),
+      );
       if (live && opening) openPage(opening.type, opening.data);
     };
     followLaunchAddress().catch((error: unknown) => log('ERROR', failureText(error)));

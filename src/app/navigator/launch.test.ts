@@ -7,6 +7,7 @@ const WEB = 'https://vicano.example/';
 const post = { _id: 'p1', slug_name: 'tacos-on-fifth-a1b2c3' };
 const place = { _id: 'pl1', title: 'Blue Finch', slug_name: 'blue-finch-0f9e8d' };
 const ben = { _id: 'u2', slug_name: 'benny-0a1b2c' };
+const ann = { _id: 'u1', slug_name: 'ann-lee' };
 function lookup<T>(records: Record<string, T>) {
   return jest.fn((key: string) =>
     key === 'offline' ? Promise.resolve(undefined) : Promise.resolve(records[key] ?? null),
@@ -15,7 +16,7 @@ function lookup<T>(records: Record<string, T>) {
 const lookups = (): LaunchLookups => ({
   findPostBySlug: lookup({ 'tacos-on-fifth-a1b2c3': post, p1: post, 'caf\u00e9-x': post }),
   findPlaceBySlug: lookup({ 'blue-finch-0f9e8d': place, pl1: place }),
-  findUserBySlug: lookup({ 'benny-0a1b2c': ben, u2: ben }),
+  findUserBySlug: lookup({ 'benny-0a1b2c': ben, u2: ben, 'ann-lee': ann }),
 });
 
 describe('the page a launch address opens', () => {
@@ -36,8 +37,10 @@ describe('the page a launch address opens', () => {
     ['vicano://post/caf%C3%A9-x', 'single-post', { postId: 'p1' }],
     ['vicano://place/blue-finch-0f9e8d', 'place', place],
     ['https://vicano.example/place/pl1', 'place', place],
-    ['vicano://user/benny-0a1b2c', 'feed', {}],
-    ['https://vicano.example/user/u2', 'feed', {}],
+    ['vicano://user/benny-0a1b2c', 'user', { user: ben }],
+    ['https://vicano.example/user/u2', 'user', { user: ben }],
+    // The signed-in user's own link opens the profile tab.
+    ['https://vicano.example/user/ann-lee', 'profile', {}],
     // Names that name nothing, and addresses that are no shared link.
     ['vicano://post/no-such-post', 'notfound', {}],
     ['vicano://place/no-such-place', 'notfound', {}],
@@ -48,7 +51,7 @@ describe('the page a launch address opens', () => {
     ['https://vicano.example/map-feed', 'map-feed', {}],
   ])('%s opens %j', async (address, type, data) => {
     const target = launchTargetOf(address, WEB) as LaunchTarget;
-    await expect(launchPage(target, lookups())).resolves.toEqual({ type, data });
+    await expect(launchPage(target, lookups(), 'u1')).resolves.toEqual({ type, data });
   });
 
   // The app's name inside a slug is part of the slug, not the scheme.

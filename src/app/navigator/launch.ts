@@ -16,8 +16,12 @@ type Opening = { type: string; data: PageData };
 
 // The page a launch target opens. A shared link opens its page once the service has found what it
 // names, and the not-found page when it names nothing; when the service cannot be asked the person
-// stays where they are. People open the feed until profiles can be shown.
-export async function launchPage(target: LaunchTarget, lookups: LaunchLookups): Promise<Opening | undefined> {
+// stays where they are. A link to the signed-in user's own profile opens the profile tab.
+export async function launchPage(
+  target: LaunchTarget,
+  lookups: LaunchLookups,
+  signedInId = '',
+): Promise<Opening | undefined> {
   if ('page' in target) return { type: target.page, data: {} };
   const notFound: Opening = { type: 'notfound', data: {} };
   switch (target.kind) {
@@ -35,7 +39,11 @@ export async function launchPage(target: LaunchTarget, lookups: LaunchLookups): 
     }
     case 'user': {
       const user = await lookups.findUserBySlug(target.key);
-      return user === undefined ? undefined : user ? { type: 'feed', data: {} } : notFound;
+      if (user === undefined) return undefined;
+      if (!user) return notFound;
+      return signedInId !== '' && user._id === signedInId
+        ? { type: 'profile', data: {} }
+        : { type: 'user', data: { user } };
     }
   }
 }

@@ -8,6 +8,7 @@ import { DiscoverScreen } from '../../screens/people/DiscoverScreen';
 import { FollowersScreen, FollowingScreen } from '../../screens/people/FollowListScreen';
 import { UsersListScreen } from '../../screens/people/UsersListScreen';
 import { PlaceScreen } from '../../screens/places/PlaceScreen';
+import { ProfileScreen } from '../../screens/profile/ProfileScreen';
 import { CreatePostScreen } from '../../screens/posts/CreatePostScreen';
 import { FeedScreen } from '../../screens/posts/FeedScreen';
 import { MapFeedScreen } from '../../screens/posts/MapFeedScreen';
@@ -28,10 +29,10 @@ export const pageScreens: Record<PageType, PageScreen> = {
   'map-feed': MapFeedScreen,
   'create-post': CreatePostScreen,
   activity: ActivityScreen,
-  profile: PlainPage,
+  profile: ProfileScreen,
   messages: MessagesScreen,
   conversation: ConversationScreen,
-  user: PlainPage,
+  user: ProfileScreen,
   settings: PlainPage,
   place: PlaceScreen,
   notfound: NotFoundPage,

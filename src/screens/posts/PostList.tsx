@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type Ref } from 'react';
 import { FlatList, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Post } from '../../api/records';
@@ -30,6 +30,8 @@ export type PostListProps = PageProps & {
   // too once it settles, since a fetch that fails or never starts calls no completion.
   pullDownAction?: (done: () => void) => unknown;
   renderListHeaderComponent?: () => ReactElement | null;
+  // For a page that scrolls the list itself (the profile's counts).
+  listRef?: Ref<FlatList<Post>>;
 };
 
 const keyOf = (post: Post) => post._id;
@@ -66,6 +68,7 @@ export function PostList(props: PostListProps) {
     // read at the pull itself, from the newest props
     pullDownAction: _pullDownAction,
     renderListHeaderComponent,
+    listRef,
     ...page
   } = props;
   const { postsStore, openPage, showOverlay, postsActions, userActions, usersActions } = page;
@@ -157,6 +160,7 @@ export function PostList(props: PostListProps) {
     if (!showList) return <EmptyPosts openPage={openPage} />;
     return (
       <FlatList
+        ref={listRef}
         data={data}
         keyExtractor={keyOf}
         renderItem={renderFeedRow}
