@@ -241,6 +241,32 @@ describe('requests reducer', () => {
       expect(next.postsById.a).toEqual({ _id: 'a', body: 'new', childrenPosts: [] });
     });
 
+    it('posts stored beside a running fetch, as the activity load does, keep their replies and the fetch', () => {
+      const reply = { _id: 'r1', parentPost: 'a' };
+      const state = stocked({
+        isFetching: true,
+        postsById: { a: { _id: 'a', body: 'old', childrenPosts: [reply] } },
+      });
+      const next = requests(state, {
+        type: 'FETCH_POSTS_SUCCESS',
+        posts: [{ _id: 'a', body: 'new' }, { _id: 'x' }],
+        list: 'none',
+        receivedAt: T,
+      });
+      expect(next).toEqual({
+        ...state,
+        postsById: {
+          a: { _id: 'a', body: 'new', childrenPosts: [reply] },
+          x: { _id: 'x', childrenPosts: [] },
+        },
+        lastUpdated: T,
+      });
+      // An empty page of them changes nothing.
+      expect(requests(state, { type: 'FETCH_POSTS_SUCCESS', posts: [], list: 'none', receivedAt: T })).toBe(
+        state,
+      );
+    });
+
     it('a failed fetch only lowers the flag', () => {
       const state = stocked({ isFetching: true });
       const next = requests(state, {

@@ -29,7 +29,7 @@ import {
   UNLIKE_POST_SUCCESS,
 } from './actions';
 import { appendIds, prependIds } from './idLists';
-import { FEED, listRule, type IdListKey } from './postLists';
+import { FEED, listRule, NO_LIST, type IdListKey } from './postLists';
 import type { PostsState } from './postsState';
 
 export type { PostsState };
@@ -147,6 +147,19 @@ function fetchSuccess(state: PostsState, action: AnyAction): PostsState {
   return next;
 }
 
+// The activity load stores the posts its notices name with no list fetch of its own (so no `data`)
+// and no reply fetch after it: a running list fetch goes on running, and stored replies stay.
+function storeAside(state: PostsState, action: AnyAction): PostsState {
+  const posts = withIds<Post>(action.posts);
+  if (posts.length === 0) return state;
+  const postsById = { ...byIdOf(state) };
+  for (const post of posts) {
+    const stored = storedPost(state, post._id);
+    postsById[post._id] = { ...post, childrenPosts: stored ? childrenOf(stored) : [] };
+  }
+  return { ...state, postsById, lastUpdated: markerAfter(state, action.receivedAt) };
+}
+
 function fetchChildren(state: PostsState, action: AnyAction): PostsState {
   const children = withIds<Post>(action.children);
   const parent = parentOf(state, children);
@@ -227,6 +240,7 @@ export default function requests(state = initialPostsState, action?: AnyAction):
     case FETCH_POSTS_INIT:
       return fetchInit(state, action);
     case FETCH_POSTS_SUCCESS:
+      if (action.list === NO_LIST && action.data === undefined) return storeAside(state, action);
       return fetchSuccess(state, action);
     case FOUND_POST_SUCCESS:
       // No list fetch of its own: one that is running goes on running.
