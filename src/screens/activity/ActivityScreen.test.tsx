@@ -233,6 +233,20 @@ describe('activity page', () => {
     expect(opened).toEqual([['create-post', undefined]]);
   });
 
+  it('the first load of all shows the loader, and its failure a way to try again', async () => {
+    serve({ status: 500, body: { error: 'down' } }, listed(like));
+    renderActivity();
+    // Never loaded: "No activity yet" would be a guess.
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('No activity yet')).toBeNull();
+    await settle();
+    expect(screen.getByText('Your activity could not be loaded.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('link', { name: 'Try again' }));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await settle();
+    expect(rows()).toEqual([{ label: 'bo liked your post "Tacos?"', unread: true }]);
+  });
+
   it('shows the loader when it opens while a load runs', () => {
     serve(() => new Promise(() => undefined));
     renderActivity({ activity: { isFetching: true } });

@@ -10,10 +10,13 @@ import { Button } from '../../ui/Button';
 import { Loader } from '../../ui/Loader';
 import { NavBar } from '../../ui/NavBar';
 import { PageContent } from '../../ui/PageContent';
+import { TextLink } from '../../ui/TextLink';
 import { colors, fontSizes, paddings } from '../../ui/theme';
 import { showOnAppIcon } from '../iconBadge';
 import { ActivityRow, type ActivityRowProps } from './ActivityRow';
 import { getText, nameOf, quoteOf } from './activityText';
+
+export const LOAD_FAILED_TEXT = 'Your activity could not be loaded.';
 
 // The top bar and the tab bar.
 const RESERVED_HEIGHT = 123;
@@ -43,24 +46,44 @@ export function activityRows({ activityStore, usersStore, postsStore }: Slices):
 }
 
 type BodyProps = Slices & {
+  // Nothing was ever loaded: the first load is still under way, or it failed.
+  firstLoad: 'running' | 'failed' | 'done';
   height: number;
   onPress: (id: string) => void;
   onEnd: () => void;
   onCreatePost: () => void;
+  onRetry: () => void;
 };
 
 const ActivityBody = memo(function ActivityBody({
   activityStore,
   usersStore,
   postsStore,
+  firstLoad,
   height,
   onPress,
   onEnd,
   onCreatePost,
+  onRetry,
 }: BodyProps) {
   let content;
-  if (activityStore.isFetching === true) {
+  if (
+    activityStore.isFetching === true ||
+    (firstLoad === 'running' && noticeIds(activityStore).length === 0)
+  ) {
     content = <Loader />;
+  } else if (firstLoad === 'failed' && noticeIds(activityStore).length === 0) {
+    // "No activity yet" would be wrong: there may well be notices.
+    content = (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText} accessibilityRole="alert">
+          {LOAD_FAILED_TEXT}
+        </Text>
+        <TextLink onPress={onRetry} hitSlop={12}>
+          Try again
+        </TextLink>
+      </View>
+    );
   } else if (noticeIds(activityStore).length > 0) {
     // The list shows only between loads, so its footer never has a load to wait on.
     const footer =
@@ -128,6 +151,11 @@ export function ActivityScreen(props: PageProps) {
   }, []);
 
   const createPost = useCallback(() => latest.current.openPage('create-post'), []);
+  const retry = useCallback(() => void latest.current.activityActions.fetchActivity({}, true), []);
+
+  // The first load of all has no earlier list to stand in for it while it runs.
+  const { lastUpdated, isFetching, error } = props.activityStore;
+  const firstLoad = lastUpdated !== -1 ? 'done' : isFetching !== true && error != null ? 'failed' : 'running';
 
   const shown = drawn.current;
   return (
@@ -137,10 +165,12 @@ export function ActivityScreen(props: PageProps) {
           activityStore={shown.activityStore}
           usersStore={shown.usersStore}
           postsStore={shown.postsStore}
+          firstLoad={firstLoad}
           height={Math.max(0, shown.visibleHeight - RESERVED_HEIGHT)}
           onPress={handleActivityAction}
           onEnd={loadMoreActivity}
           onCreatePost={createPost}
+          onRetry={retry}
         />
       </PageContent>
       <NavBar title="Activity" />
