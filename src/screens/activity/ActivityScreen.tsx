@@ -6,8 +6,8 @@ import { log } from '../../platform/log';
 import { isMessageLike, isUnread, noticeIds, noticePostId, storedNotice } from '../../state/activity/notices';
 import { storedPost } from '../../state/requests/selectors';
 import { loadedUser } from '../../state/users/reducer';
-import { Button } from '../../ui/Button';
 import { Loader } from '../../ui/Loader';
+import { EmptyBlock } from '../../ui/EmptyBlock';
 import { NavBar } from '../../ui/NavBar';
 import { PageContent } from '../../ui/PageContent';
 import { TextLink } from '../../ui/TextLink';
@@ -75,14 +75,11 @@ const ActivityBody = memo(function ActivityBody({
   } else if (firstLoad === 'failed' && noticeIds(activityStore).length === 0) {
     // "No activity yet" would be wrong: there may well be notices.
     content = (
-      <View style={styles.empty}>
-        <Text style={styles.emptyText} accessibilityRole="alert">
-          {LOAD_FAILED_TEXT}
-        </Text>
+      <EmptyBlock line={LOAD_FAILED_TEXT} alert>
         <TextLink onPress={onRetry} hitSlop={12}>
           Try again
         </TextLink>
-      </View>
+      </EmptyBlock>
     );
   } else if (noticeIds(activityStore).length > 0) {
     // The list shows only between loads, so its footer never has a load to wait on.
@@ -102,13 +99,11 @@ const ActivityBody = memo(function ActivityBody({
     );
   } else {
     content = (
-      <View style={styles.empty}>
-        <Text style={styles.emptyTitle}>No activity yet</Text>
-        <Text style={styles.emptyText}>Get busy with a post</Text>
-        <Button size="md" type="pencil" icon onPress={onCreatePost}>
-          Create New Post
-        </Button>
-      </View>
+      <EmptyBlock
+        title="No activity yet"
+        line="Get busy with a post"
+        action={{ label: 'Create New Post', onPress: onCreatePost }}
+      />
     );
   }
   return <View style={{ height }}>{content}</View>;
@@ -185,21 +180,6 @@ const styles = StyleSheet.create({
     color: colors.darkgrey,
     textAlign: 'center',
     padding: paddings.md,
-  },
-  empty: {
-    alignItems: 'center',
-    padding: paddings.xl,
-  },
-  emptyTitle: {
-    fontSize: fontSizes.xl,
-    fontWeight: 'bold',
-    color: colors.textdark,
-    marginBottom: paddings.sm,
-  },
-  emptyText: {
-    color: colors.textlight,
-    textAlign: 'center',
-    marginBottom: paddings.lg,
   },
 });
 

@@ -1,16 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { isRecord } from '../../api/readers';
 import type { Message, User } from '../../api/records';
 import type { PageProps } from '../../app/navigator/pageContract';
 import { listHolds, signedInId, signedInUser } from '../../state/currentUser/selectors';
 import { loadedUser } from '../../state/users/reducer';
-import { Button } from '../../ui/Button';
 import { Loader } from '../../ui/Loader';
+import { EmptyBlock } from '../../ui/EmptyBlock';
 import { NavBar } from '../../ui/NavBar';
 import { PageContent } from '../../ui/PageContent';
-import { colors, fontSizes, paddings } from '../../ui/theme';
 import { ConversationRow } from './ConversationRow';
 import { isUnread, otherParticipantId } from './conversationRules';
 
@@ -75,20 +74,14 @@ export function MessagesScreen(props: PageProps) {
   if (conversationsStore.isFetching) {
     content = <Loader />;
   } else if (items.length === 0 && failed) {
-    content = (
-      <View style={styles.empty} accessibilityRole="alert">
-        <Text style={styles.emptyText}>{LOAD_FAILED_TEXT}</Text>
-      </View>
-    );
+    content = <EmptyBlock line={LOAD_FAILED_TEXT} alert />;
   } else if (items.length === 0) {
     content = (
-      <View style={styles.empty}>
-        <Text style={styles.emptyTitle}>No messages yet</Text>
-        <Text style={styles.emptyText}>Get the conversation started with a post</Text>
-        <Button size="md" type="pencil" icon onPress={() => openPage('create-post')}>
-          Create New Post
-        </Button>
-      </View>
+      <EmptyBlock
+        title="No messages yet"
+        line="Get the conversation started with a post"
+        action={{ label: 'Create New Post', onPress: () => openPage('create-post') }}
+      />
     );
   } else {
     content = (
@@ -119,21 +112,6 @@ export function MessagesScreen(props: PageProps) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flex: 1 },
-  empty: {
-    alignItems: 'center',
-    padding: paddings.xl,
-  },
-  emptyTitle: {
-    fontSize: fontSizes.xl,
-    fontWeight: 'bold',
-    color: colors.textdark,
-    marginBottom: paddings.sm,
-  },
-  emptyText: {
-    color: colors.textlight,
-    textAlign: 'center',
-    marginBottom: paddings.lg,
-  },
 });
 
 export default MessagesScreen;

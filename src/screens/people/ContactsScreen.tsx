@@ -17,6 +17,7 @@ import { Tappable } from '../../ui/Tappable';
 import { colors, paddings } from '../../ui/theme';
 import { displayName, UserName } from '../../ui/UserName';
 import { FollowButton } from './FollowButton';
+import { HeaderRow } from './HeaderRow';
 import { InviteButton } from './InviteButton';
 import { LocationLabel, locationText } from './LocationLabel';
 import { PersonRow, personStyles } from './PersonRow';
@@ -215,21 +216,13 @@ export function ContactsScreen(props: PageProps) {
   );
 
   const renderUploadingContacts = () => (
-    <View style={styles.status}>
-      <View style={styles.statusTexts}>
-        <Text style={styles.statusTitle}>Searching...</Text>
-        <Text style={styles.statusLine}>we are searching for your friends on Vicano</Text>
-      </View>
+    <HeaderRow title="Searching..." line="we are searching for your friends on Vicano">
       <Loader type="inline" />
-    </View>
+    </HeaderRow>
   );
 
   const renderUploadingDone = () => (
-    <View style={styles.status}>
-      <View style={styles.statusTexts}>
-        <Text style={styles.statusTitle}>{`We found ${found} new friends`}</Text>
-        <Text style={styles.statusLine}>Invite your friends to Vicano</Text>
-      </View>
+    <HeaderRow title={`We found ${found} new friends`} line="Invite your friends to Vicano">
       <Tappable
         accessibilityRole="button"
         accessibilityLabel="Read address book again"
@@ -238,7 +231,7 @@ export function ContactsScreen(props: PageProps) {
       >
         <Icon type="refresh" size={20} fill={colors.main} />
       </Tappable>
-    </View>
+    </HeaderRow>
   );
 
   let list;
@@ -274,17 +267,6 @@ export function ContactsScreen(props: PageProps) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flex: 1 },
-  status: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: 'white',
-    padding: paddings.md,
-    marginBottom: paddings.sm,
-    minHeight: 44,
-  },
-  statusTexts: { flex: 1 },
-  statusTitle: { fontWeight: 'bold', color: colors.textdark },
-  statusLine: { color: colors.textlight, marginTop: 2 },
   self: { fontWeight: 'bold', color: colors.textdark },
   none: { textAlign: 'center', color: colors.textlight, padding: paddings.lg },
 });

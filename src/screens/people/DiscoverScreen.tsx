@@ -6,15 +6,16 @@ import type { User } from '../../api/records';
 import type { PageProps } from '../../app/navigator/pageContract';
 import { RefreshControl } from '../../platform/RefreshControl';
 import { listHolds, signedInId, signedInUser } from '../../state/currentUser/selectors';
-import { Button } from '../../ui/Button';
 import { Icon } from '../../ui/Icon';
 import { Loader } from '../../ui/Loader';
+import { EmptyBlock } from '../../ui/EmptyBlock';
 import { NavBar } from '../../ui/NavBar';
 import { PageContent } from '../../ui/PageContent';
 import { Tappable } from '../../ui/Tappable';
-import { colors, fontSizes, paddings } from '../../ui/theme';
+import { colors, fontSizes } from '../../ui/theme';
 import { displayName, UserName } from '../../ui/UserName';
 import { FollowButton } from './FollowButton';
+import { HeaderTexts, headerRowStyles } from './HeaderRow';
 import { PersonRow } from './PersonRow';
 
 // The pull-down only shows that the page heard it; the suggestions are not asked for again.
@@ -135,13 +136,11 @@ export function DiscoverScreen(props: PageProps) {
   );
 
   const renderNoPeople = () => (
-    <View style={styles.none}>
-      <Text style={styles.noneTitle}>We can&apos;t find more people here</Text>
-      <Text style={styles.noneLine}>Invite your friends to join the party</Text>
-      <Button size="md" type="pencil" icon onPress={() => openPage('contacts')}>
-        Invite Friends
-      </Button>
-    </View>
+    <EmptyBlock
+      title="We can't find more people here"
+      line="Invite your friends to join the party"
+      action={{ label: 'Invite Friends', onPress: () => openPage('contacts') }}
+    />
   );
 
   let content;
@@ -178,12 +177,9 @@ function ContactsEntry({ title, line, onPress }: { title: string; line: string; 
       accessibilityRole="button"
       accessibilityLabel={`${title}, ${line}`}
       onPress={onPress}
-      style={styles.entry}
+      style={headerRowStyles.row}
     >
-      <View style={styles.entryTexts}>
-        <Text style={styles.entryTitle}>{title}</Text>
-        <Text style={styles.entryLine}>{line}</Text>
-      </View>
+      <HeaderTexts title={title} line={line} />
       <Icon type="chevron-right" size={16} fill={colors.darkgrey} />
     </Tappable>
   );
@@ -192,21 +188,7 @@ function ContactsEntry({ title, line, onPress }: { title: string; line: string; 
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flex: 1 },
-  entry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: 'white',
-    padding: paddings.md,
-    marginBottom: paddings.sm,
-    minHeight: 44,
-  },
-  entryTexts: { flex: 1 },
-  entryTitle: { fontWeight: 'bold', color: colors.textdark },
-  entryLine: { color: colors.textlight, marginTop: 2 },
   reason: { color: colors.darkgrey, fontSize: fontSizes.sm, marginTop: 2 },
-  none: { alignItems: 'center', padding: paddings.lg },
-  noneTitle: { fontWeight: 'bold', fontSize: fontSizes.lg, color: colors.textdark, textAlign: 'center' },
-  noneLine: { color: colors.textlight, marginVertical: paddings.sm, textAlign: 'center' },
 });
 
 export default DiscoverScreen;
