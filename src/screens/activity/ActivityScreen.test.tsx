@@ -1,10 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { Activity, User } from '../../api/records';
-import { recordingLogSink } from '../../platform/fakes';
-import { setLogSink, type LogSink } from '../../platform/log';
-import { installFakeFetch, type FakeFetch, type FakeResponder } from '../../test/fakeFetch';
-import { flush } from '../../test/fakeStore';
+import { type FakeFetch, type FakeResponder } from '../../test/fakeFetch';
+import { fakeServiceEachTest, settleTimers } from '../../test/timedService';
 import type { TimeAgoProps } from '../../ui/TimeAgo';
 import { showOnAppIcon } from '../iconBadge';
 import { address, renderPage, type Preload } from '../posts/pageHarness';
@@ -26,31 +24,18 @@ jest.mock('../../ui/TimeAgo', () => {
 jest.mock('../iconBadge', () => ({ showOnAppIcon: jest.fn() }));
 
 let server: FakeFetch;
-let previousSink: LogSink;
 let logged: unknown[][];
+fakeServiceEachTest((fake, lines) => {
+  server = fake;
+  logged = lines;
+});
 
 beforeEach(() => {
-  jest.useFakeTimers();
   jest.setSystemTime(new Date('2026-12-23T10:00:00.000Z'));
-  server = installFakeFetch();
-  const recorder = recordingLogSink();
-  logged = recorder.lines;
-  previousSink = setLogSink(recorder.sink);
   mockDrawn.length = 0;
 });
 
-afterEach(() => {
-  server.restore();
-  setLogSink(previousSink);
-  jest.useRealTimers();
-});
-
-const settle = () =>
-  act(async () => {
-    await flush();
-    jest.runOnlyPendingTimers();
-    await flush();
-  });
+const settle = settleTimers;
 
 const bo: User = { _id: 'u1', screenname: 'bo' };
 const cy: User = { _id: 'u2', screenname: 'cy' };

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { FakeAddressBook, recordingLogSink } from '../../platform/fakes';
-import { setLogSink, type LogSink } from '../../platform/log';
-import { installFakeFetch, networkFailure, type FakeFetch, type FakeReply } from '../../test/fakeFetch';
-import { flush } from '../../test/fakeStore';
+import { FakeAddressBook } from '../../platform/fakes';
+import { networkFailure, type FakeFetch, type FakeReply } from '../../test/fakeFetch';
+import { fakeServiceEachTest, settleTimers } from '../../test/timedService';
 import type { AvatarProps } from '../../ui/Avatar';
 import { address, me, renderPage } from '../posts/pageHarness';
 import { ContactsScreen } from './ContactsScreen';
@@ -30,30 +29,17 @@ jest.mock('../../ui/Avatar', () => {
 
 let server: FakeFetch;
 let logged: unknown[][];
-let previousSink: LogSink;
+fakeServiceEachTest((fake, lines) => {
+  server = fake;
+  logged = lines;
+});
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  server = installFakeFetch();
-  const sink = recordingLogSink();
-  logged = sink.lines;
-  previousSink = setLogSink(sink.sink);
   mockPlatform.addressBook = new FakeAddressBook();
   mockDrawn.length = 0;
 });
 
-afterEach(() => {
-  server.restore();
-  setLogSink(previousSink);
-  jest.useRealTimers();
-});
-
-const settle = () =>
-  act(async () => {
-    await flush();
-    jest.runOnlyPendingTimers();
-    await flush();
-  });
+const settle = settleTimers;
 
 const contactsPage = (page: number) =>
   `${address('/contact')}?page=${page}&inviteEmailedTime=null&inviteTextedTime=null`;

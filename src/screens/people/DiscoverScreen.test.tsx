@@ -1,11 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { recordingLogSink } from '../../platform/fakes';
-import { setLogSink, type LogSink } from '../../platform/log';
-import { installFakeFetch, networkFailure, type FakeFetch, type FakeReply } from '../../test/fakeFetch';
+import { networkFailure, type FakeFetch, type FakeReply } from '../../test/fakeFetch';
+import { fakeServiceEachTest, settleTimers } from '../../test/timedService';
 import type { AvatarProps } from '../../ui/Avatar';
-import { flush } from '../../test/fakeStore';
 import { address, me, renderPage } from '../posts/pageHarness';
 import { DISCOVER_REFRESH_MS, DiscoverScreen } from './DiscoverScreen';
 
@@ -23,27 +21,15 @@ jest.mock('../../ui/Avatar', () => {
 });
 
 let server: FakeFetch;
-let previousSink: LogSink;
+fakeServiceEachTest((fake) => {
+  server = fake;
+});
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  server = installFakeFetch();
-  previousSink = setLogSink(recordingLogSink().sink);
   mockDrawn.length = 0;
 });
 
-afterEach(() => {
-  server.restore();
-  setLogSink(previousSink);
-  jest.useRealTimers();
-});
-
-const settle = () =>
-  act(async () => {
-    await flush();
-    jest.runOnlyPendingTimers();
-    await flush();
-  });
+const settle = settleTimers;
 
 const suggestions = [
   { _id: 'u1', screenname: 'benny', reason: 'Followed by cleo' },

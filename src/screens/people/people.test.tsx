@@ -1,36 +1,18 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { recordingLogSink } from '../../platform/fakes';
-import { setLogSink, type LogSink } from '../../platform/log';
-import { installFakeFetch, networkFailure, type FakeFetch } from '../../test/fakeFetch';
-import { flush } from '../../test/fakeStore';
+import { networkFailure, type FakeFetch } from '../../test/fakeFetch';
+import { fakeServiceEachTest, settleTimers } from '../../test/timedService';
 import { address, me, renderPage } from '../posts/pageHarness';
 import { FollowersScreen, FollowingScreen } from './FollowListScreen';
 import { LocationLabel, locationText } from './LocationLabel';
 import { UsersListScreen } from './UsersListScreen';
 
 let server: FakeFetch;
-let previousSink: LogSink;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  server = installFakeFetch();
-  previousSink = setLogSink(recordingLogSink().sink);
+fakeServiceEachTest((fake) => {
+  server = fake;
 });
 
-afterEach(() => {
-  server.restore();
-  setLogSink(previousSink);
-  jest.useRealTimers();
-});
-
-// Answers arrive, and the lists draw their next batches.
-const settle = () =>
-  act(async () => {
-    await flush();
-    jest.runOnlyPendingTimers();
-    await flush();
-  });
+const settle = settleTimers;
 
 const ids = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `f${from + i}`);
 const usersFor = (list: string[]) => list.map((_id) => ({ _id, screenname: `name-${_id}` }));

@@ -3,11 +3,10 @@ import { FlatList } from 'react-native';
 
 import type { Place, Post } from '../../api/records';
 import type { AppStore } from '../../app/store';
-import { recordingLogSink } from '../../platform/fakes';
-import { setLogSink, type LogSink } from '../../platform/log';
 import { fetchUnreadActivityCount } from '../../state/activity/actions';
 import { fetchUnreadMessagesCount } from '../../state/conversations/actions';
-import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
+import { type FakeFetch } from '../../test/fakeFetch';
+import { fakeServiceEachTest, settleTimers } from '../../test/timedService';
 import { flush } from '../../test/fakeStore';
 import { iconChar } from '../../ui/iconMap';
 import { PlaceScreen } from '../places/PlaceScreen';
@@ -33,27 +32,15 @@ jest.mock('../../platform/push', () => ({
 }));
 
 let server: FakeFetch;
-let previousSink: LogSink;
+fakeServiceEachTest((fake) => {
+  server = fake;
+});
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  server = installFakeFetch();
   server.route('GET', '/notifications/unread', { body: { results: 0 } });
-  previousSink = setLogSink(recordingLogSink().sink);
 });
 
-afterEach(() => {
-  server.restore();
-  setLogSink(previousSink);
-  jest.useRealTimers();
-});
-
-const settle = () =>
-  act(async () => {
-    await flush();
-    jest.runOnlyPendingTimers();
-    await flush();
-  });
+const settle = settleTimers;
 
 const post = (id: string, fields: Partial<Post> = {}): Post => ({
   _id: id,
