@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Tappable } from '../../ui/Tappable';
 import { barHeights, colors, fontSizes } from '../../ui/theme';
+import { TabButton } from '../../ui/TabButton';
 
 export const POSTS_TAB = 'Posts';
 export const SAVED_PLACES_TAB = 'Saved Places';
@@ -30,18 +30,14 @@ export function ProfileTabs({ own, activeTab, onSwitch }: ProfileTabsProps) {
       {PROFILE_TABS.map((tab) => {
         const active = tab === activeTab;
         return (
-          <Tappable
+          <TabButton
             key={tab}
-            accessibilityRole="tab"
-            accessibilityLabel={tab}
-            accessibilityState={{ selected: active }}
-            // react-native-web reads the selection only from the aria form
-            aria-selected={active}
+            title={tab}
+            active={active}
             onPress={() => onSwitch(tab)}
             style={[styles.tab, active && styles.activeTab]}
-          >
-            <Text style={[styles.title, active && styles.active]}>{tab}</Text>
-          </Tappable>
+            textStyle={[styles.title, active && styles.active]}
+          />
         );
       })}
     </View>

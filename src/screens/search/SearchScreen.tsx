@@ -11,6 +11,7 @@ import { Tappable } from '../../ui/Tappable';
 import { TextField } from '../../ui/TextField';
 import { TextLink } from '../../ui/TextLink';
 import { barHeights, colors, fontSizes, paddings, styles as theme } from '../../ui/theme';
+import { TabButton } from '../../ui/TabButton';
 import { UserName } from '../../ui/UserName';
 import { PersonRow } from '../people/PersonRow';
 import { GooglePlaceRow } from '../places/GooglePlaceRow';
@@ -150,16 +151,14 @@ export function SearchScreen(props: PageProps) {
         {TABS.map((tab) => {
           const active = tab === activeTab;
           return (
-            <Tappable
+            <TabButton
               key={tab}
-              accessibilityRole="tab"
-              accessibilityLabel={tab}
-              aria-selected={active}
+              title={tab}
+              active={active}
               onPress={() => setActiveTab(tab)}
               style={[styles.tab, active && styles.activeTab]}
-            >
-              <Text style={[styles.tabText, active && styles.activeTabText]}>{tab}</Text>
-            </Tappable>
+              textStyle={[styles.tabText, active && styles.activeTabText]}
+            />
           );
         })}
       </View>
