@@ -119,15 +119,6 @@ test('Ann edits her about text, which stays after a reload, and uploads a new pi
     await openOwnProfile(page);
     await expect(aboutBlock.getByText(about, { exact: true })).toBeVisible();
 
-    // The profile stores its picture on the plain web scheme and shows it over the secure one, as a
-    // deployment's photo store serves it; this service serves photos over the plain one only.
-    await page.route(/^https:\/\/127\.0\.0\.1:\d+\/photos\//, async (route) => {
-      const plain = route
-        .request()
-        .url()
-        .replace(/^https:/, 'http:');
-      await route.fulfill({ response: await route.fetch({ url: plain }) });
-    });
     const uploaded = page.waitForResponse(
       (answer) => new URL(answer.url()).pathname === '/v2/upload/photo' && answer.ok(),
     );
@@ -142,10 +133,12 @@ test('Ann edits her about text, which stays after a reload, and uploads a new pi
     const photo = (await stored).request().postDataJSON()?.photo as string;
     expect(new URL(photo).protocol).toBe('http:');
     expect(new URL(photo).pathname).toBe(`/photos/${results._id}-profile-lg.jpg`);
-    await expect(page.getByTestId('profile-picture').locator('img')).toHaveAttribute(
-      'src',
-      photo.replace(/^http:/, 'https:'),
-    );
+    // This service's photo store speaks plain http, so the picture loads from the address stored.
+    const picture = page.getByTestId('profile-picture').locator('img');
+    await expect(picture).toHaveAttribute('src', photo);
+    await expect
+      .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
     const record = await session.get<{ about?: string; photo?: string }>(`/v2/user/${session.user._id}`);
     expect(record).toMatchObject({ about, photo });
   } finally {

@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
+import config from '../api/config';
 import { Avatar, type AvatarUser } from './Avatar';
 import { defaultAvatar } from './images';
 
@@ -9,6 +10,11 @@ describe('Avatar', () => {
       'http photo loads over https',
       { photo: 'http://pics.example/a.jpg' },
       { uri: 'https://pics.example/a.jpg' },
+    ],
+    [
+      'a photo of a photo store that speaks only http keeps its address',
+      { photo: `${config.PHOTOS_URL}p1-profile-lg.jpg` },
+      { uri: `${config.PHOTOS_URL}p1-profile-lg.jpg` },
     ],
     [
       'https photo unchanged',

@@ -1,5 +1,6 @@
 import { Image, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
 
+import config from '../api/config';
 import { defaultAvatar } from './images';
 
 // Only the fields the picture is chosen from; records from the service may lack any of them.
@@ -11,12 +12,18 @@ export type AvatarProps = {
   style?: StyleProp<ImageStyle>;
 };
 
+// Pictures are loaded over https, whatever address the profile stored. A photo store that itself
+// speaks only plain http (the local service) has no https side, so its own pictures keep their address.
+function securePhoto(photo: string): string {
+  const photosUrl = config.PHOTOS_URL;
+  if (photo.startsWith('https:')) return photo;
+  if (photosUrl.startsWith('http:') && photo.startsWith(photosUrl)) return photo;
+  return photo.replace('http:', 'https:');
+}
+
 export function avatarSource(user: AvatarUser): ImageSourcePropType {
   const { photo, avatar } = user;
-  if (typeof photo === 'string' && photo !== '') {
-    // Pictures are always loaded over https, whatever address the profile stored.
-    return { uri: photo.startsWith('https:') ? photo : photo.replace('http:', 'https:') };
-  }
+  if (typeof photo === 'string' && photo !== '') return { uri: securePhoto(photo) };
   if (typeof avatar === 'string' && avatar !== '') return { uri: avatar };
   if (typeof avatar === 'number') return avatar;
   return defaultAvatar;
