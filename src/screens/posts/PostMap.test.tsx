@@ -294,7 +294,7 @@ describe('map page', () => {
     renders = view().renders;
 
     act(() => {
-      store.dispatch({ type: 'FETCH_POSTS_SUCCESS', posts: [], list: 'none', receivedAt: 12 });
+      store.dispatch({ type: 'FETCH_POSTS_SUCCESS', posts: [], list: 'none', data: {}, receivedAt: 12 });
     });
     await settle();
     expect(view().renders).toBe(renders + 1);
