@@ -1,8 +1,7 @@
 import config from '../api/config';
 import type { Post } from '../api/records';
-import { recordingLogSink } from '../platform/fakes';
-import { setLogSink, type LogSink } from '../platform/log';
-import { installFakeFetch, networkFailure, type FakeFetch } from '../test/fakeFetch';
+import { networkFailure, type FakeFetch } from '../test/fakeFetch';
+import { fakeServiceEachTest } from '../test/timedService';
 import { fakeStore, flush } from '../test/fakeStore';
 import type { AnyAction } from './action';
 import type { AppThunk } from './storeTypes';
@@ -27,21 +26,14 @@ function storeWith(posts: Partial<PostsState> = {}) {
 }
 
 let server: FakeFetch;
-let logs: ReturnType<typeof recordingLogSink>;
-let previousSink: LogSink;
-
-beforeEach(() => {
-  server = installFakeFetch();
-  logs = recordingLogSink();
-  previousSink = setLogSink(logs.sink);
-  jest.spyOn(Date, 'now').mockReturnValue(NOW);
-});
-
-afterEach(() => {
-  server.restore();
-  setLogSink(previousSink);
-  jest.restoreAllMocks();
-});
+let logged: unknown[][];
+fakeServiceEachTest(
+  (fake, lines) => {
+    server = fake;
+    logged = lines;
+  },
+  { now: NOW },
+);
 
 describe('findPostBySlug', () => {
   const post: Post = {
@@ -136,7 +128,7 @@ describe.each([
     await expect(store.dispatch(find('x1'))).resolves.toBe(outcome);
     expect(server.requests().map((call) => call.url)).toEqual(urls);
     expect(store.actions).toEqual([]);
-    expect(logs.lines.some(([tag]) => tag === 'ERROR')).toBe(outcome === undefined);
+    expect(logged.some(([tag]) => tag === 'ERROR')).toBe(outcome === undefined);
   });
 
   it.each([

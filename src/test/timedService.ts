@@ -5,13 +5,21 @@ import { setLogSink, type LogSink } from '../platform/log';
 import { installFakeFetch, type FakeFetch } from './fakeFetch';
 import { flush } from './fakeStore';
 
-// Each test of a screen runs on fake timers with a fresh fake service and a recording log, which are
-// handed to `use` before the test's own set-up runs.
-export function fakeServiceEachTest(use: (server: FakeFetch, logged: unknown[][]) => void): void {
+// The clock of a test: jest's fake timers (screens, whose lists draw in timed batches), or the real
+// timers with `Date.now` held at one moment (operations, whose action records carry that time).
+export type TestClock = 'fake-timers' | { now: number };
+
+// Each test gets a fresh fake service and a recording log, handed to `use` before the test's own
+// set-up runs, on the clock given.
+export function fakeServiceEachTest(
+  use: (server: FakeFetch, logged: unknown[][]) => void,
+  clock: TestClock = 'fake-timers',
+): void {
   let server: FakeFetch | undefined;
   let previousSink: LogSink | undefined;
   beforeEach(() => {
-    jest.useFakeTimers();
+    if (clock === 'fake-timers') jest.useFakeTimers();
+    else jest.spyOn(Date, 'now').mockReturnValue(clock.now);
     server = installFakeFetch();
     const recorder = recordingLogSink();
     previousSink = setLogSink(recorder.sink);
@@ -20,7 +28,8 @@ export function fakeServiceEachTest(use: (server: FakeFetch, logged: unknown[][]
   afterEach(() => {
     server?.restore();
     if (previousSink) setLogSink(previousSink);
-    jest.useRealTimers();
+    if (clock === 'fake-timers') jest.useRealTimers();
+    else jest.restoreAllMocks();
   });
 }
 

@@ -1,6 +1,7 @@
 import config from '../../api/config';
-import { setLogSink, type LogSink } from '../../platform/log';
-import { installFakeFetch, networkFailure, type FakeFetch, type FakeReply } from '../../test/fakeFetch';
+import { setLogSink } from '../../platform/log';
+import { networkFailure, type FakeFetch, type FakeReply } from '../../test/fakeFetch';
+import { fakeServiceEachTest } from '../../test/timedService';
 import { fakeStore } from '../../test/fakeStore';
 import type { AnyAction } from '../action';
 import { initialCurrentUserState } from '../currentUser/reducer';
@@ -22,17 +23,12 @@ function rootStore(user: Record<string, unknown> | null = { _id: 'u1' }) {
 }
 
 let server: FakeFetch;
-let previousSink: LogSink;
-beforeEach(() => {
-  server = installFakeFetch();
-  previousSink = setLogSink(() => undefined);
-  jest.spyOn(Date, 'now').mockReturnValue(NOW);
-});
-afterEach(() => {
-  server.restore();
-  setLogSink(previousSink);
-  jest.restoreAllMocks();
-});
+fakeServiceEachTest(
+  (fake) => {
+    server = fake;
+  },
+  { now: NOW },
+);
 
 describe('fetchUnreadActivityCount', () => {
   it('asks for the unread notices of the signed-in user and stores the count', async () => {

@@ -1,7 +1,6 @@
 import config from '../../api/config';
-import { recordingLogSink } from '../../platform/fakes';
-import { setLogSink, type LogSink } from '../../platform/log';
-import { installFakeFetch, networkFailure, type FakeFetch, type FakeReply } from '../../test/fakeFetch';
+import { networkFailure, type FakeFetch, type FakeReply } from '../../test/fakeFetch';
+import { fakeServiceEachTest } from '../../test/timedService';
 import { fakeStore } from '../../test/fakeStore';
 import type { AnyAction } from '../action';
 import { initialCurrentUserState } from '../currentUser/reducer';
@@ -25,19 +24,14 @@ function rootStore(user: Record<string, unknown> = { _id: 'u1', unreadMessagesCo
 }
 
 let server: FakeFetch;
-let logs: ReturnType<typeof recordingLogSink>;
-let previousSink: LogSink;
-beforeEach(() => {
-  server = installFakeFetch();
-  logs = recordingLogSink();
-  previousSink = setLogSink(logs.sink);
-  jest.spyOn(Date, 'now').mockReturnValue(NOW);
-});
-afterEach(() => {
-  server.restore();
-  setLogSink(previousSink);
-  jest.restoreAllMocks();
-});
+let logged: unknown[][];
+fakeServiceEachTest(
+  (fake, lines) => {
+    server = fake;
+    logged = lines;
+  },
+  { now: NOW },
+);
 
 describe('fetchUnreadMessagesCount', () => {
   it('counts the unread messages others sent and puts the count on the user record', async () => {
@@ -68,7 +62,7 @@ describe('fetchUnreadMessagesCount', () => {
     await store.dispatch(fetchUnreadMessagesCount());
     expect(store.actions).toEqual([]);
     expect(store.getState()).toBe(before);
-    expect(logs.lines).toContainEqual(['Failed to fetch message count', text]);
+    expect(logged).toContainEqual(['Failed to fetch message count', text]);
   });
 
   it('an unchanged count leaves the whole state as it was', async () => {
@@ -155,7 +149,7 @@ describe('fetchConversations', () => {
     await store.dispatch(fetchConversations(false, 'ignored'));
     expect(store.types()).toEqual(['FETCH_CONVERSATIONS_SUCCESS']);
     expect(store.getState().conversations.items).toEqual(latest);
-    expect(logs.lines).toContainEqual(['promiseFetchUsers', 'Network request failed']);
+    expect(logged).toContainEqual(['promiseFetchUsers', 'Network request failed']);
   });
 
   it.each<[string, FakeReply, string]>([

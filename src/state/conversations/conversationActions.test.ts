@@ -1,6 +1,7 @@
 import config from '../../api/config';
 import type { Message } from '../../api/records';
-import { installFakeFetch, networkFailure, type FakeFetch, type FakeReply } from '../../test/fakeFetch';
+import { networkFailure, type FakeFetch, type FakeReply } from '../../test/fakeFetch';
+import { fakeServiceEachTest } from '../../test/timedService';
 import { fakeStore, flush } from '../../test/fakeStore';
 import type { AnyAction } from '../action';
 import { initialCurrentUserState } from '../currentUser/reducer';
@@ -41,14 +42,12 @@ type Store = ReturnType<typeof rootStore>;
 const messagesOf = (store: Store, id = 'c1') => store.getState().conversation.conversationsById[id]?.messages;
 
 let server: FakeFetch;
-beforeEach(() => {
-  server = installFakeFetch();
-  jest.spyOn(Date, 'now').mockReturnValue(NOW);
-});
-afterEach(() => {
-  server.restore();
-  jest.restoreAllMocks();
-});
+fakeServiceEachTest(
+  (fake) => {
+    server = fake;
+  },
+  { now: NOW },
+);
 
 const m1: Message = {
   _id: 'm1',

@@ -1,9 +1,8 @@
 import config from '../../api/config';
 import { isDevFlagOn, resetDevFlag } from '../../api/devFlag';
 import type { User } from '../../api/records';
-import { recordingLogSink } from '../../platform/fakes';
-import { setLogSink, type LogSink } from '../../platform/log';
-import { installFakeFetch, networkFailure, type FakeFetch } from '../../test/fakeFetch';
+import { networkFailure, type FakeFetch } from '../../test/fakeFetch';
+import { fakeServiceEachTest } from '../../test/timedService';
 import { fakeStore, flush } from '../../test/fakeStore';
 import {
   addPhone,
@@ -63,21 +62,20 @@ const signedOutStore = () =>
   }));
 
 let server: FakeFetch;
-let logs: ReturnType<typeof recordingLogSink>;
-let previousSink: LogSink;
+let logged: unknown[][];
+fakeServiceEachTest(
+  (fake, lines) => {
+    server = fake;
+    logged = lines;
+  },
+  { now: NOW },
+);
 
 beforeEach(() => {
-  server = installFakeFetch();
-  logs = recordingLogSink();
-  previousSink = setLogSink(logs.sink);
-  jest.spyOn(Date, 'now').mockReturnValue(NOW);
   resetDevFlag();
 });
 
 afterEach(() => {
-  server.restore();
-  setLogSink(previousSink);
-  jest.restoreAllMocks();
   jest.useRealTimers();
   resetDevFlag();
 });
@@ -317,7 +315,7 @@ describe('changes of the user record', () => {
     expect(store.types()).toEqual(['PATCH_USER_INIT', 'PATCH_USER_ERROR']);
     expect(callback).toHaveBeenCalledWith(new Error('Invalid website'));
     expect(store.getState().currentUser).toMatchObject({ isFetching: false, user: { website: 'nope' } });
-    expect(logs.lines).toContainEqual(['ERRROR UPDATING USER', 'Invalid website']);
+    expect(logged).toContainEqual(['ERRROR UPDATING USER', 'Invalid website']);
   });
 
   it('a 401 signs the user out and fails the operation', async () => {
@@ -390,7 +388,7 @@ describe('changes of the user record', () => {
       await store.dispatch(updateFeedLocation(location, callback));
       expect(store.actions).toEqual([]);
       expect(callback).not.toHaveBeenCalled();
-      expect(logs.lines).toContainEqual(['ERRR', 'Boom']);
+      expect(logged).toContainEqual(['ERRR', 'Boom']);
     });
   });
 
@@ -557,7 +555,7 @@ describe('contacts', () => {
     ]);
     expect(store.actions[0]).toEqual({ type: 'UPLOAD_CONTACTS_INIT', refresh: true });
     const last = sizes.length - 1;
-    expect(logs.lines).toEqual(sizes.map((_, k) => ['UPLOADING ', n, k, last]));
+    expect(logged).toEqual(sizes.map((_, k) => ['UPLOADING ', n, k, last]));
     expect(store.getState().currentUser).toMatchObject({
       uploadingContacts: false,
       friendsOnVicano: sizes.map(() => ({ _id: 'f1' })),
@@ -659,7 +657,7 @@ describe('contacts', () => {
     server.reply({ status: 500, body: { error: 'SMS gateway down' } });
     await store.dispatch(invite('c2'));
     expect(store.actions).toEqual([]);
-    expect(logs.lines).toContainEqual(['ERROR', 'SMS gateway down']);
+    expect(logged).toContainEqual(['ERROR', 'SMS gateway down']);
   });
 });
 
@@ -680,7 +678,7 @@ describe('small lookups', () => {
     const callback = jest.fn();
     await store.dispatch(getNotificationsCount(callback));
     expect(callback).not.toHaveBeenCalled();
-    expect(logs.lines).toEqual([['ERROR', 'Network request failed']]);
+    expect(logged).toEqual([['ERROR', 'Network request failed']]);
   });
 
   it('getLocationData sends the position as the query', async () => {
@@ -712,7 +710,7 @@ describe('small lookups', () => {
     expect(server.calls[0]).toEqual({ method: 'GET', url: `${API}/e/open.app?v=2`, headers: SIGNED_IN });
     server.reply({ status: 500, body: { error: 'Boom' } });
     await expect(store.dispatch(call('/e/open.app?secret=1'))).resolves.toBeUndefined();
-    expect(logs.lines).toContainEqual(['ERR', '/e/open.app', 'Boom']);
+    expect(logged).toContainEqual(['ERR', '/e/open.app', 'Boom']);
     expect(store.actions).toEqual([]);
   });
 });

@@ -1,8 +1,7 @@
 import config from '../../api/config';
 import type { Place } from '../../api/records';
-import { recordingLogSink } from '../../platform/fakes';
-import { setLogSink, type LogSink } from '../../platform/log';
-import { installFakeFetch, networkFailure, type FakeFetch } from '../../test/fakeFetch';
+import { networkFailure, type FakeFetch } from '../../test/fakeFetch';
+import { fakeServiceEachTest } from '../../test/timedService';
 import { fakeStore } from '../../test/fakeStore';
 import {
   fetchPlace,
@@ -30,21 +29,14 @@ const storeWith = () =>
 const cafe: Place = { _id: 'p1', title: 'Cafe' };
 
 let server: FakeFetch;
-let logs: ReturnType<typeof recordingLogSink>;
-let previousSink: LogSink;
-
-beforeEach(() => {
-  server = installFakeFetch();
-  logs = recordingLogSink();
-  previousSink = setLogSink(logs.sink);
-  jest.spyOn(Date, 'now').mockReturnValue(NOW);
-});
-
-afterEach(() => {
-  server.restore();
-  setLogSink(previousSink);
-  jest.restoreAllMocks();
-});
+let logged: unknown[][];
+fakeServiceEachTest(
+  (fake, lines) => {
+    server = fake;
+    logged = lines;
+  },
+  { now: NOW },
+);
 
 describe('fetchPlace and savePlace', () => {
   it.each([
@@ -191,7 +183,7 @@ describe('suggestions', () => {
     );
     expect(server.calls[0]?.url).toContain(part);
     expect(server.calls[0]?.headers).toEqual({ 'Content-Type': 'application/json' });
-    expect(logs.lines).toContainEqual([name, 'Request failed with status 500']);
+    expect(logged).toContainEqual([name, 'Request failed with status 500']);
     expect(store.actions).toEqual([]);
   });
 
@@ -213,7 +205,7 @@ describe('suggestions', () => {
     const store = storeWith();
     server.reply(reply);
     await expect(store.dispatch(getCitySuggestions('Bo'))).rejects.toThrow(message);
-    expect(logs.lines).toContainEqual(['getCitySuggestions', message]);
+    expect(logged).toContainEqual(['getCitySuggestions', message]);
   });
 });
 

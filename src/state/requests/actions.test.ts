@@ -1,8 +1,7 @@
 import config from '../../api/config';
 import type { Post } from '../../api/records';
-import { recordingLogSink } from '../../platform/fakes';
-import { setLogSink, type LogSink } from '../../platform/log';
-import { installFakeFetch, networkFailure, type FakeFetch, type FakeReply } from '../../test/fakeFetch';
+import { networkFailure, type FakeFetch, type FakeReply } from '../../test/fakeFetch';
+import { fakeServiceEachTest } from '../../test/timedService';
 import { fakeStore, flush } from '../../test/fakeStore';
 import type { AnyAction } from '../action';
 import { deleteRequest, fetchPosts, likeMessage, likePost, postRequest, reportRequest } from './actions';
@@ -38,21 +37,14 @@ function held(reply: FakeReply) {
 }
 
 let server: FakeFetch;
-let logs: ReturnType<typeof recordingLogSink>;
-let previousSink: LogSink;
-
-beforeEach(() => {
-  server = installFakeFetch();
-  logs = recordingLogSink();
-  previousSink = setLogSink(logs.sink);
-  jest.spyOn(Date, 'now').mockReturnValue(NOW);
-});
-
-afterEach(() => {
-  server.restore();
-  setLogSink(previousSink);
-  jest.restoreAllMocks();
-});
+let logged: unknown[][];
+fakeServiceEachTest(
+  (fake, lines) => {
+    server = fake;
+    logged = lines;
+  },
+  { now: NOW },
+);
 
 describe('fetchPosts', () => {
   const p1: Post = { _id: 'p1', createdBy: 'u2', place: 'pl1', repliesTotal: 2 };
@@ -249,7 +241,7 @@ describe('fetchPosts', () => {
     const store = storeWith();
     await store.dispatch(fetchPosts({}, true, undefined, 'feed'));
     expect(store.types()).toEqual(['FETCH_POSTS_INIT', 'FETCH_POSTS_SUCCESS']);
-    expect(logs.lines).toContainEqual(['promiseFetchUsers', 'Users down']);
+    expect(logged).toContainEqual(['promiseFetchUsers', 'Users down']);
     expect(store.getState().requests.postsIdList).toEqual(['p3']);
   });
 
@@ -275,7 +267,7 @@ describe('fetchPosts', () => {
     await store.dispatch(fetchPosts({}, true, undefined, 'feed'));
     await flush();
     expect(store.types()).toEqual(['FETCH_POSTS_INIT', 'FETCH_POSTS_SUCCESS']);
-    expect(logs.lines).toContainEqual(['promiseFetchChildren', 'Replies down']);
+    expect(logged).toContainEqual(['promiseFetchChildren', 'Replies down']);
   });
 
   it('a completion that throws does not turn the fetch into a failure', async () => {
@@ -368,7 +360,7 @@ describe('likes', () => {
     const store = storeWith();
     await store.dispatch(likeMessage({ _id: 'm1' }, 'u1'));
     expect(store.actions).toEqual([]);
-    expect(logs.lines).toEqual([['ERROR', 'Network request failed']]);
+    expect(logged).toEqual([['ERROR', 'Network request failed']]);
   });
 });
 

@@ -1,9 +1,8 @@
 import config from '../../api/config';
 import { resetDevFlag } from '../../api/devFlag';
 import type { User } from '../../api/records';
-import { recordingLogSink } from '../../platform/fakes';
-import { setLogSink, type LogSink } from '../../platform/log';
-import { installFakeFetch, networkFailure, type FakeFetch } from '../../test/fakeFetch';
+import { networkFailure, type FakeFetch } from '../../test/fakeFetch';
+import { fakeServiceEachTest } from '../../test/timedService';
 import { fakeStore } from '../../test/fakeStore';
 import {
   discover,
@@ -31,21 +30,17 @@ const storeWith = (slice: Partial<UsersState> = {}) =>
   );
 
 let server: FakeFetch;
-let logs: ReturnType<typeof recordingLogSink>;
-let previousSink: LogSink;
+let logged: unknown[][];
+fakeServiceEachTest(
+  (fake, lines) => {
+    server = fake;
+    logged = lines;
+  },
+  { now: NOW },
+);
 
 beforeEach(() => {
-  server = installFakeFetch();
-  logs = recordingLogSink();
-  previousSink = setLogSink(logs.sink);
-  jest.spyOn(Date, 'now').mockReturnValue(NOW);
   resetDevFlag();
-});
-
-afterEach(() => {
-  server.restore();
-  setLogSink(previousSink);
-  jest.restoreAllMocks();
 });
 
 describe('fetchUser', () => {
@@ -141,7 +136,7 @@ describe('list loads', () => {
     await store.dispatch(fetchUsersNoStore({ include_ids: ['u2'] }, (list) => lists.push(list)));
     expect(server.calls[0]?.url).toBe(`${API}/user?include_ids=u2&sort_by=-updated`);
     expect(lists).toEqual([[bo], []]);
-    expect(logs.lines).toContainEqual(['fetchUsersNoStore ERROR', 'down']);
+    expect(logged).toContainEqual(['fetchUsersNoStore ERROR', 'down']);
     expect(store.actions).toEqual([]);
   });
 
