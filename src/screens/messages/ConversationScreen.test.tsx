@@ -3,15 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import type { Message, Place, User } from '../../api/records';
 import type { PageData } from '../../app/navigator/pageContract';
-import { recordingLogSink } from '../../platform/fakes';
-import { setLogSink, type LogSink } from '../../platform/log';
-import {
-  installFakeFetch,
-  networkFailure,
-  type FakeFetch,
-  type FakeReply,
-  type FakeResponder,
-} from '../../test/fakeFetch';
+import { networkFailure, type FakeFetch, type FakeReply, type FakeResponder } from '../../test/fakeFetch';
+import { fakeServiceEachTest } from '../../test/timedService';
 import { flush } from '../../test/fakeStore';
 import { address, me, renderPage, type Preload } from '../posts/pageHarness';
 import type { PlaceMessageCardProps } from '../places/PlaceMessageCard';
@@ -34,22 +27,15 @@ jest.mock('../places/PlaceMessageCard', () => {
 });
 
 let server: FakeFetch;
-let previousSink: LogSink;
+fakeServiceEachTest((fake) => {
+  server = fake;
+});
 
 beforeEach(() => {
   mockCardDraws.length = 0;
-  jest.useFakeTimers();
-  server = installFakeFetch();
   server.route('GET', '/notifications/unread', { body: { results: 0 } });
   server.route('GET', '/count/message', { body: { results: 0 } });
   server.route('GET', '/place', { body: { results: [] } });
-  previousSink = setLogSink(recordingLogSink().sink);
-});
-
-afterEach(() => {
-  server.restore();
-  setLogSink(previousSink);
-  jest.useRealTimers();
 });
 
 const settle = () => act(() => flush());

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { Message, User } from '../../api/records';
-import { recordingLogSink } from '../../platform/fakes';
-import { setLogSink, type LogSink } from '../../platform/log';
-import { installFakeFetch, type FakeFetch, type FakeResponder } from '../../test/fakeFetch';
+import type { FakeFetch, FakeResponder } from '../../test/fakeFetch';
+import { fakeServiceEachTest } from '../../test/timedService';
 import { flush } from '../../test/fakeStore';
 import type { TimeAgoProps } from '../../ui/TimeAgo';
 import { me, renderPage } from '../posts/pageHarness';
@@ -23,20 +22,13 @@ jest.mock('../../ui/TimeAgo', () => {
 });
 
 let server: FakeFetch;
-let previousSink: LogSink;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.setSystemTime(new Date('2026-12-23T10:00:00.000Z'));
-  server = installFakeFetch();
-  previousSink = setLogSink(recordingLogSink().sink);
-  mockDrawn.length = 0;
+fakeServiceEachTest((fake) => {
+  server = fake;
 });
 
-afterEach(() => {
-  server.restore();
-  setLogSink(previousSink);
-  jest.useRealTimers();
+beforeEach(() => {
+  jest.setSystemTime(new Date('2026-12-23T10:00:00.000Z'));
+  mockDrawn.length = 0;
 });
 
 const settle = () => act(() => flush());

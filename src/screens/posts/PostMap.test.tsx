@@ -4,10 +4,10 @@ import { Platform } from 'react-native';
 
 import type { Place, Post, User } from '../../api/records';
 import type { PageProps } from '../../app/navigator/pageContract';
-import { FakeMapView, recordingLogSink } from '../../platform/fakes';
-import { setLogSink, type LogSink } from '../../platform/log';
+import { FakeMapView } from '../../platform/fakes';
 import type { Region } from '../../platform/mapViewTypes';
-import { installFakeFetch, networkFailure, type FakeFetch, type FakeReply } from '../../test/fakeFetch';
+import { networkFailure, type FakeFetch, type FakeReply } from '../../test/fakeFetch';
+import { fakeServiceEachTest } from '../../test/timedService';
 import { flush } from '../../test/fakeStore';
 import { colors } from '../../ui/theme';
 import { MapFeedScreen } from './MapFeedScreen';
@@ -23,21 +23,14 @@ jest.mock('../../platform/mapView', () => ({
 }));
 
 let server: FakeFetch;
-let previousSink: LogSink;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  mockMap.view = new FakeMapView();
-  server = installFakeFetch();
-  server.route('GET', '/user', { body: { results: [bo] } });
-  server.route('GET', '/place', { body: { results: Object.values(places) } });
-  previousSink = setLogSink(recordingLogSink().sink);
+fakeServiceEachTest((fake) => {
+  server = fake;
 });
 
-afterEach(() => {
-  server.restore();
-  setLogSink(previousSink);
-  jest.useRealTimers();
+beforeEach(() => {
+  mockMap.view = new FakeMapView();
+  server.route('GET', '/user', { body: { results: [bo] } });
+  server.route('GET', '/place', { body: { results: Object.values(places) } });
 });
 
 const settle = () => act(() => flush());

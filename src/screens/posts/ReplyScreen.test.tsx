@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { Post } from '../../api/records';
-import { recordingLogSink } from '../../platform/fakes';
-import { setLogSink, type LogSink } from '../../platform/log';
-import { installFakeFetch, type FakeFetch, type FakeReply } from '../../test/fakeFetch';
+import type { FakeFetch, FakeReply } from '../../test/fakeFetch';
+import { fakeServiceEachTest } from '../../test/timedService';
 import { flush } from '../../test/fakeStore';
 import { colors } from '../../ui/theme';
 import { hoursAgo, posts, preloadWith } from './fixtures';
@@ -11,19 +10,12 @@ import { address, renderPage } from './pageHarness';
 import { ReplyScreen } from './ReplyScreen';
 
 let server: FakeFetch;
-let previousSink: LogSink;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  server = installFakeFetch();
-  server.route('GET', '/place', { body: { results: [] } });
-  previousSink = setLogSink(recordingLogSink().sink);
+fakeServiceEachTest((fake) => {
+  server = fake;
 });
 
-afterEach(() => {
-  server.restore();
-  setLogSink(previousSink);
-  jest.useRealTimers();
+beforeEach(() => {
+  server.route('GET', '/place', { body: { results: [] } });
 });
 
 const settle = () => act(() => flush());
