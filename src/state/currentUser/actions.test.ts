@@ -339,12 +339,16 @@ describe('changes of the user record', () => {
   });
 
   it.each([
-    ['succeeds', { body: { results: { _id: 'u1' } } }, ['PATCH_USER_SUCCESS']],
-    ['fails', { status: 400, body: { error: 'Too short' } }, ['PATCH_USER_ERROR']],
-  ])('updatePassword that %s', async (_name, answer, types) => {
+    ['succeeds', { body: { results: { _id: 'u1' } } }, ['PATCH_USER_SUCCESS'], null],
+    ['fails', { status: 400, body: { error: 'Too short' } }, ['PATCH_USER_ERROR'], 'Too short'],
+  ])('updatePassword that %s', async (_name, answer, types, failure) => {
     const store = storeWith();
     server.reply(answer);
-    await store.dispatch(updatePassword({ password: 'n3wpass' }));
+    const callback = jest.fn();
+    await store.dispatch(updatePassword({ password: 'n3wpass' }, callback));
+    expect(callback).toHaveBeenCalledTimes(1);
+    const [given] = callback.mock.calls[0] as [unknown];
+    expect(given === null ? null : (given as Error).message).toBe(failure);
     expect(server.calls).toEqual([
       { method: 'POST', url: `${API}/password/update`, headers: SIGNED_IN, body: '{"password":"n3wpass"}' },
     ]);

@@ -291,17 +291,20 @@ export const update =
     notify(callback, null, results);
   };
 
+// The callback lets the profile editor tell the person when the new password was refused.
 export const updatePassword =
-  (data: { password: string }): AppThunk<Promise<void>> =>
+  (data: { password: string }, callback?: ErrorFirst): AppThunk<Promise<void>> =>
   async (dispatch, getState) => {
     let results: unknown;
     try {
       results = answered(await serviceClient(dispatch, getState).post('/password/update', { data })).results;
     } catch (err) {
       dispatch({ type: PATCH_USER_ERROR, err });
+      notify(callback, err);
       return;
     }
     dispatch({ type: PATCH_USER_SUCCESS, update: results, receivedAt: Date.now() });
+    notify(callback, null, results);
   };
 
 export const updateFeedLocation =
