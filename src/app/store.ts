@@ -1,5 +1,4 @@
 import { applyMiddleware, legacy_createStore as createStore } from 'redux';
-import { thunk } from 'redux-thunk';
 
 import { appState as deviceAppState, type AppStateEvents } from '../platform/appState';
 import type { KeyValueStore } from '../platform/keyValueStore';
@@ -17,6 +16,7 @@ import {
   type SaverOptions,
   type StorageEngine,
 } from './persistence';
+import { sessionThunk } from './sessionThunk';
 
 export { rootReducer };
 export type { AppDispatch, AppStore, AppThunk, RootState } from '../state/storeTypes';
@@ -41,7 +41,7 @@ export function configureStore(options: StoreOptions): StoreAssembly {
   const engine = createStorageEngine(STORAGE_KEY, storage);
   const saver = createSaver(engine, [], SAVING_ACTION_TYPES, timing);
   const reducer = mergeOnLoad<RootState>(rootReducer);
-  const store = createStore(reducer, applyMiddleware(thunk, saver.middleware)) as AppStore;
+  const store = createStore(reducer, applyMiddleware(sessionThunk(), saver.middleware)) as AppStore;
   // The store lives as long as the app, and so does this subscription.
   appState.subscribe((state) => {
     if (state === 'background') saver.flush();

@@ -4,6 +4,7 @@ import type { AnyAction } from './action';
 import activity from './activity/reducer';
 import conversation from './conversations/conversationReducer';
 import conversations from './conversations/reducer';
+import { DELETE_ACCOUNT_SUCCESS, LOGOUT_INIT } from './currentUser/actions';
 import currentUser from './currentUser/reducer';
 import interests from './places/interestsReducer';
 import places from './places/reducer';
@@ -18,7 +19,7 @@ const locals = (): EmptyRecord => empty;
 const reviews = (): EmptyRecord => empty;
 
 // Typed with the declared shape: a slice added here but not there (or the other way) fails to compile.
-export const rootReducer: Reducer<RootState, AnyAction> = combineReducers({
+const slices: Reducer<RootState, AnyAction> = combineReducers({
   conversation,
   conversations,
   currentUser,
@@ -30,3 +31,15 @@ export const rootReducer: Reducer<RootState, AnyAction> = combineReducers({
   activity,
   places,
 });
+
+const SIGN_OUT_TYPES: ReadonlySet<string> = new Set([LOGOUT_INIT, DELETE_ACCOUNT_SUCCESS]);
+
+// A sign-out (or a deleted account, or a 401) leaves nothing of the person behind: every slice starts
+// again from its initial record, so the next person on the device sees none of their posts, places,
+// conversations, notices, blocked users or contacts, and the stored value written next holds none of
+// it either. Only the interests catalogue stays, which is the service's and the same for everyone.
+export const rootReducer: Reducer<RootState, AnyAction> = (state, action) => {
+  if (state === undefined || !SIGN_OUT_TYPES.has(action.type)) return slices(state, action);
+  const fresh = slices(undefined, action);
+  return { ...fresh, interests: state.interests };
+};

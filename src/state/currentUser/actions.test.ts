@@ -240,12 +240,21 @@ describe('sign-in', () => {
 describe('sign-out and account deletion', () => {
   const blockedUsers: User[] = [{ _id: 'u8' }];
 
-  // The wipe itself, after the waiting write, is the saver's: see the sign-out test of the app store.
-  it('logout empties the account, keeps the blocked users, then asks for the storage to be wiped', async () => {
+  // The wipe itself, after the waiting write, is the saver's, and the other slices are emptied by the
+  // root reducer: see the sign-out test of the app store.
+  it.each([
+    ['ends the session', { body: { results: true } }],
+    ['has no such route', { status: 404, body: { error: 'Not Found' } }],
+    ['cannot be reached', networkFailure()],
+  ])('logout empties the account and wipes the storage whether the service %s', async (_name, answer) => {
     const store = storeWith({ blockedUsers, contacts: [{ _id: 'c1' }] });
+    server.route('POST', '/logout', answer);
     await store.dispatch(logout());
+    await flush();
     expect(store.actions).toEqual([{ type: 'LOGOUT_INIT' }, { type: 'STORAGE_CLEAR' }]);
-    expect(server.calls).toEqual([]);
+    expect(server.calls).toEqual([
+      { method: 'POST', url: `${API}/logout`, headers: SIGNED_IN, body: undefined },
+    ]);
     expect(store.getState().currentUser).toMatchObject({
       user: {},
       accessToken: null,

@@ -245,7 +245,16 @@ export const recoverPassword =
     notify(callback, null, answer);
   };
 
-export const logout = (): AppThunk<Promise<void>> => async (dispatch) => {
+// The service is told the session is over, but the device never waits for it: an answer that is slow,
+// a failure, or a service without the route (404) changes nothing. Its client signs nobody out on a
+// 401, since the session it names is the one ending.
+function endSession(getState: () => unknown): void {
+  const client = serviceClient(() => undefined, getState);
+  void client.post('/logout', { silent: true }).catch(() => undefined);
+}
+
+export const logout = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  if (accessTokenOf(getState())) endSession(getState);
   dispatch(logoutInit());
   await clearStorage(dispatch);
 };
