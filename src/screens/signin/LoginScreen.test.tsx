@@ -97,6 +97,16 @@ describe('LoginScreen', () => {
     await act(async () => retry.release());
   });
 
+  it("shows the service's own text when it takes no more attempts for a while", async () => {
+    const wait = 'Too many sign-in attempts. Please try again in 15 minutes.';
+    server.route('POST', '/login', { status: 429, body: { error: wait } });
+    renderSignIn();
+    typeCredentials('ann@example.com', 'hunter22');
+    fireEvent.press(screen.getByRole('button', { name: 'Log In' }));
+    expect(await screen.findByText(wait)).toBeTruthy();
+    expect(screen.queryByText(INVALID)).toBeNull();
+  });
+
   it('keeps the alert but not the fields after a visit to the sign-up screen', async () => {
     server.route('POST', '/login', { body: { error: 'Wrong password' } });
     renderSignIn();

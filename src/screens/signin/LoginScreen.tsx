@@ -15,6 +15,13 @@ import { FORM_BUTTON_SLOP, formStyles } from './formStyles';
 import { SignInFooter } from './SignInFooter';
 import { SignInHead } from './SignInHead';
 
+// The stored failure of a sign-in the service refused to take for now, with its text.
+function tooManyAttemptsText(failure: unknown): string | undefined {
+  if (typeof failure !== 'object' || failure === null) return undefined;
+  const text = (failure as { tooManyAttempts?: unknown }).tooManyAttempts;
+  return typeof text === 'string' && text !== '' ? text : undefined;
+}
+
 export type LoginScreenProps = AppProps & {
   goToSignup: () => void;
   goBack: () => void;
@@ -28,8 +35,10 @@ export function LoginScreen(props: LoginScreenProps) {
   const passwordField = useRef<TextFieldHandle>(null);
 
   const { isFetching, errors } = props.currentUserStore;
-  // Any failure of a sign-in request fills the list; which one it was is not shown.
+  // Any failure of a sign-in request fills the list; which one it was is not shown, apart from the
+  // service's own word that it takes no more attempts for a while.
   const failed = Array.isArray(errors) && errors.length > 0;
+  const waitText = failed ? tooManyAttemptsText(errors[0]) : undefined;
 
   // The service checks the credentials; nothing is checked here first.
   const logIn = () => {
@@ -103,7 +112,9 @@ export function LoginScreen(props: LoginScreenProps) {
                 </Button>
               ) : (
                 <>
-                  {failed ? <Alert style={formStyles.alert}>Email / Password invalid.</Alert> : null}
+                  {failed ? (
+                    <Alert style={formStyles.alert}>{waitText ?? 'Email / Password invalid.'}</Alert>
+                  ) : null}
                   {isFetching === true ? (
                     <Loader />
                   ) : (

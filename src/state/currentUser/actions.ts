@@ -10,7 +10,7 @@ import {
   type UnknownRecord,
 } from '../../api/readers';
 import type { Contact, Location, User } from '../../api/records';
-import { serviceClient, tokenClient, uploadForm, type RequestOptions } from '../../api/request';
+import { RequestError, serviceClient, tokenClient, uploadForm, type RequestOptions } from '../../api/request';
 import { log } from '../../platform/log';
 import type { AppThunk } from '../storeTypes';
 import { accessTokenOf, accountOf, signedInUserId } from './session';
@@ -71,7 +71,7 @@ export type CurrentUserAction =
   | { type: typeof LOGIN_INIT; user: Credentials }
   | { type: typeof LOGIN_SUCCESS; receivedAt: number; user: User; accessToken: string }
   | { type: typeof LOGIN_ERROR; res: unknown }
-  | { type: typeof LOGIN_ERROR; err: unknown }
+  | { type: typeof LOGIN_ERROR; err: unknown; error?: { tooManyAttempts: string } }
   | { type: typeof RECOVER_PASSWORD_INIT; user: { email?: string } }
   | { type: typeof RECOVER_PASSWORD_SUCCESS; user: unknown; receivedAt: number }
   | { type: typeof RECOVER_PASSWORD_ERROR; error: string; err: unknown }
@@ -163,7 +163,11 @@ export function loginResult(answer: unknown): ActionOf<typeof LOGIN_SUCCESS> | A
   return { type: LOGIN_SUCCESS, receivedAt: Date.now(), ...signIn };
 }
 
+// A service that stops taking sign-ins for a while (429) says for how long; that text is kept for the
+// form, as "invalid" would send the person on guessing.
 export function loginError(err: unknown): ActionOf<typeof LOGIN_ERROR> {
+  if (err instanceof RequestError && err.status === 429 && err.message !== '')
+    return { type: LOGIN_ERROR, err, error: { tooManyAttempts: err.message } };
   return { type: LOGIN_ERROR, err };
 }
 
