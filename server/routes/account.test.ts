@@ -1,7 +1,12 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { ServerOptions } from '../app';
-import { bearer, signIn, testServer } from '../testing';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findUserByToken, openDb, SESSION_STAMP_MS } from '../db';
+import { hashToken } from '../passwords';
+import { bearer, holdClock, signIn, testServer } from '../testing';
 
 let app: FastifyInstance | undefined;
 
@@ -216,6 +221,83 @@ describe('POST /v2/login', () => {
     const server = await boot();
     const res = await server.inject(json('POST', '/v2/login', body));
     expect([res.statusCode, res.json()]).toEqual([400, { error }]);
+  });
+});
+
+describe('sessions', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const me = (server: FastifyInstance, token: string) =>
+    server.inject({ url: '/v2/me', headers: bearer(token) });
+  const lastUsed = (server: FastifyInstance) =>
+    server.db.prepare('SELECT last_used FROM sessions').pluck().all();
+
+  it('POST /v2/logout ends the session of the token sent, and answers alike without one', async () => {
+    const server = await boot();
+    const { token } = await signIn(server);
+    const other = await signIn(server, { email: 'ben@example.com', password: 'secret1' });
+    const res = await server.inject(json('POST', '/v2/logout', undefined, token));
+    expect([res.statusCode, res.json()]).toEqual([200, { results: true }]);
+    expect((await me(server, token)).statusCode).toBe(401);
+    expect((await me(server, other.token)).statusCode).toBe(200);
+    for (const again of [token, undefined, 'null']) {
+      const answer = await server.inject(json('POST', '/v2/logout', undefined, again));
+      expect([answer.statusCode, answer.json()]).toEqual([200, { results: true }]);
+    }
+  });
+
+  it('end after the idle period without use, and a used one lasts', async () => {
+    const clock = holdClock();
+    const server = await boot({ sessionIdleDays: 90 });
+    const idle = await signIn(server);
+    const used = await signIn(server, { email: 'ben@example.com', password: 'secret1' });
+    for (let day = 0; day < 3; day++) {
+      clock.advance(45 * DAY);
+      expect((await me(server, used.token)).statusCode).toBe(200);
+    }
+    expect([(await me(server, idle.token)).json(), lastUsed(server)]).toEqual([
+      { error: 'Unauthorized' },
+      [new Date(Date.now()).toISOString()],
+    ]);
+    clock.advance(90 * DAY + 1);
+    expect((await me(server, used.token)).statusCode).toBe(401);
+    expect(lastUsed(server)).toEqual([]);
+  });
+
+  it('made before last use was kept get a whole idle period from the upgrade', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vicano-db-'));
+    try {
+      const file = join(dir, 'old.sqlite');
+      const old = openDb(file);
+      old.exec(`DROP TABLE sessions;
+        CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, user_id TEXT NOT NULL, created TEXT NOT NULL)`);
+      old
+        .prepare("INSERT INTO users (id, email, password_hash, created) VALUES ('u1', 'a@b.co', 'x', '')")
+        .run();
+      const created = new Date(Date.now() - 200 * DAY).toISOString();
+      old.prepare('INSERT INTO sessions VALUES (?, ?, ?)').run(hashToken('ab'.repeat(32)), 'u1', created);
+      old.close();
+      const db = openDb(file);
+      try {
+        expect(findUserByToken(db, 'ab'.repeat(32), 90 * DAY)?.id).toBe('u1');
+      } finally {
+        db.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('stamp their use at most every few minutes', async () => {
+    const clock = holdClock();
+    const server = await boot();
+    const { token } = await signIn(server);
+    const signedIn = lastUsed(server);
+    clock.advance(SESSION_STAMP_MS - 1);
+    await me(server, token);
+    expect(lastUsed(server)).toEqual(signedIn);
+    clock.advance(1);
+    await me(server, token);
+    expect(lastUsed(server)).toEqual([new Date(Date.now()).toISOString()]);
   });
 });
 

@@ -5,6 +5,7 @@ import { phoneKey, tellContactOwners } from '../contacts';
 import {
   createSession,
   createUser,
+  endSession,
   findUserByEmail,
   findUserById,
   normalizeEmail,
@@ -85,6 +86,13 @@ export async function accountRoutes(app: FastifyInstance) {
     if (deviceType) updateUserData(db, row.id, { deviceType });
     const token = createSession(db, row.id);
     return { results: freshRecord(row.id), access_token: token };
+  });
+
+  // Ends the session of the token sent. Never 401: an app signing out with an expired token is done too.
+  app.post('/logout', async (request) => {
+    const token = requestToken(request);
+    if (token) endSession(db, token);
+    return { results: true };
   });
 
   app.post('/signup', async (request) => {
