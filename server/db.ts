@@ -371,6 +371,15 @@ const SCHEMA: readonly string[] = [
     latitude REAL NOT NULL,
     UNIQUE (name, city)
   )`,
+  // Tries counted against a limit, by the digest of what they are counted by (server/attempts.ts);
+  // times are milliseconds since the epoch.
+  `CREATE TABLE IF NOT EXISTS attempts (
+    key TEXT NOT NULL,
+    time INTEGER NOT NULL,
+    expires INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS attempts_key ON attempts(key, time)`,
+  `CREATE INDEX IF NOT EXISTS attempts_expires ON attempts(expires)`,
   ...DERIVED_TABLES.flatMap((table) => table.schema),
 ];
 

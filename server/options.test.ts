@@ -64,6 +64,9 @@ describe('readOptions', () => {
   it('takes the limits from their flags, or else from the environment', () => {
     expect(read(['--session-idle-days', '30'], { VICANO_SESSION_IDLE_DAYS: '7' }).sessionIdleDays).toBe(30);
     expect(read([], { VICANO_SESSION_IDLE_DAYS: '0.5' }).sessionIdleDays).toBe(0.5);
+    expect(
+      read(['--login-attempts', '10000', '--login-window-minutes', '5'], { VICANO_LOGIN_ATTEMPTS: '3' }),
+    ).toMatchObject({ loginAttempts: 10000, loginWindowMinutes: 5 });
   });
 
   it.each([

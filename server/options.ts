@@ -17,6 +17,10 @@ export const USAGE = `Usage: tsx server/main.ts [options]
   --log-requests          also log a line per request: method, path, status and time
                           (or VICANO_LOG=requests); by default only warnings and errors
   --session-idle-days <n> days a session lasts unused (default 90, or VICANO_SESSION_IDLE_DAYS)
+  --login-attempts <n>    wrong passwords allowed per address and per client within the window
+                          (default 10, or VICANO_LOGIN_ATTEMPTS)
+  --login-window-minutes <n>
+                          that window (default 15, or VICANO_LOGIN_WINDOW_MINUTES)
 
 Once it listens, the service prints where to open the app, how the demo users sign in, where their
 password is and which database it uses.`;
@@ -26,6 +30,8 @@ export class UsageError extends Error {}
 // The limits a flag or an environment variable can set; those given neither keep the service's default.
 const LIMIT_SETTINGS: ReadonlyArray<{ flag: string; env: string; key: keyof ServiceLimits }> = [
   { flag: 'session-idle-days', env: 'VICANO_SESSION_IDLE_DAYS', key: 'sessionIdleDays' },
+  { flag: 'login-attempts', env: 'VICANO_LOGIN_ATTEMPTS', key: 'loginAttempts' },
+  { flag: 'login-window-minutes', env: 'VICANO_LOGIN_WINDOW_MINUTES', key: 'loginWindowMinutes' },
 ];
 
 function readLimits(

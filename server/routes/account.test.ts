@@ -301,6 +301,99 @@ describe('sessions', () => {
   });
 });
 
+describe('the sign-in limit', () => {
+  const MINUTE = 60_000;
+  const TOO_MANY = {
+    status: 429,
+    body: { error: 'Too many sign-in attempts. Please try again in 15 minutes.' },
+  };
+  const WRONG = { status: 200, body: { error: 'Invalid email or password' } };
+
+  async function world() {
+    const clock = holdClock();
+    const server = await boot();
+    await signIn(server, { email: 'ann@example.com', password: 'secret1' });
+    await signIn(server, { email: 'ben@example.com', password: 'secret1' });
+    const login = async (email: string, password: string, from = '10.0.0.1') => {
+      const res = await server.inject({
+        ...json('POST', '/v2/login', { email, password }),
+        remoteAddress: from,
+      });
+      return res.statusCode === 200 && res.json().access_token
+        ? 'signed in'
+        : { status: res.statusCode, body: res.json() };
+    };
+    return { clock, server, login };
+  }
+
+  it('counts wrong passwords for one address from any client, in any case, until the window passes', async () => {
+    const { clock, login } = await world();
+    for (let i = 1; i <= 10; i++) {
+      expect(await login(i % 2 ? 'ANN@example.com' : 'ann@example.com', 'wrong1', `10.0.1.${i}`)).toEqual(
+        WRONG,
+      );
+      clock.advance(MINUTE);
+    }
+    expect(await login('ann@example.com', 'secret1', '10.0.2.1')).toEqual(TOO_MANY);
+    expect(await login('ben@example.com', 'secret1', '10.0.2.1')).toBe('signed in');
+    // The first wrong try leaves the window 15 minutes after it was made.
+    clock.advance(5 * MINUTE - 1);
+    expect(await login('ann@example.com', 'secret1', '10.0.2.1')).toEqual(TOO_MANY);
+    clock.advance(1);
+    expect(await login('ann@example.com', 'secret1', '10.0.2.1')).toBe('signed in');
+  });
+
+  it('counts unknown addresses too, as the same answer says nothing of who has an account', async () => {
+    const { login } = await world();
+    for (let i = 1; i <= 10; i++)
+      expect(await login('nobody@example.com', 'x', `10.0.1.${i}`)).toEqual(WRONG);
+    expect(await login('nobody@example.com', 'x', '10.0.2.1')).toEqual(TOO_MANY);
+  });
+
+  it('counts wrong passwords from one client for any address', async () => {
+    const { clock, login } = await world();
+    for (let i = 1; i <= 10; i++) {
+      expect(await login(i % 2 ? 'ben@example.com' : `guess${i}@example.com`, 'wrong1')).toEqual(WRONG);
+    }
+    expect(await login('ann@example.com', 'secret1')).toEqual(TOO_MANY);
+    expect(await login('ann@example.com', 'secret1', '10.0.0.2')).toBe('signed in');
+    clock.advance(15 * MINUTE);
+    expect(await login('ann@example.com', 'secret1')).toBe('signed in');
+  });
+
+  it("clears the address's count on a success, and not the client's", async () => {
+    const { login } = await world();
+    for (let i = 1; i <= 9; i++) await login('ann@example.com', 'wrong1');
+    expect(await login('ann@example.com', 'secret1')).toBe('signed in');
+    // The client has nine wrong tries and one success: one more wrong one, then it waits.
+    expect(await login('ann@example.com', 'wrong1')).toEqual(WRONG);
+    expect(await login('ben@example.com', 'secret1')).toEqual(TOO_MANY);
+    for (let i = 1; i <= 9; i++)
+      expect(await login('ann@example.com', 'wrong1', `10.0.3.${i}`)).toEqual(WRONG);
+    expect(await login('ann@example.com', 'secret1', '10.0.4.1')).toEqual(TOO_MANY);
+  });
+
+  it('counts tries sent side by side, and keeps neither the address nor the client in the clear', async () => {
+    const { server, login } = await world();
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => login('ann@example.com', `wrong${i}`, `10.0.5.${i}`)),
+    );
+    expect(answers.filter((answer) => answer !== 'signed in' && answer.status === 429)).toHaveLength(2);
+    const stored = JSON.stringify(server.db.prepare('SELECT * FROM attempts').all());
+    expect(stored).not.toMatch(/ann|10\.0\.5/);
+  });
+
+  it('takes its count and window from the settings', async () => {
+    holdClock();
+    const server = await boot({ loginAttempts: 2, loginWindowMinutes: 1 });
+    const login = async () =>
+      (await server.inject(json('POST', '/v2/login', { email: 'a@b.co', password: 'p' }))).json();
+    await login();
+    await login();
+    expect(await login()).toEqual({ error: 'Too many sign-in attempts. Please try again in 1 minute.' });
+  });
+});
+
 describe('POST /v2/password/forgotten', () => {
   it.each(['ann@example.com', 'nobody@example.com', ''])('answers %j alike, in `result`', async (email) => {
     const server = await boot();

@@ -1,5 +1,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { attemptKey, countAttempts, forgetAttempts, recordAttempt } from '../attempts';
 import { requestToken, signedInUser } from '../auth';
 import { phoneKey, tellContactOwners } from '../contacts';
 import {
@@ -75,14 +76,27 @@ export async function accountRoutes(app: FastifyInstance) {
     row ? Promise.resolve(row.password_hash) : (unknownUserHash ??= hashPassword('no such user'));
 
   // Never 401 here: the client signs out on any 401, and reads an answer carrying `error` as a failed login.
+  // Wrong passwords are limited per address and per client. Each try is counted before its password is
+  // checked, so tries sent side by side cannot all slip under the limit; a right one is taken back.
   app.post('/login', async (request) => {
     const body = bodyObject(request);
     const email = requiredText(body, 'email');
     const password = requiredText(body, 'password');
     const deviceType = deviceTypeOf(body);
+    const { loginAttempts, loginWindowMinutes } = app.settings;
+    const windowMs = loginWindowMinutes * 60_000;
+    const addressKey = attemptKey('login-address', normalizeEmail(email));
+    const clientKey = attemptKey('login-client', request.ip);
+    if ([addressKey, clientKey].some((key) => countAttempts(db, key, windowMs) >= loginAttempts)) {
+      const wait = `${loginWindowMinutes} minute${loginWindowMinutes === 1 ? '' : 's'}`;
+      throw new HttpError(429, `Too many sign-in attempts. Please try again in ${wait}.`);
+    }
+    const [, clientTry] = recordAttempt(db, [addressKey, clientKey], windowMs);
     const row = findUserByEmail(db, email);
     const valid = await verifyPassword(password, await hashFor(row));
     if (!row || !valid) return { error: 'Invalid email or password' };
+    // A success clears the address's count; the client's other tries still stand.
+    forgetAttempts(db, { keys: [addressKey], ids: clientTry === undefined ? [] : [clientTry] });
     if (deviceType) updateUserData(db, row.id, { deviceType });
     const token = createSession(db, row.id);
     return { results: freshRecord(row.id), access_token: token };
