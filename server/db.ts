@@ -199,6 +199,7 @@ const SCHEMA: readonly string[] = [
     created TEXT NOT NULL
   )`,
   // A user's phone number with its verification state; `phone_key` is the form contacts match on.
+  // Its `attempts` column is no longer read: wrong codes are counted across codes in the attempts table.
   `CREATE TABLE IF NOT EXISTS phones (
     user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
     phone TEXT NOT NULL,

@@ -67,6 +67,10 @@ describe('readOptions', () => {
     expect(
       read(['--login-attempts', '10000', '--login-window-minutes', '5'], { VICANO_LOGIN_ATTEMPTS: '3' }),
     ).toMatchObject({ loginAttempts: 10000, loginWindowMinutes: 5 });
+    expect(read(['--phone-codes-per-hour', '10000'], { VICANO_WRONG_CODES_PER_HOUR: '20' })).toMatchObject({
+      phoneCodesPerHour: 10000,
+      wrongCodesPerHour: 20,
+    });
   });
 
   it.each([

@@ -21,6 +21,12 @@ export const USAGE = `Usage: tsx server/main.ts [options]
                           (default 10, or VICANO_LOGIN_ATTEMPTS)
   --login-window-minutes <n>
                           that window (default 15, or VICANO_LOGIN_WINDOW_MINUTES)
+  --phone-codes-per-hour <n>
+                          phone codes one account, or one number, may ask for in an hour
+                          (default 5, or VICANO_PHONE_CODES_PER_HOUR)
+  --wrong-codes-per-hour <n>
+                          wrong phone codes before an account's verification waits out the hour
+                          (default 10, or VICANO_WRONG_CODES_PER_HOUR)
 
 Once it listens, the service prints where to open the app, how the demo users sign in, where their
 password is and which database it uses.`;
@@ -32,6 +38,8 @@ const LIMIT_SETTINGS: ReadonlyArray<{ flag: string; env: string; key: keyof Serv
   { flag: 'session-idle-days', env: 'VICANO_SESSION_IDLE_DAYS', key: 'sessionIdleDays' },
   { flag: 'login-attempts', env: 'VICANO_LOGIN_ATTEMPTS', key: 'loginAttempts' },
   { flag: 'login-window-minutes', env: 'VICANO_LOGIN_WINDOW_MINUTES', key: 'loginWindowMinutes' },
+  { flag: 'phone-codes-per-hour', env: 'VICANO_PHONE_CODES_PER_HOUR', key: 'phoneCodesPerHour' },
+  { flag: 'wrong-codes-per-hour', env: 'VICANO_WRONG_CODES_PER_HOUR', key: 'wrongCodesPerHour' },
 ];
 
 function readLimits(

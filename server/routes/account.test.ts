@@ -691,7 +691,7 @@ describe('the phone number', () => {
     ]);
   });
 
-  it('refuses a code before one was sent, and after five wrong ones', async () => {
+  it('refuses a code before one was sent, and an empty one', async () => {
     const server = await boot({ phoneCode: '123456' });
     const { token } = await signIn(server);
     const verify = (verification_code: unknown) =>
@@ -699,9 +699,7 @@ describe('the phone number', () => {
     expect((await verify('123456')).json()).toEqual({ error: 'Ask for a verification code first' });
     await server.inject(json('POST', '/v2/phone/update', { phone: '+1 (555) 123-4567' }, token));
     expect((await verify('')).json()).toEqual({ error: 'verification_code is required' });
-    for (let i = 0; i < 5; i++) expect((await verify('000000')).statusCode).toBe(400);
-    const res = await verify(123456);
-    expect([res.statusCode, res.json()]).toEqual([400, { error: 'Too many wrong codes: ask for a new one' }]);
+    expect((await verify(123456)).json()).toEqual({ results: true });
   });
 
   it('gets a random code that the test hook shows', async () => {
@@ -722,6 +720,87 @@ describe('the phone number', () => {
     );
     expect(res.statusCode).toBe(200);
     expect((await server.inject({ url: '/hooks/phone-codes' })).json()).toEqual([]);
+  });
+});
+
+describe('the phone limits', () => {
+  const MINUTE = 60_000;
+  const CODES = { status: 429, body: { error: 'Too many codes asked for. Please try again in an hour.' } };
+  const LOCKED = { status: 429, body: { error: 'Too many wrong codes. Please try again in an hour.' } };
+  const WRONG = { status: 400, body: { error: 'Wrong verification code' } };
+  const OK = { status: 200, body: { results: true } };
+  const EXPIRED = { status: 400, body: { error: 'The verification code has expired: ask for a new one' } };
+
+  async function world() {
+    const clock = holdClock();
+    const server = await boot({ phoneCode: '123456' });
+    const [ann, ben] = [
+      await signIn(server),
+      await signIn(server, { email: 'ben@example.com', password: 'secret1' }),
+    ];
+    const send = async (token: string, url: string, payload: unknown) => {
+      const res = await server.inject(json('POST', url, payload, token));
+      return { status: res.statusCode, body: res.json() };
+    };
+    const askCode = (who: { token: string }, phone = '+15551234567') =>
+      send(who.token, '/v2/phone/update', { phone });
+    const verify = (who: { token: string }, verification_code = '123456') =>
+      send(who.token, '/v2/phone/verify', { verification_code });
+    return { clock, ann: ann!, ben: ben!, askCode, verify };
+  }
+
+  it('gives an account five codes an hour, whatever the numbers', async () => {
+    const { clock, ann, askCode } = await world();
+    for (let i = 0; i < 5; i++) {
+      expect(await askCode(ann, `+1555123456${i}`)).toEqual(OK);
+      clock.advance(MINUTE);
+    }
+    expect(await askCode(ann, '+15559876543')).toEqual(CODES);
+    clock.advance(55 * MINUTE);
+    expect(await askCode(ann, '+15559876543')).toEqual(OK);
+    expect(await askCode(ann, '+15559876543')).toEqual(CODES);
+  });
+
+  it('gives one number five codes an hour, whichever accounts ask', async () => {
+    const { ann, ben, askCode } = await world();
+    for (let i = 0; i < 3; i++) expect(await askCode(ann, '+1 555 123 4567')).toEqual(OK);
+    for (let i = 0; i < 2; i++) expect(await askCode(ben, '+15551234567')).toEqual(OK);
+    expect(await askCode(ben, '+15551234567')).toEqual(CODES);
+    expect(await askCode(ben, '+15557654321')).toEqual(OK);
+  });
+
+  it('counts wrong codes across new codes and locks verification for the hour after ten', async () => {
+    const { clock, ann, ben, askCode, verify } = await world();
+    await askCode(ann);
+    for (let i = 0; i < 10; i++) {
+      if (i === 5) await askCode(ann);
+      expect(await verify(ann, '000000')).toEqual(WRONG);
+      clock.advance(MINUTE);
+    }
+    expect(await verify(ann)).toEqual(LOCKED);
+    // The code has lived out its 15 minutes meanwhile: a new one, still locked.
+    await askCode(ann);
+    expect(await verify(ann)).toEqual(LOCKED);
+    await askCode(ben);
+    expect(await verify(ben)).toEqual(OK);
+    clock.advance(50 * MINUTE - 1);
+    expect(await verify(ann)).toEqual(LOCKED);
+    clock.advance(1);
+    expect(await verify(ann)).toEqual(EXPIRED);
+    await askCode(ann);
+    expect(await verify(ann)).toEqual(OK);
+  });
+
+  it('takes both counts from the settings', async () => {
+    holdClock();
+    const server = await boot({ phoneCode: '123456', phoneCodesPerHour: 1, wrongCodesPerHour: 1 });
+    const { token } = await signIn(server);
+    const send = async (url: string, payload: unknown) =>
+      (await server.inject(json('POST', url, payload, token))).statusCode;
+    expect(await send('/v2/phone/update', { phone: '+15551234567' })).toBe(200);
+    expect(await send('/v2/phone/update', { phone: '+15551234567' })).toBe(429);
+    expect(await send('/v2/phone/verify', { verification_code: '1' })).toBe(400);
+    expect(await send('/v2/phone/verify', { verification_code: '123456' })).toBe(429);
   });
 });
 
