@@ -1,5 +1,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { deleteAccountRows, removePhotoFiles } from '../accountDeletion';
 import { attemptKey, countAttempts, forgetAttempts, recordAttempt } from '../attempts';
 import { requestToken, signedInUser } from '../auth';
 import { phoneKey, tellContactOwners } from '../contacts';
@@ -152,10 +153,10 @@ export async function accountRoutes(app: FastifyInstance) {
     return { result: { email, sent: true } };
   });
 
-  // Sessions, follows, contacts, phone and notices go with the user (the schema cascades).
   app.delete('/account', auth, async (request) => {
     const user = signedInUser(request);
-    db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+    const photos = deleteAccountRows(db, user.id);
+    await removePhotoFiles(app.settings.photosDir, photos, (message) => request.log.warn(message));
     return { results: true };
   });
 
