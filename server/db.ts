@@ -198,6 +198,8 @@ const SCHEMA: readonly string[] = [
     user_id TEXT REFERENCES users(id) ON DELETE SET NULL,
     created TEXT NOT NULL
   )`,
+  // A deleted account's events go with it.
+  `CREATE INDEX IF NOT EXISTS events_user ON events(user_id)`,
   // A user's phone number with its verification state; `phone_key` is the form contacts match on.
   // Its `attempts` column is no longer read: wrong codes are counted across codes in the attempts table.
   `CREATE TABLE IF NOT EXISTS phones (
@@ -340,6 +342,10 @@ const SCHEMA: readonly string[] = [
     PRIMARY KEY (post_id, user_id)
   )`,
   `CREATE INDEX IF NOT EXISTS activity_post ON activity(post)`,
+  // Deleting an account cascades over the rows that name it: these columns need their own indexes.
+  `CREATE INDEX IF NOT EXISTS activity_created_by ON activity(created_by)`,
+  `CREATE INDEX IF NOT EXISTS messages_author ON messages(created_by)`,
+  `CREATE INDEX IF NOT EXISTS post_reports_user ON post_reports(user_id)`,
   `CREATE INDEX IF NOT EXISTS activity_parent_post ON activity(parent_post)`,
   // The businesses the Google Places stand-in knows, as Google describes them; `types` is a JSON list,
   // most specific first, and `photo_file` a picture under the repository's assets/places/.
