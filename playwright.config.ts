@@ -12,6 +12,13 @@ const dbDir = process.env.E2E_DB_DIR || mkdtempSync(join(tmpdir(), 'vicano-e2e-'
 process.env.E2E_DB_DIR = dbDir;
 const buildLog = join(dbDir, 'build.log');
 const serviceLog = join(dbDir, 'service.log');
+// Every spec signs in from one address and asks for phone codes for the same seeded people, ten
+// repeats over one database within minutes: the service's limits would meet them long before a fault.
+const raisedLimits = [
+  '--login-attempts 10000',
+  '--phone-codes-per-hour 10000',
+  '--wrong-codes-per-hour 10000',
+].join(' ');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -41,7 +48,7 @@ export default defineConfig({
     command:
       `(EXPO_OFFLINE=1 EXPO_PUBLIC_E2E=1 EXPO_PUBLIC_SERVICE_ORIGIN=${origin} EXPO_PUBLIC_DEV_SERVICE_ORIGIN=http://localhost:${E2E_PORT} ` +
       `npx expo export --platform web --clear --output-dir dist-e2e > '${buildLog}' 2>&1 || { cat '${buildLog}' >&2; exit 1; }) && ` +
-      `(npx tsx server/main.ts --port ${E2E_PORT} --db '${join(dbDir, 'e2e.sqlite')}' --web dist-e2e --expose-reports --seed-password e2e-Secret-1 --phone-code 123456 > '${serviceLog}' 2>&1 || { cat '${serviceLog}' >&2; exit 1; })`,
+      `(npx tsx server/main.ts --port ${E2E_PORT} --db '${join(dbDir, 'e2e.sqlite')}' --web dist-e2e --expose-reports --seed-password e2e-Secret-1 --phone-code 123456 ${raisedLimits} > '${serviceLog}' 2>&1 || { cat '${serviceLog}' >&2; exit 1; })`,
     url: `${origin}/v2/health`,
     timeout: 240_000,
     reuseExistingServer: false,

@@ -27,8 +27,28 @@ import { seedAreas, seedDemo, seedGooglePlaces } from './seed';
 import { installTestHooks } from './testHooks';
 import { DEFAULT_WEB_DIR, installWeb } from './web';
 
+// How long a session lasts unused, and how many tries of each kind a window allows.
+export type ServiceLimits = {
+  sessionIdleDays: number;
+  // Wrong passwords for one address, or from one client, within the window.
+  loginAttempts: number;
+  loginWindowMinutes: number;
+  // Phone codes asked for by one account, or for one number, within an hour.
+  phoneCodesPerHour: number;
+  // Wrong phone codes one account may send within an hour, whichever codes they were.
+  wrongCodesPerHour: number;
+};
+
+export const DEFAULT_LIMITS: ServiceLimits = {
+  sessionIdleDays: 90,
+  loginAttempts: 10,
+  loginWindowMinutes: 15,
+  phoneCodesPerHour: 5,
+  wrongCodesPerHour: 10,
+};
+
 // What routes need to know of how the service was started.
-export type ServiceSettings = {
+export type ServiceSettings = ServiceLimits & {
   photosDir: string;
   // A fixed phone verification code, for tests; otherwise each request gets a random one.
   phoneCode?: string;
@@ -61,7 +81,7 @@ export type ServerOptions = {
   // the demo users are made).
   seed?: boolean;
   seedPassword?: string | (() => string);
-};
+} & Partial<ServiceLimits>;
 
 // Method and path only: headers carry tokens, bodies passwords, and queries positions, phone numbers
 // and search texts.
@@ -116,6 +136,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     throw new Error('The phone code must be 4 to 8 digits');
   }
   if (opts.seed && !opts.seedPassword) throw new Error("Seeding needs the demo users' password");
+  const limits = { ...DEFAULT_LIMITS };
+  for (const name of Object.keys(limits) as Array<keyof ServiceLimits>) {
+    const value = opts[name];
+    if (value === undefined) continue;
+    if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
+    limits[name] = value;
+  }
 
   // Search texts travel as one path segment, longer than the router's default 100 characters.
   const app = Fastify({
@@ -125,7 +152,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   const db = openDb(opts.dbFile);
   app.decorate('db', db);
-  app.decorate('settings', { photosDir, phoneCode: opts.phoneCode });
+  app.decorate('settings', { ...limits, photosDir, phoneCode: opts.phoneCode });
   app.addHook('onClose', async () => {
     db.close();
   });

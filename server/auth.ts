@@ -28,13 +28,16 @@ export function requestToken(request: FastifyRequest): string | null {
   return tokenOf(bearer?.[1]) ?? tokenOf(request.headers['x-access-token']);
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 // Every request learns who sent it; routes with `config: { auth: true }` refuse everyone else.
 export function installAuth(app: FastifyInstance, db: Db): void {
+  const idleMs = app.settings.sessionIdleDays * DAY_MS;
   app.decorateRequest('user', null);
   app.decorateRequest('userId', null);
   app.addHook('onRequest', async (request, reply) => {
     const token = requestToken(request);
-    const user = token ? (findUserByToken(db, token) ?? null) : null;
+    const user = token ? (findUserByToken(db, token, idleMs) ?? null) : null;
     request.user = user;
     request.userId = user?.id ?? null;
     if (request.routeOptions.config.auth && !user) {

@@ -187,7 +187,8 @@ const SCHEMA: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS sessions (
     token_hash TEXT PRIMARY KEY,
     user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    created TEXT NOT NULL
+    created TEXT NOT NULL,
+    last_used TEXT
   )`,
   `CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id)`,
   `CREATE INDEX IF NOT EXISTS users_slug ON users(json_extract(data, '$.slug_name'))`,
@@ -197,7 +198,10 @@ const SCHEMA: readonly string[] = [
     user_id TEXT REFERENCES users(id) ON DELETE SET NULL,
     created TEXT NOT NULL
   )`,
+  // A deleted account's events go with it.
+  `CREATE INDEX IF NOT EXISTS events_user ON events(user_id)`,
   // A user's phone number with its verification state; `phone_key` is the form contacts match on.
+  // Its `attempts` column is no longer read: wrong codes are counted across codes in the attempts table.
   `CREATE TABLE IF NOT EXISTS phones (
     user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
     phone TEXT NOT NULL,
@@ -338,6 +342,10 @@ const SCHEMA: readonly string[] = [
     PRIMARY KEY (post_id, user_id)
   )`,
   `CREATE INDEX IF NOT EXISTS activity_post ON activity(post)`,
+  // Deleting an account cascades over the rows that name it: these columns need their own indexes.
+  `CREATE INDEX IF NOT EXISTS activity_created_by ON activity(created_by)`,
+  `CREATE INDEX IF NOT EXISTS messages_author ON messages(created_by)`,
+  `CREATE INDEX IF NOT EXISTS post_reports_user ON post_reports(user_id)`,
   `CREATE INDEX IF NOT EXISTS activity_parent_post ON activity(parent_post)`,
   // The businesses the Google Places stand-in knows, as Google describes them; `types` is a JSON list,
   // most specific first, and `photo_file` a picture under the repository's assets/places/.
@@ -370,6 +378,15 @@ const SCHEMA: readonly string[] = [
     latitude REAL NOT NULL,
     UNIQUE (name, city)
   )`,
+  // Tries counted against a limit, by the digest of what they are counted by (server/attempts.ts);
+  // times are milliseconds since the epoch.
+  `CREATE TABLE IF NOT EXISTS attempts (
+    key TEXT NOT NULL,
+    time INTEGER NOT NULL,
+    expires INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS attempts_key ON attempts(key, time)`,
+  `CREATE INDEX IF NOT EXISTS attempts_expires ON attempts(expires)`,
   ...DERIVED_TABLES.flatMap((table) => table.schema),
 ];
 
@@ -385,19 +402,30 @@ function dropPlainSessions(db: Db): void {
   }
 }
 
-// Columns added after a table was first made: CREATE TABLE IF NOT EXISTS leaves older tables as they were.
-const ADDED_COLUMNS: ReadonlyArray<readonly [table: string, column: string, declaration: string]> = [
+type AddedColumn = { table: string; column: string; declaration: string; fill?: string };
+
+// Columns added after a table was first made: CREATE TABLE IF NOT EXISTS leaves older tables as they
+// were. `fill` gives the rows already there their value.
+const ADDED_COLUMNS: readonly AddedColumn[] = [
   // A like of a chat message tells its sender; the notice names the message, as it has no post.
-  ['activity', 'message', 'TEXT'],
+  { table: 'activity', column: 'message', declaration: 'TEXT' },
+  // Nobody knows when older sessions were last used: they get a whole idle period from now.
+  {
+    table: 'sessions',
+    column: 'last_used',
+    declaration: 'TEXT',
+    fill: `UPDATE sessions SET last_used = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE last_used IS NULL`,
+  },
 ];
 
 function addColumns(db: Db): void {
-  for (const [table, column, declaration] of ADDED_COLUMNS) {
+  for (const { table, column, declaration, fill } of ADDED_COLUMNS) {
     const columns = db
       .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')
       .all(table);
     if (!columns.some((existing) => existing.name === column)) {
       db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+      if (fill) db.exec(fill);
     }
   }
 }
@@ -519,20 +547,49 @@ export function updateUserData(db: Db, id: string, fields: Record<string, unknow
 // Opens a session and returns its token; only the token's digest is stored.
 export function createSession(db: Db, userId: string): string {
   const token = newToken();
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created) VALUES (?, ?, ?)').run(
+  const time = now();
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created, last_used) VALUES (?, ?, ?, ?)').run(
     hashToken(token),
     userId,
-    now(),
+    time,
+    time,
   );
   return token;
 }
 
-export function findUserByToken(db: Db, token: string): UserRow | undefined {
-  return db
-    .prepare<[string], UserRow>(
-      'SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?',
+// A session's last use is written at most this often: the app polls every second, and a write per
+// poll would buy nothing against an idle period counted in days.
+export const SESSION_STAMP_MS = 5 * 60 * 1000;
+
+type SessionUserRow = UserRow & { session_created: string; session_last_used: string | null };
+
+// The user of a session used within `idleMs`. A session idle for longer is ended here and answers as
+// an unknown token would.
+export function findUserByToken(db: Db, token: string, idleMs: number): UserRow | undefined {
+  const hash = hashToken(token);
+  const row = db
+    .prepare<[string], SessionUserRow>(
+      `SELECT users.*, sessions.created AS session_created, sessions.last_used AS session_last_used
+       FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?`,
     )
-    .get(hashToken(token));
+    .get(hash);
+  if (!row) return undefined;
+  const { session_created, session_last_used, ...user } = row;
+  const idle = Date.now() - Date.parse(session_last_used ?? session_created);
+  // An unreadable time counts as too old.
+  if (!(idle <= idleMs)) {
+    endSession(db, token);
+    return undefined;
+  }
+  if (idle >= SESSION_STAMP_MS) {
+    db.prepare('UPDATE sessions SET last_used = ? WHERE token_hash = ?').run(now(), hash);
+  }
+  return user;
+}
+
+// Ends the session of a token; false when there was none.
+export function endSession(db: Db, token: string): boolean {
+  return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)).changes > 0;
 }
 
 // Ends every session of a user, or every one but the session whose token is kept; the number ended.

@@ -61,7 +61,21 @@ describe('readOptions', () => {
     expect(read(args, env).logRequests).toBe(expected);
   });
 
+  it('takes the limits from their flags, or else from the environment', () => {
+    expect(read(['--session-idle-days', '30'], { VICANO_SESSION_IDLE_DAYS: '7' }).sessionIdleDays).toBe(30);
+    expect(read([], { VICANO_SESSION_IDLE_DAYS: '0.5' }).sessionIdleDays).toBe(0.5);
+    expect(
+      read(['--login-attempts', '10000', '--login-window-minutes', '5'], { VICANO_LOGIN_ATTEMPTS: '3' }),
+    ).toMatchObject({ loginAttempts: 10000, loginWindowMinutes: 5 });
+    expect(read(['--phone-codes-per-hour', '10000'], { VICANO_WRONG_CODES_PER_HOUR: '20' })).toMatchObject({
+      phoneCodesPerHour: 10000,
+      wrongCodesPerHour: 20,
+    });
+  });
+
   it.each([
+    [['--session-idle-days', '0'], '--session-idle-days must be a positive number, not "0"'],
+    [['--session-idle-days', 'ninety'], '--session-idle-days must be a positive number, not "ninety"'],
     [['--port', 'http'], 'Not a port number: http'],
     [['--port', '70000'], 'Not a port number: 70000'],
     [['--phone-code', '12ab'], '--phone-code must be 4 to 8 digits'],

@@ -3,7 +3,7 @@ import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { ServerOptions } from './app';
+import type { ServerOptions, ServiceLimits } from './app';
 
 export const USAGE = `Usage: tsx server/main.ts [options]
   --port <n>              port to listen on (default 8080, or PORT)
@@ -16,11 +16,49 @@ export const USAGE = `Usage: tsx server/main.ts [options]
   --no-seed               make no demo users
   --log-requests          also log a line per request: method, path, status and time
                           (or VICANO_LOG=requests); by default only warnings and errors
+  --session-idle-days <n> days a session lasts unused (default 90, or VICANO_SESSION_IDLE_DAYS)
+  --login-attempts <n>    wrong passwords allowed per address and per client within the window
+                          (default 10, or VICANO_LOGIN_ATTEMPTS)
+  --login-window-minutes <n>
+                          that window (default 15, or VICANO_LOGIN_WINDOW_MINUTES)
+  --phone-codes-per-hour <n>
+                          phone codes one account, or one number, may ask for in an hour
+                          (default 5, or VICANO_PHONE_CODES_PER_HOUR)
+  --wrong-codes-per-hour <n>
+                          wrong phone codes before an account's verification waits out the hour
+                          (default 10, or VICANO_WRONG_CODES_PER_HOUR)
 
 Once it listens, the service prints where to open the app, how the demo users sign in, where their
 password is and which database it uses.`;
 
 export class UsageError extends Error {}
+
+// The limits a flag or an environment variable can set; those given neither keep the service's default.
+const LIMIT_SETTINGS: ReadonlyArray<{ flag: string; env: string; key: keyof ServiceLimits }> = [
+  { flag: 'session-idle-days', env: 'VICANO_SESSION_IDLE_DAYS', key: 'sessionIdleDays' },
+  { flag: 'login-attempts', env: 'VICANO_LOGIN_ATTEMPTS', key: 'loginAttempts' },
+  { flag: 'login-window-minutes', env: 'VICANO_LOGIN_WINDOW_MINUTES', key: 'loginWindowMinutes' },
+  { flag: 'phone-codes-per-hour', env: 'VICANO_PHONE_CODES_PER_HOUR', key: 'phoneCodesPerHour' },
+  { flag: 'wrong-codes-per-hour', env: 'VICANO_WRONG_CODES_PER_HOUR', key: 'wrongCodesPerHour' },
+];
+
+function readLimits(
+  values: Record<string, unknown>,
+  env: Record<string, string | undefined>,
+): Partial<ServiceLimits> {
+  const limits: Partial<ServiceLimits> = {};
+  for (const { flag, env: name, key } of LIMIT_SETTINGS) {
+    const given = values[flag];
+    const text = typeof given === 'string' ? given : env[name];
+    if (text === undefined) continue;
+    const value = Number(text);
+    if (!/^\d+(\.\d+)?$/.test(text.trim()) || !(value > 0)) {
+      throw new UsageError(`--${flag} must be a positive number, not ${JSON.stringify(text)}`);
+    }
+    limits[key] = value;
+  }
+  return limits;
+}
 
 // A password nobody chose, in a file only whoever runs the service can read; the start banner tells
 // only where it is.
@@ -64,6 +102,7 @@ export function readOptions(args: string[], { repoDir, env, randomPassword }: De
         'seed-password': { type: 'string' },
         'no-seed': { type: 'boolean', default: false },
         'log-requests': { type: 'boolean', default: false },
+        ...Object.fromEntries(LIMIT_SETTINGS.map(({ flag }) => [flag, { type: 'string' as const }])),
         help: { type: 'boolean', default: false },
       },
     }));
@@ -95,6 +134,7 @@ export function readOptions(args: string[], { repoDir, env, randomPassword }: De
     seed: !values['no-seed'],
     seedPassword: seedPassword ?? randomPassword,
     logRequests: (values['log-requests'] ?? false) || logSetting === 'requests',
+    ...readLimits(values, env),
     help: values.help ?? false,
   };
 }

@@ -8,6 +8,10 @@ import type { FastifyRequest } from 'fastify';
 import { newId, now, type Db } from './db';
 import { HttpError } from './errors';
 
+// The sizes a photo's files are stored in, one file each ("<id>-<size>.jpg"); a profile picture has
+// only the last.
+export const PHOTO_FILE_SIZES = ['place-lg', 'profile-lg'] as const;
+
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 // Per person, over the last 24 hours, place photos and profile pictures together.
 export const MAX_UPLOADS_PER_DAY = 50;

@@ -11,6 +11,11 @@ const ok = (value: unknown): Outcome => ({ value });
 const fail = (message: string): Outcome => ({ message });
 
 const WEB_ADDRESS = /^https?:\/\/\S+$/i;
+const HOUR_MS = 60 * 60 * 1000;
+// The app sends the chosen day's local midnight, in whatever time zone the phone is in: the first day
+// begins earliest at UTC+14 and the last latest at UTC−12.
+const EARLIEST_BIRTHDAY = Date.UTC(1901, 0, 1) - 14 * HOUR_MS;
+const LATEST_BIRTHDAY = Date.UTC(2005, 0, 1) + 12 * HOUR_MS;
 const MAX_ADDRESS = 2000;
 
 function text(max: number, message: string): Rule {
@@ -77,8 +82,13 @@ const RULES: Record<string, Rule> = {
     value === null || typeof value === 'number' || (typeof value === 'string' && value.length <= MAX_ADDRESS)
       ? ok(value)
       : fail('Avatar must be a picture'),
-  birthday: (value) =>
-    value === null ? ok(null) : time('Birthday must be a date', -5_000_000_000_000)(value),
+  birthday: (value) => {
+    if (value === null) return ok(null);
+    if (typeof value !== 'number' || !Number.isFinite(value)) return fail('Birthday must be a date');
+    return value >= EARLIEST_BIRTHDAY && value <= LATEST_BIRTHDAY
+      ? ok(value)
+      : fail('Birthday must be a date from 1901-01-01 to 2005-01-01');
+  },
   neighborhood: text(100, 'Neighborhood must be at most 100 characters'),
   address: (value) => {
     if (value === null) return ok(null);

@@ -17,9 +17,31 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  jest.useRealTimers();
   const failed = (globalThis as { __serviceTestFailed?: boolean }).__serviceTestFailed === true;
   if (failed && serviceLog.length > 0) console.error(`The service's log:\n${serviceLog.join('')}`);
 });
+
+// Holds the clock at `start` for the rest of the test and answers a way to move it on. Only the date
+// is held: the service's own timers and I/O run as usual.
+export function holdClock(start = Date.parse('2026-03-02T09:00:00.000Z')): { advance(ms: number): void } {
+  jest.useFakeTimers({
+    now: start,
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+  return { advance: (ms) => jest.setSystemTime(Date.now() + ms) };
+}
 
 // A service on an in-memory database, with its own empty folders for the web app and the photos
 // (removed again when the service closes).

@@ -1,7 +1,12 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { ServerOptions } from '../app';
-import { bearer, signIn, testServer } from '../testing';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findUserByToken, openDb, SESSION_STAMP_MS } from '../db';
+import { hashToken } from '../passwords';
+import { bearer, holdClock, signIn, testServer } from '../testing';
 
 let app: FastifyInstance | undefined;
 
@@ -216,6 +221,176 @@ describe('POST /v2/login', () => {
     const server = await boot();
     const res = await server.inject(json('POST', '/v2/login', body));
     expect([res.statusCode, res.json()]).toEqual([400, { error }]);
+  });
+});
+
+describe('sessions', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const me = (server: FastifyInstance, token: string) =>
+    server.inject({ url: '/v2/me', headers: bearer(token) });
+  const lastUsed = (server: FastifyInstance) =>
+    server.db.prepare('SELECT last_used FROM sessions').pluck().all();
+
+  it('POST /v2/logout ends the session of the token sent, and answers alike without one', async () => {
+    const server = await boot();
+    const { token } = await signIn(server);
+    const other = await signIn(server, { email: 'ben@example.com', password: 'secret1' });
+    const res = await server.inject(json('POST', '/v2/logout', undefined, token));
+    expect([res.statusCode, res.json()]).toEqual([200, { results: true }]);
+    expect((await me(server, token)).statusCode).toBe(401);
+    expect((await me(server, other.token)).statusCode).toBe(200);
+    for (const again of [token, undefined, 'null']) {
+      const answer = await server.inject(json('POST', '/v2/logout', undefined, again));
+      expect([answer.statusCode, answer.json()]).toEqual([200, { results: true }]);
+    }
+  });
+
+  it('end after the idle period without use, and a used one lasts', async () => {
+    const clock = holdClock();
+    const server = await boot({ sessionIdleDays: 90 });
+    const idle = await signIn(server);
+    const used = await signIn(server, { email: 'ben@example.com', password: 'secret1' });
+    for (let day = 0; day < 3; day++) {
+      clock.advance(45 * DAY);
+      expect((await me(server, used.token)).statusCode).toBe(200);
+    }
+    expect([(await me(server, idle.token)).json(), lastUsed(server)]).toEqual([
+      { error: 'Unauthorized' },
+      [new Date(Date.now()).toISOString()],
+    ]);
+    clock.advance(90 * DAY + 1);
+    expect((await me(server, used.token)).statusCode).toBe(401);
+    expect(lastUsed(server)).toEqual([]);
+  });
+
+  it('made before last use was kept get a whole idle period from the upgrade', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vicano-db-'));
+    try {
+      const file = join(dir, 'old.sqlite');
+      const old = openDb(file);
+      old.exec(`DROP TABLE sessions;
+        CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, user_id TEXT NOT NULL, created TEXT NOT NULL)`);
+      old
+        .prepare("INSERT INTO users (id, email, password_hash, created) VALUES ('u1', 'a@b.co', 'x', '')")
+        .run();
+      const created = new Date(Date.now() - 200 * DAY).toISOString();
+      old.prepare('INSERT INTO sessions VALUES (?, ?, ?)').run(hashToken('ab'.repeat(32)), 'u1', created);
+      old.close();
+      const db = openDb(file);
+      try {
+        expect(findUserByToken(db, 'ab'.repeat(32), 90 * DAY)?.id).toBe('u1');
+      } finally {
+        db.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('stamp their use at most every few minutes', async () => {
+    const clock = holdClock();
+    const server = await boot();
+    const { token } = await signIn(server);
+    const signedIn = lastUsed(server);
+    clock.advance(SESSION_STAMP_MS - 1);
+    await me(server, token);
+    expect(lastUsed(server)).toEqual(signedIn);
+    clock.advance(1);
+    await me(server, token);
+    expect(lastUsed(server)).toEqual([new Date(Date.now()).toISOString()]);
+  });
+});
+
+describe('the sign-in limit', () => {
+  const MINUTE = 60_000;
+  const TOO_MANY = {
+    status: 429,
+    body: { error: 'Too many sign-in attempts. Please try again in 15 minutes.' },
+  };
+  const WRONG = { status: 200, body: { error: 'Invalid email or password' } };
+
+  async function world() {
+    const clock = holdClock();
+    const server = await boot();
+    await signIn(server, { email: 'ann@example.com', password: 'secret1' });
+    await signIn(server, { email: 'ben@example.com', password: 'secret1' });
+    const login = async (email: string, password: string, from = '10.0.0.1') => {
+      const res = await server.inject({
+        ...json('POST', '/v2/login', { email, password }),
+        remoteAddress: from,
+      });
+      return res.statusCode === 200 && res.json().access_token
+        ? 'signed in'
+        : { status: res.statusCode, body: res.json() };
+    };
+    return { clock, server, login };
+  }
+
+  it('counts wrong passwords for one address from any client, in any case, until the window passes', async () => {
+    const { clock, login } = await world();
+    for (let i = 1; i <= 10; i++) {
+      expect(await login(i % 2 ? 'ANN@example.com' : 'ann@example.com', 'wrong1', `10.0.1.${i}`)).toEqual(
+        WRONG,
+      );
+      clock.advance(MINUTE);
+    }
+    expect(await login('ann@example.com', 'secret1', '10.0.2.1')).toEqual(TOO_MANY);
+    expect(await login('ben@example.com', 'secret1', '10.0.2.1')).toBe('signed in');
+    // The first wrong try leaves the window 15 minutes after it was made.
+    clock.advance(5 * MINUTE - 1);
+    expect(await login('ann@example.com', 'secret1', '10.0.2.1')).toEqual(TOO_MANY);
+    clock.advance(1);
+    expect(await login('ann@example.com', 'secret1', '10.0.2.1')).toBe('signed in');
+  });
+
+  it('counts unknown addresses too, as the same answer says nothing of who has an account', async () => {
+    const { login } = await world();
+    for (let i = 1; i <= 10; i++)
+      expect(await login('nobody@example.com', 'x', `10.0.1.${i}`)).toEqual(WRONG);
+    expect(await login('nobody@example.com', 'x', '10.0.2.1')).toEqual(TOO_MANY);
+  });
+
+  it('counts wrong passwords from one client for any address', async () => {
+    const { clock, login } = await world();
+    for (let i = 1; i <= 10; i++) {
+      expect(await login(i % 2 ? 'ben@example.com' : `guess${i}@example.com`, 'wrong1')).toEqual(WRONG);
+    }
+    expect(await login('ann@example.com', 'secret1')).toEqual(TOO_MANY);
+    expect(await login('ann@example.com', 'secret1', '10.0.0.2')).toBe('signed in');
+    clock.advance(15 * MINUTE);
+    expect(await login('ann@example.com', 'secret1')).toBe('signed in');
+  });
+
+  it("clears the address's count on a success, and not the client's", async () => {
+    const { login } = await world();
+    for (let i = 1; i <= 9; i++) await login('ann@example.com', 'wrong1');
+    expect(await login('ann@example.com', 'secret1')).toBe('signed in');
+    // The client has nine wrong tries and one success: one more wrong one, then it waits.
+    expect(await login('ann@example.com', 'wrong1')).toEqual(WRONG);
+    expect(await login('ben@example.com', 'secret1')).toEqual(TOO_MANY);
+    for (let i = 1; i <= 9; i++)
+      expect(await login('ann@example.com', 'wrong1', `10.0.3.${i}`)).toEqual(WRONG);
+    expect(await login('ann@example.com', 'secret1', '10.0.4.1')).toEqual(TOO_MANY);
+  });
+
+  it('counts tries sent side by side, and keeps neither the address nor the client in the clear', async () => {
+    const { server, login } = await world();
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => login('ann@example.com', `wrong${i}`, `10.0.5.${i}`)),
+    );
+    expect(answers.filter((answer) => answer !== 'signed in' && answer.status === 429)).toHaveLength(2);
+    const stored = JSON.stringify(server.db.prepare('SELECT * FROM attempts').all());
+    expect(stored).not.toMatch(/ann|10\.0\.5/);
+  });
+
+  it('takes its count and window from the settings', async () => {
+    holdClock();
+    const server = await boot({ loginAttempts: 2, loginWindowMinutes: 1 });
+    const login = async () =>
+      (await server.inject(json('POST', '/v2/login', { email: 'a@b.co', password: 'p' }))).json();
+    await login();
+    await login();
+    expect(await login()).toEqual({ error: 'Too many sign-in attempts. Please try again in 1 minute.' });
   });
 });
 
@@ -516,7 +691,7 @@ describe('the phone number', () => {
     ]);
   });
 
-  it('refuses a code before one was sent, and after five wrong ones', async () => {
+  it('refuses a code before one was sent, and an empty one', async () => {
     const server = await boot({ phoneCode: '123456' });
     const { token } = await signIn(server);
     const verify = (verification_code: unknown) =>
@@ -524,9 +699,7 @@ describe('the phone number', () => {
     expect((await verify('123456')).json()).toEqual({ error: 'Ask for a verification code first' });
     await server.inject(json('POST', '/v2/phone/update', { phone: '+1 (555) 123-4567' }, token));
     expect((await verify('')).json()).toEqual({ error: 'verification_code is required' });
-    for (let i = 0; i < 5; i++) expect((await verify('000000')).statusCode).toBe(400);
-    const res = await verify(123456);
-    expect([res.statusCode, res.json()]).toEqual([400, { error: 'Too many wrong codes: ask for a new one' }]);
+    expect((await verify(123456)).json()).toEqual({ results: true });
   });
 
   it('gets a random code that the test hook shows', async () => {
@@ -547,6 +720,87 @@ describe('the phone number', () => {
     );
     expect(res.statusCode).toBe(200);
     expect((await server.inject({ url: '/hooks/phone-codes' })).json()).toEqual([]);
+  });
+});
+
+describe('the phone limits', () => {
+  const MINUTE = 60_000;
+  const CODES = { status: 429, body: { error: 'Too many codes asked for. Please try again in an hour.' } };
+  const LOCKED = { status: 429, body: { error: 'Too many wrong codes. Please try again in an hour.' } };
+  const WRONG = { status: 400, body: { error: 'Wrong verification code' } };
+  const OK = { status: 200, body: { results: true } };
+  const EXPIRED = { status: 400, body: { error: 'The verification code has expired: ask for a new one' } };
+
+  async function world() {
+    const clock = holdClock();
+    const server = await boot({ phoneCode: '123456' });
+    const [ann, ben] = [
+      await signIn(server),
+      await signIn(server, { email: 'ben@example.com', password: 'secret1' }),
+    ];
+    const send = async (token: string, url: string, payload: unknown) => {
+      const res = await server.inject(json('POST', url, payload, token));
+      return { status: res.statusCode, body: res.json() };
+    };
+    const askCode = (who: { token: string }, phone = '+15551234567') =>
+      send(who.token, '/v2/phone/update', { phone });
+    const verify = (who: { token: string }, verification_code = '123456') =>
+      send(who.token, '/v2/phone/verify', { verification_code });
+    return { clock, ann: ann!, ben: ben!, askCode, verify };
+  }
+
+  it('gives an account five codes an hour, whatever the numbers', async () => {
+    const { clock, ann, askCode } = await world();
+    for (let i = 0; i < 5; i++) {
+      expect(await askCode(ann, `+1555123456${i}`)).toEqual(OK);
+      clock.advance(MINUTE);
+    }
+    expect(await askCode(ann, '+15559876543')).toEqual(CODES);
+    clock.advance(55 * MINUTE);
+    expect(await askCode(ann, '+15559876543')).toEqual(OK);
+    expect(await askCode(ann, '+15559876543')).toEqual(CODES);
+  });
+
+  it('gives one number five codes an hour, whichever accounts ask', async () => {
+    const { ann, ben, askCode } = await world();
+    for (let i = 0; i < 3; i++) expect(await askCode(ann, '+1 555 123 4567')).toEqual(OK);
+    for (let i = 0; i < 2; i++) expect(await askCode(ben, '+15551234567')).toEqual(OK);
+    expect(await askCode(ben, '+15551234567')).toEqual(CODES);
+    expect(await askCode(ben, '+15557654321')).toEqual(OK);
+  });
+
+  it('counts wrong codes across new codes and locks verification for the hour after ten', async () => {
+    const { clock, ann, ben, askCode, verify } = await world();
+    await askCode(ann);
+    for (let i = 0; i < 10; i++) {
+      if (i === 5) await askCode(ann);
+      expect(await verify(ann, '000000')).toEqual(WRONG);
+      clock.advance(MINUTE);
+    }
+    expect(await verify(ann)).toEqual(LOCKED);
+    // The code has lived out its 15 minutes meanwhile: a new one, still locked.
+    await askCode(ann);
+    expect(await verify(ann)).toEqual(LOCKED);
+    await askCode(ben);
+    expect(await verify(ben)).toEqual(OK);
+    clock.advance(50 * MINUTE - 1);
+    expect(await verify(ann)).toEqual(LOCKED);
+    clock.advance(1);
+    expect(await verify(ann)).toEqual(EXPIRED);
+    await askCode(ann);
+    expect(await verify(ann)).toEqual(OK);
+  });
+
+  it('takes both counts from the settings', async () => {
+    holdClock();
+    const server = await boot({ phoneCode: '123456', phoneCodesPerHour: 1, wrongCodesPerHour: 1 });
+    const { token } = await signIn(server);
+    const send = async (url: string, payload: unknown) =>
+      (await server.inject(json('POST', url, payload, token))).statusCode;
+    expect(await send('/v2/phone/update', { phone: '+15551234567' })).toBe(200);
+    expect(await send('/v2/phone/update', { phone: '+15551234567' })).toBe(429);
+    expect(await send('/v2/phone/verify', { verification_code: '1' })).toBe(400);
+    expect(await send('/v2/phone/verify', { verification_code: '123456' })).toBe(429);
   });
 });
 

@@ -1,10 +1,13 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { deleteAccountRows, removePhotoFiles } from '../accountDeletion';
+import { attemptKey, countAttempts, forgetAttempts, recordAttempt } from '../attempts';
 import { requestToken, signedInUser } from '../auth';
 import { phoneKey, tellContactOwners } from '../contacts';
 import {
   createSession,
   createUser,
+  endSession,
   findUserByEmail,
   findUserById,
   normalizeEmail,
@@ -28,7 +31,7 @@ const MIN_PASSWORD = 5;
 const MAX_PASSWORD = 1000;
 const PHONE_FORM = /^\+\d{8,16}$/;
 const CODE_LIFETIME_MS = 15 * 60 * 1000;
-const MAX_CODE_ATTEMPTS = 5;
+const HOUR_MS = 60 * 60 * 1000;
 
 function deviceTypeOf(body: Fields): string | undefined {
   const value = body.deviceType;
@@ -56,7 +59,7 @@ function sameCode(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-type PhoneRow = { phone: string; code: string | null; code_created: string | null; attempts: number };
+type PhoneRow = { phone: string; code: string | null; code_created: string | null };
 
 // Registered under "/v2".
 export async function accountRoutes(app: FastifyInstance) {
@@ -74,17 +77,37 @@ export async function accountRoutes(app: FastifyInstance) {
     row ? Promise.resolve(row.password_hash) : (unknownUserHash ??= hashPassword('no such user'));
 
   // Never 401 here: the client signs out on any 401, and reads an answer carrying `error` as a failed login.
+  // Wrong passwords are limited per address and per client. Each try is counted before its password is
+  // checked, so tries sent side by side cannot all slip under the limit; a right one is taken back.
   app.post('/login', async (request) => {
     const body = bodyObject(request);
     const email = requiredText(body, 'email');
     const password = requiredText(body, 'password');
     const deviceType = deviceTypeOf(body);
+    const { loginAttempts, loginWindowMinutes } = app.settings;
+    const windowMs = loginWindowMinutes * 60_000;
+    const addressKey = attemptKey('login-address', normalizeEmail(email));
+    const clientKey = attemptKey('login-client', request.ip);
+    if ([addressKey, clientKey].some((key) => countAttempts(db, key, windowMs) >= loginAttempts)) {
+      const wait = `${loginWindowMinutes} minute${loginWindowMinutes === 1 ? '' : 's'}`;
+      throw new HttpError(429, `Too many sign-in attempts. Please try again in ${wait}.`);
+    }
+    const [, clientTry] = recordAttempt(db, [addressKey, clientKey], windowMs);
     const row = findUserByEmail(db, email);
     const valid = await verifyPassword(password, await hashFor(row));
     if (!row || !valid) return { error: 'Invalid email or password' };
+    // A success clears the address's count; the client's other tries still stand.
+    forgetAttempts(db, { keys: [addressKey], ids: clientTry === undefined ? [] : [clientTry] });
     if (deviceType) updateUserData(db, row.id, { deviceType });
     const token = createSession(db, row.id);
     return { results: freshRecord(row.id), access_token: token };
+  });
+
+  // Ends the session of the token sent. Never 401: an app signing out with an expired token is done too.
+  app.post('/logout', async (request) => {
+    const token = requestToken(request);
+    if (token) endSession(db, token);
+    return { results: true };
   });
 
   app.post('/signup', async (request) => {
@@ -130,10 +153,10 @@ export async function accountRoutes(app: FastifyInstance) {
     return { result: { email, sent: true } };
   });
 
-  // Sessions, follows, contacts, phone and notices go with the user (the schema cascades).
   app.delete('/account', auth, async (request) => {
     const user = signedInUser(request);
-    db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+    const photos = deleteAccountRows(db, user.id);
+    await removePhotoFiles(app.settings.photosDir, photos, (message) => request.log.warn(message));
     return { results: true };
   });
 
@@ -176,6 +199,12 @@ export async function accountRoutes(app: FastifyInstance) {
     const key = phoneKey(phone);
     if (!PHONE_FORM.test(phone) || !key)
       throw new HttpError(400, 'Phone number must be + and 8 to 16 digits');
+    // Per account, and per number so that one number cannot be flooded with texts from many accounts.
+    const asked = [attemptKey('phone-code-account', user.id), attemptKey('phone-code-number', key)];
+    if (asked.some((entry) => countAttempts(db, entry, HOUR_MS) >= app.settings.phoneCodesPerHour)) {
+      throw new HttpError(429, 'Too many codes asked for. Please try again in an hour.');
+    }
+    recordAttempt(db, asked, HOUR_MS);
     const code = app.settings.phoneCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
     db.prepare(
       `INSERT INTO phones (user_id, phone, phone_key, verified, code, code_created, attempts)
@@ -193,17 +222,21 @@ export async function accountRoutes(app: FastifyInstance) {
     const given = bodyObject(request).verification_code;
     const code = typeof given === 'number' ? String(given) : typeof given === 'string' ? given.trim() : '';
     if (code === '') throw new HttpError(400, 'verification_code is required');
+    // Wrong codes count against the account whichever code they were meant for: a new code starts
+    // no new count.
+    const guesses = attemptKey('phone-guess-account', user.id);
+    if (countAttempts(db, guesses, HOUR_MS) >= app.settings.wrongCodesPerHour) {
+      throw new HttpError(429, 'Too many wrong codes. Please try again in an hour.');
+    }
     const row = db
-      .prepare<[string], PhoneRow>('SELECT phone, code, code_created, attempts FROM phones WHERE user_id = ?')
+      .prepare<[string], PhoneRow>('SELECT phone, code, code_created FROM phones WHERE user_id = ?')
       .get(user.id);
     if (!row?.code || !row.code_created) throw new HttpError(400, 'Ask for a verification code first');
-    if (row.attempts >= MAX_CODE_ATTEMPTS)
-      throw new HttpError(400, 'Too many wrong codes: ask for a new one');
     if (Date.now() - Date.parse(row.code_created) > CODE_LIFETIME_MS) {
       throw new HttpError(400, 'The verification code has expired: ask for a new one');
     }
     if (!sameCode(code, row.code)) {
-      db.prepare('UPDATE phones SET attempts = attempts + 1 WHERE user_id = ?').run(user.id);
+      recordAttempt(db, [guesses], HOUR_MS);
       throw new HttpError(400, 'Wrong verification code');
     }
     db.transaction(() => {
@@ -211,9 +244,10 @@ export async function accountRoutes(app: FastifyInstance) {
       db.prepare(
         'UPDATE phones SET verified = 0 WHERE phone_key = (SELECT phone_key FROM phones WHERE user_id = ?) AND user_id != ?',
       ).run(user.id, user.id);
-      db.prepare(
-        'UPDATE phones SET verified = 1, code = NULL, code_created = NULL, attempts = 0 WHERE user_id = ?',
-      ).run(user.id);
+      db.prepare('UPDATE phones SET verified = 1, code = NULL, code_created = NULL WHERE user_id = ?').run(
+        user.id,
+      );
+      forgetAttempts(db, { keys: [guesses] });
       updateUserData(db, user.id, {});
       tellContactOwners(db, user.id);
     })();

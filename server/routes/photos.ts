@@ -10,6 +10,7 @@ import {
   discardPhoto,
   keepPhoto,
   MAX_PHOTO_BYTES,
+  PHOTO_FILE_SIZES,
   PLACE_ID_FORM,
   photosBase,
   receivePhoto,
@@ -56,7 +57,7 @@ function formError(err: unknown): unknown {
   return err;
 }
 
-const PHOTO_SIZES = ['place-lg', 'profile-lg'] as const;
+const PHOTO_SIZES = PHOTO_FILE_SIZES;
 
 // Registered at the root: the upload lives under "/v2", the avatar on the older API's root.
 export async function photoRoutes(app: FastifyInstance) {
