@@ -1,6 +1,6 @@
 // In-memory stand-ins for the platform facilities, for tests.
 import { createElement, forwardRef, useImperativeHandle } from 'react';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { AddressBookAnswer } from './addressBookRules';
 import type { AppStateEvents, AppVisibility } from './appState';
@@ -17,6 +17,7 @@ import type {
 } from './imagePickerRules';
 import type { BackButton } from './backButton';
 import type { Connectivity } from './connectivity';
+import type { DatePickerProps } from './datePickerRules';
 import type { KeyboardEvents, KeyboardListener } from './keyboard';
 import type { KeyValueStore } from './keyValueStore';
 import { isOpenable, PHONE_SCHEMES, type Links } from './links';
@@ -397,5 +398,32 @@ export class FakeAddressBook {
     const held = this.held;
     this.held = [];
     for (const end of held) end();
+  }
+}
+
+// ---- Date picker ----
+
+// Stands in for the date picker module: `jest.mock('../../platform/datePicker', ...)` with its
+// `DatePicker`. It draws the shown day (or the placeholder), records what it was last given, and lets
+// a test choose a day as a person would; a day outside the range is refused, as the real pickers do.
+export class FakeDatePicker {
+  props: DatePickerProps | undefined;
+
+  readonly DatePicker = (props: DatePickerProps) => {
+    this.props = props;
+    return createElement(
+      Text,
+      { accessibilityLabel: props.accessibilityLabel ?? props.placeholder, testID: 'date-picker' },
+      props.date ?? props.placeholder,
+    );
+  };
+
+  // True when the day was taken.
+  choose(day: string): boolean {
+    const props = this.props;
+    if (!props) throw new Error('No date picker is drawn');
+    if (day < props.minDate || day > props.maxDate) return false;
+    props.onDateChange(day);
+    return true;
   }
 }

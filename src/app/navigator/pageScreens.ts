@@ -16,6 +16,7 @@ import { ReplyScreen } from '../../screens/posts/ReplyScreen';
 import { SinglePostScreen } from '../../screens/posts/SinglePostScreen';
 import { ResultsScreen } from '../../screens/search/ResultsScreen';
 import { SearchScreen } from '../../screens/search/SearchScreen';
+import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 import { NotFoundPage } from '../status/NotFoundPage';
 import type { PageProps } from './pageContract';
 import type { PageType } from './pageTable';
@@ -33,7 +34,7 @@ export const pageScreens: Record<PageType, PageScreen> = {
   messages: MessagesScreen,
   conversation: ConversationScreen,
   user: ProfileScreen,
-  settings: PlainPage,
+  settings: SettingsScreen,
   place: PlaceScreen,
   notfound: NotFoundPage,
   search: SearchScreen,
