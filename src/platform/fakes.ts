@@ -23,6 +23,7 @@ import type { KeyValueStore } from './keyValueStore';
 import { isOpenable, PHONE_SCHEMES, type Links } from './links';
 import type { LogSink } from './log';
 import type { Coordinate, MapMarker, MapViewHandle, MapViewProps, Region } from './mapViewTypes';
+import type { OptionPickerProps, PickerOption } from './optionPicker';
 import type { Fix, Position } from './position';
 import type { Push, PushSetup } from './push';
 import type { ShareContent, ShareOutcome, ShareSheet } from './share';
@@ -398,6 +399,43 @@ export class FakeAddressBook {
     const held = this.held;
     this.held = [];
     for (const end of held) end();
+  }
+}
+
+// ---- Option picker ----
+// Stands in for the picker module: `jest.mock('../../platform/optionPicker', ...)` with its
+// `OptionPicker`. It records what the picker was last drawn with, and lets a test choose an option by
+// its label or cancel, as a person would; both fail the test when the list is not shown.
+export class FakeOptionPicker {
+  props: OptionPickerProps<PickerOption> | undefined;
+
+  readonly OptionPicker = <T extends PickerOption>(props: OptionPickerProps<T>) => {
+    this.props = props as unknown as OptionPickerProps<PickerOption>;
+    return props.visible ? createElement(View, { testID: 'option-picker' }) : null;
+  };
+
+  get visible(): boolean {
+    return this.props?.visible === true;
+  }
+
+  get options(): readonly PickerOption[] {
+    return this.props?.options ?? [];
+  }
+
+  choose(label: string): void {
+    const props = this.shown();
+    const option = props.options.find((entry) => entry.label === label);
+    if (!option || option.section) throw new Error(`No option "${label}" to choose`);
+    props.onChoose(option);
+  }
+
+  cancel(): void {
+    this.shown().onCancel();
+  }
+
+  private shown(): OptionPickerProps<PickerOption> {
+    if (!this.props?.visible) throw new Error('The option picker is not shown');
+    return this.props;
   }
 }
 

@@ -7,6 +7,7 @@ import { ContactsScreen } from '../../screens/people/ContactsScreen';
 import { DiscoverScreen } from '../../screens/people/DiscoverScreen';
 import { FollowersScreen, FollowingScreen } from '../../screens/people/FollowListScreen';
 import { UsersListScreen } from '../../screens/people/UsersListScreen';
+import { AddPhoneScreen } from '../../screens/phone/AddPhoneScreen';
 import { PlaceScreen } from '../../screens/places/PlaceScreen';
 import { ProfileScreen } from '../../screens/profile/ProfileScreen';
 import { CreatePostScreen } from '../../screens/posts/CreatePostScreen';
@@ -47,7 +48,7 @@ export const pageScreens: Record<PageType, PageScreen> = {
   'single-post': SinglePostScreen,
   'users-list': UsersListScreen,
   'edit-interests': PlainPage,
-  'add-phone': PlainPage,
+  'add-phone': AddPhoneScreen,
   'edit-home': PlainPage,
 };
 
