@@ -6,7 +6,14 @@ export type { DatePickerProps } from './datePickerRules';
 
 // The browser's own date field: its calendar keeps to `min` and `max`, and a day typed outside them
 // is brought back inside. The browser draws its own buttons, so the button texts are not used here.
-export function DatePicker({ date, placeholder, minDate, maxDate, onDateChange, accessibilityLabel }: DatePickerProps) {
+export function DatePicker({
+  date,
+  placeholder,
+  minDate,
+  maxDate,
+  onDateChange,
+  accessibilityLabel,
+}: DatePickerProps) {
   const shown = parseDay(date) ? (date as string) : '';
 
   const change = (event: ChangeEvent<HTMLInputElement>) => {

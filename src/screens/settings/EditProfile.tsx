@@ -49,7 +49,8 @@ export function EditProfile(props: SettingsViewProps) {
     };
     const finish = () => {
       if (!mounted.current) return;
-      if (outcome.profile === 'done' && (outcome.password === 'none' || outcome.password === 'done')) goBack();
+      if (outcome.profile === 'done' && (outcome.password === 'none' || outcome.password === 'done'))
+        goBack();
     };
     if (password !== '') {
       ignoreOutcome(

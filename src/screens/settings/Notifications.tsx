@@ -8,13 +8,14 @@ import { colors, fontSizes } from '../../ui/theme';
 import { ignoreOutcome } from '../signin/ignoreOutcome';
 import type { SettingsViewProps } from './settingsView';
 
-export const NOTIFICATION_ROWS: ReadonlyArray<{ text: string; field: keyof NotificationSettings & string }> = [
-  { text: 'New message', field: 'messages' },
-  { text: 'New likes', field: 'like' },
-  { text: 'New followers', field: 'follow' },
-  { text: 'New friends on Vicano', field: 'signup' },
-  { text: 'New replies', field: 'reply' },
-];
+export const NOTIFICATION_ROWS: ReadonlyArray<{ text: string; field: keyof NotificationSettings & string }> =
+  [
+    { text: 'New message', field: 'messages' },
+    { text: 'New likes', field: 'like' },
+    { text: 'New followers', field: 'follow' },
+    { text: 'New friends on Vicano', field: 'signup' },
+    { text: 'New replies', field: 'reply' },
+  ];
 
 export function Notifications(props: SettingsViewProps) {
   const { currentUserStore, userActions, goBack } = props;

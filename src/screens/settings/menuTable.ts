@@ -1,7 +1,6 @@
 // The settings menu, in its order; a row's position is what `activePage` holds while its view shows.
 export type MenuEntry =
-  | { kind: 'header'; title: string }
-  | { kind: 'row' | 'switch'; title: string; key: string };
+  { kind: 'header'; title: string } | { kind: 'row' | 'switch'; title: string; key: string };
 
 export const MENU: readonly MenuEntry[] = [
   { kind: 'header', title: 'Account Settings' },
