@@ -26,6 +26,8 @@ export function Switch({ value, onValueChange, label, children, style }: SwitchP
       accessibilityRole="switch"
       accessibilityLabel={label}
       accessibilityState={{ checked: value }}
+      // The web reads only the ARIA form of the state.
+      aria-checked={value}
       onPress={() => onValueChange(!value)}
       style={[styles.row, style]}
     >
