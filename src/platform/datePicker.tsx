@@ -16,6 +16,7 @@ export function DatePicker(props: DatePickerProps) {
   const [pending, setPending] = useState<Date | null>(null);
   const shown = parseDay(date) ? date : null;
 
+  const range = { minimumDate: parseDay(minDate) ?? undefined, maximumDate: parseDay(maxDate) ?? undefined };
   const choose = (chosen: Date) => onDateChange(formatDay(clampDay(chosen, minDate, maxDate)));
 
   const open = () => {
@@ -54,11 +55,17 @@ export function DatePicker(props: DatePickerProps) {
           <View style={styles.backdrop}>
             <View style={styles.sheet}>
               <View style={styles.buttons}>
-                <Pressable accessibilityRole="button" onPress={() => setPending(null)} style={styles.button}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={cancel}
+                  onPress={() => setPending(null)}
+                  style={styles.button}
+                >
                   <Text style={styles.buttonText}>{cancel}</Text>
                 </Pressable>
                 <Pressable
                   accessibilityRole="button"
+                  accessibilityLabel={confirm}
                   onPress={() => {
                     choose(pending);
                     setPending(null);
@@ -72,8 +79,7 @@ export function DatePicker(props: DatePickerProps) {
                 value={pending}
                 mode="date"
                 display="spinner"
-                minimumDate={parseDay(minDate) ?? undefined}
-                maximumDate={parseDay(maxDate) ?? undefined}
+                {...range}
                 onValueChange={(_event, chosen) => setPending(chosen)}
               />
             </View>
