@@ -60,8 +60,8 @@ export function SettingsScreen(props: PageProps) {
 
   if (activePage !== -1) {
     const entry = MENU[activePage];
-    const View = settingsView(entry && entry.kind !== 'header' ? entry.key : String(activePage));
-    return <View {...props} goBack={toMenu} />;
+    const Shown = settingsView(entry && entry.kind !== 'header' ? entry.key : String(activePage));
+    return <Shown {...props} goBack={toMenu} />;
   }
 
   const publicAccount = currentUserStore.user?.localMode === true;
