@@ -44,7 +44,9 @@ const field: CSSProperties = {
   border: 'none',
   backgroundColor: 'white',
   fontSize: 14,
-  fontFamily: 'inherit',
+  // The page's own font: react-native-web sets it on its texts, not on the document.
+  fontFamily:
+    'system-ui, -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
   color: 'black',
 };
 

@@ -15,7 +15,12 @@ export function InviteFriends({ goBack }: SettingsViewProps) {
     <View style={styles.page}>
       <PageContent style={styles.content}>
         <Text style={styles.title}>Invite your friends from around the globe</Text>
-        <Image source={images.invite} style={styles.picture} accessibilityIgnoresInvertColors />
+        <Image
+          source={images.invite}
+          resizeMode="contain"
+          style={styles.picture}
+          accessibilityIgnoresInvertColors
+        />
         {inviteLinks().map(({ label, icon, url }) => (
           <Button
             key={label}
