@@ -16,10 +16,11 @@ const HANA = 'hana@vicano.test';
 const LENA = 'lena@vicano.test';
 const ALL_NOTIFICATIONS = { messages: true, like: true, follow: true, signup: true, reply: true };
 
-type Record = {
+type OwnRecord = {
   _id: string;
   screenname?: string;
   website?: string;
+  birthday?: number | null;
   notifications?: object;
   localMode?: boolean;
 };
@@ -32,8 +33,8 @@ async function openSettings(page: Page) {
   await expect(page.getByRole('heading', { name: 'Settings', exact: true })).toBeVisible();
 }
 
-async function ownRecord(session: ServiceSession): Promise<Record> {
-  const [record] = await session.get<Record[]>(`/v2/user?include_ids=${session.user._id}`);
+async function ownRecord(session: ServiceSession): Promise<OwnRecord> {
+  const [record] = await session.get<OwnRecord[]>(`/v2/user?include_ids=${session.user._id}`);
   if (!record) throw new Error('The service does not know the signed-in person');
   return record;
 }
@@ -97,7 +98,7 @@ test('a birthday chosen in the date field is kept', async ({ page, request }) =>
     await expect(page.getByLabel('Birthday')).toHaveValue('1990-05-17');
   } finally {
     await session.patch(`/v2/user/${session.user._id}`, {
-      birthday: (before as { birthday?: number }).birthday ?? null,
+      birthday: before.birthday ?? null,
     });
   }
 });
