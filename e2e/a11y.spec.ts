@@ -434,3 +434,83 @@ test('every control on the own profile and on another person’s is named in wor
     expect(measured, screen).toBeGreaterThanOrEqual(PROFILE_TARGETS[screen].atLeast);
   });
 });
+
+type SettingsScreen =
+  'settings-menu' | 'edit-profile' | 'notifications' | 'invite-friends' | 'delete-account';
+
+// Lena's settings menu and the views reached from it, with `check` run on each once it shows.
+async function walkSettings(page: Page, check: (screen: SettingsScreen) => Promise<void>) {
+  await signIn(page, 'lena@vicano.test');
+  await tabBar(page).getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const menuTitle = page.getByRole('heading', { name: 'Settings', exact: true });
+  await expect(menuTitle).toBeVisible();
+  await check('settings-menu');
+
+  const views: Array<[SettingsScreen, string, string]> = [
+    ['edit-profile', 'Your Information', 'Edit Profile'],
+    ['notifications', 'Notifications', 'Notifications'],
+    ['invite-friends', 'Invite Friends', 'Invite Friends'],
+    ['delete-account', 'Delete account', 'Delete Account'],
+  ];
+  for (const [screen, row, title] of views) {
+    await page.getByRole('button', { name: row, exact: true }).click();
+    await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+    await check(screen);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(menuTitle).toBeVisible();
+  }
+}
+
+const SETTINGS_LABELS: Record<SettingsScreen, string[]> = {
+  'settings-menu': [
+    'Back',
+    'Your Information',
+    'Phone Number',
+    'Blocked Users',
+    'Review Vicano',
+    'Send Us Feedback',
+    'Notifications',
+    'Invite Friends',
+    'Public Account',
+    'Terms of Service',
+    'Privacy Policy',
+    'Sign Out',
+    'Delete account',
+  ],
+  'edit-profile': ['Back', 'Done', 'Screenname', 'Website', 'New Password'],
+  notifications: [
+    'Back',
+    'New message',
+    'New likes',
+    'New followers',
+    'New friends on Vicano',
+    'New replies',
+  ],
+  'invite-friends': ['Back', 'Text', 'Email', 'Facebook', 'Twitter'],
+  'delete-account': [
+    'Back',
+    'No, I still want to know about the best spots in town.',
+    'Permanently delete my account',
+  ],
+};
+
+// The menu's rows in view and the bar's button; each view's controls and its back button.
+const SETTINGS_TARGETS: Record<SettingsScreen, { small: string[]; atLeast: number }> = {
+  'settings-menu': { small: [], atLeast: 10 },
+  'edit-profile': { small: [], atLeast: 6 },
+  notifications: { small: [], atLeast: 6 },
+  'invite-friends': { small: [], atLeast: 5 },
+  'delete-account': { small: [], atLeast: 3 },
+};
+
+test('every control of the settings menu and its views is named in words and hit on 44 × 44', async ({
+  page,
+}) => {
+  await walkSettings(page, async (screen) => {
+    await expectSpokenLabels(page, SETTINGS_LABELS[screen]);
+    const { small, measured } = await smallTargets(page);
+    expect(small, screen).toEqual(SETTINGS_TARGETS[screen].small);
+    expect(measured, screen).toBeGreaterThanOrEqual(SETTINGS_TARGETS[screen].atLeast);
+  });
+});

@@ -1,6 +1,6 @@
 // In-memory stand-ins for the platform facilities, for tests.
 import { createElement, forwardRef, useImperativeHandle } from 'react';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { AddressBookAnswer } from './addressBookRules';
 import type { AppStateEvents, AppVisibility } from './appState';
@@ -17,11 +17,13 @@ import type {
 } from './imagePickerRules';
 import type { BackButton } from './backButton';
 import type { Connectivity } from './connectivity';
+import type { DatePickerProps } from './datePickerRules';
 import type { KeyboardEvents, KeyboardListener } from './keyboard';
 import type { KeyValueStore } from './keyValueStore';
 import { isOpenable, PHONE_SCHEMES, type Links } from './links';
 import type { LogSink } from './log';
 import type { Coordinate, MapMarker, MapViewHandle, MapViewProps, Region } from './mapViewTypes';
+import type { OptionPickerProps, PickerOption } from './optionPicker';
 import type { Fix, Position } from './position';
 import type { Push, PushSetup } from './push';
 import type { ShareContent, ShareOutcome, ShareSheet } from './share';
@@ -397,5 +399,69 @@ export class FakeAddressBook {
     const held = this.held;
     this.held = [];
     for (const end of held) end();
+  }
+}
+
+// ---- Option picker ----
+// Stands in for the picker module: `jest.mock('../../platform/optionPicker', ...)` with its
+// `OptionPicker`. It records what the picker was last drawn with, and lets a test choose an option by
+// its label or cancel, as a person would; both fail the test when the list is not shown.
+export class FakeOptionPicker {
+  props: OptionPickerProps<PickerOption> | undefined;
+
+  readonly OptionPicker = <T extends PickerOption>(props: OptionPickerProps<T>) => {
+    this.props = props as unknown as OptionPickerProps<PickerOption>;
+    return props.visible ? createElement(View, { testID: 'option-picker' }) : null;
+  };
+
+  get visible(): boolean {
+    return this.props?.visible === true;
+  }
+
+  get options(): readonly PickerOption[] {
+    return this.props?.options ?? [];
+  }
+
+  choose(label: string): void {
+    const props = this.shown();
+    const option = props.options.find((entry) => entry.label === label);
+    if (!option || option.section) throw new Error(`No option "${label}" to choose`);
+    props.onChoose(option);
+  }
+
+  cancel(): void {
+    this.shown().onCancel();
+  }
+
+  private shown(): OptionPickerProps<PickerOption> {
+    if (!this.props?.visible) throw new Error('The option picker is not shown');
+    return this.props;
+  }
+}
+
+// ---- Date picker ----
+
+// Stands in for the date picker module: `jest.mock('../../platform/datePicker', ...)` with its
+// `DatePicker`. It draws the shown day (or the placeholder), records what it was last given, and lets
+// a test choose a day as a person would; a day outside the range is refused, as the real pickers do.
+export class FakeDatePicker {
+  props: DatePickerProps | undefined;
+
+  readonly DatePicker = (props: DatePickerProps) => {
+    this.props = props;
+    return createElement(
+      Text,
+      { accessibilityLabel: props.accessibilityLabel ?? props.placeholder, testID: 'date-picker' },
+      props.date ?? props.placeholder,
+    );
+  };
+
+  // True when the day was taken.
+  choose(day: string): boolean {
+    const props = this.props;
+    if (!props) throw new Error('No date picker is drawn');
+    if (day < props.minDate || day > props.maxDate) return false;
+    props.onDateChange(day);
+    return true;
   }
 }

@@ -7,6 +7,7 @@ import { ContactsScreen } from '../../screens/people/ContactsScreen';
 import { DiscoverScreen } from '../../screens/people/DiscoverScreen';
 import { FollowersScreen, FollowingScreen } from '../../screens/people/FollowListScreen';
 import { UsersListScreen } from '../../screens/people/UsersListScreen';
+import { AddPhoneScreen } from '../../screens/phone/AddPhoneScreen';
 import { PlaceScreen } from '../../screens/places/PlaceScreen';
 import { ProfileScreen } from '../../screens/profile/ProfileScreen';
 import { CreatePostScreen } from '../../screens/posts/CreatePostScreen';
@@ -16,6 +17,7 @@ import { ReplyScreen } from '../../screens/posts/ReplyScreen';
 import { SinglePostScreen } from '../../screens/posts/SinglePostScreen';
 import { ResultsScreen } from '../../screens/search/ResultsScreen';
 import { SearchScreen } from '../../screens/search/SearchScreen';
+import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 import { NotFoundPage } from '../status/NotFoundPage';
 import type { PageProps } from './pageContract';
 import type { PageType } from './pageTable';
@@ -33,7 +35,7 @@ export const pageScreens: Record<PageType, PageScreen> = {
   messages: MessagesScreen,
   conversation: ConversationScreen,
   user: ProfileScreen,
-  settings: PlainPage,
+  settings: SettingsScreen,
   place: PlaceScreen,
   notfound: NotFoundPage,
   search: SearchScreen,
@@ -46,7 +48,7 @@ export const pageScreens: Record<PageType, PageScreen> = {
   'single-post': SinglePostScreen,
   'users-list': UsersListScreen,
   'edit-interests': PlainPage,
-  'add-phone': PlainPage,
+  'add-phone': AddPhoneScreen,
   'edit-home': PlainPage,
 };
 

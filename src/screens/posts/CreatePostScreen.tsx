@@ -10,7 +10,7 @@ import { log } from '../../platform/log';
 import { signedInUser } from '../../state/currentUser/selectors';
 import { NavBar } from '../../ui/NavBar';
 import { PageContent } from '../../ui/PageContent';
-import { Tappable } from '../../ui/Tappable';
+import { Switch } from '../../ui/Switch';
 import { TextField } from '../../ui/TextField';
 import { colors, fontSizes, paddings, screenWidth } from '../../ui/theme';
 import { PlacePreview } from '../places/PlacePreview';
@@ -206,18 +206,14 @@ export function CreatePostScreen(props: PageProps) {
           {counter}
         </Text>
       ) : null}
-      <Tappable
-        accessibilityRole="switch"
-        accessibilityLabel="Share on Facebook"
-        accessibilityState={{ checked: composer.shareOnFacebook }}
-        onPress={toggleShareOnFacebook}
+      <Switch
+        label="Share on Facebook"
+        value={composer.shareOnFacebook}
+        onValueChange={toggleShareOnFacebook}
         style={styles.shareRow}
       >
         <Text style={styles.shareLabel}>Facebook</Text>
-        <View style={[styles.track, composer.shareOnFacebook && styles.trackOn]}>
-          <View style={[styles.knob, composer.shareOnFacebook && styles.knobOn]} />
-        </View>
-      </Tappable>
+      </Switch>
     </ScrollView>
   );
 
@@ -238,10 +234,6 @@ export function CreatePostScreen(props: PageProps) {
     </View>
   );
 }
-
-const TRACK_WIDTH = 44;
-const TRACK_HEIGHT = 26;
-const KNOB = 22;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -271,26 +263,10 @@ const styles = StyleSheet.create({
   },
   over: { color: colors.error },
   shareRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    minHeight: 50,
-    paddingHorizontal: paddings.md,
-    backgroundColor: 'white',
     borderTopWidth: 1,
     borderTopColor: colors.lightgrey,
   },
   shareLabel: { fontSize: fontSizes.md, color: colors.textdark },
-  track: {
-    width: TRACK_WIDTH,
-    height: TRACK_HEIGHT,
-    borderRadius: TRACK_HEIGHT / 2,
-    padding: (TRACK_HEIGHT - KNOB) / 2,
-    backgroundColor: colors.mediumgrey,
-  },
-  trackOn: { backgroundColor: colors.main },
-  knob: { width: KNOB, height: KNOB, borderRadius: KNOB / 2, backgroundColor: 'white' },
-  knobOn: { alignSelf: 'flex-end' },
 });
 
 export default CreatePostScreen;
