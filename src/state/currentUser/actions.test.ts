@@ -741,8 +741,12 @@ describe('blocked users', () => {
     expect(store.getState().currentUser.blockedUsers).toEqual([]);
   });
 
-  it('loads the records of the blocked ids', async () => {
-    const store = storeWith({}, { blockedUsers: ['u8', 'u9'] });
+  it.each([
+    ['ids', ['u8', 'u9']],
+    // What a refused "Unblock" leaves in the record.
+    ['records', [{ _id: 'u8', screenname: 'Bo' }, 'u9']],
+  ])('loads the records of the blocked users listed as %s', async (_name, blockedUsers) => {
+    const store = storeWith({}, { blockedUsers });
     server.route('GET', '/user', { body: { results: [{ _id: 'u8' }, { _id: 'u9' }] } });
     await store.dispatch(fetchBlockedUsers());
     expect(server.calls).toEqual([

@@ -528,7 +528,10 @@ export const getLocationData =
   };
 
 export const fetchBlockedUsers = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  const ids = idsOf(recordOf(accountOf(getState())?.user)?.blockedUsers);
+  // "Unblock" sends the loaded records, and they stay in the user record until the service answers
+  // (or for good when it refuses), so an entry may be a record as well as an id.
+  const listed = recordOf(accountOf(getState())?.user)?.blockedUsers;
+  const ids = idsOf(Array.isArray(listed) ? listed.map((entry) => recordOf(entry)?._id ?? entry) : listed);
   if (ids.length === 0) {
     dispatch({ type: FETCH_BLOCKED_USERS_SUCCESS, users: [] });
     return;
