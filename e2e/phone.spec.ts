@@ -41,7 +41,7 @@ async function pickCountry(page: Page, label: string) {
       await page.mouse.wheel(0, 1200);
     }
     await expect(option).toBeVisible({ timeout: 200 });
-  }).toPass();
+  }).toPass({ intervals: [50] });
   await option.click();
   await expect(picker).toHaveCount(0);
 }
