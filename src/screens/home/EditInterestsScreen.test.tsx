@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { StyleSheet } from 'react-native';
 
@@ -14,12 +14,25 @@ const coffee = { _id: 'i2', body: 'coffee' };
 const hiking = { _id: 'i3', body: 'hiking' };
 const jazz = { _id: 'i4', body: 'jazz' };
 
+// Each draw of a chip, by its text.
+const mockDrawn: string[] = [];
+jest.mock('./InterestChip', () => {
+  const actual = jest.requireActual<typeof import('./InterestChip')>('./InterestChip');
+  const { memo } = jest.requireActual<typeof import('react')>('react');
+  const Inner = (props: Parameters<typeof actual.InterestChip>[0]) => {
+    mockDrawn.push(props.body);
+    return <actual.InterestChip {...props} />;
+  };
+  return { ...actual, InterestChip: memo(Inner) };
+});
+
 let server: FakeFetch;
 fakeServiceEachTest((fake) => {
   server = fake;
 });
 
 beforeEach(() => {
+  mockDrawn.length = 0;
   server.route('PATCH', '/user/me', (call) => ({ body: { results: call.json } }));
 });
 
@@ -96,6 +109,18 @@ describe('the interests editor', () => {
     await settleTimers();
     expect(patches()).toEqual([{ interests: ['i2', 'i1'] }, { interests: ['i1'] }]);
     expect(sections()).toEqual({ selected: ['tacos'], suggested: ['coffee'] });
+  });
+
+  it('the unread-count poll draws no chip again; a change of interests draws the chips', async () => {
+    const { store } = openPage(['i1'], [tacos, coffee]);
+    expect(mockDrawn).toEqual(['tacos', 'coffee']);
+    act(() => {
+      store.dispatch({ type: 'FETCH_UNREAD_MESSAGES_COUNT_SUCCESS', count: 4 });
+    });
+    expect(mockDrawn).toEqual(['tacos', 'coffee']);
+    fireEvent.press(screen.getByLabelText('coffee'));
+    await settleTimers();
+    expect(mockDrawn.slice(2)).toEqual(expect.arrayContaining(['coffee', 'tacos']));
   });
 
   it('the back link leaves', () => {
