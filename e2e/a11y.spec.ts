@@ -514,3 +514,97 @@ test('every control of the settings menu and its views is named in words and hit
     expect(measured, screen).toBeGreaterThanOrEqual(SETTINGS_TARGETS[screen].atLeast);
   });
 });
+
+type EditorScreen =
+  'add-phone' | 'country-list' | 'verify-phone' | 'phone-verified' | 'edit-home' | 'edit-tags';
+
+// The phone editor's steps and its country list, then the home and interests editors, each opened by
+// its app link as Eve (who has no phone), with `check` run on each once it shows.
+async function walkEditors(page: Page, check: (screen: EditorScreen) => Promise<void>) {
+  const openLink = async (type: string) => {
+    await page.goto('about:blank');
+    await page.goto(`/#${type}`);
+  };
+  await signIn(page, EVE);
+  await openLink('add-phone');
+  const country = page.getByRole('button', { name: 'Country code, +1' });
+  await expect(country).toBeVisible();
+  await check('add-phone');
+
+  await country.click();
+  const picker = page.getByRole('dialog');
+  await expect(picker.getByRole('button', { name: 'Afghanistan (+93)' })).toBeVisible();
+  await check('country-list');
+  await picker.getByRole('button', { name: 'Cancel' }).click();
+  await expect(picker).toHaveCount(0);
+
+  await page
+    .getByRole('textbox', { name: 'Phone number' })
+    .fill(`917${String(Date.now() % 10_000_000).padStart(7, '0')}`);
+  await page.getByRole('button', { name: 'Add phone' }).click();
+  await expect(page.getByRole('button', { name: 'Verify code' })).toBeVisible();
+  await check('verify-phone');
+
+  await page.getByRole('textbox', { name: 'Code', exact: true }).fill('123456');
+  await page.getByRole('button', { name: 'Verify code' }).click();
+  await expect(page.getByText('Phone verified correctly')).toBeVisible();
+  await check('phone-verified');
+
+  await openLink('edit-home');
+  await page.getByPlaceholder('Type neighborhood or city').click();
+  await expect(page.getByRole('button', { name: /^Your location, / })).toBeVisible();
+  await check('edit-home');
+
+  await openLink('edit-interests');
+  await expect(page.getByText('SUGGESTED', { exact: true })).toBeVisible();
+  await check('edit-tags');
+}
+
+const EVE = 'eve@vicano.test';
+
+const EDITOR_LABELS: Record<EditorScreen, string[]> = {
+  'add-phone': ['Back', 'Country code, +1', 'Phone number', 'Add phone'],
+  'country-list': ['Afghanistan (+93)', 'Åland Islands (+358)', 'Cancel'],
+  'verify-phone': ['Back', 'Code', 'Verify code', 'Go Back', 'Remove Phone'],
+  'phone-verified': ['Back', 'Go Back', 'Remove Phone'],
+  'edit-home': ['Back', 'Done', 'Type neighborhood or city'],
+  'edit-tags': ['Back'],
+};
+
+const EDITOR_TARGETS: Record<EditorScreen, { small: string[]; atLeast: number }> = {
+  // "Back", the country box, the field and "Add phone".
+  'add-phone': { small: [], atLeast: 4 },
+  // The options in view and "cancel".
+  'country-list': { small: [], atLeast: 10 },
+  // "Back", the field, "Verify code", "Go Back" and "Remove Phone".
+  'verify-phone': { small: [], atLeast: 5 },
+  'phone-verified': { small: [], atLeast: 3 },
+  // "Back", "Done", the field and the own-location row.
+  'edit-home': { small: [], atLeast: 4 },
+  'edit-tags': { small: [], atLeast: 1 },
+};
+
+test.describe('the phone, home and interests editors', () => {
+  // Each start of the app writes the browser's position as Eve's location; both go back as they were.
+  let seededLocation: unknown;
+  test.beforeEach(async ({ request }) => {
+    const eve = await serviceSession(request, EVE);
+    seededLocation = (await eve.get<Array<{ location?: unknown }>>(`/v2/user?include_ids=${eve.user._id}`))[0]
+      ?.location;
+  });
+  test.afterEach(async ({ page, request }) => {
+    await page.close();
+    const eve = await serviceSession(request, EVE);
+    expect((await eve.delete('/v2/phone')).ok()).toBe(true);
+    expect((await eve.patch(`/v2/user/${eve.user._id}`, { location: seededLocation })).ok()).toBe(true);
+  });
+
+  test('every control of the editors is named in words and hit on 44 × 44', async ({ page }) => {
+    await walkEditors(page, async (screen) => {
+      await expectSpokenLabels(page, EDITOR_LABELS[screen]);
+      const { small, measured } = await smallTargets(page);
+      expect(small, screen).toEqual(EDITOR_TARGETS[screen].small);
+      expect(measured, screen).toBeGreaterThanOrEqual(EDITOR_TARGETS[screen].atLeast);
+    });
+  });
+});

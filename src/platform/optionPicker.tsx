@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { escapeKey } from './escapeKey';
@@ -20,7 +20,7 @@ const HEADING_HEIGHT = 32;
 
 // A full-screen list above everything else: a tap on an option chooses it and closes the list,
 // "cancel" (or Escape, or the back button) closes it without a choice.
-export function OptionPicker<T extends PickerOption>({
+function OptionPickerView<T extends PickerOption>({
   visible,
   options,
   title,
@@ -73,6 +73,9 @@ export function OptionPicker<T extends PickerOption>({
     </Modal>
   );
 }
+
+// Drawn again only for new inputs: the page around it redraws at every poll of the unread counts.
+export const OptionPicker = memo(OptionPickerView) as typeof OptionPickerView;
 
 const keyOf = (option: PickerOption) => option.key;
 

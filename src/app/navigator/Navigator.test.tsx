@@ -52,26 +52,19 @@ jest.mock('../../platform/backButton', () => ({
   },
 }));
 
-// The plain page as it is, but counting its draws, keeping the record it was given, and failing to
-// build when its page data asks it to.
+// Every page type but "notfound" drawn by a stand-in page, whatever screens the table holds, so the
+// navigator is tested on its own. The stand-in counts its draws, keeps the record it was given, and
+// fails to build when its page data asks it to.
 const mockDrawn: PageProps[] = [];
-jest.mock('./PlainPage', () => {
-  const actual = jest.requireActual('./PlainPage');
-  return {
-    PlainPage: (props: PageProps) => {
-      mockDrawn.push(props);
-      if (typeof props.explode === 'string') throw new Error(props.explode);
-      return actual.PlainPage(props);
-    },
-  };
-});
-
-// Every page type but "notfound" drawn by that plain page, whatever screens the table holds, so the
-// navigator is tested on its own.
 jest.mock('./pageScreens', () => {
   const actual = jest.requireActual('./pageScreens');
   const { memo } = jest.requireActual('react');
-  const plain = memo(jest.requireMock('./PlainPage').PlainPage);
+  const { StandInPage } = jest.requireActual('../../test/StandInPage');
+  const plain = memo((props: PageProps) => {
+    mockDrawn.push(props);
+    if (typeof props.explode === 'string') throw new Error(props.explode);
+    return StandInPage(props);
+  });
   return { ...actual, pageScreen: (type: string) => (type === 'notfound' ? actual.pageScreen(type) : plain) };
 });
 

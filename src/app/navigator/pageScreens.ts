@@ -1,6 +1,8 @@
 import { memo, type ComponentType } from 'react';
 
 import { ActivityScreen } from '../../screens/activity/ActivityScreen';
+import { EditHomeScreen } from '../../screens/home/EditHomeScreen';
+import { EditInterestsScreen } from '../../screens/home/EditInterestsScreen';
 import { ConversationScreen } from '../../screens/messages/ConversationScreen';
 import { MessagesScreen } from '../../screens/messages/MessagesScreen';
 import { ContactsScreen } from '../../screens/people/ContactsScreen';
@@ -21,7 +23,6 @@ import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 import { NotFoundPage } from '../status/NotFoundPage';
 import type { PageProps } from './pageContract';
 import type { PageType } from './pageTable';
-import { PlainPage } from './PlainPage';
 
 export type PageScreen = ComponentType<PageProps>;
 
@@ -47,9 +48,9 @@ export const pageScreens: Record<PageType, PageScreen> = {
   'reply-post': ReplyScreen,
   'single-post': SinglePostScreen,
   'users-list': UsersListScreen,
-  'edit-interests': PlainPage,
+  'edit-interests': EditInterestsScreen,
   'add-phone': AddPhoneScreen,
-  'edit-home': PlainPage,
+  'edit-home': EditHomeScreen,
 };
 
 // Each screen drawn through one memo wrapper: the navigator hands a page a new record on every redraw,

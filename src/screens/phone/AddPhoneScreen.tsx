@@ -50,6 +50,8 @@ export function initialPhoneState(user: UnknownRecord): PhoneState {
   };
 }
 
+// The buttons draw about 34 high: this makes their touch area 44 high.
+const BUTTON_SLOP = { top: 5, bottom: 5 };
 // A link standing alone in its row: this brings its touch area to 44 high.
 const LINK_SLOP = { top: 10, bottom: 10, left: 4, right: 4 };
 
@@ -148,7 +150,7 @@ export function AddPhoneScreen(props: PageProps) {
           <Loader />
         ) : (
           <View>
-            <Button fullWidth onPress={addPhone}>
+            <Button fullWidth onPress={addPhone} hitSlop={BUTTON_SLOP}>
               Add phone
             </Button>
             {state.error ? <Text style={styles.centred}>An error ocurried, please try again</Text> : null}
@@ -175,7 +177,7 @@ export function AddPhoneScreen(props: PageProps) {
         {fetching ? (
           <Loader />
         ) : (
-          <Button fullWidth onPress={verifyPhone}>
+          <Button fullWidth onPress={verifyPhone} hitSlop={BUTTON_SLOP}>
             Verify code
           </Button>
         )}
