@@ -9,7 +9,7 @@ import { NavBar } from '../../ui/NavBar';
 import { PageContent } from '../../ui/PageContent';
 import { UserName } from '../../ui/UserName';
 import { colors, paddings, screenWidth } from '../../ui/theme';
-import { ignoreOutcome } from '../signin/ignoreOutcome';
+import { ignoreOutcome } from '../ignoreOutcome';
 import type { SettingsViewProps } from './settingsView';
 
 export const NOBODY_BLOCKED = "You haven't blocked anyone yet. That's probably a good thing ☺";

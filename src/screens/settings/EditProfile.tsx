@@ -9,7 +9,7 @@ import { NavBar } from '../../ui/NavBar';
 import { PageContent } from '../../ui/PageContent';
 import { TextField } from '../../ui/TextField';
 import { colors, fontSizes, paddings, screenWidth } from '../../ui/theme';
-import { ignoreOutcome } from '../signin/ignoreOutcome';
+import { ignoreOutcome } from '../ignoreOutcome';
 import { birthdayMillis, birthdayText, profileErrorText } from './settingsRules';
 import type { SettingsViewProps } from './settingsView';
 

@@ -6,7 +6,7 @@ import { images } from '../../ui/images';
 import { NavBar } from '../../ui/NavBar';
 import { PageContent } from '../../ui/PageContent';
 import { colors, fontSizes, paddings } from '../../ui/theme';
-import { ignoreOutcome } from '../signin/ignoreOutcome';
+import { ignoreOutcome } from '../ignoreOutcome';
 import { inviteLinks } from './settingsRules';
 import type { SettingsViewProps } from './settingsView';
 

@@ -5,7 +5,7 @@ import { NavBar } from '../../ui/NavBar';
 import { PageContent } from '../../ui/PageContent';
 import { Switch } from '../../ui/Switch';
 import { colors, fontSizes } from '../../ui/theme';
-import { ignoreOutcome } from '../signin/ignoreOutcome';
+import { ignoreOutcome } from '../ignoreOutcome';
 import type { SettingsViewProps } from './settingsView';
 
 export const NOTIFICATION_ROWS: ReadonlyArray<{ text: string; field: keyof NotificationSettings & string }> =

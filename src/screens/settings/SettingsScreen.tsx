@@ -10,7 +10,7 @@ import { PageContent } from '../../ui/PageContent';
 import { Switch } from '../../ui/Switch';
 import { colors } from '../../ui/theme';
 import { AddPhoneScreen } from '../phone/AddPhoneScreen';
-import { ignoreOutcome } from '../signin/ignoreOutcome';
+import { ignoreOutcome } from '../ignoreOutcome';
 import { BlockedUsers } from './BlockedUsers';
 import { DeleteAccount } from './DeleteAccount';
 import { EditProfile } from './EditProfile';

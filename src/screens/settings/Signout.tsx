@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Loader } from '../../ui/Loader';
 import { NavBar } from '../../ui/NavBar';
 import { PageContent } from '../../ui/PageContent';
-import { ignoreOutcome } from '../signin/ignoreOutcome';
+import { ignoreOutcome } from '../ignoreOutcome';
 import type { SettingsViewProps } from './settingsView';
 
 export const SIGN_OUT_DELAY_MS = 700;

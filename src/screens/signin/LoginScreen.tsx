@@ -10,7 +10,7 @@ import { Loader } from '../../ui/Loader';
 import { TextField, type TextFieldHandle } from '../../ui/TextField';
 import { TextLink } from '../../ui/TextLink';
 import { colors, fontSizes, paddings } from '../../ui/theme';
-import { ignoreOutcome } from './ignoreOutcome';
+import { ignoreOutcome } from '../ignoreOutcome';
 import { FORM_BUTTON_SLOP, formStyles } from './formStyles';
 import { SignInFooter } from './SignInFooter';
 import { SignInHead } from './SignInHead';

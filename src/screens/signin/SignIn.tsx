@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import type { AppProps } from '../../app/appProps';
-import { ignoreOutcome } from './ignoreOutcome';
+import { ignoreOutcome } from '../ignoreOutcome';
 import { LoginScreen } from './LoginScreen';
 import { SignupScreen } from './SignupScreen';
 

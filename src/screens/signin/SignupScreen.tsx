@@ -15,7 +15,7 @@ import { colors, fontSizes, paddings, styles as theme } from '../../ui/theme';
 import { PrivacyPolicy } from '../legal/PrivacyPolicy';
 import { TermsOfService } from '../legal/TermsOfService';
 import { signUpAlertText } from './signUpAlertText';
-import { ignoreOutcome } from './ignoreOutcome';
+import { ignoreOutcome } from '../ignoreOutcome';
 import { FORM_BUTTON_SLOP, formStyles } from './formStyles';
 import { SignInFooter } from './SignInFooter';
 import { SignInHead } from './SignInHead';
