@@ -21,10 +21,6 @@ export function DatePicker(props: DatePickerProps) {
 
   const open = () => {
     const value = startingDay(props);
-    const range = {
-      minimumDate: parseDay(minDate) ?? undefined,
-      maximumDate: parseDay(maxDate) ?? undefined,
-    };
     if (platformOS === 'android') {
       DateTimePickerAndroid.open({
         value,

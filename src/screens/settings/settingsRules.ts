@@ -1,5 +1,6 @@
 // The texts and addresses the settings page builds from the record and the deployment settings.
 import config from '../../api/config';
+import { parseDay } from '../../platform/datePickerRules';
 
 // What URI-component encoding leaves alone among these is escaped too, so that every mail and SMS
 // app reads the body the same way.
@@ -60,13 +61,7 @@ export function birthdayText(birthday: unknown): string | null {
 }
 
 // The milliseconds of the day's local midnight, as the service stores a birthday.
-export function birthdayMillis(day: string | null): number | undefined {
-  const match = day === null ? null : /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  if (!match) return undefined;
-  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  date.setFullYear(Number(match[1]));
-  return date.getTime();
-}
+export const birthdayMillis = (day: string | null): number | undefined => parseDay(day)?.getTime();
 
 // The lines of the service's validation entries, in their order, then the closing sentence.
 export function profileErrorText(failure: unknown): string {
