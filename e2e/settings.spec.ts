@@ -172,8 +172,8 @@ const VIEWS: Array<[row: string, heading: string, shows: string]> = [
   ['Blocked Users', 'Blocked Users', "You haven't blocked anyone yet. That's probably a good thing ☺"],
   ['Notifications', 'Notifications', 'New friends on Vicano'],
   ['Invite Friends', 'Invite Friends', 'Invite your friends from around the globe'],
-  ['Terms of Service', 'Terms of Service', 'Terms'],
-  ['Privacy Policy', 'Privacy Policy', 'Privacy'],
+  ['Terms of Service', 'Terms of Service', '1. About these terms'],
+  ['Privacy Policy', 'Privacy Policy', '1. Introduction'],
   ['Delete account', 'Delete Account', 'Permanently delete my account'],
 ];
 
@@ -186,7 +186,7 @@ test('every row of the menu does its part', async ({ page, request }) => {
     for (const [row, heading, shows] of VIEWS) {
       await page.getByRole('button', { name: row, exact: true }).click();
       await expect(title(page)).toHaveText(heading);
-      await expect(page.getByText(shows).first()).toBeVisible();
+      await expect(page.getByText(shows)).toBeVisible();
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await expect(title(page)).toHaveText('Settings');
     }
