@@ -1,8 +1,6 @@
 import type { Middleware } from 'redux';
 
-import { DELETE_ACCOUNT_SUCCESS, LOGOUT_INIT } from '../state/currentUser/actions';
-
-const SIGN_OUT_TYPES: ReadonlySet<string> = new Set([LOGOUT_INIT, DELETE_ACCOUNT_SUCCESS]);
+import { SIGN_OUT_TYPES } from '../state/currentUser/actions';
 
 const typeOf = (action: unknown): unknown =>
   typeof action === 'object' && action !== null ? (action as { type?: unknown }).type : undefined;

@@ -4,7 +4,7 @@ import type { AnyAction } from './action';
 import activity from './activity/reducer';
 import conversation from './conversations/conversationReducer';
 import conversations from './conversations/reducer';
-import { DELETE_ACCOUNT_SUCCESS, LOGOUT_INIT } from './currentUser/actions';
+import { SIGN_OUT_TYPES } from './currentUser/actions';
 import currentUser from './currentUser/reducer';
 import interests from './places/interestsReducer';
 import places from './places/reducer';
@@ -31,8 +31,6 @@ const slices: Reducer<RootState, AnyAction> = combineReducers({
   activity,
   places,
 });
-
-const SIGN_OUT_TYPES: ReadonlySet<string> = new Set([LOGOUT_INIT, DELETE_ACCOUNT_SUCCESS]);
 
 // A sign-out (or a deleted account, or a 401) leaves nothing of the person behind: every slice starts
 // again from its initial record, so the next person on the device sees none of their posts, places,

@@ -42,6 +42,8 @@ export const FETCH_BLOCKED_USERS_ERROR = 'FETCH_BLOCKED_USERS_ERROR';
 export const DELETE_ACCOUNT_INIT = 'DELETE_ACCOUNT_INIT';
 export const DELETE_ACCOUNT_SUCCESS = 'DELETE_ACCOUNT_SUCCESS';
 export const DELETE_ACCOUNT_ERROR = 'DELETE_ACCOUNT_ERROR';
+// The actions after which nobody is signed in any more: a sign-out (or a 401), and a deleted account.
+export const SIGN_OUT_TYPES: ReadonlySet<string> = new Set([LOGOUT_INIT, DELETE_ACCOUNT_SUCCESS]);
 export const UPLOAD_CONTACTS_INIT = 'UPLOAD_CONTACTS_INIT';
 export const UPLOAD_CONTACTS_APPEND = 'UPLOAD_CONTACTS_APPEND';
 export const UPLOAD_CONTACTS_COMPLETE = 'UPLOAD_CONTACTS_COMPLETE';
