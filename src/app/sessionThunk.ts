@@ -13,27 +13,30 @@ const typeOf = (action: unknown): unknown =>
 export function sessionThunk(): Middleware {
   let session = 0;
   return (api) => (next) => {
-    const boundTo = (started: number) => {
+    const plain = (action: unknown): unknown => {
+      const result = next(action);
+      if (SIGN_OUT_TYPES.has(typeOf(action) as string)) session += 1;
+      return result;
+    };
+    const run = (thunk: unknown): unknown =>
+      (thunk as (d: (action: unknown) => unknown, getState: () => unknown, extra: undefined) => unknown)(
+        boundTo(session),
+        api.getState,
+        undefined,
+      );
+    // The dispatch an operation is handed: it speaks for the session the operation started in.
+    function boundTo(started: number) {
       let own = started;
-      const dispatch = (action: unknown): unknown => {
+      return (action: unknown): unknown => {
         if (own !== session) return typeof action === 'function' ? Promise.resolve(undefined) : action;
-        if (typeof action === 'function') {
-          return (action as (d: typeof dispatch, getState: () => unknown, extra: undefined) => unknown)(
-            boundTo(session),
-            api.getState,
-            undefined,
-          );
-        }
-        const result = next(action);
-        if (SIGN_OUT_TYPES.has(typeOf(action) as string)) {
-          session += 1;
-          own = session;
-        }
+        if (typeof action === 'function') return run(action);
+        const result = plain(action);
+        // Still the same session, or the one this operation's own sign-out began.
+        own = session;
         return result;
       };
-      return dispatch;
-    };
+    }
     // The store's own dispatch always speaks for the present session.
-    return (action) => boundTo(session)(action);
+    return (action) => (typeof action === 'function' ? run(action) : plain(action));
   };
 }
