@@ -147,6 +147,7 @@ function googleSearch(
 }
 
 const at = `location=40.75%2C-73.98`;
+const manyIds = Array.from({ length: 150 }, (_, i) => `p${i + 2}`);
 
 describeFaults(
   'places',
@@ -178,6 +179,37 @@ describeFaults(
       ['p2', 'p3'],
       'The service sent no list of places',
     ),
+    {
+      // A long list goes out in pages side by side; each failed page reports its own ids.
+      name: 'fetchPlaces over two pages',
+      shape: { field: 'results', holds: 'list' },
+      requests: [['GET', '/place']],
+      meet: async (fault) => {
+        const { before, store, settled } = await start(
+          (s) => s.dispatch(fetchPlaces(manyIds)) as Promise<void>,
+        );
+        expect(server.requests()).toEqual(
+          [manyIds.slice(0, 100), manyIds.slice(100)].map((ids) => ({
+            method: 'GET',
+            url: `${API}/place?limit=100&include_ids=${ids.join('%2C')}`,
+          })),
+        );
+        expect(settled).toEqual({ value: undefined });
+        const err = failureOf(fault, NO_ANSWER, 'The service sent no list of places');
+        const failed = [manyIds.slice(0, 100), manyIds.slice(100)].map((placeId) => ({
+          type: 'FETCH_PLACE_ERROR',
+          placeId,
+          err,
+        }));
+        if (fault.kind === 'signedOut') {
+          expect(store.actions).toEqual([INIT, LOGOUT, LOGOUT, ...failed]);
+          expect(store.getState()).toEqual(signedOut(before));
+        } else {
+          expect(store.actions).toEqual([INIT, ...failed]);
+          expect(store.getState()).toEqual(before);
+        }
+      },
+    },
     googleSearch(
       'getPlacesSuggestions',
       '/place/textsearch/json',
