@@ -3,9 +3,9 @@ import {
   errorTextOf,
   idsOf,
   isRecord,
+  numberOf,
   recordOf,
   resultOf,
-  resultsOf,
   withIds,
   type UnknownRecord,
 } from '../../api/readers';
@@ -14,7 +14,7 @@ import { RequestError, serviceClient, tokenClient, uploadForm, type RequestOptio
 import { log } from '../../platform/log';
 import type { AppThunk } from '../storeTypes';
 import { accessTokenOf, accountOf, signedInUserId } from './session';
-import { failureText, NO_ANSWER, notify, segment } from '../operations';
+import { failureText, listIn, NO_ANSWER, notify, segment, usersIn } from '../operations';
 
 export const REGISTER_INIT = 'REGISTER_INIT';
 export const REGISTER_SUCCESS = 'REGISTER_SUCCESS';
@@ -111,6 +111,14 @@ function answered(answer: unknown): UnknownRecord {
   if (isRecord(answer)) return answer;
   if (answer === true) return {};
   throw new Error(NO_ANSWER);
+}
+
+// A change of the user record is confirmed by the record the service kept; an answer without one
+// confirms nothing.
+function userRecordIn(answer: unknown, field: 'results' | 'result'): UnknownRecord {
+  const record = recordOf(answered(answer)[field]);
+  if (!record) throw new Error('The service sent no user record');
+  return record;
 }
 
 const idOf = (record: unknown): string | undefined => {
@@ -291,12 +299,12 @@ export const update =
       return;
     }
     dispatch({ type: PATCH_USER_INIT, update: changes, receivedAt: Date.now() });
-    let results: unknown;
+    let results: UnknownRecord;
     try {
       const answer = await serviceClient(dispatch, getState).patch(`/user/${segment(userId)}`, {
         data: changes,
       });
-      results = answered(answer).results;
+      results = userRecordIn(answer, 'results');
     } catch (err) {
       dispatch({ type: PATCH_USER_ERROR, err });
       notify(callback, err);
@@ -310,9 +318,12 @@ export const update =
 export const updatePassword =
   (data: { password: string }, callback?: ErrorFirst): AppThunk<Promise<void>> =>
   async (dispatch, getState) => {
-    let results: unknown;
+    let results: UnknownRecord;
     try {
-      results = answered(await serviceClient(dispatch, getState).post('/password/update', { data })).results;
+      results = userRecordIn(
+        await serviceClient(dispatch, getState).post('/password/update', { data }),
+        'results',
+      );
     } catch (err) {
       dispatch({ type: PATCH_USER_ERROR, err });
       notify(callback, err);
@@ -349,9 +360,9 @@ export const uploadAvatar =
   ): AppThunk<Promise<void>> =>
   async (dispatch, getState) => {
     if (!isRecord(data) || data.image === undefined || data.image === null || data.image === '') return;
-    let result: unknown;
+    let result: UnknownRecord;
     try {
-      result = answered(await tokenClient(dispatch, getState).post('/me/avatar', { data })).result;
+      result = userRecordIn(await tokenClient(dispatch, getState).post('/me/avatar', { data }), 'result');
     } catch (err) {
       dispatch({ type: PATCH_USER_ERROR, err });
       notify(callback, err);
@@ -422,15 +433,17 @@ export const uploadContacts =
         const answer = await serviceClient(dispatch, getState).post('/contacts/upload', {
           data: list.slice(start, start + CONTACTS_PAGE_SIZE),
         });
+        // An answer without its record of matches is a failed page, not a page that matched nobody.
         results = recordOf(answered(answer).results);
+        if (!results) throw new Error('The service sent no contacts');
       } catch (error) {
         dispatch({ type: UPLOAD_CONTACTS_ERROR, error });
         return;
       }
       dispatch({
         type: UPLOAD_CONTACTS_APPEND,
-        users: withIds<User>(results?.users),
-        contacts: withIds<Contact>(results?.contacts),
+        users: withIds<User>(results.users),
+        contacts: withIds<Contact>(results.contacts),
       });
       if (current >= last) {
         dispatch({ type: UPLOAD_CONTACTS_COMPLETE });
@@ -454,8 +467,8 @@ export const getFriendsAndContacts = (): AppThunk<Promise<void>> => async (dispa
       client.get(contactsPage(1)),
       client.get('/user?only_contacts=1&exclude_following=1&limit=100'),
     ]);
-    contacts = resultsOf<Contact>(answered(contactsAnswer));
-    users = resultsOf<User>(answered(usersAnswer));
+    contacts = listIn<Contact>(contactsAnswer, 'contacts');
+    users = usersIn(usersAnswer);
   } catch (error) {
     dispatch({ type: UPLOAD_CONTACTS_ERROR, error });
     return;
@@ -471,9 +484,7 @@ export const getContacts =
     dispatch({ type: UPLOAD_CONTACTS_INIT, refresh: false });
     let contacts: Contact[];
     try {
-      contacts = resultsOf<Contact>(
-        answered(await serviceClient(dispatch, getState).get(contactsPage(page))),
-      );
+      contacts = listIn<Contact>(await serviceClient(dispatch, getState).get(contactsPage(page)), 'contacts');
     } catch (error) {
       dispatch({ type: UPLOAD_CONTACTS_ERROR, error });
       return;
@@ -500,9 +511,13 @@ export const invite =
 export const getNotificationsCount =
   (callback?: (count: unknown) => void): AppThunk<Promise<void>> =>
   async (dispatch, getState) => {
-    let count: unknown;
+    let count: number;
     try {
-      count = answered(await serviceClient(dispatch, getState).get('/notifications/unread')).results;
+      const answer = await serviceClient(dispatch, getState).get('/notifications/unread');
+      // Anything but a count is a failed answer: the badge keeps what it shows.
+      const results = numberOf(answered(answer).results);
+      if (results === undefined) throw new Error('The service sent no count');
+      count = results;
     } catch (err) {
       log('ERROR', failureText(err));
       return;
@@ -541,9 +556,8 @@ export const fetchBlockedUsers = (): AppThunk<Promise<void>> => async (dispatch,
   dispatch({ type: FETCH_BLOCKED_USERS_INIT });
   let users: User[];
   try {
-    users = resultsOf<User>(
-      answered(await serviceClient(dispatch, getState).get('/user', { data: { include_ids: ids } })),
-    );
+    // A malformed answer must not empty the list the settings page shows.
+    users = usersIn(await serviceClient(dispatch, getState).get('/user', { data: { include_ids: ids } }));
   } catch (err) {
     dispatch({ type: FETCH_BLOCKED_USERS_ERROR, err });
     return;
