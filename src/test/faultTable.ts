@@ -133,6 +133,9 @@ export const FAULTS: readonly Fault[] = [
   },
 ];
 
+// The body of a fault's answer, as an operation that hands the whole answer on would give it.
+export const answerOf = (fault: Fault): unknown => ('body' in fault.reply ? fault.reply.body : undefined);
+
 export function outcomeOf(fault: Fault, reads: Reads): Outcome {
   if (fault.layerLogs.includes('unAuthorized')) return 'unauthorized';
   if (fault.wrongFor && !fault.wrongFor.includes(reads)) return 'taken';
@@ -163,6 +166,8 @@ export type OperationCase<S = RootState> = {
   // Checks of the slices it touches, given the state before and after (not run after a 401, when
   // the runner checks that the session's slices were emptied).
   settled?: (before: S, after: S, outcome: Outcome) => void;
+  // What the client logs on a 401, when the operation uses the older service's client.
+  unauthorizedLog?: string;
   // Loading flags the operation's own outcome leaves raised ("users.isFetching").
   flagsLeftOn?: string[];
 };
@@ -205,10 +210,11 @@ function raisedFlags(value: unknown, path: string, depth: number, out: string[])
   return out;
 }
 
-// A slice without its change marker, which any late action may move.
+// A slice without its change marker and its last failure, which the operation's own failure after the
+// sign-out may set: neither holds anything of the person who left.
 function withoutMarker(slice: unknown): unknown {
   if (typeof slice !== 'object' || slice === null) return slice;
-  const { lastUpdated: _marker, ...rest } = slice as Record<string, unknown>;
+  const { lastUpdated: _marker, error: _failure, ...rest } = slice as Record<string, unknown>;
   return rest;
 }
 
@@ -264,7 +270,9 @@ export function describeFaults<S extends object = RootState>(
       expect(rejections).toEqual([]);
       expect(store.actions).toEqual(expected.actions);
       expect(callback.mock.calls).toEqual(expected.calls ?? []);
-      const ownLogs = kind === 'taken' ? [] : fault.layerLogs;
+      const ownLogs = (kind === 'taken' ? [] : fault.layerLogs).map((tag) =>
+        tag === 'unAuthorized' ? (operation.unauthorizedLog ?? tag) : tag,
+      );
       expect(logged.map(([tag]) => tag)).toEqual([...ownLogs, ...(expected.logs ?? [])]);
       for (const line of logged) expect(JSON.stringify(line.map(String))).not.toContain(FAULT_TOKEN);
 
