@@ -166,6 +166,8 @@ export type OperationCase<S = RootState> = {
   // Checks of the slices it touches, given the state before and after (not run after a 401, when
   // the runner checks that the session's slices were emptied).
   settled?: (before: S, after: S, outcome: Outcome) => void;
+  // How many requests meet the fault (operations that send one request per record); 1 when left out.
+  faultyRequests?: number;
   // What the client logs on a 401, when the operation uses the older service's client.
   unauthorizedLog?: string;
   // Loading flags the operation's own outcome leaves raised ("users.isFetching").
@@ -270,9 +272,10 @@ export function describeFaults<S extends object = RootState>(
       expect(rejections).toEqual([]);
       expect(store.actions).toEqual(expected.actions);
       expect(callback.mock.calls).toEqual(expected.calls ?? []);
-      const ownLogs = (kind === 'taken' ? [] : fault.layerLogs).map((tag) =>
+      const layer = (kind === 'taken' ? [] : fault.layerLogs).map((tag) =>
         tag === 'unAuthorized' ? (operation.unauthorizedLog ?? tag) : tag,
       );
+      const ownLogs = Array.from({ length: operation.faultyRequests ?? 1 }, () => layer).flat();
       expect(logged.map(([tag]) => tag)).toEqual([...ownLogs, ...(expected.logs ?? [])]);
       for (const line of logged) expect(JSON.stringify(line.map(String))).not.toContain(FAULT_TOKEN);
 
