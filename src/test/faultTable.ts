@@ -153,19 +153,19 @@ export type Expected = {
   logs?: string[];
 };
 
-export type OperationCase<S = RootState> = {
+export type OperationCase = {
   name: string;
   reads: Reads;
   // The request that meets the fault; `serve` answers the others well.
   faulty: [method: string, path: string | RegExp];
   serve?: (server: FakeFetch) => void;
-  run: (store: FakeStore<S>, callback: jest.Mock) => unknown;
+  run: (store: FakeStore<RootState>, callback: jest.Mock) => unknown;
   expected: (outcome: Outcome, fault: Fault) => Expected;
   // The slices the outcome may change; every other slice keeps its identity.
-  touches: Array<keyof S>;
+  touches: Array<keyof RootState>;
   // Checks of the slices it touches, given the state before and after (not run after a 401, when
   // the runner checks that the session's slices were emptied).
-  settled?: (before: S, after: S, outcome: Outcome) => void;
+  settled?: (before: RootState, after: RootState, outcome: Outcome) => void;
   // How many requests meet the fault (operations that send one request per record); 1 when left out.
   faultyRequests?: number;
   // What the client logs on a 401, when the operation uses the older service's client.
@@ -199,6 +199,10 @@ function deepFreeze<T>(value: T): T {
   return Object.freeze(value);
 }
 
+// A logged part as text, an error's fields included.
+const partText = (part: unknown): string =>
+  typeof part === 'string' ? part : `${String(part)} ${JSON.stringify(part) ?? ''}`;
+
 const FLAG = /^(is)?[Ff]etching/;
 
 // The dotted paths of every raised loading flag, a few levels down (slices, entries of a map).
@@ -220,9 +224,9 @@ function withoutMarker(slice: unknown): unknown {
   return rest;
 }
 
-export function describeFaults<S extends object = RootState>(
-  makeStore: () => FakeStore<S>,
-  cases: ReadonlyArray<OperationCase<S>>,
+export function describeFaults(
+  makeStore: () => FakeStore<RootState>,
+  cases: readonly OperationCase[],
   faults: readonly Fault[] = FAULTS,
 ): void {
   let server: FakeFetch;
@@ -268,30 +272,29 @@ export function describeFaults<S extends object = RootState>(
 
       const kind = outcomeOf(fault, operation.reads);
       const expected = operation.expected(kind, fault);
-      expect(outcome).toEqual({ resolved: expected.resolves });
+      expect(outcome).toStrictEqual({ resolved: expected.resolves });
       expect(rejections).toEqual([]);
-      expect(store.actions).toEqual(expected.actions);
+      expect(store.actions).toStrictEqual(expected.actions);
       expect(callback.mock.calls).toEqual(expected.calls ?? []);
       const layer = (kind === 'taken' ? [] : fault.layerLogs).map((tag) =>
         tag === 'unAuthorized' ? (operation.unauthorizedLog ?? tag) : tag,
       );
       const ownLogs = Array.from({ length: operation.faultyRequests ?? 1 }, () => layer).flat();
       expect(logged.map(([tag]) => tag)).toEqual([...ownLogs, ...(expected.logs ?? [])]);
-      for (const line of logged) expect(JSON.stringify(line.map(String))).not.toContain(FAULT_TOKEN);
+      for (const line of logged) expect(line.map(partText).join(' ')).not.toContain(FAULT_TOKEN);
 
       const after = store.getState();
       if (kind === 'unauthorized') {
         // Nothing of the person who was signed out is left, whatever the operation did after.
-        const fresh = rootReducer(before as unknown as RootState, { type: 'LOGOUT_INIT' } as AnyAction);
+        const fresh = rootReducer(before, { type: 'LOGOUT_INIT' } as AnyAction);
         for (const slice of Object.keys(fresh) as Array<keyof RootState>) {
-          const now = (after as unknown as RootState)[slice];
-          if (fresh[slice] === (before as unknown as RootState)[slice]) expect(now).toBe(fresh[slice]);
-          else expect([slice, withoutMarker(now)]).toEqual([slice, withoutMarker(fresh[slice])]);
+          if (fresh[slice] === before[slice]) expect(after[slice]).toBe(fresh[slice]);
+          else expect([slice, withoutMarker(after[slice])]).toEqual([slice, withoutMarker(fresh[slice])]);
         }
       } else {
-        const touched = new Set<string>(operation.touches as string[]);
-        for (const slice of Object.keys(before) as Array<keyof S>) {
-          if (touched.has(slice as string)) continue;
+        const touched = new Set<string>(operation.touches);
+        for (const slice of Object.keys(before) as Array<keyof RootState>) {
+          if (touched.has(slice)) continue;
           expect([slice, after[slice]]).toEqual([slice, before[slice]]);
           expect(after[slice]).toBe(before[slice]);
         }
