@@ -92,7 +92,11 @@ function load(
     if (isBound(createdAfter)) data.created_after = createdAfter;
     let messages: Message[];
     try {
-      messages = messagesAnswer(await serviceClient(dispatch, getState).get('/message', { data }));
+      const answer = await serviceClient(dispatch, getState).get('/message', { data });
+      // A 401 completes without an answer once the session has ended: a failure mark now would
+      // leave this conversation's entry in the emptied store.
+      if (answer === undefined) return;
+      messages = messagesAnswer(answer);
     } catch (error) {
       dispatch({ type: failure, conversationId, error });
       return;

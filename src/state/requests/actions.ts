@@ -110,15 +110,22 @@ const followsSomeone = (state: unknown): boolean => {
 };
 
 // The authors of a page in one request; without them the cards wait, but the posts still arrive.
+// A 401 is the exception: it completes without an answer once the session has ended, and the page of
+// the person who left must not refill the emptied store, so it fails the whole fetch.
 async function fetchAuthors(posts: Post[], client: Client, dispatch: AppDispatch): Promise<void> {
   const ids = distinctIds(posts, 'createdBy');
   if (ids.length === 0) return;
+  let answer: unknown;
   try {
-    const answer = await client.get('/user', { data: { limit: AUTHORS_LIMIT, include_ids: ids } });
-    dispatch({ type: FETCH_USERS_SUCCESS, users: usersIn(answer), receivedAt: Date.now() });
+    answer = await client.get('/user', { data: { limit: AUTHORS_LIMIT, include_ids: ids } });
+    if (answer !== undefined) {
+      dispatch({ type: FETCH_USERS_SUCCESS, users: usersIn(answer), receivedAt: Date.now() });
+    }
   } catch (err) {
     log('promiseFetchUsers', failureText(err));
+    return;
   }
+  answered(answer);
 }
 
 // Loads one page of a named list with the posts' places, authors and replies. Only one list fetch
@@ -295,7 +302,12 @@ export const findPostBySlug =
     const found = await findBySlugOrId<Post>(client, '/post', slug);
     if (!found) return found;
     runAside(() => dispatch(fetchPlaces(distinctIds([found], 'place'))));
-    await fetchAuthors([found], client, dispatch);
+    try {
+      await fetchAuthors([found], client, dispatch);
+    } catch (err) {
+      log('ERROR', failureText(err));
+      return undefined;
+    }
     dispatch({ type: FOUND_POST_SUCCESS, posts: [found], receivedAt: Date.now() });
     if (typeof found.repliesTotal === 'number' && found.repliesTotal > 0) {
       runAside(() => dispatch(fetchReplies(found._id)), 'promiseFetchChildren');

@@ -42,9 +42,10 @@ const queryOf = (query: unknown, own: UnknownRecord = {}): UnknownRecord => ({
   ...own,
 });
 
-function userIn(answer: unknown): User {
+// The record of the person asked for: another person's record would leave theirs loading for good.
+function userIn(answer: unknown, userId: string): User {
   const [user] = withIds<User>([resultsIn(answer)]);
-  if (!user) throw new Error('The service sent no user');
+  if (!user || user._id !== userId) throw new Error('The service sent no user');
   return user;
 }
 
@@ -72,7 +73,7 @@ export const fetchUser =
     dispatch(fetchUserInit(userId));
     let user: User;
     try {
-      user = userIn(await serviceClient(dispatch, getState).get(`/user/${segment(userId)}`));
+      user = userIn(await serviceClient(dispatch, getState).get(`/user/${segment(userId)}`), userId);
     } catch {
       dispatch(fetchUserError(userId));
       return;
@@ -176,6 +177,8 @@ export const fetchPostsCount =
       const answer = await serviceClient(dispatch, getState).get('/count/post', {
         data: { parentPost: null, createdBy: idFilter('$eq', userId) },
       });
+      // A 401 completes without an answer once the session has ended: its count goes with it.
+      if (answer === undefined) return;
       const results = resultsIn(answer);
       count = typeof results === 'number' && Number.isFinite(results) ? results : null;
     } catch {

@@ -1,0 +1,204 @@
+import { describeFaults, FAULT_NOW as NOW, signedInStore, type Outcome } from '../../test/faultTable';
+import type { AnyAction } from '../action';
+import { fetchActivity, fetchUnreadActivityCount, openPage, read } from './actions';
+
+const a1 = { _id: 'a1', type: 'like', post: 'p1', createdBy: 'u2', readTime: null };
+const a2 = { _id: 'a2', type: 'follow', createdBy: 'u3' };
+const a3 = { _id: 'a3', type: 'reply', post: 'p1', createdBy: 'u2', readTime: 1_600_000_000_000 };
+const a4 = { _id: 'a4', type: 'like', post: 'p4', createdBy: 'u4', readTime: null };
+const p4 = { _id: 'p4', createdBy: 'u1', body: 'Lunch?' };
+const u4 = { _id: 'u4', screenname: 'dan' };
+const stray = { _id: 'stray' };
+const LOGOUT = { type: 'LOGOUT_INIT' };
+
+// A first page of notices with the posts and people they name, and a badge of 2.
+const seed = [
+  {
+    type: 'FETCH_POSTS_SUCCESS',
+    posts: [{ _id: 'p1', createdBy: 'u1' }],
+    list: 'none',
+    receivedAt: NOW - 10,
+  },
+  { type: 'FETCH_USERS_SUCCESS', users: [{ _id: 'u2' }, { _id: 'u3' }], receivedAt: NOW - 10 },
+  { type: 'FETCH_ACTIVITY_SUCCESS', activity: [a1, a2, a3], receivedAt: NOW - 10 },
+  { type: 'FETCH_UNREAD_ACTIVITY_COUNT_SUCCESS', count: 2, receivedAt: NOW - 10 },
+] as AnyAction[];
+
+const signedOut = (outcome: Outcome) => (outcome === 'unauthorized' ? [LOGOUT] : []);
+const start = (clearCache: boolean) => ({ type: 'FETCH_ACTIVITY_INIT', clearCache });
+const failed = (error: unknown) => ({ type: 'FETCH_ACTIVITY_ERROR', error });
+const loaded = (activity: unknown[], posts: unknown[], users: unknown[]) => [
+  { type: 'FETCH_POSTS_SUCCESS', posts, list: 'none', receivedAt: NOW },
+  { type: 'FETCH_USERS_SUCCESS', users, receivedAt: NOW },
+  { type: 'FETCH_ACTIVITY_SUCCESS', activity, receivedAt: NOW },
+];
+// The next page: its notices, the post and the person they name.
+const OLDER = { created_before: '2024-05-01T00:00:00Z' };
+
+describeFaults(
+  () => signedInStore(seed),
+  [
+    {
+      name: 'fetchActivity, the notices of the next page',
+      reads: 'list',
+      faulty: ['GET', '/activity'],
+      serve: (server) =>
+        server
+          .route('GET', '/post', { body: { results: [] } })
+          .route('GET', '/user', { body: { results: [] } }),
+      run: (s) => s.dispatch(fetchActivity(OLDER, false)),
+      expected: (outcome, fault) =>
+        outcome === 'taken'
+          ? { actions: [start(false), ...loaded([stray], [], [])] }
+          : { actions: [start(false), ...signedOut(outcome), failed(fault.failure)], logs: ['ERROR'] },
+      touches: ['activity', 'requests', 'users'],
+      settled: (before, after, outcome) => {
+        if (outcome === 'taken') return;
+        // What was loaded stays; the page error shows beside it.
+        expect(after.activity).toEqual({ ...before.activity, error: expect.anything() });
+        expect(after.requests).toBe(before.requests);
+        expect(after.users).toBe(before.users);
+      },
+    },
+    {
+      name: 'fetchActivity, the notices after a clear-cache start',
+      reads: 'list',
+      faulty: ['GET', '/activity'],
+      serve: (server) =>
+        server
+          .route('GET', '/post', { body: { results: [] } })
+          .route('GET', '/user', { body: { results: [] } }),
+      run: (s) => s.dispatch(fetchActivity({}, true)),
+      expected: (outcome, fault) =>
+        outcome === 'taken'
+          ? { actions: [start(true), ...loaded([stray], [], [])] }
+          : { actions: [start(true), ...signedOut(outcome), failed(fault.failure)], logs: ['ERROR'] },
+      touches: ['activity', 'requests', 'users'],
+      settled: (before, after, outcome) => {
+        if (outcome === 'taken') return;
+        expect(after.activity).toEqual({
+          ...before.activity,
+          storage: {},
+          idList: [],
+          error: expect.anything(),
+        });
+      },
+    },
+    {
+      name: 'fetchActivity, the posts the notices name',
+      reads: 'list',
+      faulty: ['GET', '/post'],
+      serve: (server) =>
+        server
+          .route('GET', '/activity', { body: { results: [a4] } })
+          .route('GET', '/user', { body: { results: [u4] } }),
+      run: (s) => s.dispatch(fetchActivity(OLDER, false)),
+      expected: (outcome, fault) =>
+        outcome === 'taken'
+          ? { actions: [start(false), ...loaded([a4], [stray], [u4])] }
+          : { actions: [start(false), ...signedOut(outcome), failed(fault.failure)], logs: ['ERROR'] },
+      touches: ['activity', 'requests', 'users'],
+      settled: (before, after, outcome) => {
+        if (outcome === 'taken') return;
+        // The page is stored only with its posts and people: none of the three went in.
+        expect(after.activity).toEqual({ ...before.activity, error: expect.anything() });
+        expect(after.requests).toBe(before.requests);
+        expect(after.users).toBe(before.users);
+      },
+    },
+    {
+      name: 'fetchActivity, the people the notices name',
+      reads: 'list',
+      faulty: ['GET', '/user'],
+      serve: (server) =>
+        server
+          .route('GET', '/activity', { body: { results: [a4] } })
+          .route('GET', '/post', { body: { results: [p4] } }),
+      run: (s) => s.dispatch(fetchActivity(OLDER, false)),
+      expected: (outcome, fault) =>
+        outcome === 'taken'
+          ? { actions: [start(false), ...loaded([a4], [p4], [stray])] }
+          : { actions: [start(false), ...signedOut(outcome), failed(fault.failure)], logs: ['ERROR'] },
+      touches: ['activity', 'requests', 'users'],
+      settled: (before, after, outcome) => {
+        if (outcome === 'taken') return;
+        expect(after.activity).toEqual({ ...before.activity, error: expect.anything() });
+        expect(after.requests).toBe(before.requests);
+        expect(after.users).toBe(before.users);
+      },
+    },
+    {
+      name: 'fetchUnreadActivityCount',
+      reads: 'count',
+      faulty: ['GET', '/count/activity'],
+      run: (s) => s.dispatch(fetchUnreadActivityCount()),
+      // A failed count hides the badge until the next answer.
+      expected: (outcome) => ({
+        actions: [
+          ...signedOut(outcome),
+          {
+            type: 'FETCH_UNREAD_ACTIVITY_COUNT_SUCCESS',
+            count: outcome === 'taken' ? 7 : 0,
+            receivedAt: NOW,
+          },
+        ],
+      }),
+      touches: ['activity'],
+      settled: (before, after, outcome) => {
+        expect(after.activity).toEqual({ ...before.activity, unreadCount: outcome === 'taken' ? 7 : 0 });
+      },
+    },
+    {
+      name: 'read',
+      reads: 'nothing',
+      faulty: ['POST', '/read/activity/a1'],
+      run: (s) => s.dispatch(read('a1')),
+      expected: (outcome, fault) => {
+        const marked = { type: 'READ_ACTIVITY', id: 'a1', receivedAt: NOW };
+        if (outcome !== 'refused') return { actions: [marked, ...signedOut(outcome)] };
+        return {
+          actions: [marked, { type: 'READ_ACTIVITY_ERROR', id: 'a1', err: fault.failure, receivedAt: NOW }],
+        };
+      },
+      touches: ['activity'],
+      settled: (before, after, outcome) => {
+        // A refusal makes the notice unread again; the next poll puts the badge right.
+        expect(after.activity.storage.a1?.readTime).toBe(outcome === 'refused' ? null : NOW);
+        expect(after.activity.storage.a3).toBe(before.activity.storage.a3);
+        expect(after.activity.idList).toBe(before.activity.idList);
+        expect(after.activity.unreadCount).toBe(1);
+      },
+    },
+    {
+      name: 'openPage, one read request for each unread notice',
+      reads: 'nothing',
+      faulty: ['POST', /\/read\/activity\/a[12]$/],
+      faultyRequests: 2,
+      run: (s) => s.dispatch(openPage()),
+      expected: (outcome, fault) => {
+        const marked = ['a1', 'a2'].map((id) => ({ type: 'READ_ACTIVITY', id, receivedAt: NOW }));
+        // Each request meets the 401; the store drops the second sign-out of the ended session.
+        if (outcome === 'unauthorized') return { actions: [...marked, LOGOUT, LOGOUT] };
+        if (outcome === 'taken') return { actions: marked };
+        return {
+          actions: [
+            ...marked,
+            ...['a1', 'a2'].map((id) => ({
+              type: 'READ_ACTIVITY_ERROR',
+              id,
+              err: fault.failure,
+              receivedAt: NOW,
+            })),
+          ],
+        };
+      },
+      touches: ['activity'],
+      settled: (before, after, outcome) => {
+        const readTime = outcome === 'refused' ? null : NOW;
+        expect(after.activity.storage.a1?.readTime).toBe(readTime);
+        expect(after.activity.storage.a2?.readTime).toBe(readTime);
+        expect(after.activity.storage.a3).toBe(before.activity.storage.a3);
+      },
+    },
+  ],
+);
