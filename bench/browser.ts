@@ -15,6 +15,7 @@ import type { CardCounts } from '../src/screens/posts/renderCount';
 import { BENCH_EMAIL, seedBenchPosts } from './browserSeed';
 import { productionBuild } from './bundle';
 import { median, sideBySide, type Figure } from './measure';
+import { pollRedrawFigures } from './pollRedraws';
 
 const root = join(__dirname, '..');
 // Settings: the service's port, and how long the whole run may take.
@@ -272,6 +273,12 @@ export async function browserFigures(): Promise<Figure[]> {
       () => timeToFirstRow(opened, empty, deadline),
     );
     const restoreRatio = median(big) / median(small);
+    const polls = await pollRedrawFigures(opened, {
+      origin,
+      dbFile,
+      signIn: (page) => signIn(page, deadline),
+      limit: (ms) => deadline.limit(ms),
+    });
     const perMount = counts.renders / Math.max(1, counts.mounts);
     const megabytes = (full.length / 1e6).toFixed(1);
     return [
@@ -288,6 +295,7 @@ export async function browserFigures(): Promise<Figure[]> {
         value: counterDropped ? 1 : 0,
         target: '1',
         ok: counterDropped,
+        exact: true,
       },
       {
         name:
@@ -297,6 +305,7 @@ export async function browserFigures(): Promise<Figure[]> {
         target: '<= 1.5',
         ok: restoreRatio <= 1.5,
       },
+      ...polls,
     ];
   } finally {
     await browser?.close();

@@ -166,6 +166,7 @@ export async function feedRenderFigures(): Promise<Figure[]> {
       value: parsed.drawn && read.drawn ? 1 : 0,
       target: '1',
       ok: parsed.drawn && read.drawn,
+      exact: true,
     },
     {
       name:
