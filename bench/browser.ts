@@ -25,6 +25,7 @@ const POSTS = 2000;
 const RESTORE_ROUNDS = 5;
 const PASSWORD = 'bench-Secret-1';
 const COUNTER = '__vicanoCardCounts';
+const ROW_COUNTER = '__vicanoActivityRowCounts';
 
 const origin = `http://127.0.0.1:${PORT}`;
 
@@ -238,7 +239,9 @@ export async function browserFigures(): Promise<Figure[]> {
       },
       deadline,
     );
-    const counterDropped = bundleHolds(webDir, COUNTER) && !bundleHolds(productionBuild(), COUNTER);
+    const counterDropped = [COUNTER, ROW_COUNTER].every(
+      (name) => bundleHolds(webDir, name) && !bundleHolds(productionBuild(), name),
+    );
 
     const dbFile = join(work, 'bench.sqlite');
     service = startService(dbFile, webDir);
@@ -291,7 +294,7 @@ export async function browserFigures(): Promise<Figure[]> {
         ok: perMount <= 1.2,
       },
       {
-        name: 'card draw counter in the benchmark build and left out of the production build',
+        name: 'card and activity row counters in the benchmark build and left out of the production build',
         value: counterDropped ? 1 : 0,
         target: '1',
         ok: counterDropped,
