@@ -15,6 +15,7 @@ import type { CardCounts } from '../src/screens/posts/renderCount';
 import { BENCH_EMAIL, seedBenchPosts } from './browserSeed';
 import { productionBuild } from './bundle';
 import { median, sideBySide, type Figure } from './measure';
+import { pollRedrawFigures } from './pollRedraws';
 
 const root = join(__dirname, '..');
 // Settings: the service's port, and how long the whole run may take.
@@ -24,6 +25,7 @@ const POSTS = 2000;
 const RESTORE_ROUNDS = 5;
 const PASSWORD = 'bench-Secret-1';
 const COUNTER = '__vicanoCardCounts';
+const ROW_COUNTER = '__vicanoActivityRowCounts';
 
 const origin = `http://127.0.0.1:${PORT}`;
 
@@ -237,7 +239,9 @@ export async function browserFigures(): Promise<Figure[]> {
       },
       deadline,
     );
-    const counterDropped = bundleHolds(webDir, COUNTER) && !bundleHolds(productionBuild(), COUNTER);
+    const counterDropped = [COUNTER, ROW_COUNTER].every(
+      (name) => bundleHolds(webDir, name) && !bundleHolds(productionBuild(), name),
+    );
 
     const dbFile = join(work, 'bench.sqlite');
     service = startService(dbFile, webDir);
@@ -272,6 +276,12 @@ export async function browserFigures(): Promise<Figure[]> {
       () => timeToFirstRow(opened, empty, deadline),
     );
     const restoreRatio = median(big) / median(small);
+    const polls = await pollRedrawFigures(opened, {
+      origin,
+      dbFile,
+      signIn: (page) => signIn(page, deadline),
+      limit: (ms) => deadline.limit(ms),
+    });
     const perMount = counts.renders / Math.max(1, counts.mounts);
     const megabytes = (full.length / 1e6).toFixed(1);
     return [
@@ -284,10 +294,11 @@ export async function browserFigures(): Promise<Figure[]> {
         ok: perMount <= 1.2,
       },
       {
-        name: 'card draw counter in the benchmark build and left out of the production build',
+        name: 'card and activity row counters in the benchmark build and left out of the production build',
         value: counterDropped ? 1 : 0,
         target: '1',
         ok: counterDropped,
+        exact: true,
       },
       {
         name:
@@ -297,6 +308,7 @@ export async function browserFigures(): Promise<Figure[]> {
         target: '<= 1.5',
         ok: restoreRatio <= 1.5,
       },
+      ...polls,
     ];
   } finally {
     await browser?.close();

@@ -156,7 +156,10 @@ export async function feedRenderFigures(): Promise<Figure[]> {
   const read = await restoreRatio({ text }, { text: JSON.stringify(empty) }, firstPage);
   return [
     {
-      name: 'restore 2,000 stored posts and draw the first feed row vs an empty store given its first page: time ratio',
+      // The stored text's read and parse are left out here, and named so: the line below has them.
+      name:
+        '2,000 stored posts merged from their parsed record into a new store, and the first feed row drawn, ' +
+        'vs an empty store given its first page: time ratio',
       value: parsed.ratio,
       target: '<= 1.5',
       ok: parsed.ratio <= 1.5,
@@ -166,6 +169,7 @@ export async function feedRenderFigures(): Promise<Figure[]> {
       value: parsed.drawn && read.drawn ? 1 : 0,
       target: '1',
       ok: parsed.drawn && read.drawn,
+      exact: true,
     },
     {
       name:

@@ -1,4 +1,12 @@
-export type Figure = { name: string; value: number; target: string; ok: boolean; unit?: string };
+export type Figure = {
+  name: string;
+  value: number;
+  target: string;
+  ok: boolean;
+  unit?: string;
+  // A count that comes out the same on every run (writes, draws, bytes): a miss is not measured again.
+  exact?: boolean;
+};
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -285,6 +285,7 @@ export async function persistenceFigures(): Promise<Figure[]> {
       value: burstWrites,
       target: '<= 2',
       ok: burstWrites <= 2,
+      exact: true,
     },
     {
       name: `100 saving actions 10 ms apart with every write they cause, 5,000 posts: main-thread time vs a write per action (${streamWrites} writes vs ${streamWritesBefore})`,
@@ -297,6 +298,7 @@ export async function persistenceFigures(): Promise<Figure[]> {
       value: spaced.writes,
       target: `<= ${Math.floor(spaced.seconds + 1)} (the seconds + 1)`,
       ok: spaced.writes <= spaced.seconds + 1,
+      exact: true,
     },
     {
       name: `scroll: bytes written, ${mb(spaced.bytes)} vs ${mb(everyAction.bytes)} with a write per action (state at the end ${mb(spaced.stateBytes)}): ratio`,

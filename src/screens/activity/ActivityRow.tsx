@@ -6,6 +6,7 @@ import { Avatar } from '../../ui/Avatar';
 import { Tappable } from '../../ui/Tappable';
 import { TimeAgo } from '../../ui/TimeAgo';
 import { colors, fontSizes, paddings } from '../../ui/theme';
+import { useRenderCount } from '../posts/renderCount';
 import { sentenceOf } from './activityText';
 
 export const AVATAR_SIZE = 42;
@@ -27,6 +28,7 @@ export type ActivityRowProps = {
 };
 
 function ActivityRowView({ id, user, name, phrase, quote, created, unread, onPress }: ActivityRowProps) {
+  useRenderCount('activityRow');
   const background = unread ? styles.unread : styles.read;
   return (
     <Tappable
