@@ -2,6 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { signedInUser } from '../auth';
 import { recordEvent, userRecord } from '../db';
 
+// The app sends no body with it; anything large is not the app.
+export const OPEN_APP_BODY_LIMIT = 4 * 1024;
+
 // Registered under "/v2".
 export async function coreRoutes(app: FastifyInstance) {
   app.get('/health', async () => ({ results: 'ok' }));
@@ -12,7 +15,7 @@ export async function coreRoutes(app: FastifyInstance) {
     return { results: true };
   };
   app.get('/e/open.app', openApp);
-  app.post('/e/open.app', openApp);
+  app.post('/e/open.app', { bodyLimit: OPEN_APP_BODY_LIMIT }, openApp);
 
   app.get('/me', { config: { auth: true } }, async (request) => ({
     results: userRecord(signedInUser(request)),
