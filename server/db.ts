@@ -533,13 +533,33 @@ export function findUserByEmail(db: Db, email: string): UserRow | undefined {
   return db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(normalizeEmail(email));
 }
 
-// Lays fields over a user's stored fields and stamps `updated`. A null is kept as null, so an answer
-// that carries the record tells the client the field was cleared.
+// Fields only their owner sees.
+export const PRIVATE_FIELDS: readonly string[] = [
+  'email',
+  'phone',
+  'phone_verified',
+  'deviceType',
+  'deviceToken',
+  'notifications',
+  'blockedUsers',
+  'birthday',
+  'feedLocation',
+  // The device's last position fix: others see the neighbourhood and address instead.
+  'location',
+  'locationDisabled',
+];
+
+
+// Lays fields over a user's stored fields. A null is kept as null, so an answer that carries the record
+// tells the client the field was cleared. Only a change others can see stamps `updated`: lists of
+// people are sorted by it, and a private change must not show that something happened.
 export function updateUserData(db: Db, id: string, fields: Record<string, unknown>): void {
   db.transaction(() => {
     const row = findUserById(db, id);
     if (!row) return;
-    const data = { ...parseData(row.data), ...dataFields(fields), updated: now() };
+    const changes = dataFields(fields);
+    const seen = Object.keys(changes).some((field) => !PRIVATE_FIELDS.includes(field));
+    const data = { ...parseData(row.data), ...changes, ...(seen ? { updated: now() } : {}) };
     db.prepare('UPDATE users SET data = ? WHERE id = ?').run(JSON.stringify(data), id);
   })();
 }

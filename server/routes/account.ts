@@ -176,7 +176,6 @@ export async function accountRoutes(app: FastifyInstance) {
     const password = checkPassword(bodyObject(request).password);
     const hash = await hashPassword(password);
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-    updateUserData(db, user.id, {});
     revokeSessions(db, user.id, requestToken(request) ?? undefined);
     return { results: freshRecord(user.id) };
   });
@@ -212,7 +211,6 @@ export async function accountRoutes(app: FastifyInstance) {
        ON CONFLICT (user_id) DO UPDATE SET phone = excluded.phone, phone_key = excluded.phone_key,
          verified = 0, code = excluded.code, code_created = excluded.code_created, attempts = 0`,
     ).run(user.id, phone, key, code, now());
-    updateUserData(db, user.id, {});
     request.log.warn(`phone code for user ${user.id}: ${code}`);
     return { results: true };
   });
@@ -248,7 +246,6 @@ export async function accountRoutes(app: FastifyInstance) {
         user.id,
       );
       forgetAttempts(db, { keys: [guesses] });
-      updateUserData(db, user.id, {});
       tellContactOwners(db, user.id);
     })();
     return { results: true };
@@ -257,7 +254,6 @@ export async function accountRoutes(app: FastifyInstance) {
   app.delete('/phone', auth, async (request) => {
     const user = signedInUser(request);
     db.prepare('DELETE FROM phones WHERE user_id = ?').run(user.id);
-    updateUserData(db, user.id, {});
     return { results: true };
   });
 }
