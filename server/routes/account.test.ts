@@ -122,11 +122,32 @@ describe('POST /v2/signup', () => {
     ],
     ['a numeric password', { password: 123456 }, 'Password must include at least 5 characters and a number'],
     ['a bad device type', { deviceType: 'i os!' }, 'deviceType must be a word such as ios'],
+    ...[
+      ['a NUL', '\u0000'],
+      ['an escape', '\u001b'],
+      ['a DEL', '\u007f'],
+      ['a C1 control', '\u0085'],
+      ['a lone high surrogate', '\ud83d'],
+      ['a lone low surrogate', '\ude00'],
+    ].flatMap(([what, char]): Array<[string, Record<string, unknown>, string]> => [
+      [
+        `${what} in the name`,
+        { screenname: `Ro${char}bin` },
+        'Screen name must not contain control characters',
+      ],
+      [`${what} in the address`, { email: `ro${char}bin@example.com` }, 'Please enter a valid email address'],
+    ]),
   ])('refuses %s with 400', async (_case, fields, error) => {
     const server = await boot();
     const res = await signUp(server, fields);
     expect([res.statusCode, res.json()]).toEqual([400, { error }]);
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+  });
+
+  it('takes a name with a whole emoji, whose surrogates come in a pair', async () => {
+    const server = await boot();
+    const res = await signUp(server, { screenname: 'Robin 😀' });
+    expect(res.json().results.screenname).toBe('Robin 😀');
   });
 
   it('refuses a body that is not an object', async () => {

@@ -18,9 +18,9 @@ import {
 } from '../db';
 import { HttpError } from '../errors';
 import { readLocation } from '../geo';
-import { bodyObject, requiredText, type Fields } from '../input';
+import { bodyObject, hasControlCharacters, requiredText, type Fields } from '../input';
 import { hashPassword, verifyPassword } from '../passwords';
-import { profileChanges } from '../profile';
+import { profileChanges, SCREEN_NAME_CONTROLS } from '../profile';
 import { DEFAULT_NOTIFICATIONS, ownRecord, slugFor } from '../users';
 
 const auth = { config: { auth: true } };
@@ -116,8 +116,11 @@ export async function accountRoutes(app: FastifyInstance) {
     if (screenname.length < 1 || screenname.length > 40) {
       throw new HttpError(400, 'Screen name must be 1 to 40 characters');
     }
+    if (hasControlCharacters(screenname)) {
+      throw new HttpError(400, SCREEN_NAME_CONTROLS);
+    }
     const email = typeof body.email === 'string' ? normalizeEmail(body.email) : '';
-    if (email.length > 254 || !EMAIL_FORM.test(email))
+    if (email.length > 254 || !EMAIL_FORM.test(email) || hasControlCharacters(email))
       throw new HttpError(400, 'Please enter a valid email address');
     const password = checkPassword(body.password);
     const deviceType = deviceTypeOf(body);
