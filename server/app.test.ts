@@ -31,11 +31,26 @@ function folder(): string {
 const afterCleanups: Array<() => void> = [];
 afterEach(() => afterCleanups.splice(0).forEach((cleanup) => cleanup()));
 
-it('answers health', async () => {
-  const server = await boot();
-  const res = await server.inject({ url: '/v2/health' });
-  expect(res.statusCode).toBe(200);
-  expect(res.json()).toEqual({ results: 'ok' });
+describe('health', () => {
+  it('answers ok once the database took a write and gave it back', async () => {
+    const server = await boot();
+    const res = await server.inject({ url: '/v2/health' });
+    expect([res.statusCode, res.json()]).toEqual([200, { results: 'ok' }]);
+    expect(server.db.prepare('SELECT id FROM health_check').all()).toEqual([{ id: 1 }]);
+    await server.inject({ url: '/v2/health' });
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM health_check').get()).toEqual({ n: 1 });
+  });
+
+  it.each([
+    ['takes no writes', (server: FastifyInstance) => server.db.pragma('query_only = ON')],
+    ['has lost its scratch table', (server: FastifyInstance) => server.db.exec('DROP TABLE health_check')],
+    ['is closed', (server: FastifyInstance) => server.db.close()],
+  ])('answers 503 when the database %s', async (_case, breakIt) => {
+    const server = await boot();
+    breakIt(server);
+    const res = await server.inject({ url: '/v2/health' });
+    expect([res.statusCode, res.json()]).toEqual([503, { error: 'The database cannot be written or read' }]);
+  });
 });
 
 describe('auth on a protected route', () => {

@@ -387,6 +387,11 @@ const SCHEMA: readonly string[] = [
   )`,
   `CREATE INDEX IF NOT EXISTS attempts_key ON attempts(key, time)`,
   `CREATE INDEX IF NOT EXISTS attempts_expires ON attempts(expires)`,
+  // One row, written and read back by the health check.
+  `CREATE TABLE IF NOT EXISTS health_check (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    checked TEXT NOT NULL
+  )`,
   ...DERIVED_TABLES.flatMap((table) => table.schema),
 ];
 
@@ -456,6 +461,17 @@ export function openDb(file: string): Db {
   })();
   installFunctions(db);
   return db;
+}
+
+// Writes the time to the scratch row and reads it back; throws when the database takes neither.
+export function checkDatabase(db: Db): void {
+  const time = now();
+  db.prepare(
+    `INSERT INTO health_check (id, checked) VALUES (1, ?)
+     ON CONFLICT (id) DO UPDATE SET checked = excluded.checked`,
+  ).run(time);
+  const row = db.prepare<[], { checked: string }>('SELECT checked FROM health_check WHERE id = 1').get();
+  if (row?.checked !== time) throw new Error('The health check row did not read back as written');
 }
 
 // Ids look like the service's own: 24 hex digits.
