@@ -445,20 +445,53 @@ function installFunctions(db: Db): void {
   });
 }
 
+// A database file the service will not start on, with what to do about it.
+export class DamagedDatabaseError extends Error {
+  constructor(file: string, finding: string) {
+    super(
+      `The database file ${file} is damaged or is not a Vicano database (${finding}).\n` +
+        `To start afresh, move it away (with its -wal and -shm files, if any), for example to ` +
+        `${file}.damaged, and start again: the service makes a new database there. Or start with ` +
+        `--db <another file>.`,
+    );
+    this.name = 'DamagedDatabaseError';
+  }
+}
+
+function isDamageError(err: unknown): err is Error {
+  return err instanceof Error && 'code' in err && /^SQLITE_(NOTADB|CORRUPT)/.test(String(err.code));
+}
+
+// Every page of the file is read; a fault found stops the start rather than a request later.
+function checkIntegrity(db: Db, file: string): void {
+  const findings = db.pragma('integrity_check') as Array<{ integrity_check: string }>;
+  const faults = findings.map((row) => row.integrity_check).filter((text) => text !== 'ok');
+  if (faults.length > 0) throw new DamagedDatabaseError(file, faults.slice(0, 3).join('; '));
+}
+
 export function openDb(file: string): Db {
   const inMemory = file === ':memory:';
   if (!inMemory) mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
-  if (!inMemory) db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.transaction(() => {
-    dropPlainSessions(db);
-    const missing = DERIVED_TABLES.filter((table) => !tableExists(db, table.name));
-    for (const statement of SCHEMA) db.exec(statement);
-    addColumns(db);
-    for (const table of missing) for (const statement of table.fill) db.exec(statement);
-  })();
+  try {
+    if (!inMemory) {
+      db.pragma('journal_mode = WAL');
+      checkIntegrity(db, file);
+    }
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    db.transaction(() => {
+      dropPlainSessions(db);
+      const missing = DERIVED_TABLES.filter((table) => !tableExists(db, table.name));
+      for (const statement of SCHEMA) db.exec(statement);
+      addColumns(db);
+      for (const table of missing) for (const statement of table.fill) db.exec(statement);
+    })();
+  } catch (err) {
+    db.close();
+    if (isDamageError(err)) throw new DamagedDatabaseError(file, err.message);
+    throw err;
+  }
   installFunctions(db);
   return db;
 }
