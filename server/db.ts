@@ -598,7 +598,6 @@ export const PRIVATE_FIELDS: readonly string[] = [
   'locationDisabled',
 ];
 
-
 // Lays fields over a user's stored fields. A null is kept as null, so an answer that carries the record
 // tells the client the field was cleared. Only a change others can see stamps `updated`: lists of
 // people are sorted by it, and a private change must not show that something happened.
