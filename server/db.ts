@@ -458,8 +458,12 @@ export class DamagedDatabaseError extends Error {
   }
 }
 
-function isDamageError(err: unknown): err is Error {
-  return err instanceof Error && 'code' in err && /^SQLITE_(NOTADB|CORRUPT)/.test(String(err.code));
+// By its code alone: the driver's error class may come from another realm (a test runner's), where
+// `instanceof Error` does not hold.
+function damageFinding(err: unknown): string | undefined {
+  if (typeof err !== 'object' || err === null || !('code' in err)) return undefined;
+  if (!/^SQLITE_(NOTADB|CORRUPT)/.test(String(err.code))) return undefined;
+  return 'message' in err ? String(err.message) : String(err.code);
 }
 
 // Every page of the file is read; a fault found stops the start rather than a request later.
@@ -489,7 +493,8 @@ export function openDb(file: string): Db {
     })();
   } catch (err) {
     db.close();
-    if (isDamageError(err)) throw new DamagedDatabaseError(file, err.message);
+    const finding = damageFinding(err);
+    if (finding !== undefined) throw new DamagedDatabaseError(file, finding);
     throw err;
   }
   installFunctions(db);
