@@ -25,6 +25,8 @@ const START_TIMEOUT_MS = 60_000;
 const REQUEST_TIMEOUT_MS = 10_000;
 // After the last tick, answers still on their way get this long before they count as errors.
 const DRAIN_MS = 15_000;
+// The service counts each sign-in try from one client before it checks the password and takes a right
+// one back: fewer at once than its limit of tries (10), so the load meets the service's own limits.
 const SIGN_INS_AT_ONCE = 8;
 
 type Settings = { clients: number; seconds: number; port: number | undefined; host: string };
