@@ -31,11 +31,26 @@ function folder(): string {
 const afterCleanups: Array<() => void> = [];
 afterEach(() => afterCleanups.splice(0).forEach((cleanup) => cleanup()));
 
-it('answers health', async () => {
-  const server = await boot();
-  const res = await server.inject({ url: '/v2/health' });
-  expect(res.statusCode).toBe(200);
-  expect(res.json()).toEqual({ results: 'ok' });
+describe('health', () => {
+  it('answers ok once the database took a write and gave it back', async () => {
+    const server = await boot();
+    const res = await server.inject({ url: '/v2/health' });
+    expect([res.statusCode, res.json()]).toEqual([200, { results: 'ok' }]);
+    expect(server.db.prepare('SELECT id FROM health_check').all()).toEqual([{ id: 1 }]);
+    await server.inject({ url: '/v2/health' });
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM health_check').get()).toEqual({ n: 1 });
+  });
+
+  it.each([
+    ['takes no writes', (server: FastifyInstance) => server.db.pragma('query_only = ON')],
+    ['has lost its scratch table', (server: FastifyInstance) => server.db.exec('DROP TABLE health_check')],
+    ['is closed', (server: FastifyInstance) => server.db.close()],
+  ])('answers 503 when the database %s', async (_case, breakIt) => {
+    const server = await boot();
+    breakIt(server);
+    const res = await server.inject({ url: '/v2/health' });
+    expect([res.statusCode, res.json()]).toEqual([503, { error: 'The database cannot be written or read' }]);
+  });
 });
 
 describe('auth on a protected route', () => {
@@ -156,6 +171,7 @@ describe('CORS', () => {
 });
 
 describe('the error-report webhook', () => {
+  const json = { 'content-type': 'application/json' };
   const report = {
     channel: '#logs',
     username: 'C-3PO',
@@ -190,6 +206,37 @@ describe('the error-report webhook', () => {
     expect(server.reports).toHaveLength(500);
     expect(server.reports[0]?.text).toBe('report 1');
     expect(server.reports[499]?.text).toBe('report 500');
+  });
+
+  it.each([
+    ['a remote address', '203.0.113.7', false, 403],
+    ['a remote IPv6 address', '2001:db8::1', false, 403],
+    ['the IPv4 loopback', '127.0.0.1', false, 200],
+    ['another IPv4 loopback', '127.1.2.3', false, 200],
+    ['the IPv6 loopback', '::1', false, 200],
+    ['a mapped IPv4 loopback', '::ffff:127.0.0.1', false, 200],
+    ['a remote address, told to take any', '203.0.113.7', true, 200],
+  ])('takes a report from %s: %s', async (_case, remoteAddress, reportsFromAnywhere, status) => {
+    const server = await boot({ reportsFromAnywhere });
+    const res = await server.inject({ method: 'POST', url: '/hooks/slack', payload: report, remoteAddress });
+    expect(res.statusCode).toBe(status);
+    if (status === 403) expect(res.json()).toEqual({ error: 'Reports are taken from this machine only' });
+    expect(server.reports).toEqual(status === 200 ? [report] : []);
+  });
+
+  it.each([
+    ['a report', 'POST', '/hooks/slack', 16 * 1024],
+    ['the start event', 'POST', '/v2/e/open.app', 4 * 1024],
+  ])('takes %s only as a small body', async (_case, method, url, limit) => {
+    const server = await boot();
+    // A JSON body of exactly the limit passes; one byte more does not.
+    const body = (size: number) => JSON.stringify({ text: 'x'.repeat(size - '{"text":""}'.length) });
+    const fits = await server.inject({ method: 'POST', url, payload: body(limit), headers: json });
+    expect(fits.statusCode).toBe(200);
+    const over = await server.inject({ method: 'POST', url, payload: body(limit + 1), headers: json });
+    expect(over.statusCode).toBe(413);
+    expect(over.json()).toEqual({ error: 'Request body is too large' });
+    expect(server.reports).toHaveLength(url === '/hooks/slack' ? 1 : 0);
   });
 
   it('refuses a message without text', async () => {

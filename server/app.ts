@@ -76,6 +76,8 @@ export type ServerOptions = {
   logRequests?: boolean;
   // Also offers the test hooks: reports, session revocation, phone codes.
   exposeReports?: boolean;
+  // Takes error reports from any address; by default only from this machine.
+  reportsFromAnywhere?: boolean;
   phoneCode?: string;
   // Demo users on an empty database, signing in with `seedPassword` (a function is asked only when
   // the demo users are made).
@@ -172,7 +174,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   installCors(app);
   installAuth(app, db);
 
-  installReportSink(app, opts.exposeReports ?? false);
+  installReportSink(app, {
+    exposeReports: opts.exposeReports ?? false,
+    fromAnywhere: opts.reportsFromAnywhere ?? false,
+  });
   if (opts.exposeReports) installTestHooks(app);
   await app.register(coreRoutes, { prefix: '/v2' });
   await app.register(accountRoutes, { prefix: '/v2' });

@@ -387,6 +387,11 @@ const SCHEMA: readonly string[] = [
   )`,
   `CREATE INDEX IF NOT EXISTS attempts_key ON attempts(key, time)`,
   `CREATE INDEX IF NOT EXISTS attempts_expires ON attempts(expires)`,
+  // One row, written and read back by the health check.
+  `CREATE TABLE IF NOT EXISTS health_check (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    checked TEXT NOT NULL
+  )`,
   ...DERIVED_TABLES.flatMap((table) => table.schema),
 ];
 
@@ -440,22 +445,71 @@ function installFunctions(db: Db): void {
   });
 }
 
+// A database file the service will not start on, with what to do about it.
+export class DamagedDatabaseError extends Error {
+  constructor(file: string, finding: string) {
+    super(
+      `The database file ${file} is damaged or is not a Vicano database (${finding}).\n` +
+        `To start afresh, move it away (with its -wal and -shm files, if any), for example to ` +
+        `${file}.damaged, and start again: the service makes a new database there. Or start with ` +
+        `--db <another file>.`,
+    );
+    this.name = 'DamagedDatabaseError';
+  }
+}
+
+// By its code alone: the driver's error class may come from another realm (a test runner's), where
+// `instanceof Error` does not hold.
+function damageFinding(err: unknown): string | undefined {
+  if (typeof err !== 'object' || err === null || !('code' in err)) return undefined;
+  if (!/^SQLITE_(NOTADB|CORRUPT)/.test(String(err.code))) return undefined;
+  return 'message' in err ? String(err.message) : String(err.code);
+}
+
+// Every page of the file is read; a fault found stops the start rather than a request later.
+function checkIntegrity(db: Db, file: string): void {
+  const findings = db.pragma('integrity_check') as Array<{ integrity_check: string }>;
+  const faults = findings.map((row) => row.integrity_check).filter((text) => text !== 'ok');
+  if (faults.length > 0) throw new DamagedDatabaseError(file, faults.slice(0, 3).join('; '));
+}
+
 export function openDb(file: string): Db {
   const inMemory = file === ':memory:';
   if (!inMemory) mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
-  if (!inMemory) db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.transaction(() => {
-    dropPlainSessions(db);
-    const missing = DERIVED_TABLES.filter((table) => !tableExists(db, table.name));
-    for (const statement of SCHEMA) db.exec(statement);
-    addColumns(db);
-    for (const table of missing) for (const statement of table.fill) db.exec(statement);
-  })();
+  try {
+    if (!inMemory) {
+      db.pragma('journal_mode = WAL');
+      checkIntegrity(db, file);
+    }
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    db.transaction(() => {
+      dropPlainSessions(db);
+      const missing = DERIVED_TABLES.filter((table) => !tableExists(db, table.name));
+      for (const statement of SCHEMA) db.exec(statement);
+      addColumns(db);
+      for (const table of missing) for (const statement of table.fill) db.exec(statement);
+    })();
+  } catch (err) {
+    db.close();
+    const finding = damageFinding(err);
+    if (finding !== undefined) throw new DamagedDatabaseError(file, finding);
+    throw err;
+  }
   installFunctions(db);
   return db;
+}
+
+// Writes the time to the scratch row and reads it back; throws when the database takes neither.
+export function checkDatabase(db: Db): void {
+  const time = now();
+  db.prepare(
+    `INSERT INTO health_check (id, checked) VALUES (1, ?)
+     ON CONFLICT (id) DO UPDATE SET checked = excluded.checked`,
+  ).run(time);
+  const row = db.prepare<[], { checked: string }>('SELECT checked FROM health_check WHERE id = 1').get();
+  if (row?.checked !== time) throw new Error('The health check row did not read back as written');
 }
 
 // Ids look like the service's own: 24 hex digits.
@@ -533,13 +587,32 @@ export function findUserByEmail(db: Db, email: string): UserRow | undefined {
   return db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(normalizeEmail(email));
 }
 
-// Lays fields over a user's stored fields and stamps `updated`. A null is kept as null, so an answer
-// that carries the record tells the client the field was cleared.
+// Fields only their owner sees.
+export const PRIVATE_FIELDS: readonly string[] = [
+  'email',
+  'phone',
+  'phone_verified',
+  'deviceType',
+  'deviceToken',
+  'notifications',
+  'blockedUsers',
+  'birthday',
+  'feedLocation',
+  // The device's last position fix: others see the neighbourhood and address instead.
+  'location',
+  'locationDisabled',
+];
+
+// Lays fields over a user's stored fields. A null is kept as null, so an answer that carries the record
+// tells the client the field was cleared. Only a change others can see stamps `updated`: lists of
+// people are sorted by it, and a private change must not show that something happened.
 export function updateUserData(db: Db, id: string, fields: Record<string, unknown>): void {
   db.transaction(() => {
     const row = findUserById(db, id);
     if (!row) return;
-    const data = { ...parseData(row.data), ...dataFields(fields), updated: now() };
+    const changes = dataFields(fields);
+    const seen = Object.keys(changes).some((field) => !PRIVATE_FIELDS.includes(field));
+    const data = { ...parseData(row.data), ...changes, ...(seen ? { updated: now() } : {}) };
     db.prepare('UPDATE users SET data = ? WHERE id = ?').run(JSON.stringify(data), id);
   })();
 }

@@ -14,6 +14,15 @@ export function bodyObject(request: FastifyRequest): Fields {
   return request.body;
 }
 
+// C0 and C1 controls, DEL, and a half of a surrogate pair without its other half: none has a place in
+// a name or an address, and a NUL cuts the text short for whatever reads it as C text.
+const CONTROL_OR_LONE_SURROGATE =
+  /[\u0000-\u001f\u007f-\u009f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+export function hasControlCharacters(text: string): boolean {
+  return CONTROL_OR_LONE_SURROGATE.test(text);
+}
+
 export function requiredText(body: Fields, field: string): string {
   const value = body[field];
   if (typeof value !== 'string') throw new HttpError(400, `${field} is required`);

@@ -17,6 +17,7 @@ describe('readOptions', () => {
       dbFile: '/tmp/e2e/e2e.sqlite',
       webDir: resolve('dist-e2e'),
       exposeReports: true,
+      reportsFromAnywhere: false,
       phoneCode: '123456',
       seed: true,
       seedPassword: 'e2e-Secret-1',
@@ -32,6 +33,7 @@ describe('readOptions', () => {
       dbFile: '/repo/data/vicano.sqlite',
       webDir: '/repo/dist',
       exposeReports: false,
+      reportsFromAnywhere: false,
       phoneCode: undefined,
       seed: true,
       seedPassword: randomPassword,
@@ -51,6 +53,14 @@ describe('readOptions', () => {
       seed: false,
       seedPassword: 'env-Pass-1',
     });
+  });
+
+  it.each([
+    ['the option', ['--reports-from-anywhere'], {}, true],
+    ['the environment', [], { VICANO_REPORTS_FROM_ANYWHERE: '1' }, true],
+    ['neither', [], { VICANO_REPORTS_FROM_ANYWHERE: '0' }, false],
+  ])('takes reports from any address when %s asks for it', (_case, args, env, expected) => {
+    expect(read(args, env).reportsFromAnywhere).toBe(expected);
   });
 
   it.each([

@@ -11,6 +11,8 @@ export const USAGE = `Usage: tsx server/main.ts [options]
   --db <file>             SQLite database file (default data/vicano.sqlite, or VICANO_DB)
   --web <dir>             the built web app (default dist)
   --expose-reports        also offer the test hooks (error reports, sessions, phone codes)
+  --reports-from-anywhere take error reports from any address, not only this machine's
+                          (or VICANO_REPORTS_FROM_ANYWHERE=1)
   --phone-code <digits>   the one phone verification code, for tests
   --seed-password <text>  password of the demo users (or VICANO_SEED_PASSWORD)
   --no-seed               make no demo users
@@ -98,6 +100,7 @@ export function readOptions(args: string[], { repoDir, env, randomPassword }: De
         db: { type: 'string' },
         web: { type: 'string' },
         'expose-reports': { type: 'boolean', default: false },
+        'reports-from-anywhere': { type: 'boolean', default: false },
         'phone-code': { type: 'string' },
         'seed-password': { type: 'string' },
         'no-seed': { type: 'boolean', default: false },
@@ -122,6 +125,12 @@ export function readOptions(args: string[], { repoDir, env, randomPassword }: De
   if (logSetting !== '' && logSetting !== 'requests') {
     throw new UsageError(`VICANO_LOG can only be "requests", not ${JSON.stringify(logSetting)}`);
   }
+  const anywhereSetting = env.VICANO_REPORTS_FROM_ANYWHERE?.trim() ?? '';
+  if (anywhereSetting !== '' && anywhereSetting !== '1' && anywhereSetting !== '0') {
+    throw new UsageError(
+      `VICANO_REPORTS_FROM_ANYWHERE can only be 1 or 0, not ${JSON.stringify(anywhereSetting)}`,
+    );
+  }
   const host = values.host ?? '127.0.0.1';
   if (host === '') throw new UsageError('--host must name an address');
   return {
@@ -130,6 +139,7 @@ export function readOptions(args: string[], { repoDir, env, randomPassword }: De
     dbFile: values.db ?? env.VICANO_DB ?? resolve(repoDir, 'data/vicano.sqlite'),
     webDir: values.web === undefined ? resolve(repoDir, 'dist') : resolve(values.web),
     exposeReports: values['expose-reports'] ?? false,
+    reportsFromAnywhere: (values['reports-from-anywhere'] ?? false) || anywhereSetting === '1',
     phoneCode,
     seed: !values['no-seed'],
     seedPassword: seedPassword ?? randomPassword,

@@ -40,6 +40,13 @@ const others: Case[] = [
   ['a padded name', 'screenname', ' Annie ', { value: 'Annie' }],
   ['an empty name', 'screenname', '', { message: 'Screen name must be 1 to 40 characters' }],
   ['a long name', 'screenname', 'a'.repeat(41), { message: 'Screen name must be 1 to 40 characters' }],
+  ...['\u0000', '\u0007', '\u007f', '\u009f', '\udfff'].map((char): Case => [
+    `a name holding U+${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+    'screenname',
+    `An${char}nie`,
+    { message: 'Screen name must not contain control characters' },
+  ]),
+  ['a name with an emoji', 'screenname', 'Annie 🐈', { value: 'Annie 🐈' }],
   ['a web site', 'website', 'https://annie.example', { value: 'https://annie.example' }],
   ['no web site', 'website', '', { value: '' }],
   [

@@ -1,6 +1,6 @@
 // The fields a user may change on their own record, each with its rule.
 import { readLocation } from './geo';
-import { isRecord, type Fields } from './input';
+import { hasControlCharacters, isRecord, type Fields } from './input';
 
 export type FieldError = { property: string; properties: { message: string } };
 
@@ -59,12 +59,15 @@ function ids(message: string, acceptRecords = false): Rule {
   };
 }
 
+export const SCREEN_NAME_CONTROLS = 'Screen name must not contain control characters';
+
 const NOTIFICATION_KINDS = new Set(['messages', 'like', 'follow', 'signup', 'reply']);
 
 const RULES: Record<string, Rule> = {
   screenname: (value) => {
     const name = typeof value === 'string' ? value.trim() : '';
-    return name.length >= 1 && name.length <= 40 ? ok(name) : fail('Screen name must be 1 to 40 characters');
+    if (name.length < 1 || name.length > 40) return fail('Screen name must be 1 to 40 characters');
+    return hasControlCharacters(name) ? fail(SCREEN_NAME_CONTROLS) : ok(name);
   },
   firstname: text(60, 'First name must be at most 60 characters'),
   about: text(255, 'About must be at most 255 characters'),

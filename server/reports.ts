@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError } from './errors';
 
 // A message as the app's error reporter posts it to the Slack webhook.
 export type SlackReport = { channel?: string; username?: string; text: string; icon_url?: string };
@@ -11,6 +12,9 @@ declare module 'fastify' {
 
 const KEPT_REPORTS = 500;
 
+// The app reports a failure's message, never a whole state: a few hundred bytes.
+export const REPORT_BODY_LIMIT = 16 * 1024;
+
 const reportSchema = {
   type: 'object',
   required: ['text'],
@@ -22,16 +26,38 @@ const reportSchema = {
   },
 } as const;
 
+// 127.0.0.0/8 and ::1, also as IPv4 addresses mapped into IPv6.
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+export type ReportSinkOptions = {
+  // Also offers the kept reports to read back and clear (tests).
+  exposeReports: boolean;
+  // Takes reports from any address, not only this machine's own.
+  fromAnywhere: boolean;
+};
+
 // Stands in for the Slack incoming webhook: keeps the latest reports in memory and logs their text as a
 // warning, since each is a failure in the app.
-// Only tests read them back (`exposeReports`), so a running service never hands reports out.
-export function installReportSink(app: FastifyInstance, exposeReports: boolean): void {
+// Only tests read them back (`exposeReports`), so a running service never hands reports out. Every
+// report lands in the log, so by default only this machine may send them.
+export function installReportSink(app: FastifyInstance, options: ReportSinkOptions): void {
   const reports: SlackReport[] = [];
   app.decorate('reports', reports);
 
+  // Checked before the body is read, so a stranger cannot make the service take one in.
+  const onlyLoopback = async (request: FastifyRequest, _reply: FastifyReply) => {
+    if (!options.fromAnywhere && !isLoopback(request.socket.remoteAddress)) {
+      throw new HttpError(403, 'Reports are taken from this machine only');
+    }
+  };
+
   app.post<{ Body: SlackReport }>(
     '/hooks/slack',
-    { schema: { body: reportSchema }, bodyLimit: 64 * 1024 },
+    { schema: { body: reportSchema }, bodyLimit: REPORT_BODY_LIMIT, onRequest: onlyLoopback },
     async (request, reply) => {
       const { channel, username, text, icon_url } = request.body;
       reports.push({ channel, username, text, icon_url });
@@ -41,9 +67,9 @@ export function installReportSink(app: FastifyInstance, exposeReports: boolean):
     },
   );
 
-  if (!exposeReports) return;
-  app.get('/hooks/slack', async () => reports);
-  app.delete('/hooks/slack', async (request, reply) => {
+  if (!options.exposeReports) return;
+  app.get('/hooks/slack', { onRequest: onlyLoopback }, async () => reports);
+  app.delete('/hooks/slack', { onRequest: onlyLoopback }, async (request, reply) => {
     reports.length = 0;
     return reply.code(204).send();
   });

@@ -1,24 +1,8 @@
-import { now, userRecord, type Db, type UserRecord, type UserRow } from './db';
+import { now, PRIVATE_FIELDS, userRecord, type Db, type UserRecord, type UserRow } from './db';
 import { recordNotice } from './notices';
 
 // Every kind of push notice is on for a new account.
 export const DEFAULT_NOTIFICATIONS = { messages: true, like: true, follow: true, signup: true, reply: true };
-
-// Fields only their owner sees.
-export const PRIVATE_FIELDS = [
-  'email',
-  'phone',
-  'phone_verified',
-  'deviceType',
-  'deviceToken',
-  'notifications',
-  'blockedUsers',
-  'birthday',
-  'feedLocation',
-  // The device's last position fix: others see the neighbourhood and address instead.
-  'location',
-  'locationDisabled',
-];
 
 type FollowRow = { follower_id: string; followed_id: string };
 type PhoneRow = { phone: string; verified: number };

@@ -122,11 +122,32 @@ describe('POST /v2/signup', () => {
     ],
     ['a numeric password', { password: 123456 }, 'Password must include at least 5 characters and a number'],
     ['a bad device type', { deviceType: 'i os!' }, 'deviceType must be a word such as ios'],
+    ...[
+      ['a NUL', '\u0000'],
+      ['an escape', '\u001b'],
+      ['a DEL', '\u007f'],
+      ['a C1 control', '\u0085'],
+      ['a lone high surrogate', '\ud83d'],
+      ['a lone low surrogate', '\ude00'],
+    ].flatMap(([what, char]): Array<[string, Record<string, unknown>, string]> => [
+      [
+        `${what} in the name`,
+        { screenname: `Ro${char}bin` },
+        'Screen name must not contain control characters',
+      ],
+      [`${what} in the address`, { email: `ro${char}bin@example.com` }, 'Please enter a valid email address'],
+    ]),
   ])('refuses %s with 400', async (_case, fields, error) => {
     const server = await boot();
     const res = await signUp(server, fields);
     expect([res.statusCode, res.json()]).toEqual([400, { error }]);
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+  });
+
+  it('takes a name with a whole emoji, whose surrogates come in a pair', async () => {
+    const server = await boot();
+    const res = await signUp(server, { screenname: 'Robin 😀' });
+    expect(res.json().results.screenname).toBe('Robin 😀');
   });
 
   it('refuses a body that is not an object', async () => {
@@ -826,5 +847,54 @@ describe('the session test hook', () => {
     const res = await server.inject({ method, url });
     expect(res.statusCode).toBe(404);
     expect((await server.inject({ url: '/v2/me', headers: bearer(token) })).statusCode).toBe(200);
+  });
+});
+
+describe('the time of the last public change', () => {
+  type Step = [InjectOptions['method'], string, unknown?];
+  const phone: Step = ['POST', '/v2/phone/update', { phone: '+15551234567' }];
+  const cases: Array<[string, Step[], boolean]> = [
+    ['a password change', [['POST', '/v2/password/update', { password: 'new-pass2' }]], false],
+    ['a phone number added', [phone], false],
+    [
+      'a phone number verified',
+      [phone, ['POST', '/v2/phone/verify', { verification_code: '123456' }]],
+      false,
+    ],
+    ['a phone number removed', [phone, ['DELETE', '/v2/phone']], false],
+    ['notification switches', [['PATCH', ':me', { notifications: { like: false } }]], false],
+    ['a blocked list', [['PATCH', ':me', { blockedUsers: ['0123456789abcdef01234567'] }]], false],
+    ['a device token', [['PATCH', ':me', { deviceToken: 'device-1' }]], false],
+    ['a feed location', [['POST', '/v2/feedlocation/update', { coordinates: [-117.16, 32.71] }]], false],
+    [
+      'a sign-in from a device',
+      [['POST', '/v2/login', { email: 'ann@example.com', password: 'old-pass1', deviceType: 'ios' }]],
+      false,
+    ],
+    ['the about text', [['PATCH', ':me', { about: 'Walks a lot' }]], true],
+    ['a private and a public field at once', [['PATCH', ':me', { about: 'Hi', deviceToken: 'd' }]], true],
+  ];
+
+  it.each(cases)('moves on %s: %s', async (_case, steps, moves) => {
+    const clock = holdClock();
+    const server = await boot({ phoneCode: '123456' });
+    const { user, token } = await signIn(server, {
+      email: 'ann@example.com',
+      password: 'old-pass1',
+      screenname: 'ann',
+    });
+    await server.inject(json('PATCH', `/v2/user/${user._id}`, { about: 'Hello' }, token));
+    const before = (await ownRecord(server, token, user._id))?.updated;
+    expect(before).toBe('2026-03-02T09:00:00.000Z');
+
+    for (const [method, url, body] of steps) {
+      clock.advance(60_000);
+      const res = await server.inject(
+        json(method, url === ':me' ? `/v2/user/${user._id}` : url, body, token),
+      );
+      expect(res.statusCode).toBe(200);
+    }
+    const after = (await ownRecord(server, token, user._id))?.updated;
+    expect(after).toBe(moves ? new Date(Date.now()).toISOString() : before);
   });
 });

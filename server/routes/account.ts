@@ -18,9 +18,9 @@ import {
 } from '../db';
 import { HttpError } from '../errors';
 import { readLocation } from '../geo';
-import { bodyObject, requiredText, type Fields } from '../input';
+import { bodyObject, hasControlCharacters, requiredText, type Fields } from '../input';
 import { hashPassword, verifyPassword } from '../passwords';
-import { profileChanges } from '../profile';
+import { profileChanges, SCREEN_NAME_CONTROLS } from '../profile';
 import { DEFAULT_NOTIFICATIONS, ownRecord, slugFor } from '../users';
 
 const auth = { config: { auth: true } };
@@ -116,8 +116,11 @@ export async function accountRoutes(app: FastifyInstance) {
     if (screenname.length < 1 || screenname.length > 40) {
       throw new HttpError(400, 'Screen name must be 1 to 40 characters');
     }
+    if (hasControlCharacters(screenname)) {
+      throw new HttpError(400, SCREEN_NAME_CONTROLS);
+    }
     const email = typeof body.email === 'string' ? normalizeEmail(body.email) : '';
-    if (email.length > 254 || !EMAIL_FORM.test(email))
+    if (email.length > 254 || !EMAIL_FORM.test(email) || hasControlCharacters(email))
       throw new HttpError(400, 'Please enter a valid email address');
     const password = checkPassword(body.password);
     const deviceType = deviceTypeOf(body);
@@ -176,7 +179,6 @@ export async function accountRoutes(app: FastifyInstance) {
     const password = checkPassword(bodyObject(request).password);
     const hash = await hashPassword(password);
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-    updateUserData(db, user.id, {});
     revokeSessions(db, user.id, requestToken(request) ?? undefined);
     return { results: freshRecord(user.id) };
   });
@@ -212,7 +214,6 @@ export async function accountRoutes(app: FastifyInstance) {
        ON CONFLICT (user_id) DO UPDATE SET phone = excluded.phone, phone_key = excluded.phone_key,
          verified = 0, code = excluded.code, code_created = excluded.code_created, attempts = 0`,
     ).run(user.id, phone, key, code, now());
-    updateUserData(db, user.id, {});
     request.log.warn(`phone code for user ${user.id}: ${code}`);
     return { results: true };
   });
@@ -248,7 +249,6 @@ export async function accountRoutes(app: FastifyInstance) {
         user.id,
       );
       forgetAttempts(db, { keys: [guesses] });
-      updateUserData(db, user.id, {});
       tellContactOwners(db, user.id);
     })();
     return { results: true };
@@ -257,7 +257,6 @@ export async function accountRoutes(app: FastifyInstance) {
   app.delete('/phone', auth, async (request) => {
     const user = signedInUser(request);
     db.prepare('DELETE FROM phones WHERE user_id = ?').run(user.id);
-    updateUserData(db, user.id, {});
     return { results: true };
   });
 }

@@ -11,10 +11,10 @@ import {
   readEntries,
   saveContacts,
 } from '../contacts';
-import { findUserById, type UserRow } from '../db';
+import { findUserById, PRIVATE_FIELDS, type UserRow } from '../db';
 import { HttpError } from '../errors';
 import { flag, idList, limit, MAX_IDS, onlyNull, page, queryOf, slugIn, sortBy, type Sort } from '../input';
-import { followUser, PRIVATE_FIELDS, unfollowUser, userRecords } from '../users';
+import { followUser, unfollowUser, userRecords } from '../users';
 
 const auth = { config: { auth: true } };
 
