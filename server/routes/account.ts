@@ -49,8 +49,10 @@ function checkPassword(password: unknown): string {
   return password;
 }
 
+// By its code alone: the driver's error class may come from another realm (jest's workers), where
+// `instanceof Error` is false.
 function isUniqueViolation(err: unknown): boolean {
-  return err instanceof Error && 'code' in err && err.code === 'SQLITE_CONSTRAINT_UNIQUE';
+  return typeof err === 'object' && err !== null && 'code' in err && err.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 function sameCode(given: string, expected: string): boolean {
