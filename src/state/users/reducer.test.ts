@@ -4,7 +4,9 @@ import type { User } from '../../api/records';
 import { recordingLogSink } from '../../platform/fakes';
 import { setLogSink, type LogSink } from '../../platform/log';
 import type { AnyAction } from '../action';
-import { assertReducerIsTotal, deepFreeze } from '../reducerProperty';
+import { LOGOUT_INIT } from '../currentUser/actions';
+import { actionTypesOf, assertReducerIsTotal, deepFreeze, restoredStates } from '../reducerProperty';
+import * as usersActions from './actions';
 import users, { initialUsersState, loadedUser, type UsersState } from './reducer';
 
 const bo = { _id: 'u2', screenname: 'Bo', about: 'old', lastUpdated: 3, isFetching: false };
@@ -166,33 +168,28 @@ describe('users reducer', () => {
     expect(logs.lines).toEqual([['WARN', 'users reducer called without action']]);
   });
 
-  it('never throws and never changes its input, whatever the action', () => {
+  it('survives 10,000 random actions on frozen states, changing nothing it is given', () => {
     assertReducerIsTotal(users, {
+      name: 'users',
       states: fc.oneof(
         fc.constant(initialUsersState),
         fc.constant(cached()),
+        restoredStates(initialUsersState, {
+          usersById: fc.dictionary(fc.constantFrom('u2', 'u3', '__proto__'), fc.constantFrom<unknown>(bo, cy, null)),
+        }),
         fc.record({
           usersById: fc.anything(),
           followUsersIdList: fc.anything(),
           usersDiscover: fc.anything(),
         }) as fc.Arbitrary<UsersState>,
       ),
-      types: [
-        'LOGOUT_INIT',
-        'FETCH_USER_INIT',
-        'FETCH_USER_SUCCESS',
-        'FETCH_USER_ERROR',
-        'FETCH_USERS_INIT',
-        'FETCH_USERS_SUCCESS',
-        'FETCH_USERS_ERROR',
-        'FETCH_FOLLOW_USERS_INIT',
-        'FETCH_FOLLOW_USERS_SUCCESS',
-        'FETCH_USERS_DISCOVER_INIT',
-        'FETCH_USERS_DISCOVER_SUCCESS',
-        'FETCH_USER_POSTS_COUNT',
-      ],
-      fields: ['userId', 'user', 'users', 'err', 'count', 'receivedAt'],
-      numRuns: 500,
+      types: [...actionTypesOf(usersActions), LOGOUT_INIT],
+      fields: ['userId', 'user', 'users', 'count', 'receivedAt'],
+      values: {
+        userId: fc.constantFrom('u2', 'u3', 'u9'),
+        user: fc.constantFrom<unknown>(bo, cy, { _id: 'u9' }),
+        users: fc.array(fc.constantFrom<unknown>(bo, cy, { _id: 'u2', about: 'new' }, { _id: '' })),
+      },
     });
   });
 });
