@@ -14,7 +14,8 @@ export function entryOf<T>(byId: unknown, id: unknown): T | undefined {
 const PROTOTYPE_KEY = '__proto__';
 
 // A text id that can key a slice's map.
-export const isKey = (id: unknown): id is string => typeof id === 'string' && id !== '' && id !== PROTOTYPE_KEY;
+export const isKey = (id: unknown): id is string =>
+  typeof id === 'string' && id !== '' && id !== PROTOTYPE_KEY;
 
 // A slice's map of records by id, as the state holds it, ready to be copied: anything but a record reads
 // as empty, and a stored map holding the key "__proto__" is read without it.

@@ -186,23 +186,26 @@ const failureValue = fc.oneof(
   { weight: 3, arbitrary: fc.nat(FAILURES.length - 1).map((index) => new FailureAt(index)) },
   { weight: 1, arbitrary: fc.anything(ANYTHING) },
 );
-const resolved = (value: unknown): unknown => (value instanceof FailureAt ? FAILURES[value.index]?.[1] : value);
+const resolved = (value: unknown): unknown =>
+  value instanceof FailureAt ? FAILURES[value.index]?.[1] : value;
 
 // Data as the service or the app might send it, nested a little: records keyed by the fields the
 // reducers read, lists of them, ids, times and anything at all.
 function dataValue(keys: readonly string[]): fc.Arbitrary<unknown> {
-  const { value } = fc.letrec<{ value: unknown; list: unknown[]; record: Record<string, unknown> }>((tie) => ({
-    value: fc.oneof(
-      { depthSize: 'small', maxDepth: 3 },
-      fc.constantFrom<unknown>(...IDS, ...TRAPS),
-      fc.anything(ANYTHING),
-      fc.integer({ min: -1, max: 2_000_000_000_000 }),
-      tie('list'),
-      tie('record'),
-    ),
-    list: fc.array(tie('value'), { maxLength: 4 }),
-    record: fc.dictionary(fc.constantFrom(...keys), tie('value'), { maxKeys: 5 }),
-  }));
+  const { value } = fc.letrec<{ value: unknown; list: unknown[]; record: Record<string, unknown> }>(
+    (tie) => ({
+      value: fc.oneof(
+        { depthSize: 'small', maxDepth: 3 },
+        fc.constantFrom<unknown>(...IDS, ...TRAPS),
+        fc.anything(ANYTHING),
+        fc.integer({ min: -1, max: 2_000_000_000_000 }),
+        tie('list'),
+        tie('record'),
+      ),
+      list: fc.array(tie('value'), { maxLength: 4 }),
+      record: fc.dictionary(fc.constantFrom(...keys), tie('value'), { maxKeys: 5 }),
+    }),
+  );
   return value;
 }
 
@@ -266,7 +269,11 @@ function actionsFor<S>({
   }
   for (const field of failureFields) shape[field] = failureValue;
   return fc
-    .tuple(type, fc.record(shape, { requiredKeys: [] }), fc.dictionary(fc.string(), fc.anything(), { maxKeys: 2 }))
+    .tuple(
+      type,
+      fc.record(shape, { requiredKeys: [] }),
+      fc.dictionary(fc.string(), fc.anything(), { maxKeys: 2 }),
+    )
     .map(([actionType, chosen, stray]) => {
       const action: AnyAction = { ...stray, type: actionType };
       for (const [field, value] of Object.entries(chosen)) action[field] = resolved(value);

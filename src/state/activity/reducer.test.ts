@@ -122,7 +122,10 @@ describe('activity reducer', () => {
         fc.constant(loaded),
         fc.constant(deepFreeze({ ...loaded, storage: { a1, a2, a3 }, idList: ['a3', 'a1', 'a2'] })),
         restoredStates(initialActivityState, {
-          storage: fc.dictionary(fc.constantFrom('a1', 'a2', '__proto__'), fc.constantFrom<unknown>(a1, a2, null)),
+          storage: fc.dictionary(
+            fc.constantFrom('a1', 'a2', '__proto__'),
+            fc.constantFrom<unknown>(a1, a2, null),
+          ),
           idList: fc.array(fc.constantFrom<unknown>('a1', 'a2', 'a3', 7)),
         }),
         fc.record({

@@ -76,8 +76,11 @@ function changedAt(list: Message[], index: number, next?: Message): Message[] {
 
 // The saved record takes the copy's place with the service's fields winning; it now has its identity,
 // so a failure mark from an earlier answer does not stay on it.
+// An id that is neither a text nor a number is the answer's slip (String of a record without a working
+// toString throws): the copy keeps its own.
 function savedOver(copy: Message, saved: Record<string, unknown>): Message {
-  const merged: Message = { ...copy, ...saved, _id: String(saved._id ?? copy._id) };
+  const id = typeof saved._id === 'string' || typeof saved._id === 'number' ? String(saved._id) : copy._id;
+  const merged: Message = { ...copy, ...saved, _id: id };
   if (!('failed' in saved)) delete merged.failed;
   return merged;
 }

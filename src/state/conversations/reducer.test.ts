@@ -169,6 +169,19 @@ describe('sending', () => {
     expect(conversation(state, success({ _id: 's1', body: 'hi' }, undefined))).toBe(state);
   });
 
+  it.each<[string, unknown, string]>([
+    ['a number', 7, '7'],
+    ['missing', undefined, 'INIT'],
+    ['a record whose text cannot be had', JSON.parse('{"toString": 1}'), 'INIT'],
+    ['a record without a prototype', Object.create(null), 'INIT'],
+  ])('an answer whose id is %s takes the place of the copy without throwing', (_name, id, expected) => {
+    const state = holding([pending(text), m1]);
+    expect(messagesOf(conversation(state, success({ _id: id, body: 'hi' })))).toEqual([
+      { ...text, _id: expected, body: 'hi' },
+      m1,
+    ]);
+  });
+
   it('a failure marks the waiting copy of that record and nothing else; a full load keeps only failed copies', () => {
     const state = holding([pending(text), pending(place), pending(text), m1]);
     const once = conversation(state, failure(text));
@@ -339,6 +352,14 @@ describe('both reducers', () => {
       ['WARN', 'conversations reducer called without action'],
       ['WARN', 'conversation reducer called without action'],
     ]);
+  });
+
+  it.each<[string, AnyAction]>([
+    ['a load', { type: 'FETCH_CONVERSATION_INIT', conversationId: '__proto__' }],
+    ['a sent message', { type: 'POST_MESSAGE_INIT', conversationId: '__proto__', message: { body: 'hi' } }],
+  ])('an id "__proto__" in %s changes nothing: it cannot key the map', (_name, action) => {
+    const state = holding([m1]);
+    expect(conversation(state, action)).toBe(state);
   });
 
   it('survive 10,000 random actions each on frozen states, changing nothing they are given', () => {

@@ -373,7 +373,10 @@ describe('currentUser reducer', () => {
       'unreadMessagesCount',
       'blockedUsers',
     );
-    const user = fc.dictionary(userFields, fc.oneof(fc.constantFrom<unknown>('u1', 'u2', ['u2'], 3), fc.anything()));
+    const user = fc.dictionary(
+      userFields,
+      fc.oneof(fc.constantFrom<unknown>('u1', 'u2', ['u2'], 3), fc.anything()),
+    );
     const states = fc.oneof(
       fc.constant(initialCurrentUserState),
       fc.constant(signedIn({ contacts: [{ _id: 'c1' }], blockedUsers: [{ _id: 'u8' }] })),

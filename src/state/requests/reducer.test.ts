@@ -485,7 +485,9 @@ describe('requests reducer', () => {
       states: fc.oneof(
         fc.constant(initialPostsState),
         fc.constant(stocked()),
-        fc.constant(stocked({ postsById: { ...posts('b', 'c'), a: { _id: 'a', childrenPosts: [{ _id: 'r1' }] } } })),
+        fc.constant(
+          stocked({ postsById: { ...posts('b', 'c'), a: { _id: 'a', childrenPosts: [{ _id: 'r1' }] } } }),
+        ),
         restoredStates(initialPostsState, {
           postsById: fc.dictionary(fc.constantFrom('a', 'b', 'c', '__proto__', 'toString'), post),
           postsIdList: ids,
@@ -512,7 +514,19 @@ describe('requests reducer', () => {
         UNFOLLOW_USER_ERROR,
         PATCH_USER_SUCCESS,
       ],
-      fields: ['receivedAt', 'list', 'clearCache', 'posts', 'data', 'children', 'post', 'postId', 'userId', 'parentPostId', '_id'],
+      fields: [
+        'receivedAt',
+        'list',
+        'clearCache',
+        'posts',
+        'data',
+        'children',
+        'post',
+        'postId',
+        'userId',
+        'parentPostId',
+        '_id',
+      ],
       values: {
         list: fc.constantFrom<unknown>(FEED, FEED_NEWER, MAP_FEED, SEARCH, PROFILE, NO_LIST, undefined),
         posts: fc.array(post, { maxLength: 3 }),
@@ -525,5 +539,36 @@ describe('requests reducer', () => {
         receivedAt: fc.integer({ min: 0, max: 10 }),
       },
     });
+  });
+});
+
+describe('an id "__proto__"', () => {
+  // JSON.parse makes it an own key, as in a stored value read back; copied, it became the prototype.
+  const restored = deepFreeze({
+    ...stocked(),
+    postsById: JSON.parse(
+      '{"__proto__": {"a": null}, "a": {"_id": "a", "childrenPosts": []}}',
+    ) as PostsState['postsById'],
+  });
+  it.each<[string, PostsState, AnyAction, string[], string[]]>([
+    [
+      'in a stored map, on a reply fetch',
+      restored,
+      { type: 'APPEND_POST_CHILDREN', children: [{ _id: 'r1', parentPost: 'a' }] },
+      ['a'],
+      ['a', 'b', 'c'],
+    ],
+    [
+      'from the service',
+      stocked(),
+      { type: 'FETCH_POSTS_SUCCESS', list: 'feed', posts: [{ _id: '__proto__' }, { _id: 'f' }] },
+      ['a', 'b', 'c', 'd', 'e', 'f'],
+      ['a', 'b', 'c', 'f'],
+    ],
+  ])('%s is left out, and the map keeps its prototype', (_name, state, action, stored, feed) => {
+    const next = requests(state, action);
+    expect(Object.getPrototypeOf(next.postsById)).toBe(Object.prototype);
+    expect(Object.keys(next.postsById)).toEqual(stored);
+    expect(next.postsIdList).toEqual(feed);
   });
 });

@@ -175,7 +175,10 @@ describe('users reducer', () => {
         fc.constant(initialUsersState),
         fc.constant(cached()),
         restoredStates(initialUsersState, {
-          usersById: fc.dictionary(fc.constantFrom('u2', 'u3', '__proto__'), fc.constantFrom<unknown>(bo, cy, null)),
+          usersById: fc.dictionary(
+            fc.constantFrom('u2', 'u3', '__proto__'),
+            fc.constantFrom<unknown>(bo, cy, null),
+          ),
         }),
         fc.record({
           usersById: fc.anything(),
@@ -191,6 +194,37 @@ describe('users reducer', () => {
         users: fc.array(fc.constantFrom<unknown>(bo, cy, { _id: 'u2', about: 'new' }, { _id: '' })),
       },
     });
+  });
+});
+
+describe('users reducer and an id "__proto__"', () => {
+  // As the service or a stored value may name it: assigned or copied, it would set the map's prototype.
+  it.each<[string, UsersState, AnyAction, UsersState]>([
+    [
+      'a single-user load',
+      cached(),
+      { type: 'FETCH_USER_INIT', userId: '__proto__' },
+      cached({ isFetching: true }),
+    ],
+    ['a posts count', cached(), { type: 'FETCH_USER_POSTS_COUNT', userId: '__proto__', count: 3 }, cached()],
+    [
+      'a page from the service',
+      cached(),
+      { type: 'FETCH_USERS_SUCCESS', users: [{ _id: '__proto__', screenname: 'P' }] },
+      cached(),
+    ],
+    [
+      'a stored map',
+      cached({
+        usersById: JSON.parse('{"__proto__": {"u4": 1}, "u3": {"_id": "u3"}}') as UsersState['usersById'],
+      }),
+      { type: 'FETCH_USERS_SUCCESS', users: [{ _id: 'u4' }] },
+      cached({ usersById: { u3: { _id: 'u3' }, u4: { _id: 'u4' } } }),
+    ],
+  ])('%s keeps the map a plain map of users', (_name, state, action, expected) => {
+    const next = users(state, action);
+    expect(next).toEqual(expected);
+    expect(Object.getPrototypeOf(next.usersById)).toBe(Object.prototype);
   });
 });
 
