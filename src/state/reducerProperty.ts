@@ -40,8 +40,9 @@ export const ACTION_TYPES: readonly string[] = actionTypesOf(
 );
 
 // Frozen all the way down (cycles, symbol keys and frozen parents included), so that a reducer writing
-// into its input throws (modules run in strict mode). Getters are not called, and a Proxy that refuses
-// to be frozen or read is left as it is.
+// into its input cannot change it (strict code throws; the test transform may leave a module sloppy,
+// where the write is dropped). Getters are not called, and a Proxy that refuses to be frozen or read
+// is left as it is.
 export function deepFreeze<T>(value: T): T {
   freezeAll(value, new WeakSet());
   return value;
@@ -79,10 +80,10 @@ export function structureOf(value: unknown): string {
     if (known !== undefined) return `#${known}`;
     seen.set(item, seen.size);
     let prototype: object | null;
-    let descriptors: PropertyDescriptorMap;
+    let keys: Array<string | symbol>;
     try {
       prototype = Object.getPrototypeOf(item) as object | null;
-      descriptors = Object.getOwnPropertyDescriptors(item);
+      keys = Reflect.ownKeys(item);
     } catch {
       return 'unreadable';
     }
@@ -94,12 +95,18 @@ export function structureOf(value: unknown): string {
           : prototype === Array.prototype
             ? 'array'
             : 'other';
-    const parts = Reflect.ownKeys(descriptors).map((key) => {
-      const descriptor = descriptors[key as string] as PropertyDescriptor;
+    let parts = '';
+    for (const key of keys) {
       const name = typeof key === 'symbol' ? `[${walk(key)}]` : JSON.stringify(key);
-      return `${name}:${'value' in descriptor ? walk(descriptor.value) : 'accessor'}`;
-    });
-    return `${kind}{${parts.join(',')}}`;
+      let descriptor: PropertyDescriptor | undefined;
+      try {
+        descriptor = Reflect.getOwnPropertyDescriptor(item, key);
+      } catch {
+        // an Error's stack is written on first read, which reads its message
+      }
+      parts += `${name}:${descriptor === undefined ? 'unreadable' : 'value' in descriptor ? walk(descriptor.value) : 'accessor'},`;
+    }
+    return `${kind}{${parts}}`;
   };
   return walk(value);
 }
