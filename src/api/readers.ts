@@ -17,8 +17,9 @@ export function recordsOf(value: unknown): UnknownRecord[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];
 }
 
+// "__proto__" could not be keyed either: stored under it, a record would become the map's prototype.
 function hasId(value: UnknownRecord): value is UnknownRecord & { _id: string } {
-  return typeof value._id === 'string' && value._id !== '';
+  return typeof value._id === 'string' && value._id !== '' && value._id !== '__proto__';
 }
 
 // The stored records of a list: entries without a text `_id` could not be keyed in a slice.

@@ -2,7 +2,9 @@ import fc from 'fast-check';
 
 import { setLogSink, type LogSink } from '../../platform/log';
 import type { AnyAction } from '../action';
-import { assertReducerIsTotal, deepFreeze } from '../reducerProperty';
+import { LOGOUT_INIT } from '../currentUser/actions';
+import { actionTypesOf, assertReducerIsTotal, deepFreeze, restoredStates } from '../reducerProperty';
+import * as activityActions from './actions';
 import activity, { initialActivityState, type ActivityState } from './reducer';
 
 const a1 = { _id: 'a1', type: 'like', readTime: null };
@@ -112,11 +114,20 @@ describe('activity reducer', () => {
     expect(activity(loaded, action)).toBe(loaded);
   });
 
-  it('never throws and never changes its input, whatever the action', () => {
+  it('survives 10,000 random actions on frozen states, changing nothing it is given', () => {
     assertReducerIsTotal(activity, {
+      name: 'activity',
       states: fc.oneof(
         fc.constant(initialActivityState),
         fc.constant(loaded),
+        fc.constant(deepFreeze({ ...loaded, storage: { a1, a2, a3 }, idList: ['a3', 'a1', 'a2'] })),
+        restoredStates(initialActivityState, {
+          storage: fc.dictionary(
+            fc.constantFrom('a1', 'a2', '__proto__'),
+            fc.constantFrom<unknown>(a1, a2, null),
+          ),
+          idList: fc.array(fc.constantFrom<unknown>('a1', 'a2', 'a3', 7)),
+        }),
         fc.record({
           unreadCount: fc.anything(),
           storage: fc.anything(),
@@ -124,16 +135,12 @@ describe('activity reducer', () => {
           lastUpdated: fc.anything(),
         }) as fc.Arbitrary<ActivityState>,
       ),
-      types: [
-        'FETCH_UNREAD_ACTIVITY_COUNT_SUCCESS',
-        'LOGOUT_INIT',
-        'FETCH_ACTIVITY_INIT',
-        'FETCH_ACTIVITY_SUCCESS',
-        'FETCH_ACTIVITY_ERROR',
-        'READ_ACTIVITY',
-        'READ_ACTIVITY_ERROR',
-      ],
-      fields: ['count', 'receivedAt', 'activity', 'id', 'clearCache', 'error', 'err'],
+      types: [...actionTypesOf(activityActions), LOGOUT_INIT],
+      fields: ['count', 'receivedAt', 'activity', 'id', 'clearCache'],
+      values: {
+        id: fc.constantFrom('a1', 'a2', 'a3'),
+        activity: fc.array(fc.constantFrom<unknown>(a1, a2, a3, { _id: 'a4', type: 'like' }, { type: 'x' })),
+      },
     });
   });
 });

@@ -1,8 +1,8 @@
-import { isRecord, numberOf, withIds } from '../../api/readers';
+import { numberOf, withIds } from '../../api/readers';
 import type { Activity } from '../../api/records';
 import type { AnyAction } from '../action';
 import { LOGOUT_INIT } from '../currentUser/actions';
-import { isId } from '../operations';
+import { idMapOf, isKey } from '../entries';
 import { appendIds } from '../requests/idLists';
 import { warnNoAction } from '../warnNoAction';
 import {
@@ -29,8 +29,7 @@ export const initialActivityState: ActivityState = {
 };
 
 // A restored state may hold anything under these fields.
-const storageOf = (state: ActivityState): Record<string, Activity> =>
-  isRecord(state.storage) ? state.storage : {};
+const storageOf = (state: ActivityState): Record<string, Activity> => idMapOf<Activity>(state.storage);
 const countOf = (state: ActivityState): number => numberOf(state.unreadCount) ?? 0;
 
 // The page redraws on this marker only, so two loads that end in the same millisecond must still
@@ -44,7 +43,7 @@ function markerAfter(state: ActivityState, receivedAt: unknown): number {
 
 function withReadTime(state: ActivityState, id: unknown, readTime: number | null): ActivityState {
   const notice = storedNotice(state, id);
-  if (!notice || !isId(id)) return state;
+  if (!notice || !isKey(id)) return state;
   return { ...state, storage: { ...storageOf(state), [id]: { ...notice, readTime } } };
 }
 

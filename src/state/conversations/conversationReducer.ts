@@ -1,8 +1,7 @@
 import { isRecord } from '../../api/readers';
 import type { Message } from '../../api/records';
 import type { AnyAction } from '../action';
-import { entryOf } from '../entries';
-import { isId } from '../operations';
+import { entryOf, idMapOf, isKey } from '../entries';
 import { warnNoAction } from '../warnNoAction';
 import {
   DISCARD_MESSAGE,
@@ -59,7 +58,7 @@ function withEntry(
   const sameEntry = unchanged(held, fields);
   if (sameEntry && unchanged(state, top)) return state;
   if (sameEntry) return { ...state, ...top };
-  const byId = isRecord(state.conversationsById) ? state.conversationsById : {};
+  const byId = idMapOf<ConversationEntry>(state.conversationsById);
   return { ...state, ...top, conversationsById: { ...byId, [id]: { ...NEW_ENTRY, ...held, ...fields } } };
 }
 
@@ -77,8 +76,11 @@ function changedAt(list: Message[], index: number, next?: Message): Message[] {
 
 // The saved record takes the copy's place with the service's fields winning; it now has its identity,
 // so a failure mark from an earlier answer does not stay on it.
+// An id that is neither a text nor a number is the answer's slip (String of a record without a working
+// toString throws): the copy keeps its own.
 function savedOver(copy: Message, saved: Record<string, unknown>): Message {
-  const merged: Message = { ...copy, ...saved, _id: String(saved._id ?? copy._id) };
+  const id = typeof saved._id === 'string' || typeof saved._id === 'number' ? String(saved._id) : copy._id;
+  const merged: Message = { ...copy, ...saved, _id: id };
   if (!('failed' in saved)) delete merged.failed;
   return merged;
 }
@@ -94,10 +96,10 @@ export default function conversation(
   const id = action.conversationId;
   switch (action.type) {
     case FETCH_CONVERSATION_INIT:
-      if (!isId(id)) return state;
+      if (!isKey(id)) return state;
       return withEntry(state, id, { isFetching: true }, { isFetchingInitial: true });
     case FETCH_CONVERSATION_SUCCESS: {
-      if (!isId(id)) return withTop(state, { isFetchingInitial: false });
+      if (!isKey(id)) return withTop(state, { isFetchingInitial: false });
       const held = entryIn(state, id)?.messages;
       // Copies that failed to send are the person's own words, not yet the service's: they stay.
       const unsent = messagesIn(held).filter((held) => isPending(held) && held.failed === true);
@@ -111,18 +113,18 @@ export default function conversation(
       );
     }
     case FETCH_CONVERSATION_ERROR:
-      if (!isId(id)) return withTop(state, { isFetchingInitial: false });
+      if (!isKey(id)) return withTop(state, { isFetchingInitial: false });
       return withEntry(state, id, { isFetching: false, error: action.error }, { isFetchingInitial: false });
     case REFRESH_CONVERSATION_INIT: {
-      if (!isId(id)) return state;
+      if (!isKey(id)) return state;
       const error = entryIn(state, id)?.error;
       return error === null || error === undefined ? state : withEntry(state, id, { error: null });
     }
     case REFRESH_CONVERSATION_ERROR:
-      if (!isId(id)) return state;
+      if (!isKey(id)) return state;
       return withEntry(state, id, { error: action.error });
     case REFRESH_CONVERSATION_SUCCESS: {
-      if (!isId(id)) return state;
+      if (!isKey(id)) return state;
       const held = entryIn(state, id)?.messages;
       const merged = mergeRefresh(held, action.messages);
       if (merged === undefined) return state;
@@ -130,14 +132,14 @@ export default function conversation(
     }
     case POST_MESSAGE_INIT: {
       const { message } = action;
-      if (!isId(id) || !isRecord(message)) return state;
+      if (!isKey(id) || !isRecord(message)) return state;
       const copy: Message = { ...message, _id: PENDING_MESSAGE_ID };
       delete copy.failed;
       return withEntry(state, id, { messages: [copy, ...messagesIn(entryIn(state, id)?.messages)] });
     }
     case POST_MESSAGE_SUCCESS: {
       const { message } = action;
-      if (!isId(id) || !isRecord(message)) return state;
+      if (!isKey(id) || !isRecord(message)) return state;
       const list = messagesIn(entryIn(state, id)?.messages);
       const index = answeredCopyIndex(list);
       const copy = list[index];
@@ -145,7 +147,7 @@ export default function conversation(
       return withEntry(state, id, { messages: changedAt(list, index, savedOver(copy, message)) });
     }
     case POST_MESSAGE_ERROR: {
-      if (!isId(id)) return state;
+      if (!isKey(id)) return state;
       const list = messagesIn(entryIn(state, id)?.messages);
       const index = waitingCopyIndex(list, action.message);
       const copy = list[index];
@@ -153,7 +155,7 @@ export default function conversation(
       return withEntry(state, id, { messages: changedAt(list, index, { ...copy, failed: true }) });
     }
     case DISCARD_MESSAGE: {
-      if (!isId(id)) return state;
+      if (!isKey(id)) return state;
       const list = messagesIn(entryIn(state, id)?.messages);
       const index = failedCopyIndex(list, action.message);
       if (index === -1) return state;

@@ -4,7 +4,9 @@ import type { Message } from '../../api/records';
 import { recordingLogSink } from '../../platform/fakes';
 import { setLogSink, type LogSink } from '../../platform/log';
 import type { AnyAction } from '../action';
-import { assertReducerIsTotal, deepFreeze } from '../reducerProperty';
+import { actionTypesOf, assertReducerIsTotal, deepFreeze, restoredStates } from '../reducerProperty';
+import * as conversationsActions from './actions';
+import * as conversationActions from './conversationActions';
 import conversation, { initialConversationState, type ConversationState } from './conversationReducer';
 import conversations, { initialConversationsState, type ConversationsState } from './reducer';
 
@@ -165,6 +167,19 @@ describe('sending', () => {
     const state = holding([m1]);
     expect(conversation(state, success({ _id: 's1', body: 'hi' }))).toBe(state);
     expect(conversation(state, success({ _id: 's1', body: 'hi' }, undefined))).toBe(state);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a number', 7, '7'],
+    ['missing', undefined, 'INIT'],
+    ['a record whose text cannot be had', JSON.parse('{"toString": 1}'), 'INIT'],
+    ['a record without a prototype', Object.create(null), 'INIT'],
+  ])('an answer whose id is %s takes the place of the copy without throwing', (_name, id, expected) => {
+    const state = holding([pending(text), m1]);
+    expect(messagesOf(conversation(state, success({ _id: id, body: 'hi' })))).toEqual([
+      { ...text, _id: expected, body: 'hi' },
+      m1,
+    ]);
   });
 
   it('a failure marks the waiting copy of that record and nothing else; a full load keeps only failed copies', () => {
@@ -339,12 +354,39 @@ describe('both reducers', () => {
     ]);
   });
 
-  it('never throw and never change their input, whatever the action', () => {
+  it.each<[string, AnyAction]>([
+    ['a load', { type: 'FETCH_CONVERSATION_INIT', conversationId: '__proto__' }],
+    ['a sent message', { type: 'POST_MESSAGE_INIT', conversationId: '__proto__', message: { body: 'hi' } }],
+  ])('an id "__proto__" in %s changes nothing: it cannot key the map', (_name, action) => {
+    const state = holding([m1]);
+    expect(conversation(state, action)).toBe(state);
+  });
+
+  it('survive 10,000 random actions each on frozen states, changing nothing they are given', () => {
     const held = [pending({ body: 'typed' }), { ...pending({ place: 'p' }), failed: true }, m2, m1];
+    const message = fc.record(
+      {
+        _id: fc.constantFrom('INIT', 'm1', 'm2', 'm3'),
+        conversation: fc.constantFrom('c1', 'c2'),
+        body: fc.constantFrom('typed', 'one', ''),
+        created: fc.constantFrom('2024-05-01T10:00:00Z', '2024-05-03T10:00:00Z', 'not a time'),
+        place: fc.constantFrom('p', ''),
+        failed: fc.boolean(),
+      },
+      { requiredKeys: [] },
+    );
     assertReducerIsTotal(conversation, {
+      name: 'conversation',
       states: fc.oneof(
         fc.constant(initialConversationState),
         fc.constant(holding(held)),
+        fc.constant(holding([m2, m1], { error: 'offline', isFetching: true })),
+        restoredStates(initialConversationState, {
+          conversationsById: fc.dictionary(
+            fc.constantFrom('c1', 'c2', '__proto__'),
+            fc.record({ messages: fc.oneof(fc.array(message), fc.anything()), error: fc.anything() }),
+          ),
+        }),
         fc.record({
           conversationsById: fc.anything(),
           isFetchingInitial: fc.anything(),
@@ -353,27 +395,25 @@ describe('both reducers', () => {
           conversationsById: fc.record({ c1: fc.anything(), c2: fc.record({ messages: fc.anything() }) }),
         }) as unknown as fc.Arbitrary<ConversationState>,
       ),
-      types: [
-        'FETCH_CONVERSATION_INIT',
-        'FETCH_CONVERSATION_SUCCESS',
-        'FETCH_CONVERSATION_ERROR',
-        'REFRESH_CONVERSATION_INIT',
-        'REFRESH_CONVERSATION_SUCCESS',
-        'REFRESH_CONVERSATION_ERROR',
-        'POST_MESSAGE_INIT',
-        'POST_MESSAGE_SUCCESS',
-        'POST_MESSAGE_ERROR',
-        'DISCARD_MESSAGE',
-      ],
-      fields: ['conversationId', 'messages', 'message', 'error', 'err', 'receivedAt'],
+      types: actionTypesOf(conversationActions),
+      fields: ['conversationId', 'messages', 'message', 'receivedAt'],
+      values: {
+        conversationId: fc.constantFrom('c1', 'c2', 'c3'),
+        messages: fc.array(message, { maxLength: 4 }),
+        message,
+      },
     });
     assertReducerIsTotal(conversations, {
+      name: 'conversations',
       states: fc.oneof(
         fc.constant(initialConversationsState),
+        fc.constant(deepFreeze({ ...initialConversationsState, items: [m1, m2], lastUpdated: 4 })),
+        restoredStates(initialConversationsState, { items: fc.array(message) }),
         fc.record({ items: fc.anything(), isFetching: fc.anything() }) as fc.Arbitrary<ConversationsState>,
       ),
-      types: ['FETCH_CONVERSATIONS_INIT', 'FETCH_CONVERSATIONS_SUCCESS', 'FETCH_CONVERSATIONS_ERROR'],
-      fields: ['conversations', 'receivedAt', 'err'],
+      types: actionTypesOf(conversationsActions),
+      fields: ['conversations', 'receivedAt'],
+      values: { conversations: fc.array(fc.oneof(message, fc.constantFrom<unknown>(m1, m2))) },
     });
   });
 });

@@ -4,7 +4,10 @@ import type { User } from '../../api/records';
 import { recordingLogSink } from '../../platform/fakes';
 import { setLogSink, type LogSink } from '../../platform/log';
 import type { AnyAction } from '../action';
-import { assertReducerIsTotal, deepFreeze } from '../reducerProperty';
+import { FETCH_UNREAD_MESSAGES_COUNT_SUCCESS } from '../conversations/actions';
+import { POST_MESSAGE_SUCCESS } from '../conversations/conversationActions';
+import { actionTypesOf, assertReducerIsTotal, deepFreeze, restoredStates } from '../reducerProperty';
+import { FETCH_USER_POSTS_COUNT } from '../users/actions';
 import * as bundle from './actions';
 import currentUser, { initialCurrentUserState, type CurrentUserState } from './reducer';
 
@@ -360,12 +363,8 @@ describe('currentUser reducer', () => {
     });
   });
 
-  it('never throws and never changes its input, whatever the action', () => {
+  it('survives 10,000 random actions on frozen states, changing nothing it is given', () => {
     setLogSink(() => undefined);
-    const types = Object.entries(bundle)
-      .filter(([name, value]) => typeof value === 'string' && name === value)
-      .map(([, value]) => value as string);
-    types.push('FETCH_USER_POSTS_COUNT', 'FETCH_UNREAD_MESSAGES_COUNT_SUCCESS', 'POST_MESSAGE_SUCCESS');
     const userFields = fc.constantFrom(
       '_id',
       'following',
@@ -374,11 +373,20 @@ describe('currentUser reducer', () => {
       'unreadMessagesCount',
       'blockedUsers',
     );
+    const user = fc.dictionary(
+      userFields,
+      fc.oneof(fc.constantFrom<unknown>('u1', 'u2', ['u2'], 3), fc.anything()),
+    );
     const states = fc.oneof(
       fc.constant(initialCurrentUserState),
       fc.constant(signedIn({ contacts: [{ _id: 'c1' }], blockedUsers: [{ _id: 'u8' }] })),
+      restoredStates(initialCurrentUserState, {
+        user,
+        contacts: fc.array(fc.record({ _id: fc.constantFrom('c1', 'c2') })),
+        blockedUsers: fc.array(fc.record({ _id: fc.constantFrom('u8', 'u9') })),
+      }),
       fc.record({
-        user: fc.oneof(fc.constant(null), fc.dictionary(userFields, fc.anything()), fc.anything()),
+        user: fc.oneof(fc.constant(null), user, fc.anything()),
         accessToken: fc.anything(),
         loaded: fc.boolean(),
         isFetching: fc.anything(),
@@ -391,13 +399,17 @@ describe('currentUser reducer', () => {
       }) as fc.Arbitrary<CurrentUserState>,
     );
     assertReducerIsTotal(currentUser, {
+      name: 'currentUser',
       states,
-      types,
+      types: [
+        ...actionTypesOf(bundle),
+        FETCH_USER_POSTS_COUNT,
+        FETCH_UNREAD_MESSAGES_COUNT_SUCCESS,
+        POST_MESSAGE_SUCCESS,
+      ],
       fields: [
         'user',
         'accessToken',
-        'error',
-        'err',
         'res',
         'update',
         'userId',
@@ -409,7 +421,12 @@ describe('currentUser reducer', () => {
         'refresh',
         'message',
       ],
-      numRuns: 500,
+      values: {
+        userId: fc.constantFrom('u1', 'u2', 'u8'),
+        contactId: fc.constantFrom('c1', 'c2'),
+        update: fc.dictionary(fc.constantFrom('screenname', 'password', 'phone', '_id'), fc.anything()),
+        message: fc.record({ place: fc.constantFrom('p', '') }),
+      },
     });
   });
 });

@@ -4,7 +4,9 @@ import type { Interest } from '../../api/records';
 import { recordingLogSink } from '../../platform/fakes';
 import { setLogSink, type LogSink } from '../../platform/log';
 import type { AnyAction } from '../action';
-import { assertReducerIsTotal, deepFreeze } from '../reducerProperty';
+import { actionTypesOf, assertReducerIsTotal, deepFreeze, restoredStates } from '../reducerProperty';
+import * as placesActions from './actions';
+import * as interestsActions from './interestsActions';
 import interests, { initialInterestsState, type InterestsState } from './interestsReducer';
 import places, { initialPlacesState, type PlacesState } from './reducer';
 
@@ -83,15 +85,18 @@ describe('places reducer', () => {
     expect(places(state, action)).toBe(state);
   });
 
-  it('never throws and never changes its input, whatever the action', () => {
+  it('survives 10,000 random actions on frozen states, changing nothing it is given', () => {
     assertReducerIsTotal(places, {
+      name: 'places',
       states: fc.oneof(
         fc.constant(initialPlacesState),
         fc.constant(loaded),
+        restoredStates(initialPlacesState),
         fc.record({ placesById: fc.anything(), isFetching: fc.anything() }) as fc.Arbitrary<PlacesState>,
       ),
-      types: ['FETCH_PLACES_INIT', 'FETCH_PLACES_SUCCESS', 'FETCH_PLACE_ERROR'],
-      fields: ['data', 'receivedAt', 'placeId', 'err'],
+      types: actionTypesOf(placesActions),
+      fields: ['data', 'receivedAt', 'placeId'],
+      values: { data: fc.array(fc.record({ _id: fc.constantFrom('p1', 'p3', ''), title: fc.string() })) },
     });
   });
 });
@@ -130,15 +135,17 @@ describe('interests reducer', () => {
     ]);
   });
 
-  it('never throws and never changes its input, whatever the action', () => {
+  it('survives 10,000 random actions on frozen states, changing nothing it is given', () => {
     assertReducerIsTotal(interests, {
+      name: 'interests',
       states: fc.oneof(
         fc.constant(initialInterestsState),
         fc.constant(withTags),
+        restoredStates(initialInterestsState),
         fc.record({ items: fc.anything(), isFetching: fc.anything() }) as fc.Arbitrary<InterestsState>,
       ),
-      types: ['FETCH_INTERESTS_INIT', 'FETCH_INTERESTS_SUCCESS', 'FETCH_INTERESTS_ERROR'],
-      fields: ['interests', 'receivedAt', 'error'],
+      types: actionTypesOf(interestsActions),
+      fields: ['interests', 'receivedAt'],
     });
   });
 });

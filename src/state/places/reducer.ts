@@ -1,6 +1,7 @@
 import { withIds } from '../../api/readers';
 import type { Place } from '../../api/records';
 import type { AnyAction } from '../action';
+import { idMapOf } from '../entries';
 import { warnNoAction } from '../warnNoAction';
 import { FETCH_PLACE_ERROR, FETCH_PLACES_INIT, FETCH_PLACES_SUCCESS } from './actions';
 import type { PlacesState } from './placesState';
@@ -21,8 +22,7 @@ export default function places(state = initialPlacesState, action?: AnyAction): 
       return state.isFetching === true ? state : { ...state, isFetching: true };
     case FETCH_PLACES_SUCCESS: {
       // A restored state may hold anything here.
-      const cache = typeof state.placesById === 'object' && state.placesById !== null ? state.placesById : {};
-      const placesById = { ...cache };
+      const placesById = { ...idMapOf<Place>(state.placesById) };
       // Whole records, no field-wise merge: a later copy of an id wins, even within one answer.
       for (const place of withIds<Place>(action.data)) placesById[place._id] = place;
       const lastUpdated = isTime(action.receivedAt) ? action.receivedAt : Date.now();

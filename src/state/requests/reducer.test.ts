@@ -4,7 +4,18 @@ import type { Post } from '../../api/records';
 import { recordingLogSink } from '../../platform/fakes';
 import { setLogSink, type LogSink } from '../../platform/log';
 import type { AnyAction } from '../action';
-import { assertReducerIsTotal, deepFreeze } from '../reducerProperty';
+import {
+  FOLLOW_USER_ERROR,
+  FOLLOW_USER_INIT,
+  LOGIN_INIT,
+  PATCH_USER_SUCCESS,
+  REGISTER_INIT,
+  UNFOLLOW_USER_ERROR,
+  UNFOLLOW_USER_INIT,
+} from '../currentUser/actions';
+import { actionTypesOf, assertReducerIsTotal, deepFreeze, restoredStates } from '../reducerProperty';
+import * as requestsActions from './actions';
+import { FEED, FEED_NEWER, MAP_FEED, NO_LIST, PROFILE, SEARCH } from './postLists';
 import { resetFeedFetching } from './actions';
 import requests, { initialPostsState, type PostsState } from './reducer';
 
@@ -450,21 +461,37 @@ describe('requests reducer', () => {
     expect(requests(second, { ...fetched('z'), receivedAt: T - 100 }).lastUpdated).toBe(T + 2);
   });
 
-  it('never throws and never changes its input, whatever the action', () => {
+  it('survives 10,000 random actions on frozen states, changing nothing it is given', () => {
     const ids = fc.array(fc.constantFrom('a', 'b', 'c', 'x'), { maxLength: 4 });
+    const reply = fc.record(
+      {
+        _id: fc.constantFrom('r1', 'r2', 'a'),
+        parentPost: fc.constantFrom('a', 'b', 'x'),
+        likedBy: fc.oneof(fc.array(fc.constantFrom('u1', 'u2')), fc.anything()),
+      },
+      { requiredKeys: ['_id'] },
+    );
     const post = fc.record(
       {
         _id: fc.constantFrom('a', 'b', 'x'),
-        parentPost: fc.anything(),
-        likedBy: fc.anything(),
-        childrenPosts: fc.anything(),
+        parentPost: fc.oneof(fc.constantFrom('a', 'b'), fc.anything()),
+        likedBy: fc.oneof(fc.array(fc.constantFrom('u1', 'u2')), fc.anything()),
+        childrenPosts: fc.oneof(fc.array(reply, { maxLength: 3 }), fc.anything()),
       },
       { requiredKeys: ['_id'] },
     );
     assertReducerIsTotal(requests, {
+      name: 'requests',
       states: fc.oneof(
         fc.constant(initialPostsState),
         fc.constant(stocked()),
+        fc.constant(
+          stocked({ postsById: { ...posts('b', 'c'), a: { _id: 'a', childrenPosts: [{ _id: 'r1' }] } } }),
+        ),
+        restoredStates(initialPostsState, {
+          postsById: fc.dictionary(fc.constantFrom('a', 'b', 'c', '__proto__', 'toString'), post),
+          postsIdList: ids,
+        }),
         fc.record({
           postsById: fc.dictionary(
             fc.constantFrom('a', 'b', 'c', '__proto__', 'toString'),
@@ -478,32 +505,21 @@ describe('requests reducer', () => {
         }) as fc.Arbitrary<PostsState>,
       ),
       types: [
-        'LOGIN_INIT',
-        'REGISTER_INIT',
-        'FOLLOW_USER_INIT',
-        'UNFOLLOW_USER_INIT',
-        'FOLLOW_USER_ERROR',
-        'UNFOLLOW_USER_ERROR',
-        'PATCH_USER_SUCCESS',
-        'DONE_RELOAD_FEED_ON_MOUNT',
-        'RESET_FEED_FETCHING',
-        'FETCH_POSTS_INIT',
-        'FETCH_POSTS_SUCCESS',
-        'FETCH_POSTS_ERROR',
-        'FETCH_POST_CHILDREN_SUCCESS',
-        'APPEND_POST_CHILDREN',
-        'APPEND_POST_SUCCESS',
-        'LIKE_POST_SUCCESS',
-        'UNLIKE_POST_SUCCESS',
-        'DELETE_REQUEST_INIT',
-        'DELETE_REQUEST_ERROR',
-        'POST_REQUEST_SUCCESS',
+        ...actionTypesOf(requestsActions),
+        LOGIN_INIT,
+        REGISTER_INIT,
+        FOLLOW_USER_INIT,
+        UNFOLLOW_USER_INIT,
+        FOLLOW_USER_ERROR,
+        UNFOLLOW_USER_ERROR,
+        PATCH_USER_SUCCESS,
       ],
       fields: [
         'receivedAt',
         'list',
         'clearCache',
         'posts',
+        'data',
         'children',
         'post',
         'postId',
@@ -511,6 +527,48 @@ describe('requests reducer', () => {
         'parentPostId',
         '_id',
       ],
+      values: {
+        list: fc.constantFrom<unknown>(FEED, FEED_NEWER, MAP_FEED, SEARCH, PROFILE, NO_LIST, undefined),
+        posts: fc.array(post, { maxLength: 3 }),
+        children: fc.array(reply, { maxLength: 3 }),
+        post,
+        postId: fc.constantFrom('a', 'b', 'r1'),
+        parentPostId: fc.constantFrom('a', 'b'),
+        userId: fc.constantFrom('u1', 'u2'),
+        _id: fc.constantFrom('a', 'b', 'x'),
+        receivedAt: fc.integer({ min: 0, max: 10 }),
+      },
     });
+  });
+});
+
+describe('an id "__proto__"', () => {
+  // JSON.parse makes it an own key, as in a stored value read back; copied, it became the prototype.
+  const restored = deepFreeze({
+    ...stocked(),
+    postsById: JSON.parse(
+      '{"__proto__": {"a": null}, "a": {"_id": "a", "childrenPosts": []}}',
+    ) as PostsState['postsById'],
+  });
+  it.each<[string, PostsState, AnyAction, string[], string[]]>([
+    [
+      'in a stored map, on a reply fetch',
+      restored,
+      { type: 'APPEND_POST_CHILDREN', children: [{ _id: 'r1', parentPost: 'a' }] },
+      ['a'],
+      ['a', 'b', 'c'],
+    ],
+    [
+      'from the service',
+      stocked(),
+      { type: 'FETCH_POSTS_SUCCESS', list: 'feed', posts: [{ _id: '__proto__' }, { _id: 'f' }] },
+      ['a', 'b', 'c', 'd', 'e', 'f'],
+      ['a', 'b', 'c', 'f'],
+    ],
+  ])('%s is left out, and the map keeps its prototype', (_name, state, action, stored, feed) => {
+    const next = requests(state, action);
+    expect(Object.getPrototypeOf(next.postsById)).toBe(Object.prototype);
+    expect(Object.keys(next.postsById)).toEqual(stored);
+    expect(next.postsIdList).toEqual(feed);
   });
 });

@@ -11,6 +11,7 @@ import {
   UNFOLLOW_USER_ERROR,
   UNFOLLOW_USER_INIT,
 } from '../currentUser/actions';
+import { idMapOf } from '../entries';
 import { warnNoAction } from '../warnNoAction';
 import {
   APPEND_POST_CHILDREN,
@@ -47,8 +48,7 @@ export const initialPostsState: PostsState = {
 
 // The stored slice comes back from the device as it was written, possibly by an older version: each
 // field is read tolerantly, so a malformed one reads as empty instead of breaking the reducer.
-const byIdOf = (state: PostsState): Record<string, Post> =>
-  isRecord(state.postsById) ? (state.postsById as Record<string, Post>) : {};
+const byIdOf = (state: PostsState): Record<string, Post> => idMapOf<Post>(state.postsById);
 
 const idListOf = (state: PostsState, key: IdListKey): string[] => {
   const list = state[key];

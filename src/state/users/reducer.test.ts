@@ -4,7 +4,9 @@ import type { User } from '../../api/records';
 import { recordingLogSink } from '../../platform/fakes';
 import { setLogSink, type LogSink } from '../../platform/log';
 import type { AnyAction } from '../action';
-import { assertReducerIsTotal, deepFreeze } from '../reducerProperty';
+import { LOGOUT_INIT } from '../currentUser/actions';
+import { actionTypesOf, assertReducerIsTotal, deepFreeze, restoredStates } from '../reducerProperty';
+import * as usersActions from './actions';
 import users, { initialUsersState, loadedUser, type UsersState } from './reducer';
 
 const bo = { _id: 'u2', screenname: 'Bo', about: 'old', lastUpdated: 3, isFetching: false };
@@ -166,34 +168,63 @@ describe('users reducer', () => {
     expect(logs.lines).toEqual([['WARN', 'users reducer called without action']]);
   });
 
-  it('never throws and never changes its input, whatever the action', () => {
+  it('survives 10,000 random actions on frozen states, changing nothing it is given', () => {
     assertReducerIsTotal(users, {
+      name: 'users',
       states: fc.oneof(
         fc.constant(initialUsersState),
         fc.constant(cached()),
+        restoredStates(initialUsersState, {
+          usersById: fc.dictionary(
+            fc.constantFrom('u2', 'u3', '__proto__'),
+            fc.constantFrom<unknown>(bo, cy, null),
+          ),
+        }),
         fc.record({
           usersById: fc.anything(),
           followUsersIdList: fc.anything(),
           usersDiscover: fc.anything(),
         }) as fc.Arbitrary<UsersState>,
       ),
-      types: [
-        'LOGOUT_INIT',
-        'FETCH_USER_INIT',
-        'FETCH_USER_SUCCESS',
-        'FETCH_USER_ERROR',
-        'FETCH_USERS_INIT',
-        'FETCH_USERS_SUCCESS',
-        'FETCH_USERS_ERROR',
-        'FETCH_FOLLOW_USERS_INIT',
-        'FETCH_FOLLOW_USERS_SUCCESS',
-        'FETCH_USERS_DISCOVER_INIT',
-        'FETCH_USERS_DISCOVER_SUCCESS',
-        'FETCH_USER_POSTS_COUNT',
-      ],
-      fields: ['userId', 'user', 'users', 'err', 'count', 'receivedAt'],
-      numRuns: 500,
+      types: [...actionTypesOf(usersActions), LOGOUT_INIT],
+      fields: ['userId', 'user', 'users', 'count', 'receivedAt'],
+      values: {
+        userId: fc.constantFrom('u2', 'u3', 'u9'),
+        user: fc.constantFrom<unknown>(bo, cy, { _id: 'u9' }),
+        users: fc.array(fc.constantFrom<unknown>(bo, cy, { _id: 'u2', about: 'new' }, { _id: '' })),
+      },
     });
+  });
+});
+
+describe('users reducer and an id "__proto__"', () => {
+  // As the service or a stored value may name it: assigned or copied, it would set the map's prototype.
+  it.each<[string, UsersState, AnyAction, UsersState]>([
+    [
+      'a single-user load',
+      cached(),
+      { type: 'FETCH_USER_INIT', userId: '__proto__' },
+      cached({ isFetching: true }),
+    ],
+    ['a posts count', cached(), { type: 'FETCH_USER_POSTS_COUNT', userId: '__proto__', count: 3 }, cached()],
+    [
+      'a page from the service',
+      cached(),
+      { type: 'FETCH_USERS_SUCCESS', users: [{ _id: '__proto__', screenname: 'P' }] },
+      cached(),
+    ],
+    [
+      'a stored map',
+      cached({
+        usersById: JSON.parse('{"__proto__": {"u4": 1}, "u3": {"_id": "u3"}}') as UsersState['usersById'],
+      }),
+      { type: 'FETCH_USERS_SUCCESS', users: [{ _id: 'u4' }] },
+      cached({ usersById: { u3: { _id: 'u3' }, u4: { _id: 'u4' } } }),
+    ],
+  ])('%s keeps the map a plain map of users', (_name, state, action, expected) => {
+    const next = users(state, action);
+    expect(next).toEqual(expected);
+    expect(Object.getPrototypeOf(next.usersById)).toBe(Object.prototype);
   });
 });
 

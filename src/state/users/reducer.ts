@@ -1,7 +1,8 @@
-import { isRecord, numberOf, textOf, withIds, type UnknownRecord } from '../../api/readers';
+import { isRecord, numberOf, withIds, type UnknownRecord } from '../../api/readers';
 import type { User } from '../../api/records';
 import type { AnyAction } from '../action';
 import { LOGOUT_INIT } from '../currentUser/actions';
+import { idMapOf, isKey } from '../entries';
 import { warnNoAction } from '../warnNoAction';
 import {
   FETCH_FOLLOW_USERS_INIT,
@@ -51,7 +52,7 @@ function changed(state: UsersState, fields: Partial<UsersState>): UsersState {
 }
 
 // A restored state may hold anything under these fields.
-const cacheOf = (state: UsersState): Cache => (isRecord(state.usersById) ? state.usersById : {});
+const cacheOf = (state: UsersState): Cache => idMapOf<CachedUser>(state.usersById);
 const idListOf = (state: UsersState): unknown[] =>
   Array.isArray(state.followUsersIdList) ? state.followUsersIdList : [];
 const emptied = <T>(list: T[]): T[] => (Array.isArray(list) && list.length === 0 ? list : []);
@@ -116,7 +117,7 @@ export default function users(state = initialUsersState, action?: AnyAction): Us
     case LOGOUT_INIT:
       return initialUsersState;
     case FETCH_USER_INIT: {
-      const userId = textOf(action.userId);
+      const userId = isKey(action.userId) ? action.userId : undefined;
       if (!userId) return changed(state, { isFetching: true });
       const cache = cacheOf(state);
       const usersById = cache[userId] === PLACEHOLDER ? cache : { ...cache, [userId]: PLACEHOLDER };
@@ -133,7 +134,7 @@ export default function users(state = initialUsersState, action?: AnyAction): Us
       return { ...state, isFetching: false, usersById: { ...cacheOf(state), [user._id]: record } };
     }
     case FETCH_USER_ERROR: {
-      const userId = textOf(action.userId);
+      const userId = isKey(action.userId) ? action.userId : undefined;
       const cache = cacheOf(state);
       if (!userId || !(userId in cache)) return changed(state, { isFetching: false });
       const { [userId]: _removed, ...rest } = cache;
@@ -177,7 +178,7 @@ export default function users(state = initialUsersState, action?: AnyAction): Us
       };
     }
     case FETCH_USER_POSTS_COUNT: {
-      const userId = textOf(action.userId);
+      const userId = isKey(action.userId) ? action.userId : undefined;
       if (!userId) return state;
       const count = numberOf(action.count) ?? null;
       const cache = cacheOf(state);
