@@ -5,7 +5,7 @@ import { useSelector } from 'react-redux';
 import { isServiceReachable, subscribeReachability } from '../../api/reachability';
 import { connectivity } from '../../platform/connectivity';
 import { fontSizes, screenWidth } from '../../ui/theme';
-import { isSignedIn } from '../RootContainer';
+import { isSignedIn } from '../signedIn';
 import type { RootState } from '../store';
 
 // Follows the request layer's flag on its own, so a failing poll redraws this strip and nothing else.
