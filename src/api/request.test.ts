@@ -506,6 +506,20 @@ describe('the time-out', () => {
       expect(isServiceReachable()).toBe(false);
     });
 
+    it('a body that stalls after the answer times out the same way', async () => {
+      globalThis.fetch = jest.fn(async (_url: unknown, init?: RequestInit) => ({
+        status: 200,
+        text: () =>
+          new Promise<string>((_resolve, reject) => {
+            init?.signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
+          }),
+      })) as unknown as typeof fetch;
+      const failure = get(`${API}/feed`).catch((err: unknown) => err);
+      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+      expect(await failure).toMatchObject({ name: 'TimeoutError' });
+      expect(isServiceReachable()).toBe(false);
+    });
+
     it('the timer goes when the answer is read, and a later failure is not a time-out', async () => {
       server.reply({ body: { results: [] } }, { status: 500, body: { error: 'Boom' } });
       globalThis.fetch = server.fetch as unknown as typeof fetch;
