@@ -12,18 +12,16 @@ class OwnService {
   private child: ChildProcess | undefined;
   private port = 0;
   private output = '';
-  readonly dir = mkdtempSync(join(tmpdir(), 'vicano-unreachable-'));
+  // Made at the first start: the runner also loads this file, and runs no afterAll to remove it.
+  private dir = '';
 
   get origin(): string {
     return `http://127.0.0.1:${this.port}`;
   }
 
-  get running(): boolean {
-    return this.child !== undefined;
-  }
-
   async start(): Promise<void> {
     if (this.child) return;
+    if (!this.dir) this.dir = mkdtempSync(join(tmpdir(), 'vicano-unreachable-'));
     this.output = '';
     // One process (no npx or tsx wrapper in between), so a signal reaches the service itself.
     const child = spawn(
@@ -68,6 +66,12 @@ class OwnService {
     await exited;
     this.child = undefined;
   }
+
+  async remove(): Promise<void> {
+    await this.stop();
+    if (this.dir) rmSync(this.dir, { recursive: true, force: true });
+    this.dir = '';
+  }
 }
 
 const service = new OwnService();
@@ -77,8 +81,7 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
-  await service.stop();
-  rmSync(service.dir, { recursive: true, force: true });
+  await service.remove();
 });
 
 // Everything the page asks of its own origin goes to the test's service; with that stopped the
