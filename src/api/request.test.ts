@@ -1,4 +1,5 @@
 import { setLogSink, type LogSink } from '../platform/log';
+import { isServiceReachable, markReached } from './reachability';
 import {
   installFakeFetch,
   networkFailure,
@@ -18,10 +19,12 @@ import {
   patch,
   post,
   put,
+  REQUEST_TIMEOUT_MS,
   RequestError,
   serialize,
   serviceClient,
   tokenClient,
+  UPLOAD_TIMEOUT_MS,
   uploadForm,
   type Result,
 } from './request';
@@ -426,5 +429,104 @@ describe('uploadForm', () => {
     await expect(uploadForm('/upload/photo', form, null)).rejects.toMatchObject({ status: 401 });
     await expect(uploadForm('/upload/photo', form, null)).rejects.toMatchObject({ message: 'Too large' });
     expect(server.calls[0]?.headers).toEqual({ Authorization: 'Bearer null' });
+  });
+});
+
+describe('the time-out', () => {
+  // A fetch that never answers and fails once its signal aborts: with the signal's reason, as browsers
+  // do, or with a plain AbortError, as the phones' fetch does.
+  const hanging = (rejection: 'reason' | 'AbortError') =>
+    jest.fn(
+      (_url: unknown, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () =>
+            reject(
+              rejection === 'reason'
+                ? (init.signal?.reason as unknown)
+                : new DOMException('Aborted', 'AbortError'),
+            ),
+          );
+        }),
+    );
+
+  let realFetch: typeof fetch;
+  beforeEach(() => {
+    realFetch = globalThis.fetch;
+    markReached();
+  });
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  it.each<[string, () => Promise<unknown>, number, string]>([
+    ['a request', () => get(`${API}/feed`, { data: { limit: 30 } }), REQUEST_TIMEOUT_MS, `${API}/feed`],
+    [
+      'an upload',
+      () => uploadForm('/upload/photo', new FormData(), 'tok-1'),
+      UPLOAD_TIMEOUT_MS,
+      `${API}/upload/photo`,
+    ],
+  ])('%s fails as AbortSignal.timeout makes it, and says so in the log', async (_, send, limit, address) => {
+    expect([REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS]).toEqual([30_000, 120_000]);
+    const clock = new AbortController();
+    const timeoutSpy = jest.spyOn(AbortSignal, 'timeout').mockReturnValue(clock.signal);
+    globalThis.fetch = hanging('reason');
+    const failure = send().catch((err: unknown) => err);
+    clock.abort(new DOMException('The operation was aborted due to timeout', 'TimeoutError'));
+    expect(await failure).toMatchObject({ name: 'TimeoutError' });
+    expect(timeoutSpy).toHaveBeenCalledWith(limit);
+    expect(isServiceReachable()).toBe(false);
+    // The address without its query; never headers or bodies.
+    expect(logged).toEqual([['ERROR', address, `timed out after ${limit} ms`]]);
+  });
+
+  describe('without AbortSignal.timeout, as on Hermes', () => {
+    let timeoutOf: PropertyDescriptor | undefined;
+    beforeEach(() => {
+      timeoutOf = Object.getOwnPropertyDescriptor(AbortSignal, 'timeout');
+      Object.defineProperty(AbortSignal, 'timeout', { value: undefined, configurable: true });
+      jest.useFakeTimers();
+    });
+    afterEach(() => {
+      if (timeoutOf) Object.defineProperty(AbortSignal, 'timeout', timeoutOf);
+    });
+
+    it('a timer of its own aborts the fetch at the limit, and the failure is still a TimeoutError', async () => {
+      globalThis.fetch = hanging('AbortError');
+      let settled: unknown = 'pending';
+      void get(`${API}/feed`).catch((err: unknown) => {
+        settled = err;
+      });
+      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      expect(settled).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(settled).toMatchObject({ name: 'TimeoutError' });
+      expect(isServiceReachable()).toBe(false);
+    });
+
+    it('a body that stalls after the answer times out the same way', async () => {
+      globalThis.fetch = jest.fn(async (_url: unknown, init?: RequestInit) => ({
+        status: 200,
+        text: () =>
+          new Promise<string>((_resolve, reject) => {
+            init?.signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
+          }),
+      })) as unknown as typeof fetch;
+      const failure = get(`${API}/feed`).catch((err: unknown) => err);
+      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+      expect(await failure).toMatchObject({ name: 'TimeoutError' });
+      expect(isServiceReachable()).toBe(false);
+    });
+
+    it('the timer goes when the answer is read, and a later failure is not a time-out', async () => {
+      server.reply({ body: { results: [] } }, { status: 500, body: { error: 'Boom' } });
+      globalThis.fetch = server.fetch as unknown as typeof fetch;
+      await expect(get(`${API}/feed`)).resolves.toEqual({ results: [] });
+      expect(jest.getTimerCount()).toBe(0);
+      await expect(get(`${API}/feed`)).rejects.toMatchObject({ name: 'RequestError', status: 500 });
+      expect(jest.getTimerCount()).toBe(0);
+    });
   });
 });

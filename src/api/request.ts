@@ -4,6 +4,7 @@ import { failureString } from '../platform/failureText';
 import { log } from '../platform/log';
 import config from './config';
 import { isDevFlagOn } from './devFlag';
+import { isNetworkFailure, markReached, markUnreachable, nameOf } from './reachability';
 import { errorTextOf, isRecord } from './readers';
 
 export type { AnswerEnvelope } from './records';
@@ -23,6 +24,11 @@ export type RequestOptions = {
   // is not worth a line.
   silent?: boolean;
 };
+
+// How long a request may take, answer and body together, before it fails as a time-out would.
+export const REQUEST_TIMEOUT_MS = 30_000;
+// A photo from a phone on a slow line takes longer to send.
+export const UPLOAD_TIMEOUT_MS = 120_000;
 
 // What an answer is handed to: fetch's own answer object.
 export type Answer = Pick<Response, 'status' | 'text'>;
@@ -151,6 +157,74 @@ async function settle(url: string, answer: Answer, handlers: Handlers, silent = 
   return readJSON(answer);
 }
 
+const TIMEOUT_MESSAGE = 'The operation was aborted due to timeout';
+
+// The failure of a timed-out fetch, as AbortSignal.timeout gives it; Hermes may lack DOMException.
+function timeoutError(): Error {
+  if (typeof DOMException === 'function') return new DOMException(TIMEOUT_MESSAGE, 'TimeoutError');
+  const error = new Error(TIMEOUT_MESSAGE);
+  error.name = 'TimeoutError';
+  return error;
+}
+
+type Deadline = { signal?: AbortSignal; expired(): boolean; clear(): void };
+
+function startDeadline(ms: number): Deadline {
+  if (typeof AbortSignal !== 'undefined' && typeof AbortSignal.timeout === 'function') {
+    const signal = AbortSignal.timeout(ms);
+    return { signal, expired: () => signal.aborted, clear: () => undefined };
+  }
+  // Hermes has no AbortSignal.timeout: a timer of our own aborts the fetch.
+  const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+  let expired = false;
+  const timer = setTimeout(() => {
+    expired = true;
+    controller?.abort();
+  }, ms);
+  return { signal: controller?.signal, expired: () => expired, clear: () => clearTimeout(timer) };
+}
+
+// Only the service's own addresses say whether it can be reached; the webhook or Google may live
+// elsewhere.
+function originOf(url: string): string {
+  const found = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url);
+  return found ? found[0].toLowerCase() : '';
+}
+
+const serviceOrigins = new Set(
+  [config.apiUrl, config.devApiUrl, config.oldApiUrl, config.devOldApiUrl].map(originOf),
+);
+
+// One fetch with its time-out, read to the end: a body that stalls is as late as an answer that does.
+async function exchange(
+  url: string,
+  init: RequestInit,
+  limit: number,
+  handlers: Handlers,
+  silent = false,
+): Result {
+  const toService = serviceOrigins.has(originOf(url));
+  const deadline = startDeadline(limit);
+  let answered = false;
+  try {
+    const answer = await fetch(url, deadline.signal ? { ...init, signal: deadline.signal } : init);
+    answered = true;
+    if (toService) markReached();
+    return await settle(url, answer, handlers, silent);
+  } catch (err) {
+    // Only a rejection the abort caused is a time-out; an answer read just as the time ran out keeps
+    // its own failure.
+    const name = nameOf(err);
+    const timedOut = deadline.expired() && (name === 'AbortError' || name === 'TimeoutError');
+    const failure = timedOut && name !== 'TimeoutError' ? timeoutError() : err;
+    if (toService && (timedOut || (!answered && isNetworkFailure(failure)))) markUnreachable();
+    if (timedOut && !silent) log('ERROR', loggedAddress(url), `timed out after ${limit} ms`);
+    throw failure;
+  } finally {
+    deadline.clear();
+  }
+}
+
 export async function fetchJSON(
   url: string,
   method: string = 'GET',
@@ -172,8 +246,7 @@ export async function fetchJSON(
   }
   const init: RequestInit = { method: verb, headers: laid.headers };
   if (body !== undefined) init.body = body;
-  const answer = await fetch(address, init);
-  return settle(address, answer, handlers, laid.silent);
+  return exchange(address, init, REQUEST_TIMEOUT_MS, handlers, laid.silent);
 }
 
 export const get: VerbCall = (url, options, handlers) => fetchJSON(url, 'GET', options, handlers);
@@ -248,10 +321,6 @@ export function tokenClient(dispatch: ClientDispatch, getState?: StateAccessor):
 // A photo sent as a multipart form: no JSON header (fetch sets the form's own) and no 401 handling.
 export async function uploadForm(path: string, form: FormData, token: string | null): Result {
   const url = baseUrl + path;
-  const answer = await fetch(url, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    body: form,
-  });
-  return settle(url, answer, {});
+  const init: RequestInit = { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form };
+  return exchange(url, init, UPLOAD_TIMEOUT_MS, {});
 }

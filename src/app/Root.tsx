@@ -17,6 +17,7 @@ import { restore } from './restore';
 import RootContainer from './RootContainer';
 import { initialRootState, type RootScreenState } from './rootState';
 import { StatusPicturesPreload } from './status/StatusPicturesPreload';
+import { UnreachableBanner } from './status/UnreachableBanner';
 import { configureStore, type StoreAssembly } from './store';
 
 /* eslint-disable-next-line @typescript-eslint/no-require-imports */
@@ -90,6 +91,7 @@ export default function Root({ assembly, ...launch }: RootProps) {
     return (
       <Provider store={setup.store}>
         <RootContainer {...state} />
+        <UnreachableBanner />
         <StatusPicturesPreload />
       </Provider>
     );

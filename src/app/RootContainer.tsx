@@ -11,16 +11,12 @@ import { bindBundles } from './bundles';
 import { c3po } from './c3po';
 import { Navigator } from './navigator/Navigator';
 import type { RootScreenState } from './rootState';
+import { isSignedIn } from './signedIn';
 import OfflinePage from './status/OfflinePage';
-import type { AppDispatch, RootState } from './store';
+import type { AppDispatch } from './store';
 import { useSlices } from './useSlices';
 
 export type { AppProps, Slices } from './appProps';
-
-export function isSignedIn(currentUser: RootState['currentUser']): boolean {
-  const user = currentUser.user;
-  return currentUser.loaded && typeof user === 'object' && user !== null && '_id' in user;
-}
 
 export default function RootContainer(props: RootScreenState) {
   const [connected, setConnected] = useState(true);
