@@ -5,8 +5,8 @@ import { Loader } from '../../ui/Loader';
 import type { PageProps } from './pageContract';
 
 // The web build starts without expo's own start-up, which is what installs the loader that import()
-// needs to fetch a chunk; without it the chunk's modules are simply missing. Required rather than
-// imported so that the compiler does not check expo's sources.
+// needs to fetch a chunk (phones have it already); without it a chunk's modules are simply missing.
+// Required rather than imported, so that the compiler does not check expo's sources.
 /* eslint-disable-next-line @typescript-eslint/no-require-imports */
 require('expo/src/async-require');
 
@@ -33,6 +33,11 @@ export function pageGroup<T>(fetchGroup: () => Promise<T>): PageGroup<T> {
       return pending;
     },
   };
+}
+
+// A group that came with the app: on phones everything does, since a phone's bundle is on the device.
+export function loadedGroup<T>(group: T): PageGroup<T> {
+  return { current: () => group, load: () => Promise.resolve(group) };
 }
 
 // A page whose screen lives in a group: the loading state until the group is there, then the screen.

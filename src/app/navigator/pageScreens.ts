@@ -2,24 +2,15 @@ import { memo, type ComponentType } from 'react';
 
 import { FeedScreen } from '../../screens/posts/FeedScreen';
 import { NotFoundPage } from '../status/NotFoundPage';
-import { lazyPage, pageGroup } from './lazyPage';
+import { lazyPage } from './lazyPage';
+import { activity, home, map, messages, people, places, posts, profiles, settings } from './groups';
 import type { PageProps } from './pageContract';
 import type { PageType } from './pageTable';
 
 export type PageScreen = ComponentType<PageProps>;
 
-// The feed is what a signed-in person meets first, so it comes with the app; every other group of
-// pages is fetched on the web the first time one of them opens.
-const posts = pageGroup(() => import('./pageGroups/postPages'));
-const map = pageGroup(() => import('./pageGroups/mapPages'));
-const places = pageGroup(() => import('./pageGroups/placePages'));
-const activity = pageGroup(() => import('./pageGroups/activityPages'));
-const profiles = pageGroup(() => import('./pageGroups/profilePages'));
-const people = pageGroup(() => import('./pageGroups/peoplePages'));
-const messages = pageGroup(() => import('./pageGroups/messagePages'));
-const settings = pageGroup(() => import('./pageGroups/settingsPages'));
-const home = pageGroup(() => import('./pageGroups/homePages'));
-
+// The feed is what a signed-in person meets first, so it comes with the app; on the web every other
+// group of pages is fetched the first time one of them opens.
 const ProfilePage = lazyPage(profiles, (group) => group.ProfileScreen);
 
 // The screen of each page type. Every screen receives the whole page record.
