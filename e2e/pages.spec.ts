@@ -9,7 +9,7 @@ function groupScripts(page: Page): string[] {
   const asked: string[] = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
-    const group = /\/(\w+Pages)-[0-9a-f]+\.js$/.exec(path);
+    const group = /\/(\w+Pages|documents)-[0-9a-f]+\.js$/.exec(path);
     if (path.startsWith(SCRIPTS) && group) asked.push(group[1] ?? '');
   });
   return asked;
@@ -97,4 +97,34 @@ test('a page shows the loading state while its group arrives, the error page whe
   release();
   await expect(page.getByRole('heading', { name: 'Activity', exact: true })).toBeVisible();
   await expect(page.getByText('An error occured!')).toBeHidden();
+});
+
+test("the sign-up form's legal texts arrive when first opened, and one that cannot be fetched says so until it can", async ({
+  page,
+}) => {
+  const asked = groupScripts(page);
+  let failed = false;
+  await page.route(`**${SCRIPTS}documents-*.js`, async (route: Route) => {
+    if (failed) return route.continue();
+    failed = true;
+    return route.abort('connectionrefused');
+  });
+  await page.goto('/');
+  await page.getByRole('link', { name: 'Create New Account' }).click();
+  await page.getByLabel('Name').fill('Kim');
+  expect(asked).toEqual([]);
+
+  await page.getByRole('link', { name: 'Terms of Service' }).click();
+  const terms = page.getByTestId('terms-of-service');
+  await expect(terms.getByText('An error occured!')).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByLabel('Name')).toHaveValue('Kim');
+  await page.getByRole('link', { name: 'Terms of Service' }).click();
+  await expect(terms.getByRole('heading', { name: '1. About these terms' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('link', { name: 'Privacy Policy' }).click();
+  await expect(
+    page.getByTestId('privacy-policy').getByRole('heading', { name: '1. Introduction' }),
+  ).toBeVisible();
+  expect(asked).toEqual(['documents', 'documents']);
 });
