@@ -27,8 +27,9 @@ module.exports = {
       testEnvironment: '<rootDir>/server/testEnvironment.ts',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // cookie (under fastify's inject) ships only as an ES module
-      transformIgnorePatterns: ['node_modules/(?!cookie/)'],
+      // cookie (under fastify's inject) ships only as an ES module, and so does the module through which
+      // the app's settings, which the service reads too, reach the environment
+      transformIgnorePatterns: ['node_modules/(?!cookie/|expo/virtual/)'],
     },
   ],
 };

@@ -1,13 +1,28 @@
-import { execSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// The web build's JavaScript, gzipped: what the first screen needs, measured in chromium on the
+// production build, and the whole app.
+import { chromium, type Browser } from '@playwright/test';
+
+import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { execSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import config from '../src/api/config';
+import { BENCH_EMAIL } from './browserSeed';
 import type { Figure } from './measure';
 
 const root = join(__dirname, '..');
 const distDir = join(root, 'dist');
-const jsDir = join(distDir, '_expo', 'static', 'js', 'web');
+const JS_PATH = '/_expo/static/js/web/';
+const jsDir = join(distDir, ...JS_PATH.split('/').filter(Boolean));
+const PORT = Number(process.env.BENCH_BUNDLE_PORT || 18118);
+const PASSWORD = 'bench-Secret-1';
+const FIRST_SCREEN_KB = 200;
+const WHOLE_APP_KB = 400;
+
+const origin = `http://127.0.0.1:${PORT}`;
 
 // Set for the groups of a run whose production build is already made.
 export const BUILT_FLAG = 'VICANO_BENCH_WEB_BUILT';
@@ -21,15 +36,118 @@ export function productionBuild(): string {
   return distDir;
 }
 
-export function bundleFigures(): Figure[] {
+const gzippedSize = (file: string) => gzipSync(readFileSync(join(jsDir, file)), { level: 9 }).length;
+
+async function waitForService(service: ChildProcess): Promise<void> {
+  const until = Date.now() + 60_000;
+  while (Date.now() < until) {
+    if (service.exitCode !== null) throw new Error(`The service stopped (exit ${service.exitCode})`);
+    try {
+      if ((await fetch(`${origin}/v2/health`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error('The service did not answer in time');
+}
+
+async function stopService(service: ChildProcess): Promise<void> {
+  if (service.exitCode !== null) return;
+  const stopped = new Promise((resolve) => service.once('exit', resolve));
+  service.kill('SIGTERM');
+  const late = setTimeout(() => service.kill('SIGKILL'), 5000);
+  await stopped;
+  clearTimeout(late);
+}
+
+// The scripts chromium fetches from a fresh start on the sign-in screen to the first feed row. The
+// production build talks to the service address compiled into it; the page's requests to it are
+// sent to the service this run started, so the files measured are exactly the ones shipped.
+async function firstScreenScripts(): Promise<string[]> {
+  const work = mkdtempSync(join(tmpdir(), 'vicano-bundle-'));
+  let service: ChildProcess | undefined;
+  let browser: Browser | undefined;
+  try {
+    service = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'server/main.ts',
+        '--port',
+        String(PORT),
+        '--db',
+        join(work, 'bench.sqlite'),
+        '--web',
+        distDir,
+        '--seed-password',
+        PASSWORD,
+      ],
+      { cwd: root, stdio: 'ignore' },
+    );
+    await waitForService(service);
+    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      geolocation: { longitude: -73.9855, latitude: 40.758 },
+      permissions: ['geolocation'],
+    });
+    const compiledOrigin = new URL(config.apiUrl).origin;
+    if (compiledOrigin !== origin) {
+      await context.route(`${compiledOrigin}/**`, async (route) => {
+        const url = new URL(route.request().url());
+        const response = await route.fetch({ url: `${origin}${url.pathname}${url.search}` });
+        await route.fulfill({ response });
+      });
+    }
+    const page = await context.newPage();
+    const scripts = new Set<string>();
+    const failed: string[] = [];
+    page.on('requestfinished', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith(JS_PATH) && path.endsWith('.js')) scripts.add(basename(path));
+    });
+    page.on('requestfailed', (request) => failed.push(request.url()));
+    await page.goto(`${origin}/`, { timeout: 30_000 });
+    await page.getByLabel('Email').fill(BENCH_EMAIL, { timeout: 30_000 });
+    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await page.getByTestId('post-card').first().waitFor({ timeout: 30_000 });
+    const failedScripts = failed.filter((url) => new URL(url).pathname.startsWith(JS_PATH));
+    if (failedScripts.length > 0) throw new Error(`Scripts failed to load: ${failedScripts.join(', ')}`);
+    return [...scripts].sort();
+  } finally {
+    await browser?.close();
+    if (service) await stopService(service);
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+export async function bundleFigures(): Promise<Figure[]> {
   productionBuild();
   if (!existsSync(jsDir)) throw new Error('The web build left no JavaScript in dist/.');
-  let gzipped = 0;
-  for (const file of readdirSync(jsDir)) {
-    if (file.endsWith('.js')) gzipped += gzipSync(readFileSync(join(jsDir, file)), { level: 9 }).length;
-  }
-  const kb = gzipped / 1024;
+  const all = readdirSync(jsDir).filter((file) => file.endsWith('.js'));
+  const whole = all.reduce((sum, file) => sum + gzippedSize(file), 0) / 1024;
+  const loaded = await firstScreenScripts();
+  const missing = loaded.filter((file) => !all.includes(file));
+  if (missing.length > 0)
+    throw new Error(`The page loaded scripts that are not in dist/: ${missing.join(', ')}`);
+  const first = loaded.reduce((sum, file) => sum + gzippedSize(file), 0) / 1024;
   return [
-    { name: 'web build JavaScript, gzipped', value: kb, unit: ' KB', target: '<= 300 KB', ok: kb <= 300 },
+    {
+      name: `web JavaScript for the first screen, gzipped (${loaded.length} of ${all.length} files)`,
+      value: first,
+      unit: ' KB',
+      target: `<= ${FIRST_SCREEN_KB} KB`,
+      ok: first <= FIRST_SCREEN_KB,
+    },
+    {
+      name: "the whole web app's JavaScript, gzipped",
+      value: whole,
+      unit: ' KB',
+      target: `<= ${WHOLE_APP_KB} KB`,
+      ok: whole <= WHOLE_APP_KB,
+    },
   ];
 }

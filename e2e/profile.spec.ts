@@ -147,12 +147,19 @@ test('Ann edits her about text, which stays after a reload, and uploads a new pi
   }
 });
 
-test('the Saved Places tab lists her saved places, loaded again on each visit', async ({ page }) => {
+test('the Saved Places tab lists her saved places, loaded again on each visit', async ({ page, request }) => {
+  const session = await serviceSession(request);
+  const me = await session.get<{ savedPlaces?: string[] }>(`/v2/user/${session.user._id}`);
+  const idSet = (ids: string[]) => [...new Set(ids)].sort().join(',');
+  const savedIds = idSet(me.savedPlaces ?? []);
   await signIn(page);
   await openOwnProfile(page);
+  // Only the loads of her saved places: the places of her posts may still be on their way.
   const loads: string[] = [];
   page.on('request', (sent) => {
-    if (new URL(sent.url()).pathname === '/v2/place') loads.push(sent.url());
+    const url = new URL(sent.url());
+    const asked = idSet((url.searchParams.get('include_ids') ?? '').split(','));
+    if (url.pathname === '/v2/place' && asked === savedIds) loads.push(sent.url());
   });
   await page.getByRole('tab', { name: 'Saved Places' }).click();
   const saved = page.getByTestId('saved-places');

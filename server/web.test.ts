@@ -1,8 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import config from '../src/api/config';
 import { testServer } from './testing';
+import { contentSecurityPolicy, originOf } from './web';
 
 let app: FastifyInstance | undefined;
 let webDir: string | undefined;
@@ -62,5 +64,64 @@ describe('shared links', () => {
     app = await testServer();
     const res = await app.inject({ url: '/post/tacos' });
     expect([res.statusCode, res.body]).toEqual([503, 'The web app is not built yet: run npm run build:web']);
+  });
+});
+
+describe('security headers', () => {
+  it('sends the policy and nosniff with the app and its files, but not with the API', async () => {
+    const server = await built();
+    mkdirSync(join(webDir!, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(join(webDir!, '_expo', 'static', 'js', 'web', 'postPages-1.js'), '__d(function(){});');
+    for (const url of ['/', '/feed', '/post/tacos-a1b2c3', '/_expo/static/js/web/postPages-1.js']) {
+      const res = await server.inject({ url, headers: { accept: 'text/html' } });
+      expect([url, res.statusCode, res.headers['x-content-type-options']]).toEqual([url, 200, 'nosniff']);
+      expect(res.headers['content-security-policy']).toBe(contentSecurityPolicy());
+    }
+    const api = await server.inject({ url: '/v2/health' });
+    expect(api.headers['content-security-policy']).toBeUndefined();
+  });
+
+  it('allows only its own origin and the configured service, photo, tile and Google hosts', () => {
+    const deployment = {
+      ...config,
+      apiUrl: 'https://api.vicano.example/v2',
+      devApiUrl: 'https://dev-api.vicano.example/v2',
+      oldApiUrl: 'https://api.vicano.example',
+      devOldApiUrl: 'https://dev-api.vicano.example',
+      SLACK_HOOOK: 'https://reports.vicano.example/hooks/slack',
+      PHOTOS_URL: 'https://photos.vicano.example/',
+      GOOGLE_PHOTO_URL: 'https://maps.googleapis.com/maps/api/place/photo?maxwidth=640',
+      googleApiBase: 'https://maps.googleapis.com/maps/api',
+      mapTileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
+    };
+    const service =
+      "'self' https://api.vicano.example https://dev-api.vicano.example https://reports.vicano.example";
+    expect(contentSecurityPolicy(deployment).split('; ')).toEqual([
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      `img-src ${service} https://photos.vicano.example https://maps.googleapis.com https://*.tiles.example.org blob: data:`,
+      "font-src 'self' data:",
+      `connect-src ${service} https://maps.googleapis.com`,
+      "object-src 'none'",
+      "base-uri 'self'",
+      "form-action 'self'",
+      "frame-ancestors 'none'",
+    ]);
+  });
+
+  // A setting that is not a plain web address adds nothing, and nothing can break out of the header.
+  it.each([
+    ['http://127.0.0.1:8080/photos/', 'http://127.0.0.1:8080'],
+    ['HTTPS://Photos.Example.org', 'https://photos.example.org'],
+    ['https://[::1]:8443/v2', 'https://[::1]:8443'],
+    ['https://{s}.tile.example.org/{z}/{x}/{y}.png', 'https://*.tile.example.org'],
+    ['javascript:alert(1)', null],
+    ['data:image/png;base64,AAAA', null],
+    ["https://evil.example; script-src 'unsafe-inline'", null],
+    ['https://a.example\r\nSet-Cookie: x=1', null],
+    ['', null],
+  ])('originOf(%j) is %j', (address, origin) => {
+    expect(originOf(address)).toBe(origin);
   });
 });

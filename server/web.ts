@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import config, { type Config } from '../src/api/config';
 import { isApiPath } from './errors';
 
 export type WebOptions = { webDir: string; assetsDir: string; photosDir: string };
@@ -46,7 +47,61 @@ function sendWebApp(reply: FastifyReply, webDir: string | undefined) {
   return reply.sendFile('index.html', webDir);
 }
 
+// The origin of a configured address, or null for one that is not a plain web address. A tile address
+// may name its server by a placeholder ("https://{s}.tile.example.org"), which becomes a wildcard.
+export function originOf(address: string): string | null {
+  const match = /^(https?:\/\/)([^/?#]+)/i.exec(address);
+  if (!match) return null;
+  const host = (match[2] ?? '').replace(/\{[^}]*\}/g, '*').toLowerCase();
+  return /^[a-z0-9.*:[\]-]+$/.test(host) ? `${(match[1] ?? '').toLowerCase()}${host}` : null;
+}
+
+// "'self'" and the origins of the given addresses, each once.
+function sources(addresses: string[]): string {
+  const found = new Set(["'self'"]);
+  for (const address of addresses) {
+    const origin = originOf(address);
+    if (origin) found.add(origin);
+  }
+  return [...found].join(' ');
+}
+
+// The pages' Content-Security-Policy, from the settings record the web build compiles in: a deployment
+// builds the app and starts the service with the same EXPO_PUBLIC_* values, so both name the same hosts.
+export function contentSecurityPolicy(settings: Config = config): string {
+  const service = [
+    settings.apiUrl,
+    settings.devApiUrl,
+    settings.oldApiUrl,
+    settings.devOldApiUrl,
+    settings.SLACK_HOOOK,
+  ];
+  const pictures = [settings.PHOTOS_URL, settings.GOOGLE_PHOTO_URL, settings.mapTileUrl];
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // react-native-web writes its styles into <style> elements and style attributes as it draws, and
+    // the page's own reset is an inline <style>: none of them can carry a nonce.
+    "style-src 'self' 'unsafe-inline'",
+    // Previews of a picked picture are blob: and data: addresses made in the page.
+    `img-src ${sources([...service, ...pictures, settings.googleApiBase])} blob: data:`,
+    "font-src 'self' data:",
+    `connect-src ${sources([...service, settings.googleApiBase])}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 export async function installWeb(app: FastifyInstance, { webDir, assetsDir, photosDir }: WebOptions) {
+  const policy = contentSecurityPolicy();
+  // Everything that is not the API is the web app or its files: none of it may be framed or sniffed.
+  app.addHook('onRequest', async (request, reply) => {
+    if (isApiPath(pathOf(request.url))) return;
+    reply.header('content-security-policy', policy);
+    reply.header('x-content-type-options', 'nosniff');
+  });
   // Without a build folder there is nothing to serve until a restart, and no warning about it in the log:
   // the start banner says what to do.
   const built = existsSync(webDir);

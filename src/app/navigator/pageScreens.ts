@@ -1,56 +1,43 @@
 import { memo, type ComponentType } from 'react';
 
-import { ActivityScreen } from '../../screens/activity/ActivityScreen';
-import { EditHomeScreen } from '../../screens/home/EditHomeScreen';
-import { EditInterestsScreen } from '../../screens/home/EditInterestsScreen';
-import { ConversationScreen } from '../../screens/messages/ConversationScreen';
-import { MessagesScreen } from '../../screens/messages/MessagesScreen';
-import { ContactsScreen } from '../../screens/people/ContactsScreen';
-import { DiscoverScreen } from '../../screens/people/DiscoverScreen';
-import { FollowersScreen, FollowingScreen } from '../../screens/people/FollowListScreen';
-import { UsersListScreen } from '../../screens/people/UsersListScreen';
-import { AddPhoneScreen } from '../../screens/phone/AddPhoneScreen';
-import { PlaceScreen } from '../../screens/places/PlaceScreen';
-import { ProfileScreen } from '../../screens/profile/ProfileScreen';
-import { CreatePostScreen } from '../../screens/posts/CreatePostScreen';
 import { FeedScreen } from '../../screens/posts/FeedScreen';
-import { MapFeedScreen } from '../../screens/posts/MapFeedScreen';
-import { ReplyScreen } from '../../screens/posts/ReplyScreen';
-import { SinglePostScreen } from '../../screens/posts/SinglePostScreen';
-import { ResultsScreen } from '../../screens/search/ResultsScreen';
-import { SearchScreen } from '../../screens/search/SearchScreen';
-import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 import { NotFoundPage } from '../status/NotFoundPage';
+import { lazyPage } from './lazyPage';
+import { activity, home, map, messages, people, places, posts, profiles, settings } from './groups';
 import type { PageProps } from './pageContract';
 import type { PageType } from './pageTable';
 
 export type PageScreen = ComponentType<PageProps>;
 
+// The feed is what a signed-in person meets first, so it comes with the app; on the web every other
+// group of pages is fetched the first time one of them opens.
+const ProfilePage = lazyPage(profiles, (group) => group.ProfileScreen);
+
 // The screen of each page type. Every screen receives the whole page record.
 export const pageScreens: Record<PageType, PageScreen> = {
   feed: FeedScreen,
-  'map-feed': MapFeedScreen,
-  'create-post': CreatePostScreen,
-  activity: ActivityScreen,
-  profile: ProfileScreen,
-  messages: MessagesScreen,
-  conversation: ConversationScreen,
-  user: ProfileScreen,
-  settings: SettingsScreen,
-  place: PlaceScreen,
+  'map-feed': lazyPage(map, (group) => group.MapFeedScreen),
+  'create-post': lazyPage(posts, (group) => group.CreatePostScreen),
+  activity: lazyPage(activity, (group) => group.ActivityScreen),
+  profile: ProfilePage,
+  messages: lazyPage(messages, (group) => group.MessagesScreen),
+  conversation: lazyPage(messages, (group) => group.ConversationScreen),
+  user: ProfilePage,
+  settings: lazyPage(settings, (group) => group.SettingsScreen),
+  place: lazyPage(places, (group) => group.PlaceScreen),
   notfound: NotFoundPage,
-  search: SearchScreen,
-  results: ResultsScreen,
-  followers: FollowersScreen,
-  following: FollowingScreen,
-  discover: DiscoverScreen,
-  contacts: ContactsScreen,
-  'reply-post': ReplyScreen,
-  'single-post': SinglePostScreen,
-  'users-list': UsersListScreen,
-  'edit-interests': EditInterestsScreen,
-  'add-phone': AddPhoneScreen,
-  'edit-home': EditHomeScreen,
+  search: lazyPage(map, (group) => group.SearchScreen),
+  results: lazyPage(map, (group) => group.ResultsScreen),
+  followers: lazyPage(profiles, (group) => group.FollowersScreen),
+  following: lazyPage(profiles, (group) => group.FollowingScreen),
+  discover: lazyPage(people, (group) => group.DiscoverScreen),
+  contacts: lazyPage(people, (group) => group.ContactsScreen),
+  'reply-post': lazyPage(posts, (group) => group.ReplyScreen),
+  'single-post': lazyPage(posts, (group) => group.SinglePostScreen),
+  'users-list': lazyPage(profiles, (group) => group.UsersListScreen),
+  'edit-interests': lazyPage(home, (group) => group.EditInterestsScreen),
+  'add-phone': lazyPage(settings, (group) => group.AddPhoneScreen),
+  'edit-home': lazyPage(home, (group) => group.EditHomeScreen),
 };
 
 // Each screen drawn through one memo wrapper: the navigator hands a page a new record on every redraw,

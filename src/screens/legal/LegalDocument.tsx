@@ -1,27 +1,59 @@
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import config from '../../api/config';
+import { Loader } from '../../ui/Loader';
 import { barHeights, colors, fontSizes, paddings, screenHeight, screenWidth } from '../../ui/theme';
 import type { LegalBlock } from './documents';
+import { legalTexts } from './legalTexts';
+
+type Documents = NonNullable<ReturnType<typeof legalTexts.current>>;
 
 export type LegalDocumentProps = {
-  blocks: readonly LegalBlock[];
+  pick: (texts: Documents) => readonly LegalBlock[];
   testID?: string;
 };
 
 // The caller puts the document inside a PageContent under the top bar, so the scrolling area
 // fills exactly the rest of the screen and the last paragraph can be scrolled above the bottom edge.
-export function LegalDocument({ blocks, testID }: LegalDocumentProps) {
+export function LegalDocument({ pick, testID }: LegalDocumentProps) {
+  const loaded = legalTexts.current();
+  const [failed, setFailed] = useState(false);
+  const [, setArrived] = useState(false);
+  useEffect(() => {
+    if (loaded !== undefined) return;
+    let live = true;
+    legalTexts.load().then(
+      () => live && setArrived(true),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [loaded]);
   return (
     <ScrollView testID={testID} style={styles.scroll} contentContainerStyle={styles.content}>
-      {blocks.map((block, index) => (
-        <Text
-          key={index}
-          accessibilityRole={block.kind === 'heading' ? 'header' : undefined}
-          style={block.kind === 'heading' ? styles.heading : styles.paragraph}
-        >
-          {block.text}
-        </Text>
-      ))}
+      {loaded !== undefined ? (
+        pick(loaded).map((block, index) => (
+          <Text
+            key={index}
+            accessibilityRole={block.kind === 'heading' ? 'header' : undefined}
+            style={block.kind === 'heading' ? styles.heading : styles.paragraph}
+          >
+            {block.text}
+          </Text>
+        ))
+      ) : failed ? (
+        // Opened again, the document is fetched again.
+        <>
+          <Text style={styles.heading}>An error occured!</Text>
+          <Text style={styles.paragraph}>
+            {`Please try again later, or contact us at ${config.supportEmail}.`}
+          </Text>
+        </>
+      ) : (
+        <Loader />
+      )}
     </ScrollView>
   );
 }

@@ -1,8 +1,7 @@
-import { privacyPolicy } from './documents';
 import { LegalDocument } from './LegalDocument';
 
 export function PrivacyPolicy() {
-  return <LegalDocument blocks={privacyPolicy} testID="privacy-policy" />;
+  return <LegalDocument pick={(texts) => texts.privacyPolicy} testID="privacy-policy" />;
 }
 
 export default PrivacyPolicy;

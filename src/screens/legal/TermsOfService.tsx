@@ -1,8 +1,7 @@
-import { termsOfService } from './documents';
 import { LegalDocument } from './LegalDocument';
 
 export function TermsOfService() {
-  return <LegalDocument blocks={termsOfService} testID="terms-of-service" />;
+  return <LegalDocument pick={(texts) => texts.termsOfService} testID="terms-of-service" />;
 }
 
 export default TermsOfService;

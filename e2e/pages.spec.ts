@@ -1,0 +1,130 @@
+import type { Page, Route } from '@playwright/test';
+
+import { expect, signIn, tabBar, test } from './fixtures';
+
+const SCRIPTS = '/_expo/static/js/web/';
+
+// The names of the page groups' scripts that the page has asked for, in order, without their hashes.
+function groupScripts(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    const group = /\/(\w+Pages|documents)-[0-9a-f]+\.js$/.exec(path);
+    if (path.startsWith(SCRIPTS) && group) asked.push(group[1] ?? '');
+  });
+  return asked;
+}
+
+// Every report of the page's Content-Security-Policy, whether or not the browser also logs it.
+async function policyViolations(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { policyViolations: string[] }).policyViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+    );
+  });
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) logged.push(message.text());
+  });
+  return async () => [
+    ...logged,
+    ...(await page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations)),
+  ];
+}
+
+test('the feed comes with the app, each other group of pages arrives as it opens, and the policy blocks none of it', async ({
+  page,
+}) => {
+  const violations = await policyViolations(page);
+  const asked = groupScripts(page);
+  const answer = await page.goto('/');
+  const headers = answer?.headers() ?? {};
+  expect(headers['x-content-type-options']).toBe('nosniff');
+  expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  expect(headers['content-security-policy']).toContain("script-src 'self';");
+
+  await signIn(page);
+  await expect(page.getByTestId('post-card').first()).toBeVisible();
+  expect(asked).toEqual([]);
+
+  await tabBar(page).getByRole('button', { name: 'Map' }).click();
+  await expect(page.getByTestId('post-map').getByTestId('map-marker').first()).toBeVisible();
+  await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+  await tabBar(page).getByRole('button', { name: 'Activity' }).click();
+  await expect(page.getByRole('heading', { name: 'Activity', exact: true })).toBeVisible();
+  await tabBar(page).getByRole('button', { name: 'Profile' }).click();
+  await expect(page.getByText('FOLLOWERS')).toBeVisible();
+  // A group already here is not asked for again.
+  await tabBar(page).getByRole('button', { name: 'Map' }).click();
+  await expect(page.getByTestId('post-map')).toBeVisible();
+  expect(asked).toEqual(['mapPages', 'activityPages', 'profilePages']);
+  expect(await violations()).toEqual([]);
+});
+
+test('a page shows the loading state while its group arrives, the error page when it cannot, and opens on the next try', async ({
+  page,
+}) => {
+  await signIn(page);
+  await expect(page.getByTestId('post-card').first()).toBeVisible();
+
+  // The first fetch of the activity group fails, as it does when the service is down.
+  let failed = false;
+  await page.route(`**${SCRIPTS}activityPages-*.js`, async (route: Route) => {
+    if (failed) return route.continue();
+    failed = true;
+    return route.abort('connectionrefused');
+  });
+  await tabBar(page).getByRole('button', { name: 'Activity' }).click();
+  await expect(page.getByText('An error occured!')).toBeVisible();
+  await expect(tabBar(page)).toBeVisible();
+
+  // The next try is held until the loading state has been seen, then let through.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.unroute(`**${SCRIPTS}activityPages-*.js`);
+  await page.route(`**${SCRIPTS}activityPages-*.js`, async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+  await tabBar(page).getByRole('button', { name: 'Feed' }).click();
+  await expect(page.getByTestId('post-card').first()).toBeVisible();
+  await tabBar(page).getByRole('button', { name: 'Activity' }).click();
+  await expect(page.getByLabel('Loading').first()).toBeVisible();
+  release();
+  await expect(page.getByRole('heading', { name: 'Activity', exact: true })).toBeVisible();
+  await expect(page.getByText('An error occured!')).toBeHidden();
+});
+
+test("the sign-up form's legal texts arrive when first opened, and one that cannot be fetched says so until it can", async ({
+  page,
+}) => {
+  const asked = groupScripts(page);
+  let failed = false;
+  await page.route(`**${SCRIPTS}documents-*.js`, async (route: Route) => {
+    if (failed) return route.continue();
+    failed = true;
+    return route.abort('connectionrefused');
+  });
+  await page.goto('/');
+  await page.getByRole('link', { name: 'Create New Account' }).click();
+  await page.getByLabel('Name').fill('Kim');
+  expect(asked).toEqual([]);
+
+  await page.getByRole('link', { name: 'Terms of Service' }).click();
+  const terms = page.getByTestId('terms-of-service');
+  await expect(terms.getByText('An error occured!')).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByLabel('Name')).toHaveValue('Kim');
+  await page.getByRole('link', { name: 'Terms of Service' }).click();
+  await expect(terms.getByRole('heading', { name: '1. About these terms' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('link', { name: 'Privacy Policy' }).click();
+  await expect(
+    page.getByTestId('privacy-policy').getByRole('heading', { name: '1. Introduction' }),
+  ).toBeVisible();
+  expect(asked).toEqual(['documents', 'documents']);
+});

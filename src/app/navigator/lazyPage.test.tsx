@@ -1,0 +1,70 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { ErrorPage } from '../status/ErrorPage';
+import { lazyPage, pageGroup } from './lazyPage';
+import type { PageProps } from './pageContract';
+import { PageBoundary } from './PageBoundary';
+
+type Group = { Greeting: (props: PageProps) => React.JSX.Element };
+const group: Group = { Greeting: ({ pageName }: PageProps) => <Text>{`Hello from ${pageName}`}</Text> };
+const props = { pageName: 'place' } as PageProps;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+function drawn(Page: (props: PageProps) => React.ReactNode, resetKey: unknown, report = jest.fn()) {
+  return (
+    <PageBoundary resetKey={resetKey} report={report} fallback={(error) => <ErrorPage error={error} />}>
+      <Page {...props} />
+    </PageBoundary>
+  );
+}
+
+describe('lazyPage', () => {
+  it('shows the loading state until its group arrives, then the screen, and loads the group once', async () => {
+    const arrival = deferred<Group>();
+    const fetchGroup = jest.fn(() => arrival.promise);
+    const Page = lazyPage(pageGroup(fetchGroup), (loaded) => loaded.Greeting);
+    const view = render(drawn(Page, 1));
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    await act(async () => arrival.resolve(group));
+    expect(screen.getByText('Hello from place')).toBeOnTheScreen();
+
+    // A later visit draws the screen at once, with no loading state between.
+    view.rerender(drawn(Page, 2));
+    view.unmount();
+    render(drawn(Page, 3));
+    expect(screen.getByText('Hello from place')).toBeOnTheScreen();
+    expect(fetchGroup).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the error page when its group fails to arrive, and tries again when the page opens again', async () => {
+    const first = deferred<Group>();
+    const fetchGroup = jest
+      .fn<Promise<Group>, []>()
+      .mockReturnValueOnce(first.promise)
+      .mockResolvedValueOnce(group);
+    const Page = lazyPage(pageGroup(fetchGroup), (loaded) => loaded.Greeting);
+    const report = jest.fn();
+    const view = render(drawn(Page, 'first visit', report));
+    // React prints every failure a boundary catches; this one is expected.
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await act(async () => first.reject(new TypeError('Failed to load /_expo/static/js/web/placePages.js')));
+    quiet.mockRestore();
+    expect(screen.getByText('An error occured!')).toBeOnTheScreen();
+    expect(report.mock.calls).toEqual([['Failed to load /_expo/static/js/web/placePages.js']]);
+
+    view.rerender(drawn(Page, 'second visit', report));
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(await screen.findByText('Hello from place')).toBeOnTheScreen();
+    expect(fetchGroup).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,2 @@
+export { ConversationScreen } from '../../../screens/messages/ConversationScreen';
+export { MessagesScreen } from '../../../screens/messages/MessagesScreen';

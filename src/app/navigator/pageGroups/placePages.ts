@@ -1,0 +1,1 @@
+export { PlaceScreen } from '../../../screens/places/PlaceScreen';

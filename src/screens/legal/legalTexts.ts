@@ -1,0 +1,5 @@
+import { loadedGroup } from '../../app/navigator/lazyPage';
+import * as texts from './documents';
+
+// On phones the texts come with the app.
+export const legalTexts = loadedGroup(texts);
