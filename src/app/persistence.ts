@@ -4,6 +4,7 @@ import { isRecord } from '../api/readers';
 import { failureText } from '../platform/failureText';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { log } from '../platform/log';
+import { jsonFaultPosition } from './jsonFault';
 import type { AnyAction } from '../state/action';
 import { LOGIN_SUCCESS, LOGOUT_INIT, PATCH_USER_SUCCESS, STORAGE_CLEAR } from '../state/currentUser/actions';
 import { FETCH_PLACES_SUCCESS } from '../state/places/actions';
@@ -70,11 +71,17 @@ export function createStorageEngine(
 ): StorageEngine {
   return {
     // Not async on purpose: storage that cannot even be asked throws here, at once, which the
-    // start-up treats differently from a stored value that does not parse.
+    // start-up treats differently from a stored value that does not parse. The engine's parse
+    // message quotes the stored text near the fault, a token perhaps: only the position is kept.
     load() {
       return storage.getItem(key).then((text) => {
         if (text === null || text === undefined || text === '') return {};
-        const parsed: unknown = JSON.parse(text);
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(text);
+        } catch {
+          throw new SyntaxError(`Not valid JSON at position ${jsonFaultPosition(text)}`);
+        }
         // Only a record can be merged into the state; anything else stored there counts as nothing.
         return isRecord(parsed) ? parsed : {};
       });
