@@ -38,9 +38,16 @@ export type StorageEngine = {
   clear(): Promise<void>;
 };
 
+// The account slice holds the person's own record, which a careless service may answer with the
+// password in it: no text under a name that says password is written to the device.
+const WITHOUT_PASSWORDS = new Map<string, (key: string, value: unknown) => unknown>([
+  ['currentUser', (key, value) => (typeof value === 'string' && /password/i.test(key) ? undefined : value)],
+]);
+
 // Serialises the whole state as one JSON text, reusing the text of every top-level slice whose object
 // is the same as at the last call: reducers keep the identity of what they do not change, so a save
-// costs in proportion to what changed. The text is the same as JSON.stringify of the state.
+// costs in proportion to what changed. The text is the same as JSON.stringify of the state, less the
+// passwords of the account slice.
 export function createStateSerializer(): (state: unknown) => string {
   const cache = new Map<string, { value: unknown; text: string | undefined }>();
   return (state) => {
@@ -53,7 +60,7 @@ export function createStateSerializer(): (state: unknown) => string {
       const value = state[key];
       let entry = cache.get(key);
       if (!entry || entry.value !== value) {
-        entry = { value, text: JSON.stringify(value) };
+        entry = { value, text: JSON.stringify(value, WITHOUT_PASSWORDS.get(key)) };
         cache.set(key, entry);
       }
       if (entry.text === undefined) continue;
