@@ -2,15 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getRandomBytes } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 
+import type { KeyValueStore } from './keyValueStoreTypes';
 import { createSealedStore } from './sealedStore';
 
-// Storage private to the app: read, write and clear everything, all asynchronous.
-export interface KeyValueStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-  clear(): Promise<void>;
-}
+export type { KeyValueStore } from './keyValueStoreTypes';
 
 // AsyncStorage is a plain file (or database) of the app's: the values are sealed before they go in.
 export const keyValueStore: KeyValueStore = createSealedStore({

@@ -1,7 +1,7 @@
 // The phone's key-value store, encrypted at rest. A random key, made on the first write and kept in
 // the system's secure store (Keychain, Keystore), seals every value before it reaches the plain
 // storage. This module sees neither package, so that it also runs in Node for the measurements.
-import type { KeyValueStore } from './keyValueStore';
+import type { KeyValueStore } from './keyValueStoreTypes';
 import { isSealed, KEY_BYTES, NONCE_BYTES, open, seal, fromBase64, toBase64 } from './storeCipher';
 
 export const STORAGE_KEY_NAME = 'vicano.storage-key';
