@@ -89,7 +89,7 @@ function secretsIn(where: string, lines: string[]): string[] {
 
 // Watches a browser context of the current test: its pages' console and crashes, and the secrets in
 // its requests and answers. Set while a test runs, for the contexts a helper opens beside the page.
-let watchContext: ((context: BrowserContext) => void) | null = null;
+let watchContext: ((context: BrowserContext) => Promise<void>) | null = null;
 
 type Gathered = { gatheredLogs: void };
 
@@ -127,7 +127,10 @@ export const test = base.extend<Gathered, { wholeServiceLog: void }>({
     async ({ context, request }, use, testInfo) => {
       const browser: string[] = [];
       const reading: Array<Promise<unknown>> = [];
-      const watch = (watched: BrowserContext) => {
+      // The password fields' latest values, field by field: what a person typed but never sent counts
+      // too, and a half-typed value is no secret.
+      const typed = new Map<string, string>();
+      const watch = async (watched: BrowserContext) => {
         watched.on('console', (message) => browser.push(`[${message.type()}] ${message.text()}`));
         watched.on('weberror', (error) => {
           const failure = error.error();
@@ -145,8 +148,27 @@ export const test = base.extend<Gathered, { wholeServiceLog: void }>({
               .catch(() => undefined),
           );
         });
+        await watched.exposeBinding('__vicanoTypedPassword', (_source, field: string, value: string) => {
+          typed.set(field, value);
+        });
+        await watched.addInitScript(() => {
+          let fields = 0;
+          const names = new WeakMap<EventTarget, string>();
+          document.addEventListener(
+            'input',
+            (event) => {
+              const field = event.target;
+              if (!(field instanceof HTMLInputElement) || field.type !== 'password') return;
+              if (!names.has(field)) names.set(field, `${location.href} ${(fields += 1)}`);
+              const report = (window as unknown as Record<string, (f: string, v: string) => void>)
+                .__vicanoTypedPassword;
+              report?.(names.get(field) ?? '', field.value);
+            },
+            true,
+          );
+        });
       };
-      watch(context);
+      await watch(context);
       watchContext = watch;
       const start = sizeOf(serviceLogPath());
       try {
@@ -155,6 +177,7 @@ export const test = base.extend<Gathered, { wholeServiceLog: void }>({
         watchContext = null;
       }
       await Promise.all(reading);
+      for (const value of typed.values()) keep(value, 'a password');
       const serviceLines = readFrom(serviceLogPath(), start);
       const reports = await request
         .get('/hooks/slack')
@@ -324,7 +347,7 @@ export function touchAreas(page: Page, selector: string, skipInside?: string): P
 // so its own session). The context takes the project's settings (address, viewport, position).
 export async function signedInContext(browser: Browser, email: string) {
   const context = await browser.newContext();
-  watchContext?.(context);
+  await watchContext?.(context);
   const page = await context.newPage();
   await signIn(page, email);
   return { page, close: () => context.close() };
