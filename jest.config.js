@@ -9,15 +9,41 @@ const esModules = [
   'redux',
   'redux-thunk',
   'idb-keyval',
+  '@noble/ciphers',
 ].join('|');
+
+// The phone side of each platform adapter, against the mocks of the modules it wraps, as each phone
+// system resolves its files.
+const PHONE_TESTS = '<rootDir>/src/platform/**/*.phone.test.ts?(x)';
+const SOURCES = '\\.[jt]sx?$';
+const phoneAdapters = (system) => {
+  const { transform } = require(`jest-expo/${system}/jest-preset.js`);
+  const [babelJest, options] = transform[SOURCES];
+  return {
+    displayName: `phone adapters (${system})`,
+    preset: `jest-expo/${system}`,
+    testEnvironment: '<rootDir>/jest.environment.js',
+    testMatch: [PHONE_TESTS],
+    setupFiles: ['<rootDir>/jest.setup.ts'],
+    // Adapters that load their module on first use (push) are tested through the same mocks.
+    transform: {
+      ...transform,
+      [SOURCES]: [babelJest, { ...options, plugins: [require.resolve('./jest.dynamicImport.js')] }],
+    },
+    transformIgnorePatterns: [`node_modules/(?!${esModules})`],
+  };
+};
 
 module.exports = {
   projects: [
+    phoneAdapters('ios'),
+    phoneAdapters('android'),
     {
       displayName: 'app',
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/jest.environment.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.phone\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns: [`node_modules/(?!${esModules})`],
     },

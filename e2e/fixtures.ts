@@ -2,7 +2,9 @@ import {
   test as base,
   expect,
   type APIRequestContext,
+  type APIResponse,
   type Browser,
+  type BrowserContext,
   type Locator,
   type Page,
 } from '@playwright/test';
@@ -28,35 +30,193 @@ function readFrom(path: string, offset: number): string {
   }
 }
 
-// Every test gathers the browser's console and the service's log lines of its own time; only a
-// failing test shows them, beside its error.
-export const test = base.extend<{ gatheredLogs: void }>({
+// The demo users' password the browser tests start the service with.
+export const DEMO_PASSWORD = 'e2e-Secret-1';
+
+// What must never show in a log line, an error report or a crash text: every access token and every
+// password the run meets. Kept per worker, so the last check reads the whole service log against
+// all of them.
+const secrets = new Map<string, 'an access token' | 'a password'>([[DEMO_PASSWORD, 'a password']]);
+
+// Shorter texts would be met by chance; no token or accepted password is this short.
+const MIN_SECRET = 5;
+
+function keep(value: unknown, kind: 'an access token' | 'a password') {
+  if (typeof value === 'string' && value.length >= MIN_SECRET) secrets.set(value, kind);
+}
+
+// Passwords sent under any name that says so (password, newPassword…), tokens in a bearer header.
+function keepFromRequest(body: unknown, headers: Record<string, string> | undefined) {
+  if (body !== null && typeof body === 'object') {
+    for (const [name, value] of Object.entries(body)) if (/password/i.test(name)) keep(value, 'a password');
+  }
+  const bearer = /^Bearer (.+)$/i.exec(headers?.authorization ?? headers?.Authorization ?? '');
+  if (bearer) keep(bearer[1], 'an access token');
+}
+
+function keepFromAnswer(answer: unknown) {
+  if (answer !== null && typeof answer === 'object' && 'access_token' in answer) {
+    keep(answer.access_token, 'an access token');
+  }
+}
+
+function parsed(text: string | null | undefined): unknown {
+  try {
+    return text ? JSON.parse(text) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// The text with every secret in it blanked out, so that no failure prints what it reports.
+function masked(text: string): string {
+  let shown = text;
+  for (const [secret, kind] of secrets)
+    if (shown.includes(secret)) shown = shown.split(secret).join(`<${kind}>`);
+  return shown;
+}
+
+// The lines that name a secret, blanked out.
+function secretsIn(where: string, lines: string[]): string[] {
+  const found: string[] = [];
+  for (const line of lines) {
+    const kinds = [...secrets].filter(([secret]) => line.includes(secret)).map(([, kind]) => kind);
+    if (kinds.length > 0)
+      found.push(`${where} shows ${[...new Set(kinds)].join(' and ')}: ${masked(line).slice(0, 300)}`);
+  }
+  return found;
+}
+
+// Watches a browser context of the current test: its pages' console and crashes, and the secrets in
+// its requests and answers. Set while a test runs, for the contexts a helper opens beside the page.
+let watchContext: ((context: BrowserContext) => Promise<void>) | null = null;
+
+type Gathered = { gatheredLogs: void };
+
+// Every test gathers the browser's console, its crashes, the service's log lines and error reports of
+// its own time: a failing test shows them beside its error, and a test whose output holds a token or a
+// password fails.
+export const test = base.extend<Gathered, { wholeServiceLog: void }>({
+  request: async ({ request }, provide) => {
+    // The test's own calls to the service sign in and up too: their tokens and passwords count.
+    const watched = new Proxy(request, {
+      get(target, name, receiver) {
+        const original: unknown = Reflect.get(target, name, receiver);
+        if (
+          typeof original !== 'function' ||
+          !['post', 'put', 'patch', 'fetch', 'get', 'delete'].includes(String(name))
+        )
+          return typeof original === 'function' ? original.bind(target) : original;
+        return async (url: unknown, options?: { data?: unknown; headers?: Record<string, string> }) => {
+          keepFromRequest(options?.data, options?.headers);
+          const response = await (original as (u: unknown, o: unknown) => Promise<APIResponse>).call(
+            target,
+            url,
+            options,
+          );
+          if ((response.headers()['content-type'] ?? '').includes('json')) {
+            keepFromAnswer(parsed(await response.text().catch(() => '')));
+          }
+          return response;
+        };
+      },
+    });
+    await provide(watched);
+  },
   gatheredLogs: [
-    async ({ page }, use, testInfo) => {
+    async ({ context, request }, use, testInfo) => {
       const browser: string[] = [];
-      page.on('console', (message) => browser.push(`[${message.type()}] ${message.text()}`));
-      page.on('pageerror', (error) => browser.push(`[pageerror] ${error.message}`));
+      const reading: Array<Promise<unknown>> = [];
+      // The password fields' latest values, field by field: what a person typed but never sent counts
+      // too, and a half-typed value is no secret.
+      const typed = new Map<string, string>();
+      const watch = async (watched: BrowserContext) => {
+        watched.on('console', (message) => browser.push(`[${message.type()}] ${message.text()}`));
+        watched.on('weberror', (error) => {
+          const failure = error.error();
+          browser.push(`[pageerror] ${failure.message}\n${failure.stack ?? ''}`);
+        });
+        watched.on('request', (sent) => keepFromRequest(parsed(sent.postData()), sent.headers()));
+        watched.on('response', (answer) => {
+          // Tokens come in the answers of sign-ins and sign-ups; the bearer headers show any other.
+          if (answer.request().method() !== 'POST') return;
+          if (!(answer.headers()['content-type'] ?? '').includes('json')) return;
+          reading.push(
+            answer
+              .text()
+              .then((text) => keepFromAnswer(parsed(text)))
+              .catch(() => undefined),
+          );
+        });
+        await watched.exposeBinding('__vicanoTypedPassword', (_source, field: string, value: string) => {
+          typed.set(field, value);
+        });
+        await watched.addInitScript(() => {
+          let fields = 0;
+          const names = new WeakMap<EventTarget, string>();
+          document.addEventListener(
+            'input',
+            (event) => {
+              const field = event.target;
+              if (!(field instanceof HTMLInputElement) || field.type !== 'password') return;
+              if (!names.has(field)) names.set(field, `${location.href} ${(fields += 1)}`);
+              const report = (window as unknown as Record<string, (f: string, v: string) => void>)
+                .__vicanoTypedPassword;
+              report?.(names.get(field) ?? '', field.value);
+            },
+            true,
+          );
+        });
+      };
+      await watch(context);
+      watchContext = watch;
       const start = sizeOf(serviceLogPath());
-      await use();
-      if (testInfo.status === testInfo.expectedStatus) return;
-      await testInfo.attach('browser console', {
-        body: browser.join('\n') || '(nothing)',
-        contentType: 'text/plain',
-      });
-      await testInfo.attach('service log', {
-        body: readFrom(serviceLogPath(), start) || '(nothing)',
-        contentType: 'text/plain',
-      });
+      try {
+        await use();
+      } finally {
+        watchContext = null;
+      }
+      await Promise.all(reading);
+      for (const value of typed.values()) keep(value, 'a password');
+      const serviceLines = readFrom(serviceLogPath(), start);
+      const reports = await request
+        .get('/hooks/slack')
+        .then((answer) => answer.text())
+        .catch(() => '');
+      const leaks = [
+        ...secretsIn('the browser console', browser),
+        ...secretsIn('the service log', serviceLines.split('\n')),
+        ...secretsIn('an error report', [reports]),
+      ];
+      if (testInfo.status !== testInfo.expectedStatus || leaks.length > 0) {
+        await testInfo.attach('browser console', {
+          body: masked(browser.join('\n')) || '(nothing)',
+          contentType: 'text/plain',
+        });
+        await testInfo.attach('service log', {
+          body: masked(serviceLines) || '(nothing)',
+          contentType: 'text/plain',
+        });
+      }
+      expect(leaks, 'no access token or password in a log line, an error report or a crash text').toEqual([]);
     },
     { auto: true },
+  ],
+  // Lines the service writes between two tests belong to neither: the whole log is read once more at
+  // the end, against every secret the run met.
+  wholeServiceLog: [
+    async ({}, use) => {
+      await use();
+      const leaks = secretsIn('the service log', readFrom(serviceLogPath(), 0).split('\n'));
+      expect(leaks, 'no access token or password in the service log of the whole run').toEqual([]);
+    },
+    { auto: true, scope: 'worker' },
   ],
 });
 
 export { expect };
 export type { Locator, Page } from '@playwright/test';
 
-// The demo users' password the browser tests start the service with.
-export const DEMO_PASSWORD = 'e2e-Secret-1';
 export const ANN = 'ann@vicano.test';
 
 // The app's polls for its unread counts, of activity and of messages.
@@ -187,6 +347,7 @@ export function touchAreas(page: Page, selector: string, skipInside?: string): P
 // so its own session). The context takes the project's settings (address, viewport, position).
 export async function signedInContext(browser: Browser, email: string) {
   const context = await browser.newContext();
+  await watchContext?.(context);
   const page = await context.newPage();
   await signIn(page, email);
   return { page, close: () => context.close() };

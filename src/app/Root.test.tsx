@@ -62,18 +62,12 @@ describe('Root', () => {
     expect(await screen.findByText('Signed in as ann')).toBeTruthy();
   });
 
-  it('shows the parse error of a stored value that is not JSON, reports it once and clears nothing', async () => {
+  it('shows where a stored value stops being JSON, quoting none of it, reports it once and clears nothing', async () => {
     const storage = new FakeKeyValueStore({ [STORAGE_KEY]: '{oops' });
     renderRoot(storage);
     expect(await screen.findByText('An error occured.')).toBeTruthy();
-    const parseError = (() => {
-      try {
-        JSON.parse('{oops');
-      } catch (err) {
-        return String(err);
-      }
-    })();
-    expect(screen.getByText(parseError as string)).toBeTruthy();
+    const parseError = 'SyntaxError: Not valid JSON at position 1';
+    expect(screen.getByText(parseError)).toBeTruthy();
     expect(reports()).toEqual([`App mount error:${parseError}`]);
     expect(storage.entries.get(STORAGE_KEY)).toBe('{oops');
     expect(storage.clears).toBe(0);

@@ -256,10 +256,22 @@ describe('loading', () => {
     expect(store.getState()).toEqual(initialState);
   });
 
-  it('fails with the parse error for a value that is not JSON, clearing nothing', async () => {
-    const { store, loader, storage } = setup('{not json');
-    await expect(loader(store)).rejects.toBeInstanceOf(SyntaxError);
-    expect(storage.entries.get(STORAGE_KEY)).toBe('{not json');
+  it.each([
+    // The engine's own messages would quote the token beside each of these faults.
+    ['{"currentUser":{"accessToken":"tok-5a1e9c7b"x}}', 44],
+    ['{"currentUser":{"accessToken":tok-5a1e9c7b"}}', 31],
+    ['{"currentUser":{"accessToken":"tok-5a1e9c7b', 43],
+    ['{"currentUser":{"accessToken":"tok-5a1e9c7b"}}}', 46],
+    ['{"a":[1.,"tok-5a1e9c7b"]}', 8],
+  ])('fails %j with its position alone, clearing nothing', async (text, position) => {
+    const { store, loader, storage } = setup(text);
+    const failure = await loader(store).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(SyntaxError);
+    expect(String(failure)).toBe(`SyntaxError: Not valid JSON at position ${position}`);
+    expect(storage.entries.get(STORAGE_KEY)).toBe(text);
     expect(storage.clears).toBe(0);
   });
 

@@ -4,6 +4,7 @@ import { isRecord } from '../api/readers';
 import { failureText } from '../platform/failureText';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { log } from '../platform/log';
+import { jsonFaultPosition } from './jsonFault';
 import type { AnyAction } from '../state/action';
 import { LOGIN_SUCCESS, LOGOUT_INIT, PATCH_USER_SUCCESS, STORAGE_CLEAR } from '../state/currentUser/actions';
 import { FETCH_PLACES_SUCCESS } from '../state/places/actions';
@@ -37,9 +38,16 @@ export type StorageEngine = {
   clear(): Promise<void>;
 };
 
+// The account slice holds the person's own record, which a careless service may answer with the
+// password in it: no text under a name that says password is written to the device.
+const WITHOUT_PASSWORDS = new Map<string, (key: string, value: unknown) => unknown>([
+  ['currentUser', (key, value) => (typeof value === 'string' && /password/i.test(key) ? undefined : value)],
+]);
+
 // Serialises the whole state as one JSON text, reusing the text of every top-level slice whose object
 // is the same as at the last call: reducers keep the identity of what they do not change, so a save
-// costs in proportion to what changed. The text is the same as JSON.stringify of the state.
+// costs in proportion to what changed. The text is the same as JSON.stringify of the state, less the
+// passwords of the account slice.
 export function createStateSerializer(): (state: unknown) => string {
   const cache = new Map<string, { value: unknown; text: string | undefined }>();
   return (state) => {
@@ -52,7 +60,7 @@ export function createStateSerializer(): (state: unknown) => string {
       const value = state[key];
       let entry = cache.get(key);
       if (!entry || entry.value !== value) {
-        entry = { value, text: JSON.stringify(value) };
+        entry = { value, text: JSON.stringify(value, WITHOUT_PASSWORDS.get(key)) };
         cache.set(key, entry);
       }
       if (entry.text === undefined) continue;
@@ -70,11 +78,17 @@ export function createStorageEngine(
 ): StorageEngine {
   return {
     // Not async on purpose: storage that cannot even be asked throws here, at once, which the
-    // start-up treats differently from a stored value that does not parse.
+    // start-up treats differently from a stored value that does not parse. The engine's parse
+    // message quotes the stored text near the fault, a token perhaps: only the position is kept.
     load() {
       return storage.getItem(key).then((text) => {
         if (text === null || text === undefined || text === '') return {};
-        const parsed: unknown = JSON.parse(text);
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(text);
+        } catch {
+          throw new SyntaxError(`Not valid JSON at position ${jsonFaultPosition(text)}`);
+        }
         // Only a record can be merged into the state; anything else stored there counts as nothing.
         return isRecord(parsed) ? parsed : {};
       });

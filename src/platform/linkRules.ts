@@ -11,8 +11,12 @@ export const OPENABLE_SCHEMES: readonly string[] = ['http', 'https', 'mailto', '
 // Only a phone has the app's page in the system settings and the store apps.
 export const PHONE_SCHEMES: readonly string[] = ['app-settings', 'itms-apps', 'market'];
 
+// Browsers drop tabs and line breaks inside an address and control characters around it, so such an
+// address may open with a scheme other than the one it shows: it has none here.
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
 export function schemeOf(url: unknown): string | null {
-  if (typeof url !== 'string') return null;
+  if (typeof url !== 'string' || CONTROL.test(url)) return null;
   const match = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim());
   return match?.[1] ? match[1].toLowerCase() : null;
 }

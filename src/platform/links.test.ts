@@ -1,6 +1,11 @@
 import { FakeLinks } from './fakes';
 import { isOpenable, isWebAddress, PHONE_SCHEMES, schemeOf } from './links';
-import { appAddressFor, launchAddressFromHash, launchAddressFromLocation } from './links.web';
+import {
+  appAddressFor,
+  launchAddressFromHash,
+  launchAddressFromLocation,
+  links as webLinks,
+} from './links.web';
 
 describe('the schemes the app opens', () => {
   it.each([
@@ -15,8 +20,18 @@ describe('the schemes the app opens', () => {
     ['javascript:alert(1)', false, false, false],
     ['java\tscript:alert(1)', false, false, false],
     ['\u0001javascript:alert(1)', false, false, false],
+    ['JaVaScRiPt:alert(1)', false, false, false],
+    ['  javascript:alert(1)', false, false, false],
+    ['\u00a0javascript:alert(1)', false, false, false],
+    ['https://x.example\n', false, false, false],
+    ['ht\ttps://x.example', false, false, false],
     ['data:text/html,<b>x</b>', false, false, false],
     ['file:///etc/passwd', false, false, false],
+    ['intent://scan/#Intent;scheme=zxing;end', false, false, false],
+    ['vbscript:msgbox(1)', false, false, false],
+    ['blob:https://x.example/1', false, false, false],
+    ['  https://example.com', true, true, true],
+    ['market://details?id=x', false, false, true],
     ['//example.com', false, false, false],
     ['', false, false, false],
   ])('%j: everywhere %s, from data %s, on a phone %s', (url, everywhere, fromData, onPhone) => {
@@ -63,5 +78,48 @@ describe('launch addresses in a browser', () => {
   it('opens an app link as this web app at that page', () => {
     const here = { origin: 'http://127.0.0.1:8080', pathname: '/' };
     expect(appAddressFor('VICANO://search', here)).toBe('http://127.0.0.1:8080/#search');
+  });
+});
+
+describe('links in a browser', () => {
+  const opened = jest.fn();
+  const assigned = jest.fn();
+  const globals = globalThis as unknown as { window?: unknown };
+  const before = globals.window;
+
+  beforeEach(() => {
+    opened.mockReset();
+    assigned.mockReset();
+    globals.window = {
+      open: opened,
+      location: { origin: 'http://127.0.0.1:8080', pathname: '/', hash: '', assign: assigned },
+    };
+  });
+  afterAll(() => {
+    globals.window = before;
+  });
+
+  it.each([
+    ['https://example.com/menu', [['https://example.com/menu', '_blank', 'noopener']], []],
+    ['vicano://search', [['http://127.0.0.1:8080/#search', '_blank', 'noopener']], []],
+    ['mailto:?body=hi', [], [['mailto:?body=hi']]],
+  ])('opens %j in a new tab or through the browser’s handler', async (url, tabs, handled) => {
+    await expect(webLinks.openURL(url)).resolves.toBe(true);
+    expect(opened.mock.calls).toEqual(tabs);
+    expect(assigned.mock.calls).toEqual(handled);
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'JAVASCRIPT:alert(1)',
+    'data:text/html,x',
+    'vbscript:x',
+    'app-settings:',
+    'java\nscript:alert(1)',
+  ])('opens %j nowhere', async (url) => {
+    await expect(webLinks.openURL(url)).resolves.toBe(false);
+    await expect(webLinks.canOpenURL(url)).resolves.toBe(false);
+    expect(opened).not.toHaveBeenCalled();
+    expect(assigned).not.toHaveBeenCalled();
   });
 });
