@@ -234,6 +234,8 @@ test('the end of the terms of service scrolls fully into view', async ({ page })
   await openSettings(page);
   await page.getByRole('button', { name: 'Terms of Service' }).click();
   const scroller = page.getByTestId('terms-of-service');
+  // The texts are fetched when the document first opens: scroll once they are there.
+  await expect(scroller.getByRole('heading').first()).toBeVisible();
   await scroller.evaluate((node) => {
     node.scrollTop = node.scrollHeight;
   });

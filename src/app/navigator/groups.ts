@@ -1,4 +1,4 @@
-import { loadedGroup } from './lazyPage';
+import { loadedGroup } from '../../platform/onDemand';
 import * as activityPages from './pageGroups/activityPages';
 import * as homePages from './pageGroups/homePages';
 import * as mapPages from './pageGroups/mapPages';

@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ErrorPage } from '../status/ErrorPage';
-import { lazyPage, pageGroup } from './lazyPage';
+import { codeGroup } from '../../platform/onDemand';
+import { lazyPage } from './lazyPage';
 import type { PageProps } from './pageContract';
 import { PageBoundary } from './PageBoundary';
 
@@ -32,7 +33,7 @@ describe('lazyPage', () => {
   it('shows the loading state until its group arrives, then the screen, and loads the group once', async () => {
     const arrival = deferred<Group>();
     const fetchGroup = jest.fn(() => arrival.promise);
-    const Page = lazyPage(pageGroup(fetchGroup), (loaded) => loaded.Greeting);
+    const Page = lazyPage(codeGroup(fetchGroup), (loaded) => loaded.Greeting);
     const view = render(drawn(Page, 1));
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     await act(async () => arrival.resolve(group));
@@ -52,7 +53,7 @@ describe('lazyPage', () => {
       .fn<Promise<Group>, []>()
       .mockReturnValueOnce(first.promise)
       .mockResolvedValueOnce(group);
-    const Page = lazyPage(pageGroup(fetchGroup), (loaded) => loaded.Greeting);
+    const Page = lazyPage(codeGroup(fetchGroup), (loaded) => loaded.Greeting);
     const report = jest.fn();
     const view = render(drawn(Page, 'first visit', report));
     // React prints every failure a boundary catches; this one is expected.

@@ -1,4 +1,4 @@
-import { loadedGroup } from '../../app/navigator/lazyPage';
+import { loadedGroup } from '../../platform/onDemand';
 import * as texts from './documents';
 
 // On phones the texts come with the app.

@@ -1,5 +1,5 @@
-import { pageGroup } from '../../app/navigator/lazyPage';
+import { codeGroup } from '../../platform/onDemand';
 
 // The long texts are fetched when one of them is first opened, not with the sign-up screen that
 // links to them.
-export const legalTexts = pageGroup(() => import('./documents'));
+export const legalTexts = codeGroup(() => import('./documents'));
