@@ -6,7 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { readStoredState, writeStoredState } from '../e2e/storage';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +16,7 @@ import { BENCH_EMAIL, seedBenchPosts } from './browserSeed';
 import { productionBuild } from './bundle';
 import { median, sideBySide, type Figure } from './measure';
 import { pollRedrawFigures } from './pollRedraws';
+import { startService, stopService, waitForService } from './serviceProcess';
 
 const root = join(__dirname, '..');
 // Settings: the service's port, and how long the whole run may take.
@@ -62,50 +63,6 @@ function bundleHolds(dir: string, text: string): boolean {
   return readdirSync(jsDir).some(
     (file) => file.endsWith('.js') && readFileSync(join(jsDir, file), 'utf8').includes(text),
   );
-}
-
-async function waitForService(service: ChildProcess, deadline: Deadline): Promise<void> {
-  const until = Date.now() + deadline.limit(60_000);
-  while (Date.now() < until) {
-    if (service.exitCode !== null) throw new Error(`The service stopped (exit ${service.exitCode})`);
-    try {
-      if ((await fetch(`${origin}/v2/health`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('The service did not answer in time');
-}
-
-function startService(dbFile: string, webDir: string): ChildProcess {
-  // One process (no npx or tsx wrapper in between), so that stopping it stops the service.
-  return spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--port',
-      String(PORT),
-      '--db',
-      dbFile,
-      '--web',
-      webDir,
-      '--seed-password',
-      PASSWORD,
-    ],
-    { cwd: root, stdio: 'ignore' },
-  );
-}
-
-async function stopService(service: ChildProcess): Promise<void> {
-  if (service.exitCode !== null) return;
-  const stopped = new Promise((resolve) => service.once('exit', resolve));
-  service.kill('SIGTERM');
-  const late = setTimeout(() => service.kill('SIGKILL'), 5000);
-  await stopped;
-  clearTimeout(late);
 }
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
@@ -244,8 +201,8 @@ export async function browserFigures(): Promise<Figure[]> {
     );
 
     const dbFile = join(work, 'bench.sqlite');
-    service = startService(dbFile, webDir);
-    await waitForService(service, deadline);
+    service = startService({ port: PORT, dbFile, webDir, seedPassword: PASSWORD });
+    await waitForService(service, origin, deadline.limit(60_000));
     const feed = seedBenchPosts(dbFile, POSTS);
 
     browser = await chromium.launch({

@@ -3,7 +3,7 @@
 import { chromium, type Browser } from '@playwright/test';
 
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { execSync, spawn, type ChildProcess } from 'node:child_process';
+import { execSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import config from '../src/api/config';
 import { BENCH_EMAIL } from './browserSeed';
 import type { Figure } from './measure';
+import { startService, stopService, waitForService } from './serviceProcess';
 
 const root = join(__dirname, '..');
 const distDir = join(root, 'dist');
@@ -38,29 +39,6 @@ export function productionBuild(): string {
 
 const gzippedSize = (file: string) => gzipSync(readFileSync(join(jsDir, file)), { level: 9 }).length;
 
-async function waitForService(service: ChildProcess): Promise<void> {
-  const until = Date.now() + 60_000;
-  while (Date.now() < until) {
-    if (service.exitCode !== null) throw new Error(`The service stopped (exit ${service.exitCode})`);
-    try {
-      if ((await fetch(`${origin}/v2/health`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('The service did not answer in time');
-}
-
-async function stopService(service: ChildProcess): Promise<void> {
-  if (service.exitCode !== null) return;
-  const stopped = new Promise((resolve) => service.once('exit', resolve));
-  service.kill('SIGTERM');
-  const late = setTimeout(() => service.kill('SIGKILL'), 5000);
-  await stopped;
-  clearTimeout(late);
-}
-
 // The scripts chromium fetches from a fresh start on the sign-in screen to the first feed row. The
 // production build talks to the service address compiled into it; the page's requests to it are
 // sent to the service this run started, so the files measured are exactly the ones shipped.
@@ -69,24 +47,13 @@ async function firstScreenScripts(): Promise<string[]> {
   let service: ChildProcess | undefined;
   let browser: Browser | undefined;
   try {
-    service = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        'server/main.ts',
-        '--port',
-        String(PORT),
-        '--db',
-        join(work, 'bench.sqlite'),
-        '--web',
-        distDir,
-        '--seed-password',
-        PASSWORD,
-      ],
-      { cwd: root, stdio: 'ignore' },
-    );
-    await waitForService(service);
+    service = startService({
+      port: PORT,
+      dbFile: join(work, 'bench.sqlite'),
+      webDir: distDir,
+      seedPassword: PASSWORD,
+    });
+    await waitForService(service, origin, 60_000);
     browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },

@@ -1,8 +1,8 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
-import { connectivity } from '../platform/connectivity';
+import { useDeviceConnected } from './useDeviceConnected';
 import { setAppStatusBar } from '../platform/statusBar';
 import SignIn from '../screens/signin/SignIn';
 import { colors, screenHeight, screenWidth } from '../ui/theme';
@@ -19,20 +19,10 @@ import { useSlices } from './useSlices';
 export type { AppProps, Slices } from './appProps';
 
 export default function RootContainer(props: RootScreenState) {
-  const [connected, setConnected] = useState(true);
+  const connected = useDeviceConnected();
   const dispatch = useDispatch<AppDispatch>();
   const bundles = useMemo(() => bindBundles(dispatch), [dispatch]);
   const slices = useSlices();
-
-  useEffect(() => {
-    let live = true;
-    void connectivity.current().then((now) => live && setConnected(now));
-    const stop = connectivity.subscribe((now) => live && setConnected(now));
-    return () => {
-      live = false;
-      stop();
-    };
-  }, []);
 
   useEffect(() => {
     if (connected) setAppStatusBar();

@@ -1,8 +1,8 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Loader } from '../../ui/Loader';
-import type { CodeGroup } from '../../platform/onDemand';
+import { useCodeGroup, type CodeGroup } from '../../platform/onDemand';
 import type { PageProps } from './pageContract';
 
 // A page whose screen lives in a group: the loading state until the group is there, then the screen.
@@ -10,20 +10,7 @@ import type { PageProps } from './pageContract';
 // boundary shows the error page in its place.
 export function lazyPage<T>(group: CodeGroup<T>, pick: (group: T) => ComponentType<PageProps>) {
   function LazyPage(props: PageProps) {
-    const loaded = group.current();
-    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
-    const [, setArrived] = useState(false);
-    useEffect(() => {
-      if (loaded !== undefined) return;
-      let live = true;
-      group.load().then(
-        () => live && setArrived(true),
-        (error: unknown) => live && setFailure({ error }),
-      );
-      return () => {
-        live = false;
-      };
-    }, [loaded]);
+    const { loaded, failure } = useCodeGroup(group);
     if (failure) throw failure.error;
     if (loaded === undefined) {
       return (

@@ -1,30 +1,16 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { isServiceReachable, subscribeReachability } from '../../api/reachability';
-import { connectivity } from '../../platform/connectivity';
 import { fontSizes, screenWidth } from '../../ui/theme';
 import { isSignedIn } from '../signedIn';
+import { useDeviceConnected } from '../useDeviceConnected';
 import type { RootState } from '../store';
 
 // Follows the request layer's flag on its own, so a failing poll redraws this strip and nothing else.
 function useServiceReachable(): boolean {
   return useSyncExternalStore(subscribeReachability, isServiceReachable);
-}
-
-function useDeviceConnected(): boolean {
-  const [connected, setConnected] = useState(true);
-  useEffect(() => {
-    let live = true;
-    void connectivity.current().then((now) => live && setConnected(now));
-    const stop = connectivity.subscribe((now) => live && setConnected(now));
-    return () => {
-      live = false;
-      stop();
-    };
-  }, []);
-  return connected;
 }
 
 // The device is online but the service does not answer. The device's own offline state has its

@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import config from '../../api/config';
+import { useCodeGroup } from '../../platform/onDemand';
 import { Loader } from '../../ui/Loader';
 import { barHeights, colors, fontSizes, paddings, screenHeight, screenWidth } from '../../ui/theme';
 import type { LegalBlock } from './documents';
@@ -17,20 +17,7 @@ export type LegalDocumentProps = {
 // The caller puts the document inside a PageContent under the top bar, so the scrolling area
 // fills exactly the rest of the screen and the last paragraph can be scrolled above the bottom edge.
 export function LegalDocument({ pick, testID }: LegalDocumentProps) {
-  const loaded = legalTexts.current();
-  const [failed, setFailed] = useState(false);
-  const [, setArrived] = useState(false);
-  useEffect(() => {
-    if (loaded !== undefined) return;
-    let live = true;
-    legalTexts.load().then(
-      () => live && setArrived(true),
-      () => live && setFailed(true),
-    );
-    return () => {
-      live = false;
-    };
-  }, [loaded]);
+  const { loaded, failure } = useCodeGroup(legalTexts);
   return (
     <ScrollView testID={testID} style={styles.scroll} contentContainerStyle={styles.content}>
       {loaded !== undefined ? (
@@ -43,7 +30,7 @@ export function LegalDocument({ pick, testID }: LegalDocumentProps) {
             {block.text}
           </Text>
         ))
-      ) : failed ? (
+      ) : failure ? (
         // Opened again, the document is fetched again.
         <>
           <Text style={styles.heading}>An error occured!</Text>
