@@ -41,7 +41,7 @@ describeFaults(
     {
       name: 'fetchActivity, the notices of the next page',
       reads: 'list',
-      faulty: ['GET', '/activity'],
+      faulty: [['GET', '/activity']],
       serve: (server) =>
         server
           .route('GET', '/post', { body: { results: [] } })
@@ -63,7 +63,7 @@ describeFaults(
     {
       name: 'fetchActivity, the notices after a clear-cache start',
       reads: 'list',
-      faulty: ['GET', '/activity'],
+      faulty: [['GET', '/activity']],
       serve: (server) =>
         server
           .route('GET', '/post', { body: { results: [] } })
@@ -87,7 +87,7 @@ describeFaults(
     {
       name: 'fetchActivity, the posts the notices name',
       reads: 'list',
-      faulty: ['GET', '/post'],
+      faulty: [['GET', '/post']],
       serve: (server) =>
         server
           .route('GET', '/activity', { body: { results: [a4] } })
@@ -109,7 +109,7 @@ describeFaults(
     {
       name: 'fetchActivity, the people the notices name',
       reads: 'list',
-      faulty: ['GET', '/user'],
+      faulty: [['GET', '/user']],
       serve: (server) =>
         server
           .route('GET', '/activity', { body: { results: [a4] } })
@@ -130,7 +130,7 @@ describeFaults(
     {
       name: 'fetchUnreadActivityCount',
       reads: 'count',
-      faulty: ['GET', '/count/activity'],
+      faulty: [['GET', '/count/activity']],
       run: (s) => s.dispatch(fetchUnreadActivityCount()),
       // A failed count hides the badge until the next answer.
       expected: (outcome) => ({
@@ -151,7 +151,7 @@ describeFaults(
     {
       name: 'read',
       reads: 'nothing',
-      faulty: ['POST', '/read/activity/a1'],
+      faulty: [['POST', '/read/activity/a1']],
       run: (s) => s.dispatch(read('a1')),
       expected: (outcome, fault) => {
         const marked = { type: 'READ_ACTIVITY', id: 'a1', receivedAt: NOW };
@@ -172,7 +172,7 @@ describeFaults(
     {
       name: 'openPage, one read request for each unread notice',
       reads: 'nothing',
-      faulty: ['POST', /\/read\/activity\/a[12]$/],
+      faulty: [['POST', /\/read\/activity\/a[12]$/]],
       faultyRequests: 2,
       run: (s) => s.dispatch(openPage()),
       expected: (outcome, fault) => {

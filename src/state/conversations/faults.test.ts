@@ -64,7 +64,7 @@ describeFaults(
     {
       name: 'fetchConversations, the periodic reload',
       reads: 'list',
-      faulty: ['GET', '/a/message'],
+      faulty: [['GET', '/a/message']],
       run: (s) => s.dispatch(fetchConversations(false)),
       expected: (outcome, fault) =>
         outcome === 'taken'
@@ -86,7 +86,7 @@ describeFaults(
     {
       name: 'fetchConversations, announced',
       reads: 'list',
-      faulty: ['GET', '/a/message'],
+      faulty: [['GET', '/a/message']],
       run: (s) => s.dispatch(fetchConversations(true)),
       expected: (outcome, fault) =>
         outcome === 'taken'
@@ -114,7 +114,7 @@ describeFaults(
     {
       name: 'fetchConversations, the other people',
       reads: 'list',
-      faulty: ['GET', '/user'],
+      faulty: [['GET', '/user']],
       serve: (server) => server.route('GET', '/a/message', { body: { results: [m2, m1] } }),
       run: (s) => s.dispatch(fetchConversations(false)),
       expected: (outcome) => {
@@ -136,7 +136,7 @@ describeFaults(
     {
       name: 'fetchUnreadMessagesCount',
       reads: 'count',
-      faulty: ['GET', '/count/message'],
+      faulty: [['GET', '/count/message']],
       run: (s) => s.dispatch(fetchUnreadMessagesCount()),
       // The badge keeps its last value.
       expected: (outcome) =>
@@ -151,7 +151,7 @@ describeFaults(
     {
       name: 'fetchConversation, one already loaded',
       reads: 'list',
-      faulty: ['GET', '/message'],
+      faulty: [['GET', '/message']],
       run: (s) => s.dispatch(fetchConversation('c1')),
       expected: (outcome, fault) => {
         const load = loadOf('FETCH', 'c1');
@@ -170,7 +170,7 @@ describeFaults(
     {
       name: 'fetchConversation, one never loaded',
       reads: 'list',
-      faulty: ['GET', '/message'],
+      faulty: [['GET', '/message']],
       run: (s) => s.dispatch(fetchConversation('c9')),
       expected: (outcome, fault) => {
         const load = loadOf('FETCH', 'c9');
@@ -188,7 +188,7 @@ describeFaults(
     {
       name: 'refreshConversation',
       reads: 'list',
-      faulty: ['GET', '/message'],
+      faulty: [['GET', '/message']],
       run: (s) => s.dispatch(refreshConversation('c1', '2024-05-01T10:00:00Z')),
       expected: (outcome, fault) => {
         const load = loadOf('REFRESH', 'c1');
@@ -206,7 +206,7 @@ describeFaults(
     {
       name: 'sendMessage',
       reads: 'record',
-      faulty: ['POST', '/message'],
+      faulty: [['POST', '/message']],
       run: (s, done) => s.dispatch(sendMessage({ conversation: 'c1', body: 'on my way' }, done)),
       expected: (outcome, fault) => {
         const message = { conversation: 'c1', body: 'on my way' };
@@ -239,7 +239,7 @@ describeFaults(
     {
       name: 'retryMessage',
       reads: 'record',
-      faulty: ['POST', '/message'],
+      faulty: [['POST', '/message']],
       run: (s, done) => s.dispatch(retryMessage('c1', heldCopy(s), done)),
       expected: (outcome, fault) => {
         const discard = { type: 'DISCARD_MESSAGE', conversationId: 'c1', message: failedCopy };
@@ -269,7 +269,7 @@ describeFaults(
     {
       name: 'read',
       reads: 'nothing',
-      faulty: ['POST', '/read/message/m1'],
+      faulty: [['POST', '/read/message/m1']],
       run: (s) => s.dispatch(read('m1')),
       expected: (outcome, fault) => {
         const marked = { type: 'READ_MESSAGE', id: 'm1', receivedAt: NOW };

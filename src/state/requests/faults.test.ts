@@ -50,7 +50,7 @@ describeFaults(store, [
   {
     name: 'fetchPosts, a newer page of the feed',
     reads: 'list',
-    faulty: ['GET', '/feed'],
+    faulty: [['GET', '/feed']],
     run: (s, done) => s.dispatch(fetchPosts({}, false, done, 'feed-newer')),
     expected: (outcome, fault) =>
       outcome === 'taken'
@@ -72,7 +72,7 @@ describeFaults(store, [
   {
     name: 'fetchPosts, the first page of the feed with the cache cleared',
     reads: 'list',
-    faulty: ['GET', '/feed'],
+    faulty: [['GET', '/feed']],
     run: (s, done) => s.dispatch(fetchPosts({}, true, done, 'feed')),
     expected: (outcome, fault) =>
       outcome === 'taken'
@@ -90,7 +90,7 @@ describeFaults(store, [
   {
     name: 'fetchPosts, the authors of a page',
     reads: 'list',
-    faulty: ['GET', '/user'],
+    faulty: [['GET', '/user']],
     serve: (server) => server.route('GET', '/feed', { body: { results: [{ _id: 'p3', createdBy: 'u3' }] } }),
     run: (s, done) => s.dispatch(fetchPosts({}, false, done, 'feed')),
     expected: (outcome) => {
@@ -119,7 +119,7 @@ describeFaults(store, [
   {
     name: 'fetchPosts, the replies of a post',
     reads: 'list',
-    faulty: ['GET', '/post'],
+    faulty: [['GET', '/post']],
     serve: (server) =>
       server
         .route('GET', '/feed', { body: { results: [{ ...p1, repliesTotal: 1 }] } })
@@ -156,7 +156,7 @@ describeFaults(store, [
   {
     name: 'likePost',
     reads: 'nothing',
-    faulty: ['POST', '/like/post/p2'],
+    faulty: [['POST', '/like/post/p2']],
     run: (s) => s.dispatch(likePost(p2, 'u1')),
     expected: (outcome) =>
       outcome === 'refused'
@@ -171,7 +171,7 @@ describeFaults(store, [
   {
     name: 'likePost, an unlike',
     reads: 'nothing',
-    faulty: ['DELETE', '/like/post/p1'],
+    faulty: [['DELETE', '/like/post/p1']],
     run: (s) => s.dispatch(likePost(p1, 'u1')),
     expected: (outcome) =>
       outcome === 'refused'
@@ -188,7 +188,7 @@ describeFaults(store, [
   {
     name: 'likeMessage',
     reads: 'nothing',
-    faulty: ['POST', '/like/message/m1'],
+    faulty: [['POST', '/like/message/m1']],
     run: (s) => s.dispatch(likeMessage({ _id: 'm1', likedBy: [] }, 'u1')),
     expected: (outcome) =>
       outcome === 'refused'
@@ -199,7 +199,7 @@ describeFaults(store, [
   {
     name: 'postRequest',
     reads: 'record',
-    faulty: ['POST', '/post'],
+    faulty: [['POST', '/post']],
     run: (s, done) => s.dispatch(postRequest({ body: 'New here' }, done)),
     expected: (outcome, fault) => {
       const start = { type: 'POST_REQUEST_INIT', request: { body: 'New here' } };
@@ -223,7 +223,7 @@ describeFaults(store, [
   {
     name: 'deleteRequest',
     reads: 'nothing',
-    faulty: ['DELETE', '/post/p2'],
+    faulty: [['DELETE', '/post/p2']],
     run: (s) => s.dispatch(deleteRequest('p2')),
     expected: (outcome, fault) => {
       const start = { type: 'DELETE_REQUEST_INIT', _id: 'p2', userId: 'u1', receivedAt: NOW };
@@ -250,7 +250,7 @@ describeFaults(store, [
   {
     name: 'reportRequest',
     reads: 'nothing',
-    faulty: ['POST', '/post/p2/report'],
+    faulty: [['POST', '/post/p2/report']],
     run: (s) => s.dispatch(reportRequest('p2')),
     expected: (outcome, fault) => {
       const start = { type: 'REPORT_REQUEST_INIT', _id: 'p2', userId: 'u1' };
@@ -271,7 +271,7 @@ describeFaults(store, [
   {
     name: 'findPostBySlug, by its slug',
     reads: 'list',
-    faulty: ['GET', /\/post\?slug_name=/],
+    faulty: [['GET', /\/post\?slug_name=/]],
     run: (s) => s.dispatch(findPostBySlug('bakery-tips')),
     expected: (outcome) =>
       outcome === 'taken'
@@ -285,7 +285,7 @@ describeFaults(store, [
   {
     name: 'findPostBySlug, the author of the post found',
     reads: 'list',
-    faulty: ['GET', '/user'],
+    faulty: [['GET', '/user']],
     serve: (server) => server.route('GET', '/post', { body: { results: [{ _id: 'p9', createdBy: 'u3' }] } }),
     run: (s) => s.dispatch(findPostBySlug('bakery-tips')),
     expected: (outcome) => {
@@ -304,7 +304,7 @@ describeFaults(store, [
   {
     name: 'findPostBySlug, by its id once no slug matched',
     reads: 'list',
-    faulty: ['GET', /\/post\?include_ids=/],
+    faulty: [['GET', /\/post\?include_ids=/]],
     serve: (server) => server.route('GET', /\/post\?slug_name=/, { body: { results: [] } }),
     run: (s) => s.dispatch(findPostBySlug('bakery-tips')),
     // A stray record under another id is not the post the link names.

@@ -38,7 +38,7 @@ describeFaults(
     {
       name: 'fetchUser',
       reads: 'record',
-      faulty: ['GET', '/user/u2'],
+      faulty: [['GET', '/user/u2']],
       run: (s, done) => s.dispatch(fetchUser('u2', done)),
       // A record of someone else is not the person asked for.
       expected: (outcome) => ({
@@ -58,7 +58,7 @@ describeFaults(
     {
       name: 'fetchUsers',
       reads: 'list',
-      faulty: ['GET', '/user'],
+      faulty: [['GET', '/user']],
       run: (s) => s.dispatch(fetchUsers({ include_ids: ['u4'] })),
       expected: (outcome, fault) =>
         outcome === 'taken'
@@ -79,7 +79,7 @@ describeFaults(
     {
       name: 'findUsers',
       reads: 'nothing',
-      faulty: ['GET', /\/search\/ann\?/],
+      faulty: [['GET', /\/search\/ann\?/]],
       unauthorizedLog: 'Invalid access_token - api returned 401.',
       run: (s, done) => s.dispatch(findUsers({ text: 'ann' }, done)),
       expected: (outcome, fault) => ({
@@ -96,7 +96,7 @@ describeFaults(
     {
       name: 'fetchFollowUsers',
       reads: 'list',
-      faulty: ['GET', '/user'],
+      faulty: [['GET', '/user']],
       run: (s) => s.dispatch(fetchFollowUsers({ include_ids: ['u2'], limit: 30 }, true)),
       expected: (outcome, fault) =>
         outcome === 'taken'
@@ -123,7 +123,7 @@ describeFaults(
     {
       name: 'fetchUsersNoStore',
       reads: 'list',
-      faulty: ['GET', '/user'],
+      faulty: [['GET', '/user']],
       run: (s, done) => s.dispatch(fetchUsersNoStore({ include_ids: ['u2'] }, done)),
       expected: (outcome) =>
         outcome === 'taken'
@@ -134,7 +134,7 @@ describeFaults(
     {
       name: 'discover',
       reads: 'list',
-      faulty: ['GET', '/discover'],
+      faulty: [['GET', '/discover']],
       run: (s, done) => s.dispatch(discover({ limit: 20 }, true, done)),
       expected: (outcome, fault) =>
         outcome === 'taken'
@@ -161,7 +161,7 @@ describeFaults(
     {
       name: 'fetchPostsCount',
       reads: 'count',
-      faulty: ['GET', '/count/post'],
+      faulty: [['GET', '/count/post']],
       run: (s) => s.dispatch(fetchPostsCount('u2')),
       expected: (outcome) =>
         outcome === 'unauthorized'
@@ -185,7 +185,7 @@ describeFaults(
     {
       name: 'findUserBySlug, by the slug',
       reads: 'list',
-      faulty: ['GET', /\/user\?slug_name=/],
+      faulty: [['GET', /\/user\?slug_name=/]],
       run: (s) => s.dispatch(findUserBySlug('ben')),
       expected: (outcome) =>
         outcome === 'taken'
@@ -199,7 +199,7 @@ describeFaults(
     {
       name: 'findUserBySlug, by the id once no slug matched',
       reads: 'list',
-      faulty: ['GET', /\/user\?include_ids=/],
+      faulty: [['GET', /\/user\?include_ids=/]],
       serve: (server) => server.route('GET', /\/user\?slug_name=/, { body: { results: [] } }),
       run: (s) => s.dispatch(findUserBySlug('u9')),
       expected: (outcome) =>
