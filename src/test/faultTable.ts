@@ -358,10 +358,12 @@ export function describeFaults(
       expect(callback.mock.calls).toEqual(expected.calls ?? []);
       if (expected.callsAfter) expect(callsAfter).toEqual(expected.callsAfter);
 
+      // Without the 401 handling, a 401 is logged as any other refusal with a body.
+      const unauthorizedLog = operation.bare401 ? 'ERROR' : (operation.unauthorizedLog ?? 'unAuthorized');
       const layer = operation.layerLogs
         ? operation.layerLogs(fault)
         : (kind === 'taken' ? [] : fault.layerLogs).map((tag) =>
-            tag === 'unAuthorized' ? (operation.unauthorizedLog ?? tag) : tag,
+            tag === 'unAuthorized' ? unauthorizedLog : tag,
           );
       const ownLogs = Array.from({ length: faultyRequests }, () => layer).flat();
       const own = expected.lines ?? (expected.logs ?? []).map((tag) => [tag]);

@@ -478,7 +478,6 @@ describeCases([
     name: 'uploadImage',
     shape: { field: 'results', holds: 'nothing' },
     bare401: true,
-    layerLogs: (fault) => (fault.kind === 'signedOut' ? ['ERROR'] : fault.layerLogs),
     sent: [{ method: 'POST', url: `${API}/upload/photo`, headers: { Authorization: `Bearer ${TOKEN}` } }],
     run: () => uploadImage(new FormData()),
     outcome: (fault, before) => {
