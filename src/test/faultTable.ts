@@ -65,11 +65,13 @@ const typeError = new TypeError('Failed to fetch');
 const timeout = new DOMException('The operation was aborted due to timeout', 'TimeoutError');
 
 // A fault the request layer fails with, which the operation's records carry as it is.
-const layerFault = (fault: Omit<Fault, 'failure' | 'layerFailure'>, failure: unknown): Fault => ({
-  ...fault,
-  layerFailure: failure,
-  failure,
-});
+const layerFault = (
+  name: string,
+  kind: FaultKind,
+  reply: FakeReply,
+  failure: unknown,
+  layerLogs: string[] = [],
+): Fault => ({ name, kind, reply, layerFailure: failure, failure, layerLogs });
 
 // An answer of the service that the layer hands on, whose `results` is odd for some readers.
 const oddResults = (name: string, body: Record<string, unknown>, wrongFor: Reads[]): Fault => ({
@@ -81,41 +83,25 @@ const oddResults = (name: string, body: Record<string, unknown>, wrongFor: Reads
   wrongFor,
 });
 
+const down = { error: 'Down for maintenance' };
+
 export const FAULTS: readonly Fault[] = [
+  layerFault('a 200 that is not JSON', 'unreadable', { status: 200, body: PAGE }, parseFailure(PAGE)),
   layerFault(
-    { name: 'a 200 that is not JSON', kind: 'unreadable', reply: { status: 200, body: PAGE }, layerLogs: [] },
-    parseFailure(PAGE),
+    'a 500 with an error',
+    'refused',
+    { status: 500, body: down },
+    new RequestError(down.error, 500),
+    ['ERROR'],
   ),
+  layerFault('a 500 with an empty body', 'refused', { status: 500, body: '' }, parseFailure('')),
+  layerFault('a 500 whose body is not JSON', 'refused', { status: 500, body: PAGE }, parseFailure(PAGE)),
   layerFault(
-    {
-      name: 'a 500 with an error',
-      kind: 'refused',
-      reply: { status: 500, body: { error: 'Down for maintenance' } },
-      layerLogs: ['ERROR'],
-    },
-    new RequestError('Down for maintenance', 500),
-  ),
-  layerFault(
-    { name: 'a 500 with an empty body', kind: 'refused', reply: { status: 500, body: '' }, layerLogs: [] },
-    parseFailure(''),
-  ),
-  layerFault(
-    {
-      name: 'a 500 whose body is not JSON',
-      kind: 'refused',
-      reply: { status: 500, body: PAGE },
-      layerLogs: [],
-    },
-    parseFailure(PAGE),
-  ),
-  layerFault(
-    {
-      name: 'a 500 with a JSON body but no error',
-      kind: 'refused',
-      reply: { status: 500, body: { message: 'nothing to say' } },
-      layerLogs: ['ERROR'],
-    },
+    'a 500 with a JSON body but no error',
+    'refused',
+    { status: 500, body: { message: 'nothing to say' } },
     new RequestError('Request failed with status 500', 500),
+    ['ERROR'],
   ),
   {
     name: 'a 401',
@@ -124,14 +110,8 @@ export const FAULTS: readonly Fault[] = [
     failure: expect.any(Error),
     layerLogs: ['unAuthorized'],
   },
-  layerFault(
-    { name: 'a network failure', kind: 'unreachable', reply: networkFailure(typeError), layerLogs: [] },
-    typeError,
-  ),
-  layerFault(
-    { name: 'a time-out', kind: 'unreachable', reply: networkFailure(timeout), layerLogs: [] },
-    timeout,
-  ),
+  layerFault('a network failure', 'unreachable', networkFailure(typeError), typeError),
+  layerFault('a time-out', 'unreachable', networkFailure(timeout), timeout),
   // A count beside the missing list is not the list.
   oddResults('results missing', { count: 3 }, ['list', 'record', 'count']),
   // A number as a text is still no count.

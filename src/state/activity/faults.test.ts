@@ -1,4 +1,10 @@
-import { describeFaults, FAULT_NOW as NOW, signedInStore, type Outcome } from '../../test/faultTable';
+import {
+  describeFaults,
+  FAULT_NOW as NOW,
+  signedInStore,
+  type OperationCase,
+  type Outcome,
+} from '../../test/faultTable';
 import type { AnyAction } from '../action';
 import { fetchActivity, fetchUnreadActivityCount, openPage, read } from './actions';
 
@@ -35,98 +41,46 @@ const loaded = (activity: unknown[], posts: unknown[], users: unknown[]) => [
 // The next page: its notices, the post and the person they name.
 const OLDER = { created_before: '2024-05-01T00:00:00Z' };
 
+type Served = { activity: unknown[]; post: unknown[]; user: unknown[] };
+
+// The requests of a page of notices: the one that meets the fault, what the others answer, and what
+// a page taken whole brings. A failed page changes nothing loaded: it is stored only with its posts
+// and people, and its error shows beside what was there (an empty list after a clear-cache start).
+const PAGE_PARTS: Array<[part: string, faulty: keyof Served, clearCache: boolean, served: Served]> = [
+  ['the notices of the next page', 'activity', false, { activity: [stray], post: [], user: [] }],
+  ['the notices after a clear-cache start', 'activity', true, { activity: [stray], post: [], user: [] }],
+  ['the posts the notices name', 'post', false, { activity: [a4], post: [stray], user: [u4] }],
+  ['the people the notices name', 'user', false, { activity: [a4], post: [p4], user: [stray] }],
+];
+
+const pageCases: OperationCase[] = PAGE_PARTS.map(([part, faulty, clearCache, served]) => ({
+  name: `fetchActivity, ${part}`,
+  reads: 'list',
+  faulty: [['GET', `/${faulty}`]],
+  serve: (server) => {
+    for (const path of ['activity', 'post', 'user'] as const) {
+      if (path !== faulty) server.route('GET', `/${path}`, { body: { results: served[path] } });
+    }
+  },
+  run: (s) => s.dispatch(fetchActivity(clearCache ? {} : OLDER, clearCache)),
+  expected: (outcome, fault) =>
+    outcome === 'taken'
+      ? { actions: [start(clearCache), ...loaded(served.activity, served.post, served.user)] }
+      : { actions: [start(clearCache), ...signedOut(outcome), failed(fault.failure)], logs: ['ERROR'] },
+  touches: ['activity', 'requests', 'users'],
+  settled: (before, after, outcome) => {
+    if (outcome === 'taken') return;
+    const emptied = clearCache ? { storage: {}, idList: [] } : {};
+    expect(after.activity).toEqual({ ...before.activity, ...emptied, error: expect.anything() });
+    expect(after.requests).toBe(before.requests);
+    expect(after.users).toBe(before.users);
+  },
+}));
+
 describeFaults(
   () => signedInStore(seed),
   [
-    {
-      name: 'fetchActivity, the notices of the next page',
-      reads: 'list',
-      faulty: [['GET', '/activity']],
-      serve: (server) =>
-        server
-          .route('GET', '/post', { body: { results: [] } })
-          .route('GET', '/user', { body: { results: [] } }),
-      run: (s) => s.dispatch(fetchActivity(OLDER, false)),
-      expected: (outcome, fault) =>
-        outcome === 'taken'
-          ? { actions: [start(false), ...loaded([stray], [], [])] }
-          : { actions: [start(false), ...signedOut(outcome), failed(fault.failure)], logs: ['ERROR'] },
-      touches: ['activity', 'requests', 'users'],
-      settled: (before, after, outcome) => {
-        if (outcome === 'taken') return;
-        // What was loaded stays; the page error shows beside it.
-        expect(after.activity).toEqual({ ...before.activity, error: expect.anything() });
-        expect(after.requests).toBe(before.requests);
-        expect(after.users).toBe(before.users);
-      },
-    },
-    {
-      name: 'fetchActivity, the notices after a clear-cache start',
-      reads: 'list',
-      faulty: [['GET', '/activity']],
-      serve: (server) =>
-        server
-          .route('GET', '/post', { body: { results: [] } })
-          .route('GET', '/user', { body: { results: [] } }),
-      run: (s) => s.dispatch(fetchActivity({}, true)),
-      expected: (outcome, fault) =>
-        outcome === 'taken'
-          ? { actions: [start(true), ...loaded([stray], [], [])] }
-          : { actions: [start(true), ...signedOut(outcome), failed(fault.failure)], logs: ['ERROR'] },
-      touches: ['activity', 'requests', 'users'],
-      settled: (before, after, outcome) => {
-        if (outcome === 'taken') return;
-        expect(after.activity).toEqual({
-          ...before.activity,
-          storage: {},
-          idList: [],
-          error: expect.anything(),
-        });
-      },
-    },
-    {
-      name: 'fetchActivity, the posts the notices name',
-      reads: 'list',
-      faulty: [['GET', '/post']],
-      serve: (server) =>
-        server
-          .route('GET', '/activity', { body: { results: [a4] } })
-          .route('GET', '/user', { body: { results: [u4] } }),
-      run: (s) => s.dispatch(fetchActivity(OLDER, false)),
-      expected: (outcome, fault) =>
-        outcome === 'taken'
-          ? { actions: [start(false), ...loaded([a4], [stray], [u4])] }
-          : { actions: [start(false), ...signedOut(outcome), failed(fault.failure)], logs: ['ERROR'] },
-      touches: ['activity', 'requests', 'users'],
-      settled: (before, after, outcome) => {
-        if (outcome === 'taken') return;
-        // The page is stored only with its posts and people: none of the three went in.
-        expect(after.activity).toEqual({ ...before.activity, error: expect.anything() });
-        expect(after.requests).toBe(before.requests);
-        expect(after.users).toBe(before.users);
-      },
-    },
-    {
-      name: 'fetchActivity, the people the notices name',
-      reads: 'list',
-      faulty: [['GET', '/user']],
-      serve: (server) =>
-        server
-          .route('GET', '/activity', { body: { results: [a4] } })
-          .route('GET', '/post', { body: { results: [p4] } }),
-      run: (s) => s.dispatch(fetchActivity(OLDER, false)),
-      expected: (outcome, fault) =>
-        outcome === 'taken'
-          ? { actions: [start(false), ...loaded([a4], [p4], [stray])] }
-          : { actions: [start(false), ...signedOut(outcome), failed(fault.failure)], logs: ['ERROR'] },
-      touches: ['activity', 'requests', 'users'],
-      settled: (before, after, outcome) => {
-        if (outcome === 'taken') return;
-        expect(after.activity).toEqual({ ...before.activity, error: expect.anything() });
-        expect(after.requests).toBe(before.requests);
-        expect(after.users).toBe(before.users);
-      },
-    },
+    ...pageCases,
     {
       name: 'fetchUnreadActivityCount',
       reads: 'count',
