@@ -1,5 +1,11 @@
 import type { Message } from '../../api/records';
-import { describeFaults, FAULT_NOW as NOW, signedInStore, type Outcome } from '../../test/faultTable';
+import {
+  describeFaults,
+  FAULT_NOW as NOW,
+  signedInStore,
+  type OperationCase,
+  type Outcome,
+} from '../../test/faultTable';
 import type { FakeStore } from '../../test/fakeStore';
 import type { AnyAction } from '../action';
 import type { RootState } from '../storeTypes';
@@ -61,56 +67,45 @@ const loadOf = (kind: 'FETCH' | 'REFRESH', conversationId: string) => ({
 describeFaults(
   () => signedInStore(seed),
   [
-    {
-      name: 'fetchConversations, the periodic reload',
+    // The periodic reload goes unannounced; a reload the person asked for shows it is loading.
+    ...(
+      [
+        ['the periodic reload', false],
+        ['announced', true],
+      ] as const
+    ).map(([kind, announced]): OperationCase => ({
+      name: `fetchConversations, ${kind}`,
       reads: 'list',
       faulty: [['GET', '/a/message']],
-      run: (s) => s.dispatch(fetchConversations(false)),
-      expected: (outcome, fault) =>
-        outcome === 'taken'
-          ? {
-              actions: [{ type: 'FETCH_CONVERSATIONS_SUCCESS', conversations: [stray], receivedAt: NOW }],
-              resolves: true,
-            }
-          : {
-              actions: [...signedOut(outcome), { type: 'FETCH_CONVERSATIONS_ERROR', err: fault.failure }],
-              resolves: false,
-              logs: ['FETCH_CONVERSATIONS_ERROR'],
-            },
-      touches: ['conversations'],
-      settled: (before, after, outcome) => {
-        // A poll that fails redraws nothing: the list keeps its identity.
-        if (outcome !== 'taken') expect(after.conversations).toBe(before.conversations);
-      },
-    },
-    {
-      name: 'fetchConversations, announced',
-      reads: 'list',
-      faulty: [['GET', '/a/message']],
-      run: (s) => s.dispatch(fetchConversations(true)),
-      expected: (outcome, fault) =>
-        outcome === 'taken'
+      run: (s) => s.dispatch(fetchConversations(announced)),
+      expected: (outcome, fault) => {
+        const init = announced ? [{ type: 'FETCH_CONVERSATIONS_INIT' }] : [];
+        return outcome === 'taken'
           ? {
               actions: [
-                { type: 'FETCH_CONVERSATIONS_INIT' },
+                ...init,
                 { type: 'FETCH_CONVERSATIONS_SUCCESS', conversations: [stray], receivedAt: NOW },
               ],
               resolves: true,
             }
           : {
               actions: [
-                { type: 'FETCH_CONVERSATIONS_INIT' },
+                ...init,
                 ...signedOut(outcome),
                 { type: 'FETCH_CONVERSATIONS_ERROR', err: fault.failure },
               ],
               resolves: false,
               logs: ['FETCH_CONVERSATIONS_ERROR'],
-            },
+            };
+      },
       touches: ['conversations'],
       settled: (before, after, outcome) => {
-        if (outcome !== 'taken') expect(after.conversations).toEqual(before.conversations);
+        if (outcome === 'taken') return;
+        // A poll that fails redraws nothing: the list keeps its identity.
+        if (announced) expect(after.conversations).toEqual(before.conversations);
+        else expect(after.conversations).toBe(before.conversations);
       },
-    },
+    })),
     {
       name: 'fetchConversations, the other people',
       reads: 'list',
