@@ -284,6 +284,38 @@ function contactsLoad(name: string, sent: Sent[], run: Case['run'], wrong: strin
   };
 }
 
+// A follow change shows at once. A failure puts the ids back as they were, while the total keeps the
+// change.
+function followCase(
+  name: 'followUser' | 'unfollowUser',
+  method: string,
+  userId: string,
+  run: Case['run'],
+  following: string[],
+  followingTotal: number,
+): Case {
+  const type = name === 'followUser' ? 'FOLLOW_USER' : 'UNFOLLOW_USER';
+  return {
+    name,
+    shape: { field: 'results', holds: 'nothing' },
+    flagsLeftOn: ['currentUser.isFetching'],
+    sent: [{ method, url: `${API}/follow/user/${userId}`, headers: BEARER }],
+    run,
+    outcome: (fault, before) => {
+      const init = { type: `${type}_INIT`, userId, receivedAt: NOW };
+      const done = { type: `${type}_SUCCESS`, userId };
+      if (readable(fault))
+        return { actions: [init, done], state: followed(before, { following, followingTotal }, NOW) };
+      if (fault.kind === 'signedOut') return { actions: [init, LOGOUT, done], state: signedOut(before) };
+      const failed = { type: `${type}_ERROR`, userId, err: fault.layerFailure, receivedAt: NOW };
+      return {
+        actions: [init, failed],
+        state: followed(before, { following: ['u2'], followingTotal }, NOW + 1),
+      };
+    },
+  };
+}
+
 // Operations whose failure the person need not see: a log line, and nothing dispatched.
 const quiet = (
   tag: string,
@@ -658,46 +690,9 @@ describeCases([
       return { actions: [init, failed], state: before };
     },
   },
-  {
-    // A 401 completes without a result, which an operation that reads nothing takes as done.
-    name: 'followUser',
-    shape: { field: 'results', holds: 'nothing' },
-    flagsLeftOn: ['currentUser.isFetching'],
-    sent: [{ method: 'POST', url: `${API}/follow/user/u3`, headers: BEARER }],
-    run: () => followUser({ _id: 'u3' } as User),
-    outcome: (fault, before) => {
-      const init = { type: 'FOLLOW_USER_INIT', userId: 'u3', receivedAt: NOW };
-      const done = { type: 'FOLLOW_USER_SUCCESS', userId: 'u3' };
-      const following = { following: ['u2', 'u3'], followingTotal: 2 };
-      if (readable(fault)) return { actions: [init, done], state: followed(before, following, NOW) };
-      if (fault.kind === 'signedOut') return { actions: [init, LOGOUT, done], state: signedOut(before) };
-      const failed = { type: 'FOLLOW_USER_ERROR', userId: 'u3', err: fault.layerFailure, receivedAt: NOW };
-      // The id goes again; the total stays one higher.
-      return {
-        actions: [init, failed],
-        state: followed(before, { following: ['u2'], followingTotal: 2 }, NOW + 1),
-      };
-    },
-  },
-  {
-    name: 'unfollowUser',
-    shape: { field: 'results', holds: 'nothing' },
-    flagsLeftOn: ['currentUser.isFetching'],
-    sent: [{ method: 'DELETE', url: `${API}/follow/user/u2`, headers: BEARER }],
-    run: () => unfollowUser({ _id: 'u2' } as User),
-    outcome: (fault, before) => {
-      const init = { type: 'UNFOLLOW_USER_INIT', userId: 'u2', receivedAt: NOW };
-      const done = { type: 'UNFOLLOW_USER_SUCCESS', userId: 'u2' };
-      if (readable(fault))
-        return { actions: [init, done], state: followed(before, { following: [], followingTotal: 0 }, NOW) };
-      if (fault.kind === 'signedOut') return { actions: [init, LOGOUT, done], state: signedOut(before) };
-      const failed = { type: 'UNFOLLOW_USER_ERROR', userId: 'u2', err: fault.layerFailure, receivedAt: NOW };
-      return {
-        actions: [init, failed],
-        state: followed(before, { following: ['u2'], followingTotal: 0 }, NOW + 1),
-      };
-    },
-  },
+  // A 401 completes without a result, which an operation that reads nothing takes as done.
+  followCase('followUser', 'POST', 'u3', () => followUser({ _id: 'u3' } as User), ['u2', 'u3'], 2),
+  followCase('unfollowUser', 'DELETE', 'u2', () => unfollowUser({ _id: 'u2' } as User), [], 0),
   {
     // The start-up call: a failure yields nothing, and the log names the path without its query.
     name: 'call',
