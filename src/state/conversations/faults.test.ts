@@ -3,6 +3,8 @@ import {
   describeFaults,
   FAULT_NOW as NOW,
   signedInStore,
+  type Expected,
+  type Fault,
   type OperationCase,
   type Outcome,
 } from '../../test/faultTable';
@@ -63,6 +65,16 @@ const loadOf = (kind: 'FETCH' | 'REFRESH', conversationId: string) => ({
     receivedAt: NOW,
   }),
 });
+
+// A load of a conversation: the stray message taken, or the load's failure (after a 401, none).
+const loadExpected =
+  (kind: 'FETCH' | 'REFRESH', conversationId: string) =>
+  (outcome: Outcome, fault: Fault): Expected => {
+    const load = loadOf(kind, conversationId);
+    if (outcome === 'taken') return { actions: [load.start, load.loaded([stray])] };
+    if (outcome === 'unauthorized') return { actions: [load.start, LOGOUT] };
+    return { actions: [load.start, load.failed(fault.failure)] };
+  };
 
 describeFaults(
   () => signedInStore(seed),
@@ -148,12 +160,7 @@ describeFaults(
       reads: 'list',
       faulty: [['GET', '/message']],
       run: (s) => s.dispatch(fetchConversation('c1')),
-      expected: (outcome, fault) => {
-        const load = loadOf('FETCH', 'c1');
-        if (outcome === 'taken') return { actions: [load.start, load.loaded([stray])] };
-        if (outcome === 'unauthorized') return { actions: [load.start, LOGOUT] };
-        return { actions: [load.start, load.failed(fault.failure)] };
-      },
+      expected: loadExpected('FETCH', 'c1'),
       touches: ['conversation'],
       settled: (before, after, outcome) => {
         if (outcome === 'taken') return;
@@ -167,12 +174,7 @@ describeFaults(
       reads: 'list',
       faulty: [['GET', '/message']],
       run: (s) => s.dispatch(fetchConversation('c9')),
-      expected: (outcome, fault) => {
-        const load = loadOf('FETCH', 'c9');
-        if (outcome === 'taken') return { actions: [load.start, load.loaded([stray])] };
-        if (outcome === 'unauthorized') return { actions: [load.start, LOGOUT] };
-        return { actions: [load.start, load.failed(fault.failure)] };
-      },
+      expected: loadExpected('FETCH', 'c9'),
       touches: ['conversation'],
       settled: (before, after, outcome) => {
         if (outcome === 'taken') return;
@@ -185,12 +187,7 @@ describeFaults(
       reads: 'list',
       faulty: [['GET', '/message']],
       run: (s) => s.dispatch(refreshConversation('c1', '2024-05-01T10:00:00Z')),
-      expected: (outcome, fault) => {
-        const load = loadOf('REFRESH', 'c1');
-        if (outcome === 'taken') return { actions: [load.start, load.loaded([stray])] };
-        if (outcome === 'unauthorized') return { actions: [load.start, LOGOUT] };
-        return { actions: [load.start, load.failed(fault.failure)] };
-      },
+      expected: loadExpected('REFRESH', 'c1'),
       touches: ['conversation'],
       settled: (before, after, outcome) => {
         if (outcome === 'taken') return;
