@@ -12,6 +12,7 @@ import { setLogSink, type LogSink } from '../platform/log';
 import type { AnyAction } from '../state/action';
 import { rootReducer } from '../state/rootReducer';
 import type { RootState } from '../state/storeTypes';
+import config from '../api/config';
 import { RequestError } from '../api/request';
 import { installFakeFetch, networkFailure, type FakeFetch, type FakeReply } from './fakeFetch';
 import { fakeStore, flush, type FakeAction, type FakeStore } from './fakeStore';
@@ -176,6 +177,14 @@ type Route = readonly [method: string, path: string | RegExp];
 // A request as the service sees it.
 export type Sent = { method: string; url: string; headers: Record<string, string>; body?: string };
 
+// A request of the signed-in account to the service, its data sent as JSON.
+export const asSignedIn = (method: string, path: string, data?: unknown): Sent => ({
+  method,
+  url: `${config.apiUrl}${path}`,
+  headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${FAULT_TOKEN}` },
+  ...(data === undefined ? {} : { body: JSON.stringify(data) }),
+});
+
 export type OperationCase = {
   name: string;
   reads: Reads;
@@ -184,7 +193,7 @@ export type OperationCase = {
   // The requests that meet the fault, however often each is sent; `serve` answers the others well.
   faulty: readonly Route[];
   // Every request the operation sends, exactly, in order.
-  sent?: Sent[];
+  sent: Sent[];
   serve?: (server: FakeFetch) => void;
   // The store to start from, when not the suite's.
   store?: () => FakeStore<RootState>;
@@ -322,12 +331,8 @@ export function describeFaults(
         'rejects' in expected ? { rejected: expected.rejects } : { resolved: expected.resolves },
       );
       expect(rejections).toEqual([]);
-      const sent = expected.sent ?? operation.sent;
-      if (sent) {
-        expect(
-          server.calls.map(({ method, url, headers, body }) => ({ method, url, headers, body })),
-        ).toEqual(sent);
-      }
+      const sent = server.calls.map(({ method, url, headers, body }) => ({ method, url, headers, body }));
+      expect(sent).toEqual(expected.sent ?? operation.sent);
       const faultyRequests = expected.faultyRequests ?? operation.faultyRequests ?? operation.faulty.length;
       const hits = operation.faulty.reduce(
         (sum, [method, path]) => sum + server.callsTo(method, path).length,

@@ -1,4 +1,5 @@
 import {
+  asSignedIn,
   describeFaults,
   FAULT_NOW as NOW,
   signedInStore,
@@ -42,6 +43,7 @@ const loaded = (activity: unknown[], posts: unknown[], users: unknown[]) => [
 const OLDER = { created_before: '2024-05-01T00:00:00Z' };
 
 type Served = { activity: unknown[]; post: unknown[]; user: unknown[] };
+const PARTS: Array<keyof Served> = ['activity', 'post', 'user'];
 
 // The requests of a page of notices: the one that meets the fault, what the others answer, and what
 // a page taken whole brings. A failed page changes nothing loaded: it is stored only with its posts
@@ -53,19 +55,37 @@ const PAGE_PARTS: Array<[part: string, faulty: keyof Served, clearCache: boolean
   ['the people the notices name', 'user', false, { activity: [a4], post: [p4], user: [stray] }],
 ];
 
+const NOTICES = 'visibleBy=%257B%2522%2524eq%2522%253A%2522u1%2522%257D&limit=20&sort_by=-created';
+const pageRequest = (clearCache: boolean) =>
+  asSignedIn('GET', `/activity?${clearCache ? '' : 'created_before=2024-05-01T00%3A00%3A00Z&'}${NOTICES}`);
+const pageRequests = (clearCache: boolean, posts: string[], users: string[]) => [
+  pageRequest(clearCache),
+  asSignedIn('GET', `/post?include_ids=${posts.join(',')}`),
+  asSignedIn('GET', `/user?include_ids=${users.join(',')}`),
+];
+
 const pageCases: OperationCase[] = PAGE_PARTS.map(([part, faulty, clearCache, served]) => ({
   name: `fetchActivity, ${part}`,
   reads: 'list',
   faulty: [['GET', `/${faulty}`]],
   serve: (server) => {
-    for (const path of ['activity', 'post', 'user'] as const) {
+    for (const path of PARTS) {
       if (path !== faulty) server.route('GET', `/${path}`, { body: { results: served[path] } });
     }
   },
+  // Each request goes once the one before it has been answered: a failed one is the last.
+  sent: pageRequests(clearCache, ['p4'], ['u4']).slice(0, PARTS.indexOf(faulty) + 1),
   run: (s) => s.dispatch(fetchActivity(clearCache ? {} : OLDER, clearCache)),
   expected: (outcome, fault) =>
     outcome === 'taken'
-      ? { actions: [start(clearCache), ...loaded(served.activity, served.post, served.user)] }
+      ? {
+          actions: [start(clearCache), ...loaded(served.activity, served.post, served.user)],
+          // A page of stray notices names no posts and no people, and still asks for both.
+          sent:
+            faulty === 'activity'
+              ? pageRequests(clearCache, [], [])
+              : pageRequests(clearCache, ['p4'], ['u4']),
+        }
       : { actions: [start(clearCache), ...signedOut(outcome), failed(fault.failure)], logs: ['ERROR'] },
   touches: ['activity', 'requests', 'users'],
   settled: (before, after, outcome) => {
@@ -85,6 +105,12 @@ describeFaults(
       name: 'fetchUnreadActivityCount',
       reads: 'count',
       faulty: [['GET', '/count/activity']],
+      sent: [
+        asSignedIn(
+          'GET',
+          '/count/activity?visibleBy=%257B%2522%2524eq%2522%253A%2522u1%2522%257D&readTime=null',
+        ),
+      ],
       run: (s) => s.dispatch(fetchUnreadActivityCount()),
       // A failed count hides the badge until the next answer.
       expected: (outcome) => ({
@@ -106,6 +132,7 @@ describeFaults(
       name: 'read',
       reads: 'nothing',
       faulty: [['POST', '/read/activity/a1']],
+      sent: [asSignedIn('POST', '/read/activity/a1')],
       run: (s) => s.dispatch(read('a1')),
       expected: (outcome, fault) => {
         const marked = { type: 'READ_ACTIVITY', id: 'a1', receivedAt: NOW };
@@ -127,6 +154,7 @@ describeFaults(
       name: 'openPage, one read request for each unread notice',
       reads: 'nothing',
       faulty: [['POST', /\/read\/activity\/a[12]$/]],
+      sent: [asSignedIn('POST', '/read/activity/a1'), asSignedIn('POST', '/read/activity/a2')],
       faultyRequests: 2,
       run: (s) => s.dispatch(openPage()),
       expected: (outcome, fault) => {

@@ -1,5 +1,6 @@
 import type { Message } from '../../api/records';
 import {
+  asSignedIn,
   describeFaults,
   FAULT_NOW as NOW,
   signedInStore,
@@ -89,6 +90,7 @@ describeFaults(
       name: `fetchConversations, ${kind}`,
       reads: 'list',
       faulty: [['GET', '/a/message']],
+      sent: [asSignedIn('GET', '/a/message?group_by=conversation&sort_by=-created&limit=100')],
       run: (s) => s.dispatch(fetchConversations(announced)),
       expected: (outcome, fault) => {
         const init = announced ? [{ type: 'FETCH_CONVERSATIONS_INIT' }] : [];
@@ -122,6 +124,10 @@ describeFaults(
       name: 'fetchConversations, the other people',
       reads: 'list',
       faulty: [['GET', '/user']],
+      sent: [
+        asSignedIn('GET', '/a/message?group_by=conversation&sort_by=-created&limit=100'),
+        asSignedIn('GET', '/user?include_ids=u3,u2'),
+      ],
       serve: (server) => server.route('GET', '/a/message', { body: { results: [m2, m1] } }),
       run: (s) => s.dispatch(fetchConversations(false)),
       expected: (outcome) => {
@@ -144,6 +150,12 @@ describeFaults(
       name: 'fetchUnreadMessagesCount',
       reads: 'count',
       faulty: [['GET', '/count/message']],
+      sent: [
+        asSignedIn(
+          'GET',
+          '/count/message?createdBy=%257B%2522%2524ne%2522%253A%2522u1%2522%257D&readTime=null',
+        ),
+      ],
       run: (s) => s.dispatch(fetchUnreadMessagesCount()),
       // The badge keeps its last value.
       expected: (outcome) =>
@@ -159,6 +171,12 @@ describeFaults(
       name: 'fetchConversation, one already loaded',
       reads: 'list',
       faulty: [['GET', '/message']],
+      sent: [
+        asSignedIn(
+          'GET',
+          '/message?conversation=%257B%2522%2524eq%2522%253A%2522c1%2522%257D&sort_by=-created',
+        ),
+      ],
       run: (s) => s.dispatch(fetchConversation('c1')),
       expected: loadExpected('FETCH', 'c1'),
       touches: ['conversation'],
@@ -173,6 +191,12 @@ describeFaults(
       name: 'fetchConversation, one never loaded',
       reads: 'list',
       faulty: [['GET', '/message']],
+      sent: [
+        asSignedIn(
+          'GET',
+          '/message?conversation=%257B%2522%2524eq%2522%253A%2522c9%2522%257D&sort_by=-created',
+        ),
+      ],
       run: (s) => s.dispatch(fetchConversation('c9')),
       expected: loadExpected('FETCH', 'c9'),
       touches: ['conversation'],
@@ -186,6 +210,12 @@ describeFaults(
       name: 'refreshConversation',
       reads: 'list',
       faulty: [['GET', '/message']],
+      sent: [
+        asSignedIn(
+          'GET',
+          '/message?conversation=%257B%2522%2524eq%2522%253A%2522c1%2522%257D&sort_by=-created&created_after=2024-05-01T10%3A00%3A00Z',
+        ),
+      ],
       run: (s) => s.dispatch(refreshConversation('c1', '2024-05-01T10:00:00Z')),
       expected: loadExpected('REFRESH', 'c1'),
       touches: ['conversation'],
@@ -199,6 +229,7 @@ describeFaults(
       name: 'sendMessage',
       reads: 'record',
       faulty: [['POST', '/message']],
+      sent: [asSignedIn('POST', '/message', { conversation: 'c1', body: 'on my way' })],
       run: (s, done) => s.dispatch(sendMessage({ conversation: 'c1', body: 'on my way' }, done)),
       expected: (outcome, fault) => {
         const message = { conversation: 'c1', body: 'on my way' };
@@ -232,6 +263,7 @@ describeFaults(
       name: 'retryMessage',
       reads: 'record',
       faulty: [['POST', '/message']],
+      sent: [asSignedIn('POST', '/message', { conversation: 'c1', createdBy: 'u1', body: 'hello?' })],
       run: (s, done) => s.dispatch(retryMessage('c1', heldCopy(s), done)),
       expected: (outcome, fault) => {
         const discard = { type: 'DISCARD_MESSAGE', conversationId: 'c1', message: failedCopy };
@@ -262,6 +294,7 @@ describeFaults(
       name: 'read',
       reads: 'nothing',
       faulty: [['POST', '/read/message/m1']],
+      sent: [asSignedIn('POST', '/read/message/m1')],
       run: (s) => s.dispatch(read('m1')),
       expected: (outcome, fault) => {
         const marked = { type: 'READ_MESSAGE', id: 'm1', receivedAt: NOW };

@@ -1,6 +1,9 @@
+import config from '../../api/config';
 import {
   answerOf,
+  asSignedIn,
   describeFaults,
+  FAULT_TOKEN,
   FAULT_NOW as NOW,
   signedInStore,
   type Outcome,
@@ -39,6 +42,7 @@ describeFaults(
       name: 'fetchUser',
       reads: 'record',
       faulty: [['GET', '/user/u2']],
+      sent: [asSignedIn('GET', '/user/u2')],
       run: (s, done) => s.dispatch(fetchUser('u2', done)),
       // A record of someone else is not the person asked for.
       expected: (outcome) => ({
@@ -59,6 +63,7 @@ describeFaults(
       name: 'fetchUsers',
       reads: 'list',
       faulty: [['GET', '/user']],
+      sent: [asSignedIn('GET', '/user?include_ids=u4')],
       run: (s) => s.dispatch(fetchUsers({ include_ids: ['u4'] })),
       expected: (outcome, fault) =>
         outcome === 'taken'
@@ -80,6 +85,14 @@ describeFaults(
       name: 'findUsers',
       reads: 'nothing',
       faulty: [['GET', /\/search\/ann\?/]],
+      // The older service's search takes the token in a header of its own.
+      sent: [
+        {
+          method: 'GET',
+          url: `${config.oldApiUrl}/search/ann?text=ann&searchtypes=users`,
+          headers: { 'Content-Type': 'application/json', 'X-Access-Token': FAULT_TOKEN },
+        },
+      ],
       unauthorizedLog: 'Invalid access_token - api returned 401.',
       run: (s, done) => s.dispatch(findUsers({ text: 'ann' }, done)),
       expected: (outcome, fault) => ({
@@ -97,6 +110,7 @@ describeFaults(
       name: 'fetchFollowUsers',
       reads: 'list',
       faulty: [['GET', '/user']],
+      sent: [asSignedIn('GET', '/user?include_ids=u2&limit=30&sort_by=-updated')],
       run: (s) => s.dispatch(fetchFollowUsers({ include_ids: ['u2'], limit: 30 }, true)),
       expected: (outcome, fault) =>
         outcome === 'taken'
@@ -124,6 +138,7 @@ describeFaults(
       name: 'fetchUsersNoStore',
       reads: 'list',
       faulty: [['GET', '/user']],
+      sent: [asSignedIn('GET', '/user?include_ids=u2&sort_by=-updated')],
       run: (s, done) => s.dispatch(fetchUsersNoStore({ include_ids: ['u2'] }, done)),
       expected: (outcome) =>
         outcome === 'taken'
@@ -135,6 +150,7 @@ describeFaults(
       name: 'discover',
       reads: 'list',
       faulty: [['GET', '/discover']],
+      sent: [asSignedIn('GET', '/discover?limit=20')],
       run: (s, done) => s.dispatch(discover({ limit: 20 }, true, done)),
       expected: (outcome, fault) =>
         outcome === 'taken'
@@ -162,6 +178,12 @@ describeFaults(
       name: 'fetchPostsCount',
       reads: 'count',
       faulty: [['GET', '/count/post']],
+      sent: [
+        asSignedIn(
+          'GET',
+          '/count/post?parentPost=null&createdBy=%257B%2522%2524eq%2522%253A%2522u2%2522%257D',
+        ),
+      ],
       run: (s) => s.dispatch(fetchPostsCount('u2')),
       expected: (outcome) =>
         outcome === 'unauthorized'
@@ -186,6 +208,7 @@ describeFaults(
       name: 'findUserBySlug, by the slug',
       reads: 'list',
       faulty: [['GET', /\/user\?slug_name=/]],
+      sent: [asSignedIn('GET', '/user?slug_name=ben&limit=1')],
       run: (s) => s.dispatch(findUserBySlug('ben')),
       expected: (outcome) =>
         outcome === 'taken'
@@ -200,6 +223,10 @@ describeFaults(
       name: 'findUserBySlug, by the id once no slug matched',
       reads: 'list',
       faulty: [['GET', /\/user\?include_ids=/]],
+      sent: [
+        asSignedIn('GET', '/user?slug_name=u9&limit=1'),
+        asSignedIn('GET', '/user?include_ids=u9&limit=1'),
+      ],
       serve: (server) => server.route('GET', /\/user\?slug_name=/, { body: { results: [] } }),
       run: (s) => s.dispatch(findUserBySlug('u9')),
       expected: (outcome) =>
