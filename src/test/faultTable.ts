@@ -1,19 +1,20 @@
 // Runs every operation of a slice against every way an answer can go wrong, from a store that goes
-// through the real reducers, and checks the outcome the operation promises for it: the exact action
-// records, what its promise gives, its callbacks, its log lines, and the state it leaves.
+// through the real reducers, and checks the outcome the operation promises for it: the exact requests
+// and action records, what its promise gives, its callbacks, its log lines, and the state it leaves.
 //
 //   describeFaults(() => signedInStore(seed), [
-//     { name: 'fetchUsers', reads: 'list', faulty: ['GET', '/user'],
+//     { name: 'fetchUsers', reads: 'list', faulty: [['GET', '/user']],
+//       sent: [asSignedIn('GET', '/user?include_ids=u4')],
 //       run: (store) => store.dispatch(fetchUsers({})),
-//       expected: (outcome, fault) => ({ actions: [...] }) },
+//       expected: (outcome, fault, before) => ({ actions: [...] }), touches: ['users'] },
 //   ]);
+import config from '../api/config';
+import { RequestError } from '../api/request';
 import { recordingLogSink } from '../platform/fakes';
 import { setLogSink, type LogSink } from '../platform/log';
 import type { AnyAction } from '../state/action';
 import { rootReducer } from '../state/rootReducer';
 import type { RootState } from '../state/storeTypes';
-import config from '../api/config';
-import { RequestError } from '../api/request';
 import { installFakeFetch, networkFailure, type FakeFetch, type FakeReply } from './fakeFetch';
 import { fakeStore, flush, type FakeAction, type FakeStore } from './fakeStore';
 
