@@ -1,4 +1,11 @@
-import { describeFaults, FAULT_NOW as NOW, signedInStore, type Outcome } from '../../test/faultTable';
+import {
+  asSignedIn,
+  describeFaults,
+  FAULT_NOW as NOW,
+  signedInStore,
+  type OperationCase,
+  type Outcome,
+} from '../../test/faultTable';
 import type { AnyAction } from '../action';
 import { fetchActivity, fetchUnreadActivityCount, openPage, read } from './actions';
 
@@ -35,102 +42,75 @@ const loaded = (activity: unknown[], posts: unknown[], users: unknown[]) => [
 // The next page: its notices, the post and the person they name.
 const OLDER = { created_before: '2024-05-01T00:00:00Z' };
 
+type Served = { activity: unknown[]; post: unknown[]; user: unknown[] };
+const PARTS: Array<keyof Served> = ['activity', 'post', 'user'];
+
+// The requests of a page of notices: the one that meets the fault, what the others answer, and what
+// a page taken whole brings. A failed page changes nothing loaded: it is stored only with its posts
+// and people, and its error shows beside what was there (an empty list after a clear-cache start).
+const PAGE_PARTS: Array<[part: string, faulty: keyof Served, clearCache: boolean, served: Served]> = [
+  ['the notices of the next page', 'activity', false, { activity: [stray], post: [], user: [] }],
+  ['the notices after a clear-cache start', 'activity', true, { activity: [stray], post: [], user: [] }],
+  ['the posts the notices name', 'post', false, { activity: [a4], post: [stray], user: [u4] }],
+  ['the people the notices name', 'user', false, { activity: [a4], post: [p4], user: [stray] }],
+];
+
+const NOTICES = 'visibleBy=%257B%2522%2524eq%2522%253A%2522u1%2522%257D&limit=20&sort_by=-created';
+const pageRequest = (clearCache: boolean) =>
+  asSignedIn('GET', `/activity?${clearCache ? '' : 'created_before=2024-05-01T00%3A00%3A00Z&'}${NOTICES}`);
+const pageRequests = (clearCache: boolean, posts: string[], users: string[]) => [
+  pageRequest(clearCache),
+  asSignedIn('GET', `/post?include_ids=${posts.join(',')}`),
+  asSignedIn('GET', `/user?include_ids=${users.join(',')}`),
+];
+
+const pageCases: OperationCase[] = PAGE_PARTS.map(([part, faulty, clearCache, served]) => ({
+  name: `fetchActivity, ${part}`,
+  reads: 'list',
+  faulty: [['GET', `/${faulty}`]],
+  serve: (server) => {
+    for (const path of PARTS) {
+      if (path !== faulty) server.route('GET', `/${path}`, { body: { results: served[path] } });
+    }
+  },
+  // Each request goes once the one before it has been answered: a failed one is the last.
+  sent: pageRequests(clearCache, ['p4'], ['u4']).slice(0, PARTS.indexOf(faulty) + 1),
+  run: (s) => s.dispatch(fetchActivity(clearCache ? {} : OLDER, clearCache)),
+  expected: (outcome, fault) =>
+    outcome === 'taken'
+      ? {
+          actions: [start(clearCache), ...loaded(served.activity, served.post, served.user)],
+          // A page of stray notices names no posts and no people, and still asks for both.
+          sent:
+            faulty === 'activity'
+              ? pageRequests(clearCache, [], [])
+              : pageRequests(clearCache, ['p4'], ['u4']),
+        }
+      : { actions: [start(clearCache), ...signedOut(outcome), failed(fault.failure)], logs: ['ERROR'] },
+  touches: ['activity', 'requests', 'users'],
+  settled: (before, after, outcome) => {
+    if (outcome === 'taken') return;
+    const emptied = clearCache ? { storage: {}, idList: [] } : {};
+    expect(after.activity).toEqual({ ...before.activity, ...emptied, error: expect.anything() });
+    expect(after.requests).toBe(before.requests);
+    expect(after.users).toBe(before.users);
+  },
+}));
+
 describeFaults(
   () => signedInStore(seed),
   [
-    {
-      name: 'fetchActivity, the notices of the next page',
-      reads: 'list',
-      faulty: ['GET', '/activity'],
-      serve: (server) =>
-        server
-          .route('GET', '/post', { body: { results: [] } })
-          .route('GET', '/user', { body: { results: [] } }),
-      run: (s) => s.dispatch(fetchActivity(OLDER, false)),
-      expected: (outcome, fault) =>
-        outcome === 'taken'
-          ? { actions: [start(false), ...loaded([stray], [], [])] }
-          : { actions: [start(false), ...signedOut(outcome), failed(fault.failure)], logs: ['ERROR'] },
-      touches: ['activity', 'requests', 'users'],
-      settled: (before, after, outcome) => {
-        if (outcome === 'taken') return;
-        // What was loaded stays; the page error shows beside it.
-        expect(after.activity).toEqual({ ...before.activity, error: expect.anything() });
-        expect(after.requests).toBe(before.requests);
-        expect(after.users).toBe(before.users);
-      },
-    },
-    {
-      name: 'fetchActivity, the notices after a clear-cache start',
-      reads: 'list',
-      faulty: ['GET', '/activity'],
-      serve: (server) =>
-        server
-          .route('GET', '/post', { body: { results: [] } })
-          .route('GET', '/user', { body: { results: [] } }),
-      run: (s) => s.dispatch(fetchActivity({}, true)),
-      expected: (outcome, fault) =>
-        outcome === 'taken'
-          ? { actions: [start(true), ...loaded([stray], [], [])] }
-          : { actions: [start(true), ...signedOut(outcome), failed(fault.failure)], logs: ['ERROR'] },
-      touches: ['activity', 'requests', 'users'],
-      settled: (before, after, outcome) => {
-        if (outcome === 'taken') return;
-        expect(after.activity).toEqual({
-          ...before.activity,
-          storage: {},
-          idList: [],
-          error: expect.anything(),
-        });
-      },
-    },
-    {
-      name: 'fetchActivity, the posts the notices name',
-      reads: 'list',
-      faulty: ['GET', '/post'],
-      serve: (server) =>
-        server
-          .route('GET', '/activity', { body: { results: [a4] } })
-          .route('GET', '/user', { body: { results: [u4] } }),
-      run: (s) => s.dispatch(fetchActivity(OLDER, false)),
-      expected: (outcome, fault) =>
-        outcome === 'taken'
-          ? { actions: [start(false), ...loaded([a4], [stray], [u4])] }
-          : { actions: [start(false), ...signedOut(outcome), failed(fault.failure)], logs: ['ERROR'] },
-      touches: ['activity', 'requests', 'users'],
-      settled: (before, after, outcome) => {
-        if (outcome === 'taken') return;
-        // The page is stored only with its posts and people: none of the three went in.
-        expect(after.activity).toEqual({ ...before.activity, error: expect.anything() });
-        expect(after.requests).toBe(before.requests);
-        expect(after.users).toBe(before.users);
-      },
-    },
-    {
-      name: 'fetchActivity, the people the notices name',
-      reads: 'list',
-      faulty: ['GET', '/user'],
-      serve: (server) =>
-        server
-          .route('GET', '/activity', { body: { results: [a4] } })
-          .route('GET', '/post', { body: { results: [p4] } }),
-      run: (s) => s.dispatch(fetchActivity(OLDER, false)),
-      expected: (outcome, fault) =>
-        outcome === 'taken'
-          ? { actions: [start(false), ...loaded([a4], [p4], [stray])] }
-          : { actions: [start(false), ...signedOut(outcome), failed(fault.failure)], logs: ['ERROR'] },
-      touches: ['activity', 'requests', 'users'],
-      settled: (before, after, outcome) => {
-        if (outcome === 'taken') return;
-        expect(after.activity).toEqual({ ...before.activity, error: expect.anything() });
-        expect(after.requests).toBe(before.requests);
-        expect(after.users).toBe(before.users);
-      },
-    },
+    ...pageCases,
     {
       name: 'fetchUnreadActivityCount',
       reads: 'count',
-      faulty: ['GET', '/count/activity'],
+      faulty: [['GET', '/count/activity']],
+      sent: [
+        asSignedIn(
+          'GET',
+          '/count/activity?visibleBy=%257B%2522%2524eq%2522%253A%2522u1%2522%257D&readTime=null',
+        ),
+      ],
       run: (s) => s.dispatch(fetchUnreadActivityCount()),
       // A failed count hides the badge until the next answer.
       expected: (outcome) => ({
@@ -151,7 +131,8 @@ describeFaults(
     {
       name: 'read',
       reads: 'nothing',
-      faulty: ['POST', '/read/activity/a1'],
+      faulty: [['POST', '/read/activity/a1']],
+      sent: [asSignedIn('POST', '/read/activity/a1')],
       run: (s) => s.dispatch(read('a1')),
       expected: (outcome, fault) => {
         const marked = { type: 'READ_ACTIVITY', id: 'a1', receivedAt: NOW };
@@ -172,7 +153,8 @@ describeFaults(
     {
       name: 'openPage, one read request for each unread notice',
       reads: 'nothing',
-      faulty: ['POST', /\/read\/activity\/a[12]$/],
+      faulty: [['POST', /\/read\/activity\/a[12]$/]],
+      sent: [asSignedIn('POST', '/read/activity/a1'), asSignedIn('POST', '/read/activity/a2')],
       faultyRequests: 2,
       run: (s) => s.dispatch(openPage()),
       expected: (outcome, fault) => {

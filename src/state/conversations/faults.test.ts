@@ -1,5 +1,14 @@
 import type { Message } from '../../api/records';
-import { describeFaults, FAULT_NOW as NOW, signedInStore, type Outcome } from '../../test/faultTable';
+import {
+  asSignedIn,
+  describeFaults,
+  FAULT_NOW as NOW,
+  signedInStore,
+  type Expected,
+  type Fault,
+  type OperationCase,
+  type Outcome,
+} from '../../test/faultTable';
 import type { FakeStore } from '../../test/fakeStore';
 import type { AnyAction } from '../action';
 import type { RootState } from '../storeTypes';
@@ -58,63 +67,67 @@ const loadOf = (kind: 'FETCH' | 'REFRESH', conversationId: string) => ({
   }),
 });
 
+// A load of a conversation: the stray message taken, or the load's failure (after a 401, none).
+const loadExpected =
+  (kind: 'FETCH' | 'REFRESH', conversationId: string) =>
+  (outcome: Outcome, fault: Fault): Expected => {
+    const load = loadOf(kind, conversationId);
+    if (outcome === 'taken') return { actions: [load.start, load.loaded([stray])] };
+    if (outcome === 'unauthorized') return { actions: [load.start, LOGOUT] };
+    return { actions: [load.start, load.failed(fault.failure)] };
+  };
+
 describeFaults(
   () => signedInStore(seed),
   [
-    {
-      name: 'fetchConversations, the periodic reload',
+    // The periodic reload goes unannounced; a reload the person asked for shows it is loading.
+    ...(
+      [
+        ['the periodic reload', false],
+        ['announced', true],
+      ] as const
+    ).map(([kind, announced]): OperationCase => ({
+      name: `fetchConversations, ${kind}`,
       reads: 'list',
-      faulty: ['GET', '/a/message'],
-      run: (s) => s.dispatch(fetchConversations(false)),
-      expected: (outcome, fault) =>
-        outcome === 'taken'
-          ? {
-              actions: [{ type: 'FETCH_CONVERSATIONS_SUCCESS', conversations: [stray], receivedAt: NOW }],
-              resolves: true,
-            }
-          : {
-              actions: [...signedOut(outcome), { type: 'FETCH_CONVERSATIONS_ERROR', err: fault.failure }],
-              resolves: false,
-              logs: ['FETCH_CONVERSATIONS_ERROR'],
-            },
-      touches: ['conversations'],
-      settled: (before, after, outcome) => {
-        // A poll that fails redraws nothing: the list keeps its identity.
-        if (outcome !== 'taken') expect(after.conversations).toBe(before.conversations);
-      },
-    },
-    {
-      name: 'fetchConversations, announced',
-      reads: 'list',
-      faulty: ['GET', '/a/message'],
-      run: (s) => s.dispatch(fetchConversations(true)),
-      expected: (outcome, fault) =>
-        outcome === 'taken'
+      faulty: [['GET', '/a/message']],
+      sent: [asSignedIn('GET', '/a/message?group_by=conversation&sort_by=-created&limit=100')],
+      run: (s) => s.dispatch(fetchConversations(announced)),
+      expected: (outcome, fault) => {
+        const init = announced ? [{ type: 'FETCH_CONVERSATIONS_INIT' }] : [];
+        return outcome === 'taken'
           ? {
               actions: [
-                { type: 'FETCH_CONVERSATIONS_INIT' },
+                ...init,
                 { type: 'FETCH_CONVERSATIONS_SUCCESS', conversations: [stray], receivedAt: NOW },
               ],
               resolves: true,
             }
           : {
               actions: [
-                { type: 'FETCH_CONVERSATIONS_INIT' },
+                ...init,
                 ...signedOut(outcome),
                 { type: 'FETCH_CONVERSATIONS_ERROR', err: fault.failure },
               ],
               resolves: false,
               logs: ['FETCH_CONVERSATIONS_ERROR'],
-            },
+            };
+      },
       touches: ['conversations'],
       settled: (before, after, outcome) => {
-        if (outcome !== 'taken') expect(after.conversations).toEqual(before.conversations);
+        if (outcome === 'taken') return;
+        // A poll that fails redraws nothing: the list keeps its identity.
+        if (announced) expect(after.conversations).toEqual(before.conversations);
+        else expect(after.conversations).toBe(before.conversations);
       },
-    },
+    })),
     {
       name: 'fetchConversations, the other people',
       reads: 'list',
-      faulty: ['GET', '/user'],
+      faulty: [['GET', '/user']],
+      sent: [
+        asSignedIn('GET', '/a/message?group_by=conversation&sort_by=-created&limit=100'),
+        asSignedIn('GET', '/user?include_ids=u3,u2'),
+      ],
       serve: (server) => server.route('GET', '/a/message', { body: { results: [m2, m1] } }),
       run: (s) => s.dispatch(fetchConversations(false)),
       expected: (outcome) => {
@@ -136,7 +149,13 @@ describeFaults(
     {
       name: 'fetchUnreadMessagesCount',
       reads: 'count',
-      faulty: ['GET', '/count/message'],
+      faulty: [['GET', '/count/message']],
+      sent: [
+        asSignedIn(
+          'GET',
+          '/count/message?createdBy=%257B%2522%2524ne%2522%253A%2522u1%2522%257D&readTime=null',
+        ),
+      ],
       run: (s) => s.dispatch(fetchUnreadMessagesCount()),
       // The badge keeps its last value.
       expected: (outcome) =>
@@ -151,14 +170,15 @@ describeFaults(
     {
       name: 'fetchConversation, one already loaded',
       reads: 'list',
-      faulty: ['GET', '/message'],
+      faulty: [['GET', '/message']],
+      sent: [
+        asSignedIn(
+          'GET',
+          '/message?conversation=%257B%2522%2524eq%2522%253A%2522c1%2522%257D&sort_by=-created',
+        ),
+      ],
       run: (s) => s.dispatch(fetchConversation('c1')),
-      expected: (outcome, fault) => {
-        const load = loadOf('FETCH', 'c1');
-        if (outcome === 'taken') return { actions: [load.start, load.loaded([stray])] };
-        if (outcome === 'unauthorized') return { actions: [load.start, LOGOUT] };
-        return { actions: [load.start, load.failed(fault.failure)] };
-      },
+      expected: loadExpected('FETCH', 'c1'),
       touches: ['conversation'],
       settled: (before, after, outcome) => {
         if (outcome === 'taken') return;
@@ -170,14 +190,15 @@ describeFaults(
     {
       name: 'fetchConversation, one never loaded',
       reads: 'list',
-      faulty: ['GET', '/message'],
+      faulty: [['GET', '/message']],
+      sent: [
+        asSignedIn(
+          'GET',
+          '/message?conversation=%257B%2522%2524eq%2522%253A%2522c9%2522%257D&sort_by=-created',
+        ),
+      ],
       run: (s) => s.dispatch(fetchConversation('c9')),
-      expected: (outcome, fault) => {
-        const load = loadOf('FETCH', 'c9');
-        if (outcome === 'taken') return { actions: [load.start, load.loaded([stray])] };
-        if (outcome === 'unauthorized') return { actions: [load.start, LOGOUT] };
-        return { actions: [load.start, load.failed(fault.failure)] };
-      },
+      expected: loadExpected('FETCH', 'c9'),
       touches: ['conversation'],
       settled: (before, after, outcome) => {
         if (outcome === 'taken') return;
@@ -188,14 +209,15 @@ describeFaults(
     {
       name: 'refreshConversation',
       reads: 'list',
-      faulty: ['GET', '/message'],
+      faulty: [['GET', '/message']],
+      sent: [
+        asSignedIn(
+          'GET',
+          '/message?conversation=%257B%2522%2524eq%2522%253A%2522c1%2522%257D&sort_by=-created&created_after=2024-05-01T10%3A00%3A00Z',
+        ),
+      ],
       run: (s) => s.dispatch(refreshConversation('c1', '2024-05-01T10:00:00Z')),
-      expected: (outcome, fault) => {
-        const load = loadOf('REFRESH', 'c1');
-        if (outcome === 'taken') return { actions: [load.start, load.loaded([stray])] };
-        if (outcome === 'unauthorized') return { actions: [load.start, LOGOUT] };
-        return { actions: [load.start, load.failed(fault.failure)] };
-      },
+      expected: loadExpected('REFRESH', 'c1'),
       touches: ['conversation'],
       settled: (before, after, outcome) => {
         if (outcome === 'taken') return;
@@ -206,7 +228,8 @@ describeFaults(
     {
       name: 'sendMessage',
       reads: 'record',
-      faulty: ['POST', '/message'],
+      faulty: [['POST', '/message']],
+      sent: [asSignedIn('POST', '/message', { conversation: 'c1', body: 'on my way' })],
       run: (s, done) => s.dispatch(sendMessage({ conversation: 'c1', body: 'on my way' }, done)),
       expected: (outcome, fault) => {
         const message = { conversation: 'c1', body: 'on my way' };
@@ -239,7 +262,8 @@ describeFaults(
     {
       name: 'retryMessage',
       reads: 'record',
-      faulty: ['POST', '/message'],
+      faulty: [['POST', '/message']],
+      sent: [asSignedIn('POST', '/message', { conversation: 'c1', createdBy: 'u1', body: 'hello?' })],
       run: (s, done) => s.dispatch(retryMessage('c1', heldCopy(s), done)),
       expected: (outcome, fault) => {
         const discard = { type: 'DISCARD_MESSAGE', conversationId: 'c1', message: failedCopy };
@@ -269,7 +293,8 @@ describeFaults(
     {
       name: 'read',
       reads: 'nothing',
-      faulty: ['POST', '/read/message/m1'],
+      faulty: [['POST', '/read/message/m1']],
+      sent: [asSignedIn('POST', '/read/message/m1')],
       run: (s) => s.dispatch(read('m1')),
       expected: (outcome, fault) => {
         const marked = { type: 'READ_MESSAGE', id: 'm1', receivedAt: NOW };

@@ -1,10 +1,20 @@
 import config from '../../api/config';
 import type { Contact, Place, User } from '../../api/records';
 import { RequestError } from '../../api/request';
-import { describeFaults, failureMessage, type AnswerShape, type Fault } from '../../test/faultTableA';
-import type { FakeAnswer, FakeFetch } from '../../test/fakeFetch';
-import { fakeStore, flush, type FakeAction } from '../../test/fakeStore';
-import { fakeServiceEachTest } from '../../test/timedService';
+import {
+  answerOf,
+  describeFaults,
+  failureMessage,
+  FAULT_NOW as NOW,
+  FAULT_PASSWORD as PASSWORD,
+  FAULTS,
+  faultStore,
+  type Fault,
+  type Outcome,
+  type Reads,
+  type Sent,
+} from '../../test/faultTable';
+import type { FakeAction } from '../../test/fakeStore';
 import { NO_ANSWER } from '../operations';
 import { rootReducer } from '../rootReducer';
 import type { AppThunk, RootState } from '../storeTypes';
@@ -35,10 +45,8 @@ import {
 } from './actions';
 
 const API = config.apiUrl;
-const NOW = 1_700_000_000_000;
 const EARLIER = NOW - 60_000;
 const TOKEN = 'tok-account-5d21';
-const PASSWORD = 'pass-word-93kq';
 const BEARER = { 'Content-Type': 'application/json', Authorization: `Bearer ${TOKEN}` };
 const SIGNED_OUT = { 'Content-Type': 'application/json', Authorization: 'Bearer null' };
 
@@ -108,18 +116,23 @@ const reloading = (state: RootState, marker?: number): RootState => ({
 // What a 401 leaves: the person signed out, every slice but the catalogue started afresh.
 const signedOut = (state: RootState): RootState => rootReducer(state, { type: 'LOGOUT_INIT' });
 
+const EVERY_SLICE: Array<keyof RootState> = [
+  'currentUser',
+  'requests',
+  'users',
+  'conversations',
+  'conversation',
+  'places',
+  'activity',
+];
+// A user record under another id would replace the account's own id, so the updates meet no such
+// record here.
+const OTHER_USER = ['results a record where a list is expected', 'result a record where a list is expected'];
+
+const stray = { _id: 'stray' };
+const COMPLETE: FakeAction = { type: 'UPLOAD_CONTACTS_COMPLETE' };
 const LOGOUT: FakeAction = { type: 'LOGOUT_INIT' };
 const CLEAR: FakeAction = { type: 'STORAGE_CLEAR' };
-
-let server: FakeFetch;
-let logged: unknown[][];
-fakeServiceEachTest(
-  (fake, lines) => {
-    server = fake;
-    logged = lines;
-  },
-  { now: NOW },
-);
 
 // The failure an operation reports: the request's own, or what it says of an answer it cannot use
 // (a 401 completes without one).
@@ -127,69 +140,74 @@ function failureOf(fault: Fault, wrong: string, missing: string = wrong): unknow
   if (fault.kind === 'signedOut') return new Error(NO_ANSWER);
   if (fault.kind === 'missing') return new Error(missing);
   if (fault.kind === 'wrong') return new Error(wrong);
-  return fault.failure;
+  return fault.layerFailure;
 }
 
 const readable = (fault: Fault): boolean => fault.kind === 'missing' || fault.kind === 'wrong';
-const answerOf = (fault: Fault): unknown => (fault.reply as FakeAnswer).body;
 
-type Sent = { method: string; url: string; headers: Record<string, string>; body?: string };
-
-type Outcome = {
+type Result = {
   actions: FakeAction[];
   state: RootState;
   // What the operation's promise gives; it resolves to nothing unless said.
   settled?: { value?: unknown; error?: unknown };
   // Each call of the callback: how many actions were dispatched before it, then its arguments.
   callback?: unknown[][];
-  // Lines the device log must hold.
+  // The lines the operation itself logs, and those it logs before it sends.
   logs?: unknown[][];
+  logsBefore?: unknown[][];
+  // The requests, when this outcome sends others than the case says.
+  sent?: Sent[];
 };
 
 type Case = {
   name: string;
-  shape: AnswerShape;
+  shape: { field: 'results' | 'result'; holds: Reads };
   sent: Sent[];
   start?: () => RootState;
   run: (callback: (...args: unknown[]) => void) => AppThunk<Promise<unknown>>;
-  outcome: (fault: Fault, before: RootState) => Outcome;
+  outcome: (fault: Fault, before: RootState, outcome: Outcome) => Result;
+  // The slices the outcome may change; all of them when it signs the person out anyway.
+  touches?: Array<keyof RootState>;
+  flagsLeftOn?: string[];
+  bare401?: boolean;
+  layerLogs?: (fault: Fault) => string[];
+  unauthorizedLog?: string;
+  // Faults left out, with the reason in a comment where the case is.
+  skip?: string[];
 };
 
 function describeCases(cases: Case[]): void {
   describeFaults(
-    'account',
+    () => faultStore(signedInState()),
     cases.map((c) => ({
-      name: c.name,
-      shape: c.shape,
-      requests: c.sent.map(({ method, url }) => [method, url.split('?')[0] ?? url] as const),
-      meet: async (fault) => {
-        const before = (c.start ?? signedInState)();
-        const store = fakeStore<RootState>(before, (state, action) => rootReducer(state, action as never));
-        const calls: unknown[][] = [];
-        const callback = (...args: unknown[]) => calls.push([store.actions.length, ...args]);
-        let settled: Outcome['settled'];
-        try {
-          settled = { value: await store.dispatch(c.run(callback)) };
-        } catch (error) {
-          settled = { error };
-        }
-        await flush();
-        const expected = c.outcome(fault, before);
-        expect(
-          server.calls.map(({ method, url, headers, body }) => ({ method, url, headers, body })),
-        ).toEqual(c.sent);
-        expect(store.actions).toEqual(expected.actions);
-        expect(settled).toEqual(expected.settled ?? { value: undefined });
-        expect(calls).toEqual(expected.callback ?? []);
-        expect(store.getState()).toEqual(expected.state);
-        for (const line of expected.logs ?? []) expect(logged).toContainEqual(line);
-        // Neither the log nor the state keeps the token's or the password's text anywhere it
-        // should not: the state holds the token only while signed in.
-        expect(JSON.stringify(logged)).not.toMatch(new RegExp(`${TOKEN}|${PASSWORD}`));
-        expect(JSON.stringify(store.getState())).not.toContain(PASSWORD);
+      name: `account: ${c.name}`,
+      reads: c.shape.holds,
+      field: c.shape.field,
+      faulty: c.sent.map(({ method, url }) => [method, url.split('?')[0] ?? url] as const),
+      sent: c.sent,
+      ...(c.start ? { store: () => faultStore((c.start as () => RootState)()) } : {}),
+      run: (store, callback) => store.dispatch(c.run(callback)),
+      expected: (outcome, fault, before) => {
+        const result = c.outcome(fault, before, outcome);
+        const settled = result.settled ?? { value: undefined };
+        return {
+          actions: result.actions,
+          ...('error' in settled ? { rejects: settled.error } : { resolves: settled.value }),
+          calls: (result.callback ?? []).map(([, ...args]) => args),
+          callsAfter: (result.callback ?? []).map(([count]) => count as number),
+          lines: result.logs ?? [],
+          ...(result.logsBefore ? { linesBefore: result.logsBefore } : {}),
+          state: result.state,
+          ...(result.sent ? { sent: result.sent, faultyRequests: result.sent.length } : {}),
+        };
       },
+      touches: c.touches ?? ['currentUser', 'requests'],
+      ...(c.flagsLeftOn ? { flagsLeftOn: c.flagsLeftOn } : {}),
+      ...(c.bare401 ? { bare401: true } : {}),
+      ...(c.layerLogs ? { layerLogs: c.layerLogs } : {}),
+      ...(c.unauthorizedLog ? { unauthorizedLog: c.unauthorizedLog } : {}),
+      ...(c.skip ? { faults: FAULTS.filter((fault) => !c.skip?.includes(fault.name)) } : {}),
     })),
-    () => server,
   );
 }
 
@@ -226,15 +244,11 @@ function phoneCase(
       }
       const err = failureOf(fault, '');
       const failed = { type: 'PATCH_USER_ERROR', err };
+      const logs = [['ERRROR UPDATING USER', failureMessage(err)]];
       if (fault.kind === 'signedOut') {
-        return { actions: [init, LOGOUT, failed], callback: [[3, err]], state: signedOut(before) };
+        return { actions: [init, LOGOUT, failed], callback: [[3, err]], state: signedOut(before), logs };
       }
-      return {
-        actions: [init, failed],
-        callback: [[2, err]],
-        state: shown,
-        logs: [['ERRROR UPDATING USER', failureMessage(err)]],
-      };
+      return { actions: [init, failed], callback: [[2, err]], state: shown, logs };
     },
   };
 }
@@ -246,8 +260,19 @@ function contactsLoad(name: string, sent: Sent[], run: Case['run'], wrong: strin
     shape: { field: 'results', holds: 'list' },
     sent,
     run,
-    outcome: (fault, before) => {
+    outcome: (fault, before, outcome) => {
       const init = { type: 'UPLOAD_CONTACTS_INIT', refresh: false };
+      if (outcome === 'taken') {
+        // Every request got the same list: the stray record is a contact, and a friend where people were asked.
+        const users = sent.length > 1 ? [stray] : [];
+        return {
+          actions: [init, { type: 'UPLOAD_CONTACTS_APPEND', contacts: [stray], users }, COMPLETE],
+          state: account(before, {
+            contacts: [contact, stray as Contact],
+            friendsOnVicano: [friend, ...(users as User[])],
+          }),
+        };
+      }
       const failed = { type: 'UPLOAD_CONTACTS_ERROR', error: failureOf(fault, wrong, NO_ANSWER) };
       if (fault.kind === 'signedOut') {
         // Each request's 401 signs the person out.
@@ -259,6 +284,38 @@ function contactsLoad(name: string, sent: Sent[], run: Case['run'], wrong: strin
   };
 }
 
+// A follow change shows at once. A failure puts the ids back as they were, while the total keeps the
+// change.
+function followCase(
+  name: 'followUser' | 'unfollowUser',
+  method: string,
+  userId: string,
+  run: Case['run'],
+  following: string[],
+  followingTotal: number,
+): Case {
+  const type = name === 'followUser' ? 'FOLLOW_USER' : 'UNFOLLOW_USER';
+  return {
+    name,
+    shape: { field: 'results', holds: 'nothing' },
+    flagsLeftOn: ['currentUser.isFetching'],
+    sent: [{ method, url: `${API}/follow/user/${userId}`, headers: BEARER }],
+    run,
+    outcome: (fault, before) => {
+      const init = { type: `${type}_INIT`, userId, receivedAt: NOW };
+      const done = { type: `${type}_SUCCESS`, userId };
+      if (readable(fault))
+        return { actions: [init, done], state: followed(before, { following, followingTotal }, NOW) };
+      if (fault.kind === 'signedOut') return { actions: [init, LOGOUT, done], state: signedOut(before) };
+      const failed = { type: `${type}_ERROR`, userId, err: fault.layerFailure, receivedAt: NOW };
+      return {
+        actions: [init, failed],
+        state: followed(before, { following: ['u2'], followingTotal }, NOW + 1),
+      };
+    },
+  };
+}
+
 // Operations whose failure the person need not see: a log line, and nothing dispatched.
 const quiet = (
   tag: string,
@@ -266,7 +323,7 @@ const quiet = (
   before: RootState,
   extra: unknown[] = [],
   err: unknown = failureOf(fault, ''),
-): Outcome => {
+): Result => {
   return {
     actions: fault.kind === 'signedOut' ? [LOGOUT] : [],
     state: fault.kind === 'signedOut' ? signedOut(before) : before,
@@ -364,6 +421,9 @@ describeCases([
     // The device never waits for the service to hear of the sign-out, and a refusal changes nothing.
     name: 'logout',
     shape: { field: 'results', holds: 'nothing' },
+    // The session ends on the device whatever the service answers, and its request logs nothing.
+    touches: EVERY_SLICE,
+    layerLogs: (fault) => (fault.kind === 'signedOut' ? ['unAuthorized'] : []),
     sent: [{ method: 'POST', url: `${API}/logout`, headers: BEARER }],
     run: () => logout(),
     outcome: (_fault, before) => ({ actions: [LOGOUT, CLEAR], state: signedOut(before) }),
@@ -371,6 +431,7 @@ describeCases([
   {
     name: 'deleteAccount',
     shape: { field: 'results', holds: 'nothing' },
+    touches: EVERY_SLICE,
     sent: [{ method: 'DELETE', url: `${API}/account`, headers: BEARER }],
     run: () => deleteAccount(),
     outcome: (fault, before) => {
@@ -389,14 +450,16 @@ describeCases([
     // The change shows at once and stays after a failure; only the service's record confirms it.
     name: 'update',
     shape: { field: 'results', holds: 'record' },
+    skip: OTHER_USER,
     sent: [{ method: 'PATCH', url: `${API}/user/u1`, headers: BEARER, body: json({ screenname: 'Ana B' }) }],
     run: (callback) => update({ screenname: 'Ana B' }, callback),
     outcome: (fault, before) => {
       const init = { type: 'PATCH_USER_INIT', update: { screenname: 'Ana B' }, receivedAt: NOW };
       const err = failureOf(fault, NO_USER_RECORD);
       const failed = { type: 'PATCH_USER_ERROR', err };
+      const logs = [['ERRROR UPDATING USER', failureMessage(err)]];
       if (fault.kind === 'signedOut')
-        return { actions: [init, LOGOUT, failed], callback: [[3, err]], state: signedOut(before) };
+        return { actions: [init, LOGOUT, failed], callback: [[3, err]], state: signedOut(before), logs };
       return {
         actions: [init, failed],
         callback: [[2, err]],
@@ -408,6 +471,7 @@ describeCases([
   {
     name: 'updatePassword',
     shape: { field: 'results', holds: 'record' },
+    skip: OTHER_USER,
     sent: [
       {
         method: 'POST',
@@ -420,9 +484,10 @@ describeCases([
     outcome: (fault, before) => {
       const err = failureOf(fault, NO_USER_RECORD);
       const failed = { type: 'PATCH_USER_ERROR', err };
+      const logs = [['ERRROR UPDATING USER', failureMessage(err)]];
       if (fault.kind === 'signedOut')
-        return { actions: [LOGOUT, failed], callback: [[2, err]], state: signedOut(before) };
-      return { actions: [failed], callback: [[1, err]], state: before };
+        return { actions: [LOGOUT, failed], callback: [[2, err]], state: signedOut(before), logs };
+      return { actions: [failed], callback: [[1, err]], state: before, logs };
     },
   },
   {
@@ -444,17 +509,20 @@ describeCases([
     // The form goes up without the 401 handling: the caller gets the failure, nobody is signed out.
     name: 'uploadImage',
     shape: { field: 'results', holds: 'nothing' },
+    bare401: true,
     sent: [{ method: 'POST', url: `${API}/upload/photo`, headers: { Authorization: `Bearer ${TOKEN}` } }],
     run: () => uploadImage(new FormData()),
     outcome: (fault, before) => {
       if (readable(fault)) return { actions: [], settled: { value: answerOf(fault) }, state: before };
-      const error = fault.kind === 'signedOut' ? new RequestError('Unauthorized', 401) : fault.failure;
+      const error = fault.kind === 'signedOut' ? new RequestError('Unauthorized', 401) : fault.layerFailure;
       return { actions: [], settled: { error }, state: before };
     },
   },
   {
     name: 'uploadAvatar',
     shape: { field: 'result', holds: 'record' },
+    unauthorizedLog: 'Invalid access_token - api returned 401.',
+    skip: OTHER_USER,
     sent: [
       {
         method: 'POST',
@@ -467,9 +535,10 @@ describeCases([
     outcome: (fault, before) => {
       const err = failureOf(fault, NO_USER_RECORD);
       const failed = { type: 'PATCH_USER_ERROR', err };
+      const logs = [['ERRROR UPDATING USER', failureMessage(err)]];
       if (fault.kind === 'signedOut')
-        return { actions: [LOGOUT, failed], callback: [[2, err]], state: signedOut(before) };
-      return { actions: [failed], callback: [[1, err]], state: before };
+        return { actions: [LOGOUT, failed], callback: [[2, err]], state: signedOut(before), logs };
+      return { actions: [failed], callback: [[1, err]], state: before, logs };
     },
   },
   phoneCase(
@@ -511,14 +580,38 @@ describeCases([
       },
     ],
     run: () => uploadContacts(addressBook),
-    outcome: (fault, before) => {
+    outcome: (fault, before, outcome) => {
       const init = { type: 'UPLOAD_CONTACTS_INIT', refresh: true };
+      if (outcome === 'taken') {
+        // A record of matches without any: the next page goes, and the upload ends after it.
+        const none = { type: 'UPLOAD_CONTACTS_APPEND', users: [], contacts: [] };
+        return {
+          actions: [init, none, none, { type: 'UPLOAD_CONTACTS_COMPLETE' }],
+          state: account(before, { friendsOnVicano: [], contacts: [] }),
+          sent: [0, 100].map((start) => ({
+            method: 'POST',
+            url: `${API}/contacts/upload`,
+            headers: BEARER,
+            body: json(addressBook.slice(start, start + 100)),
+          })),
+          logs: [
+            ['UPLOADING ', 150, 0, 1],
+            ['UPLOADING ', 150, 1, 1],
+          ],
+        };
+      }
       const failed = {
         type: 'UPLOAD_CONTACTS_ERROR',
         error: failureOf(fault, 'The service sent no contacts'),
       };
-      if (fault.kind === 'signedOut') return { actions: [init, LOGOUT, failed], state: signedOut(before) };
-      return { actions: [init, failed], state: account(before, { friendsOnVicano: [], contacts: [] }) };
+      const logsBefore = [['UPLOADING ', 150, 0, 1]];
+      if (fault.kind === 'signedOut')
+        return { actions: [init, LOGOUT, failed], state: signedOut(before), logsBefore };
+      return {
+        actions: [init, failed],
+        state: account(before, { friendsOnVicano: [], contacts: [] }),
+        logsBefore,
+      };
     },
   },
   contactsLoad(
@@ -556,7 +649,8 @@ describeCases([
     shape: { field: 'results', holds: 'count' },
     sent: [{ method: 'GET', url: `${API}/notifications/unread`, headers: BEARER }],
     run: (callback) => getNotificationsCount(callback),
-    outcome: (fault, before) => {
+    outcome: (fault, before, outcome) => {
+      if (outcome === 'taken') return { actions: [], callback: [[0, 7]], state: before };
       return quiet('ERROR', fault, before, [], failureOf(fault, 'The service sent no count'));
     },
   },
@@ -566,7 +660,8 @@ describeCases([
     shape: { field: 'results', holds: 'record' },
     sent: [{ method: 'GET', url: `${API}/location?longitude=-73.98&latitude=40.75`, headers: BEARER }],
     run: (callback) => getLocationData({ longitude: -73.98, latitude: 40.75 }, callback),
-    outcome: (fault, before) => {
+    outcome: (fault, before, outcome) => {
+      if (outcome === 'taken') return { actions: [], callback: [[0, { _id: 'stray' }]], state: before };
       const err = failureOf(fault, 'The service sent no location');
       const dispatchedFirst = fault.kind === 'signedOut' ? 1 : 0;
       return { ...quiet('ERROR', fault, before, [], err), callback: [[dispatchedFirst, { name: 'Nearby' }]] };
@@ -578,8 +673,15 @@ describeCases([
     shape: { field: 'results', holds: 'list' },
     sent: [{ method: 'GET', url: `${API}/user?include_ids=u9`, headers: BEARER }],
     run: () => fetchBlockedUsers(),
-    outcome: (fault, before) => {
+    outcome: (fault, before, outcome) => {
       const init = { type: 'FETCH_BLOCKED_USERS_INIT' };
+      if (outcome === 'taken') {
+        const users = [{ _id: 'stray' }];
+        return {
+          actions: [init, { type: 'FETCH_BLOCKED_USERS_SUCCESS', users }],
+          state: account(before, { blockedUsers: users as User[] }),
+        };
+      }
       const failed = {
         type: 'FETCH_BLOCKED_USERS_ERROR',
         err: failureOf(fault, 'The service sent no list of users', NO_ANSWER),
@@ -588,44 +690,9 @@ describeCases([
       return { actions: [init, failed], state: before };
     },
   },
-  {
-    // A 401 completes without a result, which an operation that reads nothing takes as done.
-    name: 'followUser',
-    shape: { field: 'results', holds: 'nothing' },
-    sent: [{ method: 'POST', url: `${API}/follow/user/u3`, headers: BEARER }],
-    run: () => followUser({ _id: 'u3' } as User),
-    outcome: (fault, before) => {
-      const init = { type: 'FOLLOW_USER_INIT', userId: 'u3', receivedAt: NOW };
-      const done = { type: 'FOLLOW_USER_SUCCESS', userId: 'u3' };
-      const following = { following: ['u2', 'u3'], followingTotal: 2 };
-      if (readable(fault)) return { actions: [init, done], state: followed(before, following, NOW) };
-      if (fault.kind === 'signedOut') return { actions: [init, LOGOUT, done], state: signedOut(before) };
-      const failed = { type: 'FOLLOW_USER_ERROR', userId: 'u3', err: fault.failure, receivedAt: NOW };
-      // The id goes again; the total stays one higher.
-      return {
-        actions: [init, failed],
-        state: followed(before, { following: ['u2'], followingTotal: 2 }, NOW + 1),
-      };
-    },
-  },
-  {
-    name: 'unfollowUser',
-    shape: { field: 'results', holds: 'nothing' },
-    sent: [{ method: 'DELETE', url: `${API}/follow/user/u2`, headers: BEARER }],
-    run: () => unfollowUser({ _id: 'u2' } as User),
-    outcome: (fault, before) => {
-      const init = { type: 'UNFOLLOW_USER_INIT', userId: 'u2', receivedAt: NOW };
-      const done = { type: 'UNFOLLOW_USER_SUCCESS', userId: 'u2' };
-      if (readable(fault))
-        return { actions: [init, done], state: followed(before, { following: [], followingTotal: 0 }, NOW) };
-      if (fault.kind === 'signedOut') return { actions: [init, LOGOUT, done], state: signedOut(before) };
-      const failed = { type: 'UNFOLLOW_USER_ERROR', userId: 'u2', err: fault.failure, receivedAt: NOW };
-      return {
-        actions: [init, failed],
-        state: followed(before, { following: ['u2'], followingTotal: 0 }, NOW + 1),
-      };
-    },
-  },
+  // A 401 completes without a result, which an operation that reads nothing takes as done.
+  followCase('followUser', 'POST', 'u3', () => followUser({ _id: 'u3' } as User), ['u2', 'u3'], 2),
+  followCase('unfollowUser', 'DELETE', 'u2', () => unfollowUser({ _id: 'u2' } as User), [], 0),
   {
     // The start-up call: a failure yields nothing, and the log names the path without its query.
     name: 'call',

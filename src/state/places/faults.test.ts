@@ -4,13 +4,15 @@ import { RequestError } from '../../api/request';
 import {
   describeFaults,
   failureMessage,
-  REQUEST_FAULTS,
+  FAULT_NOW as NOW,
+  FAULTS,
+  faultStore,
+  type Expected,
   type Fault,
-  type FaultCase,
-} from '../../test/faultTableA';
-import type { FakeFetch } from '../../test/fakeFetch';
-import { fakeStore, type FakeAction } from '../../test/fakeStore';
-import { fakeServiceEachTest } from '../../test/timedService';
+  type OperationCase,
+  type Outcome,
+} from '../../test/faultTable';
+import type { FakeAction } from '../../test/fakeStore';
 import { NO_ANSWER } from '../operations';
 import { rootReducer } from '../rootReducer';
 import type { RootState } from '../storeTypes';
@@ -27,8 +29,8 @@ import { fetchInterests } from './interestsActions';
 
 const API = config.apiUrl;
 const GOOGLE = config.googleApiBase;
-const NOW = 1_700_000_000_000;
 const TOKEN = 'tok-places-7f3a';
+const BEARER = { 'Content-Type': 'application/json', Authorization: `Bearer ${TOKEN}` };
 
 const cafe: Place = { _id: 'p1', title: 'Blue Cafe' };
 const here: Location = { type: 'Point', coordinates: [-73.98, 40.75], name: 'Midtown' } as Location;
@@ -44,36 +46,6 @@ function signedIn(): RootState {
   } as RootState;
 }
 
-let server: FakeFetch;
-let logged: unknown[][];
-fakeServiceEachTest(
-  (fake, lines) => {
-    server = fake;
-    logged = lines;
-  },
-  { now: NOW },
-);
-
-type Settled = { value?: unknown; error?: unknown };
-
-// Runs the operation from the signed-in state through the real reducers.
-async function start(run: (store: ReturnType<typeof storeOf>) => Promise<unknown>) {
-  const before = signedIn();
-  const store = storeOf(before);
-  let settled: Settled;
-  try {
-    settled = { value: await run(store) };
-  } catch (error) {
-    settled = { error };
-  }
-  // Nothing a log line carries may hold the token.
-  expect(JSON.stringify(logged)).not.toContain(TOKEN);
-  return { before, store, settled };
-}
-
-const storeOf = (state: RootState) =>
-  fakeStore<RootState>(state, (current, action) => rootReducer(current, action as never));
-
 // The state a 401 leaves: the person signed out, every slice but the catalogue started afresh.
 const signedOut = (state: RootState): RootState => rootReducer(state, { type: 'LOGOUT_INIT' });
 
@@ -83,33 +55,28 @@ const INIT: FakeAction = { type: 'FETCH_PLACES_INIT', receivedAt: NOW };
 // A load of service places: it ends in "FETCH_PLACE_ERROR" for the ids, and the cache keeps what it had.
 function placeLoad(
   name: string,
-  request: readonly [string, string],
+  route: readonly [string, string],
   url: string,
-  holds: 'record' | 'list',
+  reads: 'record' | 'list',
   run: (callback: jest.Mock) => ReturnType<typeof fetchPlace>,
   placeId: string | string[],
   wrongText: string,
-): FaultCase {
+  taken: (before: RootState) => Expected,
+): OperationCase {
   return {
-    name,
-    shape: { field: 'results', holds },
-    requests: [request],
-    meet: async (fault) => {
-      const callback = jest.fn();
-      const { before, store, settled } = await start((s) => s.dispatch(run(callback)) as Promise<void>);
-      expect(server.requests()).toEqual([{ method: 'GET', url }]);
-      expect(settled).toEqual({ value: undefined });
-      expect(callback).not.toHaveBeenCalled();
+    name: `places: ${name}`,
+    reads,
+    faulty: [route],
+    sent: [{ method: 'GET', url, headers: BEARER }],
+    run: (store, callback) => store.dispatch(run(callback)),
+    expected: (outcome, fault, before) => {
+      if (outcome === 'taken') return taken(before);
       const err = failureOf(fault, NO_ANSWER, wrongText);
       const failed = { type: 'FETCH_PLACE_ERROR', placeId, err };
-      if (fault.kind === 'signedOut') {
-        expect(store.actions).toEqual([INIT, LOGOUT, failed]);
-        expect(store.getState()).toEqual(signedOut(before));
-      } else {
-        expect(store.actions).toEqual([INIT, failed]);
-        expect(store.getState()).toEqual(before);
-      }
+      if (outcome === 'unauthorized') return { actions: [INIT, LOGOUT, failed], state: signedOut(before) };
+      return { actions: [INIT, failed], state: before };
     },
+    touches: ['places'],
   };
 }
 
@@ -118,7 +85,7 @@ function placeLoad(
 function failureOf(fault: Fault, noAnswer: string, wrong: string): unknown {
   if (fault.kind === 'signedOut' || fault.kind === 'missing') return new Error(noAnswer);
   if (fault.kind === 'wrong') return new Error(wrong);
-  return fault.failure;
+  return fault.layerFailure;
 }
 
 // Google's searches never reject and touch no state: a failure is logged with the search's name.
@@ -127,30 +94,54 @@ function googleSearch(
   path: string,
   run: () => ReturnType<typeof getPlacesSuggestions>,
   query: string,
-): FaultCase {
+): OperationCase {
   return {
-    name,
-    shape: { field: 'results', holds: 'list' },
-    requests: [['GET', path]],
-    meet: async (fault) => {
-      const { before, store, settled } = await start((s) => s.dispatch(run()) as Promise<unknown>);
-      expect(server.requests()).toEqual([{ method: 'GET', url: `${GOOGLE}${path}?${query}` }]);
-      expect(settled).toEqual({ value: undefined });
-      // Google's 401 is a refusal like any other: nobody is signed out for it.
-      expect(store.actions).toEqual([]);
-      expect(store.getState()).toEqual(before);
-      const failure = fault.kind === 'signedOut' ? new RequestError('Unauthorized', 401) : fault.failure;
-      if (failure === undefined) expect(logged.filter(([tag]) => tag === name)).toEqual([]);
-      else expect(logged).toContainEqual([name, failureMessage(failure)]);
+    name: `places: ${name}`,
+    reads: 'list',
+    faulty: [['GET', path]],
+    sent: [
+      { method: 'GET', url: `${GOOGLE}${path}?${query}`, headers: { 'Content-Type': 'application/json' } },
+    ],
+    // Google's 401 is a refusal like any other: nobody is signed out for it.
+    bare401: true,
+    run: (store) => store.dispatch(run()),
+    expected: (outcome, fault, before) => {
+      const failure = fault.kind === 'signedOut' ? new RequestError('Unauthorized', 401) : fault.layerFailure;
+      if (outcome === 'taken') return { actions: [], state: before, resolves: [stray] };
+      return {
+        actions: [],
+        state: before,
+        lines: failure === undefined ? [] : [[name, failureMessage(failure)]],
+      };
     },
+    touches: [],
   };
 }
 
 const at = `location=40.75%2C-73.98`;
 const manyIds = Array.from({ length: 150 }, (_, i) => `p${i + 2}`);
+const pages = [manyIds.slice(0, 100), manyIds.slice(100)];
+const stray = { _id: 'stray' };
+const LOADED: FakeAction = { type: 'FETCH_PLACES_SUCCESS', data: [stray], receivedAt: NOW };
+const withStray = (before: RootState): RootState => ({
+  ...before,
+  places: { ...before.places, placesById: { p1: cafe, stray }, lastUpdated: NOW },
+});
+// An answer it takes: the stray place goes into the cache, once for each page that brought it.
+const strayLoaded =
+  (pageCount = 1, calls: unknown[][] = []) =>
+  (before: RootState): Expected => ({
+    actions: [INIT, ...Array.from({ length: pageCount }, () => LOADED)],
+    state: withStray(before),
+    calls,
+  });
+const signedOutOr = (outcome: Outcome, before: RootState) =>
+  outcome === 'unauthorized'
+    ? { actions: [LOGOUT], state: signedOut(before) }
+    : { actions: [], state: before };
 
 describeFaults(
-  'places',
+  () => faultStore(signedIn()),
   [
     placeLoad(
       'fetchPlace',
@@ -160,6 +151,7 @@ describeFaults(
       (callback) => fetchPlace('p2', callback),
       'p2',
       'The service sent no place',
+      strayLoaded(1, [[stray]]),
     ),
     placeLoad(
       'savePlace',
@@ -169,6 +161,7 @@ describeFaults(
       (callback) => savePlace('g1', callback),
       'g1',
       'The service sent no place',
+      strayLoaded(1, [[stray]]),
     ),
     placeLoad(
       'fetchPlaces',
@@ -178,37 +171,29 @@ describeFaults(
       () => fetchPlaces(['p2', null, 'p3']),
       ['p2', 'p3'],
       'The service sent no list of places',
+      strayLoaded(),
     ),
     {
       // A long list goes out in pages side by side; each failed page reports its own ids.
-      name: 'fetchPlaces over two pages',
-      shape: { field: 'results', holds: 'list' },
-      requests: [['GET', '/place']],
-      meet: async (fault) => {
-        const { before, store, settled } = await start(
-          (s) => s.dispatch(fetchPlaces(manyIds)) as Promise<void>,
-        );
-        expect(server.requests()).toEqual(
-          [manyIds.slice(0, 100), manyIds.slice(100)].map((ids) => ({
-            method: 'GET',
-            url: `${API}/place?limit=100&include_ids=${ids.join('%2C')}`,
-          })),
-        );
-        expect(settled).toEqual({ value: undefined });
+      name: 'places: fetchPlaces over two pages',
+      reads: 'list',
+      faulty: [['GET', '/place']],
+      faultyRequests: 2,
+      sent: pages.map((ids) => ({
+        method: 'GET',
+        url: `${API}/place?limit=100&include_ids=${ids.join('%2C')}`,
+        headers: BEARER,
+      })),
+      run: (store) => store.dispatch(fetchPlaces(manyIds)),
+      expected: (outcome, fault, before) => {
+        if (outcome === 'taken') return strayLoaded(2)(before);
         const err = failureOf(fault, NO_ANSWER, 'The service sent no list of places');
-        const failed = [manyIds.slice(0, 100), manyIds.slice(100)].map((placeId) => ({
-          type: 'FETCH_PLACE_ERROR',
-          placeId,
-          err,
-        }));
-        if (fault.kind === 'signedOut') {
-          expect(store.actions).toEqual([INIT, LOGOUT, LOGOUT, ...failed]);
-          expect(store.getState()).toEqual(signedOut(before));
-        } else {
-          expect(store.actions).toEqual([INIT, ...failed]);
-          expect(store.getState()).toEqual(before);
-        }
+        const failed = pages.map((placeId) => ({ type: 'FETCH_PLACE_ERROR', placeId, err }));
+        if (outcome === 'unauthorized')
+          return { actions: [INIT, LOGOUT, LOGOUT, ...failed], state: signedOut(before) };
+        return { actions: [INIT, ...failed], state: before };
       },
+      touches: ['places'],
     },
     googleSearch(
       'getPlacesSuggestions',
@@ -224,54 +209,46 @@ describeFaults(
     ),
     {
       // Rejects, so that the caller keeps the suggestions it shows.
-      name: 'getCitySuggestions',
-      shape: { field: 'results', holds: 'list' },
-      requests: [['GET', '/search/location/San%20Diego']],
-      meet: async (fault) => {
-        const { before, store, settled } = await start(
-          (s) => s.dispatch(getCitySuggestions('San Diego')) as Promise<unknown>,
-        );
-        expect(server.requests()).toEqual([{ method: 'GET', url: `${API}/search/location/San%20Diego` }]);
+      name: 'places: getCitySuggestions',
+      reads: 'list',
+      faulty: [['GET', '/search/location/San%20Diego']],
+      sent: [{ method: 'GET', url: `${API}/search/location/San%20Diego`, headers: BEARER }],
+      run: (store) => store.dispatch(getCitySuggestions('San Diego')),
+      expected: (outcome, fault, before) => {
+        if (outcome === 'taken') return { actions: [], state: before, resolves: [stray] };
         const error = failureOf(fault, NO_ANSWER, 'The service sent no list of locations');
-        expect(settled).toEqual({ error });
-        expect(logged).toContainEqual(['getCitySuggestions', failureMessage(error)]);
-        expect(store.actions).toEqual(fault.kind === 'signedOut' ? [LOGOUT] : []);
-        expect(store.getState()).toEqual(fault.kind === 'signedOut' ? signedOut(before) : before);
+        return {
+          ...signedOutOr(outcome, before),
+          rejects: error,
+          lines: [['getCitySuggestions', failureMessage(error)]],
+        };
       },
+      touches: [],
     },
     {
       // Nothing when the service could not be asked: the person stays where they are.
-      name: 'findPlaceBySlug',
-      shape: { field: 'results', holds: 'list' },
-      requests: [['GET', '/place']],
-      meet: async (fault) => {
-        const { before, store, settled } = await start(
-          (s) => s.dispatch(findPlaceBySlug('blue-cafe')) as Promise<unknown>,
-        );
-        expect(server.requests()).toEqual([
-          { method: 'GET', url: `${API}/place?slug_name=blue-cafe&limit=1` },
-        ]);
-        expect(settled).toEqual({ value: undefined });
+      name: 'places: findPlaceBySlug',
+      reads: 'list',
+      faulty: [['GET', '/place']],
+      sent: [{ method: 'GET', url: `${API}/place?slug_name=blue-cafe&limit=1`, headers: BEARER }],
+      run: (store) => store.dispatch(findPlaceBySlug('blue-cafe')),
+      expected: (outcome, fault, before) => {
+        if (outcome === 'taken') return { actions: [LOADED], state: withStray(before), resolves: stray };
         const error = failureOf(fault, NO_ANSWER, 'The service sent no list');
-        expect(logged).toContainEqual(['ERROR', failureMessage(error)]);
-        expect(store.actions).toEqual(fault.kind === 'signedOut' ? [LOGOUT] : []);
-        expect(store.getState()).toEqual(fault.kind === 'signedOut' ? signedOut(before) : before);
+        return { ...signedOutOr(outcome, before), lines: [['ERROR', failureMessage(error)]] };
       },
+      touches: ['places'],
     },
     {
       // The service offers no list of interests: whatever it would answer, nothing is asked.
-      name: 'fetchInterests',
-      shape: { field: 'results', holds: 'list' },
-      requests: [],
-      faults: REQUEST_FAULTS.slice(1, 2),
-      meet: async () => {
-        const { before, store, settled } = await start((s) => s.dispatch(fetchInterests()) as Promise<void>);
-        expect(settled).toEqual({ value: undefined });
-        expect(server.calls).toEqual([]);
-        expect(store.actions).toEqual([]);
-        expect(store.getState()).toEqual(before);
-      },
+      name: 'places: fetchInterests',
+      reads: 'list',
+      faulty: [],
+      sent: [],
+      faults: FAULTS.slice(1, 2),
+      run: (store) => store.dispatch(fetchInterests()),
+      expected: (_outcome, _fault, before) => ({ actions: [], state: before }),
+      touches: [],
     },
   ],
-  () => server,
 );

@@ -1,5 +1,11 @@
 import type { Post } from '../../api/records';
-import { describeFaults, FAULT_NOW as NOW, signedInStore, type Outcome } from '../../test/faultTable';
+import {
+  asSignedIn,
+  describeFaults,
+  FAULT_NOW as NOW,
+  signedInStore,
+  type Outcome,
+} from '../../test/faultTable';
 import type { AnyAction } from '../action';
 import {
   deleteRequest,
@@ -50,7 +56,8 @@ describeFaults(store, [
   {
     name: 'fetchPosts, a newer page of the feed',
     reads: 'list',
-    faulty: ['GET', '/feed'],
+    faulty: [['GET', '/feed']],
+    sent: [asSignedIn('GET', '/feed?parentPost=null&sort_by=-created&limit=30')],
     run: (s, done) => s.dispatch(fetchPosts({}, false, done, 'feed-newer')),
     expected: (outcome, fault) =>
       outcome === 'taken'
@@ -72,7 +79,8 @@ describeFaults(store, [
   {
     name: 'fetchPosts, the first page of the feed with the cache cleared',
     reads: 'list',
-    faulty: ['GET', '/feed'],
+    faulty: [['GET', '/feed']],
+    sent: [asSignedIn('GET', '/feed?parentPost=null&sort_by=-created&limit=30')],
     run: (s, done) => s.dispatch(fetchPosts({}, true, done, 'feed')),
     expected: (outcome, fault) =>
       outcome === 'taken'
@@ -90,7 +98,11 @@ describeFaults(store, [
   {
     name: 'fetchPosts, the authors of a page',
     reads: 'list',
-    faulty: ['GET', '/user'],
+    faulty: [['GET', '/user']],
+    sent: [
+      asSignedIn('GET', '/feed?parentPost=null&sort_by=-created&limit=30'),
+      asSignedIn('GET', '/user?limit=100&include_ids=u3'),
+    ],
     serve: (server) => server.route('GET', '/feed', { body: { results: [{ _id: 'p3', createdBy: 'u3' }] } }),
     run: (s, done) => s.dispatch(fetchPosts({}, false, done, 'feed')),
     expected: (outcome) => {
@@ -119,7 +131,12 @@ describeFaults(store, [
   {
     name: 'fetchPosts, the replies of a post',
     reads: 'list',
-    faulty: ['GET', '/post'],
+    faulty: [['GET', '/post']],
+    sent: [
+      asSignedIn('GET', '/feed?parentPost=null&sort_by=-created&limit=30'),
+      asSignedIn('GET', '/user?limit=100&include_ids=u2'),
+      asSignedIn('GET', '/post?parentPost=%257B%2522%2524eq%2522%253A%2522p1%2522%257D&sort_by=-created'),
+    ],
     serve: (server) =>
       server
         .route('GET', '/feed', { body: { results: [{ ...p1, repliesTotal: 1 }] } })
@@ -156,7 +173,8 @@ describeFaults(store, [
   {
     name: 'likePost',
     reads: 'nothing',
-    faulty: ['POST', '/like/post/p2'],
+    faulty: [['POST', '/like/post/p2']],
+    sent: [asSignedIn('POST', '/like/post/p2')],
     run: (s) => s.dispatch(likePost(p2, 'u1')),
     expected: (outcome) =>
       outcome === 'refused'
@@ -171,7 +189,8 @@ describeFaults(store, [
   {
     name: 'likePost, an unlike',
     reads: 'nothing',
-    faulty: ['DELETE', '/like/post/p1'],
+    faulty: [['DELETE', '/like/post/p1']],
+    sent: [asSignedIn('DELETE', '/like/post/p1')],
     run: (s) => s.dispatch(likePost(p1, 'u1')),
     expected: (outcome) =>
       outcome === 'refused'
@@ -188,7 +207,8 @@ describeFaults(store, [
   {
     name: 'likeMessage',
     reads: 'nothing',
-    faulty: ['POST', '/like/message/m1'],
+    faulty: [['POST', '/like/message/m1']],
+    sent: [asSignedIn('POST', '/like/message/m1')],
     run: (s) => s.dispatch(likeMessage({ _id: 'm1', likedBy: [] }, 'u1')),
     expected: (outcome) =>
       outcome === 'refused'
@@ -199,7 +219,8 @@ describeFaults(store, [
   {
     name: 'postRequest',
     reads: 'record',
-    faulty: ['POST', '/post'],
+    faulty: [['POST', '/post']],
+    sent: [asSignedIn('POST', '/post', { body: 'New here' })],
     run: (s, done) => s.dispatch(postRequest({ body: 'New here' }, done)),
     expected: (outcome, fault) => {
       const start = { type: 'POST_REQUEST_INIT', request: { body: 'New here' } };
@@ -223,7 +244,8 @@ describeFaults(store, [
   {
     name: 'deleteRequest',
     reads: 'nothing',
-    faulty: ['DELETE', '/post/p2'],
+    faulty: [['DELETE', '/post/p2']],
+    sent: [asSignedIn('DELETE', '/post/p2')],
     run: (s) => s.dispatch(deleteRequest('p2')),
     expected: (outcome, fault) => {
       const start = { type: 'DELETE_REQUEST_INIT', _id: 'p2', userId: 'u1', receivedAt: NOW };
@@ -250,7 +272,8 @@ describeFaults(store, [
   {
     name: 'reportRequest',
     reads: 'nothing',
-    faulty: ['POST', '/post/p2/report'],
+    faulty: [['POST', '/post/p2/report']],
+    sent: [asSignedIn('POST', '/post/p2/report')],
     run: (s) => s.dispatch(reportRequest('p2')),
     expected: (outcome, fault) => {
       const start = { type: 'REPORT_REQUEST_INIT', _id: 'p2', userId: 'u1' };
@@ -271,7 +294,8 @@ describeFaults(store, [
   {
     name: 'findPostBySlug, by its slug',
     reads: 'list',
-    faulty: ['GET', /\/post\?slug_name=/],
+    faulty: [['GET', /\/post\?slug_name=/]],
+    sent: [asSignedIn('GET', '/post?slug_name=bakery-tips&limit=1')],
     run: (s) => s.dispatch(findPostBySlug('bakery-tips')),
     expected: (outcome) =>
       outcome === 'taken'
@@ -285,7 +309,11 @@ describeFaults(store, [
   {
     name: 'findPostBySlug, the author of the post found',
     reads: 'list',
-    faulty: ['GET', '/user'],
+    faulty: [['GET', '/user']],
+    sent: [
+      asSignedIn('GET', '/post?slug_name=bakery-tips&limit=1'),
+      asSignedIn('GET', '/user?limit=100&include_ids=u3'),
+    ],
     serve: (server) => server.route('GET', '/post', { body: { results: [{ _id: 'p9', createdBy: 'u3' }] } }),
     run: (s) => s.dispatch(findPostBySlug('bakery-tips')),
     expected: (outcome) => {
@@ -304,7 +332,11 @@ describeFaults(store, [
   {
     name: 'findPostBySlug, by its id once no slug matched',
     reads: 'list',
-    faulty: ['GET', /\/post\?include_ids=/],
+    faulty: [['GET', /\/post\?include_ids=/]],
+    sent: [
+      asSignedIn('GET', '/post?slug_name=bakery-tips&limit=1'),
+      asSignedIn('GET', '/post?include_ids=bakery-tips&limit=1'),
+    ],
     serve: (server) => server.route('GET', /\/post\?slug_name=/, { body: { results: [] } }),
     run: (s) => s.dispatch(findPostBySlug('bakery-tips')),
     // A stray record under another id is not the post the link names.

@@ -1,6 +1,9 @@
+import config from '../../api/config';
 import {
   answerOf,
+  asSignedIn,
   describeFaults,
+  FAULT_TOKEN,
   FAULT_NOW as NOW,
   signedInStore,
   type Outcome,
@@ -38,7 +41,8 @@ describeFaults(
     {
       name: 'fetchUser',
       reads: 'record',
-      faulty: ['GET', '/user/u2'],
+      faulty: [['GET', '/user/u2']],
+      sent: [asSignedIn('GET', '/user/u2')],
       run: (s, done) => s.dispatch(fetchUser('u2', done)),
       // A record of someone else is not the person asked for.
       expected: (outcome) => ({
@@ -58,7 +62,8 @@ describeFaults(
     {
       name: 'fetchUsers',
       reads: 'list',
-      faulty: ['GET', '/user'],
+      faulty: [['GET', '/user']],
+      sent: [asSignedIn('GET', '/user?include_ids=u4')],
       run: (s) => s.dispatch(fetchUsers({ include_ids: ['u4'] })),
       expected: (outcome, fault) =>
         outcome === 'taken'
@@ -79,7 +84,15 @@ describeFaults(
     {
       name: 'findUsers',
       reads: 'nothing',
-      faulty: ['GET', /\/search\/ann\?/],
+      faulty: [['GET', /\/search\/ann\?/]],
+      // The older service's search takes the token in a header of its own.
+      sent: [
+        {
+          method: 'GET',
+          url: `${config.oldApiUrl}/search/ann?text=ann&searchtypes=users`,
+          headers: { 'Content-Type': 'application/json', 'X-Access-Token': FAULT_TOKEN },
+        },
+      ],
       unauthorizedLog: 'Invalid access_token - api returned 401.',
       run: (s, done) => s.dispatch(findUsers({ text: 'ann' }, done)),
       expected: (outcome, fault) => ({
@@ -96,7 +109,8 @@ describeFaults(
     {
       name: 'fetchFollowUsers',
       reads: 'list',
-      faulty: ['GET', '/user'],
+      faulty: [['GET', '/user']],
+      sent: [asSignedIn('GET', '/user?include_ids=u2&limit=30&sort_by=-updated')],
       run: (s) => s.dispatch(fetchFollowUsers({ include_ids: ['u2'], limit: 30 }, true)),
       expected: (outcome, fault) =>
         outcome === 'taken'
@@ -123,7 +137,8 @@ describeFaults(
     {
       name: 'fetchUsersNoStore',
       reads: 'list',
-      faulty: ['GET', '/user'],
+      faulty: [['GET', '/user']],
+      sent: [asSignedIn('GET', '/user?include_ids=u2&sort_by=-updated')],
       run: (s, done) => s.dispatch(fetchUsersNoStore({ include_ids: ['u2'] }, done)),
       expected: (outcome) =>
         outcome === 'taken'
@@ -134,7 +149,8 @@ describeFaults(
     {
       name: 'discover',
       reads: 'list',
-      faulty: ['GET', '/discover'],
+      faulty: [['GET', '/discover']],
+      sent: [asSignedIn('GET', '/discover?limit=20')],
       run: (s, done) => s.dispatch(discover({ limit: 20 }, true, done)),
       expected: (outcome, fault) =>
         outcome === 'taken'
@@ -161,7 +177,13 @@ describeFaults(
     {
       name: 'fetchPostsCount',
       reads: 'count',
-      faulty: ['GET', '/count/post'],
+      faulty: [['GET', '/count/post']],
+      sent: [
+        asSignedIn(
+          'GET',
+          '/count/post?parentPost=null&createdBy=%257B%2522%2524eq%2522%253A%2522u2%2522%257D',
+        ),
+      ],
       run: (s) => s.dispatch(fetchPostsCount('u2')),
       expected: (outcome) =>
         outcome === 'unauthorized'
@@ -185,7 +207,8 @@ describeFaults(
     {
       name: 'findUserBySlug, by the slug',
       reads: 'list',
-      faulty: ['GET', /\/user\?slug_name=/],
+      faulty: [['GET', /\/user\?slug_name=/]],
+      sent: [asSignedIn('GET', '/user?slug_name=ben&limit=1')],
       run: (s) => s.dispatch(findUserBySlug('ben')),
       expected: (outcome) =>
         outcome === 'taken'
@@ -199,7 +222,11 @@ describeFaults(
     {
       name: 'findUserBySlug, by the id once no slug matched',
       reads: 'list',
-      faulty: ['GET', /\/user\?include_ids=/],
+      faulty: [['GET', /\/user\?include_ids=/]],
+      sent: [
+        asSignedIn('GET', '/user?slug_name=u9&limit=1'),
+        asSignedIn('GET', '/user?include_ids=u9&limit=1'),
+      ],
       serve: (server) => server.route('GET', /\/user\?slug_name=/, { body: { results: [] } }),
       run: (s) => s.dispatch(findUserBySlug('u9')),
       expected: (outcome) =>
