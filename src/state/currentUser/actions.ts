@@ -114,10 +114,16 @@ function answered(answer: unknown): UnknownRecord {
 }
 
 // A change of the user record is confirmed by the record the service kept; an answer without one
-// confirms nothing.
-function userRecordIn(answer: unknown, field: 'results' | 'result'): UnknownRecord {
+// confirms nothing, and someone else's record must not be laid over the account's own.
+function userRecordIn(
+  answer: unknown,
+  field: 'results' | 'result',
+  userId: string | undefined,
+): UnknownRecord {
   const record = recordOf(answered(answer)[field]);
   if (!record) throw new Error('The service sent no user record');
+  if (record._id !== undefined && record._id !== userId)
+    throw new Error("The service sent another user's record");
   return record;
 }
 
@@ -304,7 +310,7 @@ export const update =
       const answer = await serviceClient(dispatch, getState).patch(`/user/${segment(userId)}`, {
         data: changes,
       });
-      results = userRecordIn(answer, 'results');
+      results = userRecordIn(answer, 'results', userId);
     } catch (err) {
       dispatch({ type: PATCH_USER_ERROR, err });
       notify(callback, err);
@@ -323,6 +329,7 @@ export const updatePassword =
       results = userRecordIn(
         await serviceClient(dispatch, getState).post('/password/update', { data }),
         'results',
+        signedInUserId(getState()),
       );
     } catch (err) {
       dispatch({ type: PATCH_USER_ERROR, err });
@@ -362,7 +369,11 @@ export const uploadAvatar =
     if (!isRecord(data) || data.image === undefined || data.image === null || data.image === '') return;
     let result: UnknownRecord;
     try {
-      result = userRecordIn(await tokenClient(dispatch, getState).post('/me/avatar', { data }), 'result');
+      result = userRecordIn(
+        await tokenClient(dispatch, getState).post('/me/avatar', { data }),
+        'result',
+        signedInUserId(getState()),
+      );
     } catch (err) {
       dispatch({ type: PATCH_USER_ERROR, err });
       notify(callback, err);

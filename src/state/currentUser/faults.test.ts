@@ -125,9 +125,12 @@ const EVERY_SLICE: Array<keyof RootState> = [
   'places',
   'activity',
 ];
-// A user record under another id would replace the account's own id, so the updates meet no such
-// record here.
+// A user record under another id: the updates refuse to lay it over the account's own.
 const OTHER_USER = ['results a record where a list is expected', 'result a record where a list is expected'];
+const OTHER_USER_RECORD = "The service sent another user's record";
+// What an update reports of an answer it cannot use.
+const updateFailure = (fault: Fault): unknown =>
+  OTHER_USER.includes(fault.name) ? new Error(OTHER_USER_RECORD) : failureOf(fault, NO_USER_RECORD);
 
 const stray = { _id: 'stray' };
 const COMPLETE: FakeAction = { type: 'UPLOAD_CONTACTS_COMPLETE' };
@@ -450,12 +453,11 @@ describeCases([
     // The change shows at once and stays after a failure; only the service's record confirms it.
     name: 'update',
     shape: { field: 'results', holds: 'record' },
-    skip: OTHER_USER,
     sent: [{ method: 'PATCH', url: `${API}/user/u1`, headers: BEARER, body: json({ screenname: 'Ana B' }) }],
     run: (callback) => update({ screenname: 'Ana B' }, callback),
     outcome: (fault, before) => {
       const init = { type: 'PATCH_USER_INIT', update: { screenname: 'Ana B' }, receivedAt: NOW };
-      const err = failureOf(fault, NO_USER_RECORD);
+      const err = updateFailure(fault);
       const failed = { type: 'PATCH_USER_ERROR', err };
       const logs = [['ERRROR UPDATING USER', failureMessage(err)]];
       if (fault.kind === 'signedOut')
@@ -471,7 +473,6 @@ describeCases([
   {
     name: 'updatePassword',
     shape: { field: 'results', holds: 'record' },
-    skip: OTHER_USER,
     sent: [
       {
         method: 'POST',
@@ -482,7 +483,7 @@ describeCases([
     ],
     run: (callback) => updatePassword({ password: PASSWORD }, callback),
     outcome: (fault, before) => {
-      const err = failureOf(fault, NO_USER_RECORD);
+      const err = updateFailure(fault);
       const failed = { type: 'PATCH_USER_ERROR', err };
       const logs = [['ERRROR UPDATING USER', failureMessage(err)]];
       if (fault.kind === 'signedOut')
@@ -522,7 +523,6 @@ describeCases([
     name: 'uploadAvatar',
     shape: { field: 'result', holds: 'record' },
     unauthorizedLog: 'Invalid access_token - api returned 401.',
-    skip: OTHER_USER,
     sent: [
       {
         method: 'POST',
@@ -533,7 +533,7 @@ describeCases([
     ],
     run: (callback) => uploadAvatar({ image: 'data:image/jpeg;base64,AAAA' }, callback),
     outcome: (fault, before) => {
-      const err = failureOf(fault, NO_USER_RECORD);
+      const err = updateFailure(fault);
       const failed = { type: 'PATCH_USER_ERROR', err };
       const logs = [['ERRROR UPDATING USER', failureMessage(err)]];
       if (fault.kind === 'signedOut')
