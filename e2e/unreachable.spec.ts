@@ -106,11 +106,22 @@ const countAnswered = (page: Page) =>
 const countFailed = (page: Page) =>
   page.waitForEvent('requestfailed', (request) => COUNT_REQUEST.test(request.url()));
 
-// The cards' texts, less the ages that move on as the clock does. The list adds rows in batches, so
+// The cards' own texts, less the ages that move on as the clock does and less their replies, which
+// the feed fetches after its page and which may still be arriving. The list adds rows in batches, so
 // later readings may hold more cards than an earlier one.
 async function cardTexts(page: Page): Promise<string[]> {
-  const texts = await page.getByTestId('post-card').allInnerTexts();
-  return texts.map((text) => text.replace(/\b((\d+|an?|a few) )?\w+ ago\b|\bjust now\b/g, 'some time ago'));
+  const texts = await page.getByTestId('post-card').evaluateAll((cards) =>
+    cards.map((card) => {
+      const copy = card.cloneNode(true) as HTMLElement;
+      copy.querySelectorAll('[data-testid="reply-row"]').forEach((row) => row.remove());
+      return copy.textContent ?? '';
+    }),
+  );
+  return texts.map((text) =>
+    text
+      .replace(/ • \d+ repl(y|ies)/g, '')
+      .replace(/\b((\d+|an?|a few) )?\w+ ago\b|\bjust now\b/g, 'some time ago'),
+  );
 }
 
 async function storedToken(page: Page): Promise<unknown> {
