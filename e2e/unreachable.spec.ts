@@ -106,22 +106,23 @@ const countAnswered = (page: Page) =>
 const countFailed = (page: Page) =>
   page.waitForEvent('requestfailed', (request) => COUNT_REQUEST.test(request.url()));
 
-// The cards' own texts, less the ages that move on as the clock does and less their replies, which
-// the feed fetches after its page and which may still be arriving. The list adds rows in batches, so
+// The cards' texts, less the ages that move on as the clock does. The list adds rows in batches, so
 // later readings may hold more cards than an earlier one.
 async function cardTexts(page: Page): Promise<string[]> {
-  const texts = await page.getByTestId('post-card').evaluateAll((cards) =>
-    cards.map((card) => {
-      const copy = card.cloneNode(true) as HTMLElement;
-      copy.querySelectorAll('[data-testid="reply-row"]').forEach((row) => row.remove());
-      return copy.textContent ?? '';
-    }),
-  );
-  return texts.map((text) =>
-    text
-      .replace(/ • \d+ repl(y|ies)/g, '')
-      .replace(/\b((\d+|an?|a few) )?\w+ ago\b|\bjust now\b/g, 'some time ago'),
-  );
+  const texts = await page.getByTestId('post-card').allInnerTexts();
+  return texts.map((text) => text.replace(/\b((\d+|an?|a few) )?\w+ ago\b|\bjust now\b/g, 'some time ago'));
+}
+
+// The feed fetches its cards' places and replies after its page: the cards as they are once a poll
+// has been answered without any of them changing.
+async function settledCardTexts(page: Page): Promise<string[]> {
+  let last = await cardTexts(page);
+  for (;;) {
+    await countAnswered(page);
+    const now = await cardTexts(page);
+    if (JSON.stringify(now) === JSON.stringify(last)) return now;
+    last = now;
+  }
 }
 
 async function storedToken(page: Page): Promise<unknown> {
@@ -139,7 +140,7 @@ test('the service stops while on the feed: a banner shows, the feed and the sess
   await carryToOwnService(page, new URL(baseURL ?? '').origin);
   await signIn(page);
   await expect(page.getByTestId('post-card').first()).toBeVisible();
-  const shown = await cardTexts(page);
+  const shown = await settledCardTexts(page);
   const token = await storedToken(page);
   expect(typeof token).toBe('string');
   const banner = page.getByTestId('unreachable-banner');
