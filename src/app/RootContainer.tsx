@@ -2,7 +2,6 @@ import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
-import { useDeviceConnected } from './useDeviceConnected';
 import { setAppStatusBar } from '../platform/statusBar';
 import SignIn from '../screens/signin/SignIn';
 import { colors, screenHeight, screenWidth } from '../ui/theme';
@@ -14,6 +13,7 @@ import type { RootScreenState } from './rootState';
 import { isSignedIn } from './signedIn';
 import OfflinePage from './status/OfflinePage';
 import type { AppDispatch } from './store';
+import { useDeviceConnected } from './useDeviceConnected';
 import { useSlices } from './useSlices';
 
 export type { AppProps, Slices } from './appProps';
