@@ -51,7 +51,7 @@ test('the feed comes with the app, each other group of pages arrives as it opens
 
   await tabBar(page).getByRole('button', { name: 'Map' }).click();
   await expect(page.getByTestId('post-map').getByTestId('map-marker').first()).toBeVisible();
-  await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+  await expect(page.getByTestId('post-map').locator('.leaflet-tile-loaded').first()).toBeVisible();
   await tabBar(page).getByRole('button', { name: 'Activity' }).click();
   await expect(page.getByRole('heading', { name: 'Activity', exact: true })).toBeVisible();
   await tabBar(page).getByRole('button', { name: 'Profile' }).click();
