@@ -185,6 +185,21 @@ describe('activity page', () => {
     ]);
   });
 
+  it('quotes the post a reply answered, which the load brings', async () => {
+    const parent = { _id: 'p7', body: 'Best dumplings downtown?' };
+    const theReply = { _id: 'r7', body: 'Try Joe' };
+    server.route('GET', /\/v2\/activity\?/, listed({ ...reply, post: 'r7', parentPost: 'p7' }));
+    // The service answers with the posts asked for, and only those.
+    server.route('GET', '/post', (call) => ({
+      body: { results: [parent, theReply].filter((post) => call.url.endsWith(`include_ids=${post._id}`)) },
+    }));
+    server.route('GET', '/user', { body: { results: [cy] } });
+    renderActivity();
+    await settle();
+    expect(server.callsTo('GET', '/post').map((call) => call.url)).toEqual([address('/post?include_ids=p7')]);
+    expect(rows()).toEqual([{ label: 'cy replied to your post "Best dumplings downtown?"', unread: true }]);
+  });
+
   it('at the end of the list loads the page before the last notice, then reads all that are loaded', async () => {
     serve(listed(...page), listed());
     const { store } = renderActivity();

@@ -87,13 +87,13 @@ describe('fetchUnreadActivityCount', () => {
 });
 
 const like = { _id: 'a1', type: 'like', createdBy: 'u2', post: 'p1', created: 'T3', readTime: null };
-// A reply brings the reply itself, not the post replied to.
+// A reply brings the post replied to, which its row quotes, not the reply itself.
 const reply = {
   _id: 'a2',
   type: 'reply',
   createdBy: 'u3',
-  post: 'p2',
-  parentPost: 'p1',
+  post: 'r1',
+  parentPost: 'p2',
   created: 'T2',
   readTime: null,
 };

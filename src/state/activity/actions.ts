@@ -9,7 +9,7 @@ import { postsIn } from '../requests/answers';
 import { NO_LIST } from '../requests/postLists';
 import type { AppThunk } from '../storeTypes';
 import { FETCH_USERS_SUCCESS } from '../users/actions';
-import { isUnread, loadedPostId, noticeIds, storedNotice } from './notices';
+import { isUnread, noticeIds, noticePostId, storedNotice } from './notices';
 
 export const FETCH_ACTIVITY_INIT = 'FETCH_ACTIVITY_INIT';
 export const FETCH_ACTIVITY_SUCCESS = 'FETCH_ACTIVITY_SUCCESS';
@@ -66,7 +66,7 @@ export const fetchActivity =
         },
       });
       activity = listIn<Activity>(answer, 'notices');
-      const postIds = distinct(activity.map(loadedPostId));
+      const postIds = distinct(activity.map(noticePostId));
       posts = postsIn(await client.get(`/post?include_ids=${idsText(postIds)}`));
       const userIds = distinct(
         activity.map((notice) => (isId(notice.createdBy) ? notice.createdBy : undefined)),

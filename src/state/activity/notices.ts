@@ -17,16 +17,11 @@ export function noticeIds(activityStore: { idList?: unknown }): string[] {
   return Array.isArray(activityStore.idList) ? activityStore.idList.filter(isId) : [];
 }
 
-// The post a notice is about, as its row shows it: the parent of a reply, else the post itself.
+// The post a notice is about: the parent of a reply, else the post itself. Its row quotes this post
+// and opens it, so it is also the one a page load brings.
 export function noticePostId(notice: Activity): string | undefined {
   if (isId(notice.parentPost)) return notice.parentPost;
   return isId(notice.post) ? notice.post : undefined;
-}
-
-// The post a page load brings for a notice: the post itself, else its parent.
-export function loadedPostId(notice: Activity): string | undefined {
-  if (isId(notice.post)) return notice.post;
-  return isId(notice.parentPost) ? notice.parentPost : undefined;
 }
 
 // A like of a place sent in a chat names the message and no post.
