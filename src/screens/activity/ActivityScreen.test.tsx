@@ -185,6 +185,33 @@ describe('activity page', () => {
     ]);
   });
 
+  it('a row tapped while the page reloads, or after the reload failed, opens what it shows', async () => {
+    let fail: () => void = () => undefined;
+    serve(() => new Promise((resolve) => (fail = () => resolve({ status: 500, body: { error: 'down' } }))));
+    const { store, opened } = renderActivity({
+      activity: { storage: { n1: like, n3: follow, n4: reply }, idList: ['n1', 'n3', 'n4'], lastUpdated: 5 },
+      users: { usersById: { u1: bo, u2: cy } },
+      requests: { postsById: { p1: { _id: 'p1', body: 'Tacos?' } } },
+    });
+    const tap = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+
+    // The load has emptied the slice at its start.
+    expect(store.getState().activity.idList).toEqual([]);
+    tap('bo liked your post "Tacos?"');
+    fail();
+    await settle();
+    expect(store.getState().activity).toMatchObject({ idList: [], error: expect.anything() });
+    tap('cy started following you');
+    tap('cy replied to your post "Tacos?"');
+    await settle();
+    expect(reads()).toEqual(['n1', 'n4'].map((id) => address(`/read/activity/${id}`)));
+    expect(opened).toEqual([
+      ['single-post', { postId: 'p1' }],
+      ['user', { user: cy }],
+      ['single-post', { postId: 'p1' }],
+    ]);
+  });
+
   it('quotes the post a reply answered, which the load brings', async () => {
     const parent = { _id: 'p7', body: 'Best dumplings downtown?' };
     const theReply = { _id: 'r7', body: 'Try Joe' };

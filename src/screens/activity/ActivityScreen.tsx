@@ -124,7 +124,10 @@ export function ActivityScreen(props: PageProps) {
 
   const handleActivityAction = useCallback((id: string) => {
     const { activityStore, usersStore, activityActions, openPage } = latest.current;
-    const notice = storedNotice(activityStore, id);
+    // A reload empties the slice as it starts, and a failed one leaves it empty, while the rows still
+    // show the last load: the row's own notice stands in. The slice's copy goes first, as it carries
+    // the read marks made since that load.
+    const notice = storedNotice(activityStore, id) ?? storedNotice(drawn.current.activityStore, id);
     if (!notice) return;
     if (isUnread(notice)) void activityActions.read(id);
     const user = loadedUser(usersStore, notice.createdBy);
