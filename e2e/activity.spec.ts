@@ -116,3 +116,84 @@ test('likes, replies and follows reach the author as notices, and a tapped one i
     expect((await ann.delete(`/v2/post/${post.id}`)).ok()).toBe(true);
   }
 });
+
+test('a reply quotes the post it answered, and its row opens that post while the list reloads or after a reload failed', async ({
+  page,
+  request,
+}) => {
+  const ann = await serviceSession(request);
+  const kofi = await serviceSession(request, KOFI);
+  let replyId: string | undefined;
+  let postId: string | undefined;
+  try {
+    // Signed in first, so that the feed has never seen the post the reply answers.
+    await signIn(page);
+    const before = await unreadCount(ann);
+    await expect.poll(() => badge(page)).toBe(before);
+    const post = await annPosts(request, ann);
+    postId = post.id;
+    const replied = await kofi.post('/v2/post', {
+      body: 'Try the counter seats at Ippudo, they open late.',
+      parentPost: post.id,
+    });
+    expect(replied.ok()).toBe(true);
+    replyId = ((await replied.json()) as { results: { _id: string } }).results._id;
+    await expect.poll(() => badge(page)).toBe(before + 1);
+
+    await activityTab(page).click();
+    const sentence = `kofi replied to your post ${post.quote}`;
+    const row = page.getByTestId('activity-list').getByRole('button', { name: sentence, exact: true });
+    await expect(row).toHaveAttribute('data-testid', 'unread-notice');
+
+    // The page loads its list again each time it is shown: one load is held, another refused.
+    let mode: 'pass' | 'hold' | 'refuse' = 'pass';
+    let release: () => void = () => undefined;
+    let heldStarted: () => void = () => undefined;
+    let refused: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const holding = new Promise<void>((resolve) => (heldStarted = resolve));
+    const failed = new Promise<void>((resolve) => (refused = resolve));
+    await page.route(
+      (url) => url.pathname === '/v2/activity',
+      async (route) => {
+        const now = mode;
+        mode = 'pass';
+        if (now === 'hold') {
+          heldStarted();
+          await held;
+        }
+        if (now === 'refuse') {
+          await route.abort('connectionrefused');
+          refused();
+        } else await route.continue();
+      },
+    );
+    const openedPost = async () => {
+      await expect(page.getByRole('heading', { name: 'Post', exact: true })).toBeVisible();
+      await expect(postCard(page, post.body)).toBeVisible();
+    };
+
+    // While the list reloads, the row still opens the post it quotes.
+    mode = 'hold';
+    await tabBar(page).getByRole('button', { name: 'Feed', exact: true }).click();
+    await activityTab(page).click();
+    await holding;
+    await row.click();
+    await openedPost();
+    release();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(row).toHaveAttribute('data-testid', 'read-notice');
+
+    // And after a reload that failed.
+    mode = 'refuse';
+    await tabBar(page).getByRole('button', { name: 'Feed', exact: true }).click();
+    await activityTab(page).click();
+    await failed;
+    await row.click();
+    await openedPost();
+  } finally {
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    if (replyId) await kofi.delete(`/v2/post/${replyId}`);
+    if (postId) expect((await ann.delete(`/v2/post/${postId}`)).ok()).toBe(true);
+  }
+});
