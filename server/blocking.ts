@@ -1,5 +1,6 @@
 // Someone a person blocked cannot reach them: no follow, like, reply, message or profile, and neither
-// of the two is offered to the other as someone to follow or as a contact found on the service.
+// of the two is offered to the other as someone to follow or as a contact found on the service, nor
+// sees the other's posts.
 import { findUserById, userRecord, type Db } from './db';
 import { unfollowUser } from './users';
 
