@@ -2,6 +2,7 @@ import { existsSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { attemptKey, countAttempts } from './attempts';
+import { updateUserData } from './db';
 import { derivedConversationId, insertMessage, likeMessage } from './messages';
 import { insertPost, likePost, reportPost } from './posts';
 import { recordPhoto, storePhoto } from './photos';
@@ -83,7 +84,8 @@ async function world() {
   await as(ann, 'POST', '/v2/phone/update', { phone: '+15551234567' });
   await as(ann, 'POST', '/v2/phone/verify', { verification_code: '000000' });
   await as(ann, 'PATCH', `/v2/user/${a}`, { savedPlaces: [place], localMode: true });
-  await as(ben, 'PATCH', `/v2/user/${b}`, { blockedUsers: [a, c] });
+  // Set in the record itself: a block made now would end Ben's follow of Cleo, which must stay.
+  updateUserData(db, b, { blockedUsers: [a, c] });
   await server.inject({
     method: 'POST',
     url: '/v2/e/open.app',

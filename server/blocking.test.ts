@@ -1,8 +1,10 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { updateUserData } from './db';
+import type { Location } from './geo';
 import { derivedConversationId, insertMessage } from './messages';
 import { insertPost } from './posts';
-import { call, people, testServer, type Person } from './testing';
+import { call, filter, people, placeFrom, testServer, type Person } from './testing';
+import { followUser } from './users';
 
 let app: FastifyInstance | undefined;
 
@@ -145,5 +147,104 @@ describe('someone blocked', () => {
     expect(
       server.db.prepare('SELECT COUNT(*) AS n FROM activity WHERE visible_by = ?').get(ben.user._id),
     ).toEqual({ n: 0 });
+  });
+});
+
+describe('a block, both ways', () => {
+  const ids = (list: unknown) => (list as Array<{ _id: string }>).map((entry) => entry._id);
+
+  it('ends the follows between the two when it is made', async () => {
+    const server = (app = await testServer());
+    const [ann, ben, cleo] = (await people(server, 'ann', 'ben', 'cleo')) as [Person, Person, Person];
+    for (const [from, to] of [
+      [ann, ben],
+      [ben, ann],
+      [cleo, ben],
+      [ben, cleo],
+    ] as const) {
+      await call(server, from.token, 'POST', `/v2/follow/user/${to.user._id}`);
+    }
+
+    const res = await call(server, ben.token, 'PATCH', `/v2/user/${ben.user._id}`, {
+      blockedUsers: [ann.user._id],
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({
+      results: { blockedUsers: [ann.user._id], following: [cleo.user._id], followedBy: [cleo.user._id] },
+    });
+    const annNow = await call(server, ann.token, 'GET', `/v2/user?include_ids=${ann.user._id}`);
+    expect(annNow.json()).toMatchObject({ results: [{ following: [], followedBy: [] }] });
+  });
+
+  it("hides each one's posts from the other wherever posts are listed", async () => {
+    const { server, ann, ben, cleo } = await world();
+    // Follows from before the block are left in place here: the feed must not rely on their end.
+    followUser(server.db, ann.user._id, ben.user._id);
+    followUser(server.db, ben.user._id, ann.user._id);
+    const place = placeFrom(server, 'blue-finch-coffee');
+    const at: Location = { type: 'Point', coordinates: [-73.99, 40.73] };
+    const write = (who: Person, body: string, parentPost?: string) =>
+      insertPost(server.db, { createdBy: who.user._id, body, place, location: at, parentPost }).id;
+    const cleoPost = write(cleo, 'Latte art by Cleo');
+    const posts = {
+      ann: [write(ann, 'Latte by Ann'), write(ann, 'Latte reply by Ann', cleoPost)],
+      ben: [write(ben, 'Latte by Ben'), write(ben, 'Latte reply by Ben', cleoPost)],
+    };
+    const lists = [
+      '/v2/post?sort_by=-created',
+      '/v2/feed?parentPost=null&sort_by=-created&limit=30',
+      '/v2/map-feed?longitude=-73.99&latitude=40.73&max_distance=5000',
+      `/v2/post?place=${filter('$eq', place)}`,
+      `/v2/post?parentPost=${filter('$eq', cleoPost)}`,
+    ];
+    const shown = async (who: Person) => {
+      const found = new Set<string>();
+      for (const url of lists) {
+        const res = await call(server, who.token, 'GET', url);
+        expect(res.statusCode).toBe(200);
+        for (const id of ids((res.json() as { results: unknown }).results)) found.add(id);
+      }
+      const search = await call(server, who.token, 'GET', '/v2/search/posts/latte');
+      const { hits } = search.json() as { hits: { total: number; hits: unknown } };
+      for (const id of ids(hits.hits)) found.add(id);
+      return { found, total: hits.total };
+    };
+
+    const forAnn = await shown(ann);
+    expect(posts.ben.filter((id) => forAnn.found.has(id))).toEqual([]);
+    expect(posts.ann.every((id) => forAnn.found.has(id))).toBe(true);
+    expect(forAnn.total).toBe(3);
+    const forBen = await shown(ben);
+    expect(posts.ann.filter((id) => forBen.found.has(id))).toEqual([]);
+    expect(posts.ben.every((id) => forBen.found.has(id))).toBe(true);
+    const forCleo = await shown(cleo);
+    expect([...posts.ann, ...posts.ben].every((id) => forCleo.found.has(id))).toBe(true);
+  });
+
+  it('leaves the blocker out of the lists of people the blocked one asks for', async () => {
+    const { server, ann, ben, cleo } = await world();
+    const named = `/v2/user?include_ids=${ben.user._id},${cleo.user._id},${ann.user._id}`;
+    const listed = async (who: Person, url: string) =>
+      ids(((await call(server, who.token, 'GET', url)).json() as { results: unknown }).results).sort();
+
+    expect(await listed(ann, named)).toEqual([ann.user._id, cleo.user._id].sort());
+    expect(await listed(ann, '/v2/user?limit=100')).not.toContain(ben.user._id);
+    // The blocker still finds the people they blocked, and so does someone blocked who blocks back.
+    expect(await listed(ben, `/v2/user?include_ids=${ann.user._id}`)).toEqual([ann.user._id]);
+    updateUserData(server.db, ann.user._id, { blockedUsers: [ben.user._id] });
+    expect(await listed(ann, `/v2/user?include_ids=${ben.user._id}`)).toEqual([ben.user._id]);
+    expect(await listed(cleo, named)).toHaveLength(3);
+  });
+
+  it('refuses a message from the blocker to the one they blocked, and keeps none', async () => {
+    const { server, ann, ben } = await world();
+    const count = () => server.db.prepare('SELECT COUNT(*) AS n FROM messages').get();
+    const before = count();
+    const res = await call(server, ben.token, 'POST', '/v2/message', {
+      visibleBy: [ann.user._id],
+      body: 'hello',
+    });
+    expect([res.statusCode, res.json()]).toEqual([403, { error: 'You have blocked this person.' }]);
+    expect(count()).toEqual(before);
   });
 });

@@ -1,6 +1,8 @@
 // Someone a person blocked cannot reach them: no follow, like, reply, message or profile, and neither
-// of the two is offered to the other as someone to follow or as a contact found on the service.
+// of the two is offered to the other as someone to follow or as a contact found on the service, nor
+// sees the other's posts.
 import { findUserById, userRecord, type Db } from './db';
+import { unfollowUser } from './users';
 
 function blockedUsersOf(db: Db, userId: string): unknown[] {
   const row = findUserById(db, userId);
@@ -26,3 +28,32 @@ export const NOT_BLOCKING_VIEWER = `NOT EXISTS (SELECT 1 FROM ${blockedList('use
 export const NEITHER_BLOCKED = `${NOT_BLOCKING_VIEWER}
   AND users.id NOT IN (SELECT value FROM users AS viewer, ${blockedList('viewer.data')}
     WHERE viewer.id = @viewer AND type = 'text')`;
+
+// A condition on `users` (named parameter @viewer): the user did not block the viewer, or the viewer
+// blocked them too, so that each still finds the other in their own list of blocked people.
+export const SEEN_BY_VIEWER = `(${NOT_BLOCKING_VIEWER}
+  OR users.id IN (SELECT value FROM users AS viewer, ${blockedList('viewer.data')}
+    WHERE viewer.id = @viewer AND type = 'text'))`;
+
+// Everyone whose posts `viewer` does not see: the people they blocked and the people who blocked them.
+export function hiddenPeople(db: Db, viewer: string): string[] {
+  const blockers = db
+    .prepare<{ viewer: string }, { id: string }>(
+      `SELECT users.id AS id FROM users, ${blockedList('users.data')} WHERE type = 'text' AND value = @viewer`,
+    )
+    .all({ viewer })
+    .map((row) => row.id);
+  const own = blockedUsersOf(db, viewer).filter((id): id is string => typeof id === 'string');
+  return [...new Set([...own, ...blockers])];
+}
+
+// A block ends the follows between the two people, both ways.
+export function endFollows(db: Db, owner: string, blocked: readonly unknown[]): void {
+  db.transaction(() => {
+    for (const other of blocked) {
+      if (typeof other !== 'string' || other === owner) continue;
+      unfollowUser(db, owner, other);
+      unfollowUser(db, other, owner);
+    }
+  })();
+}

@@ -186,6 +186,19 @@ export function postFilters(query: Fields): PostSelection {
   return selection;
 }
 
+// The selection without the posts of these authors.
+export function withoutAuthors(selection: PostSelection, authors: readonly string[]): PostSelection {
+  if (authors.length === 0) return selection;
+  return {
+    ...selection,
+    conditions: [
+      ...selection.conditions,
+      'posts.created_by NOT IN (SELECT value FROM json_each(@hiddenAuthors))',
+    ],
+    params: { ...selection.params, hiddenAuthors: JSON.stringify(authors) },
+  };
+}
+
 export type PostPage = { descending: boolean; limit: number; offset: number };
 
 // Newest first unless asked otherwise. A named list, or the replies of one post (which the app asks for
@@ -235,10 +248,13 @@ function feedTableAnswers(query: Fields, { params }: PostSelection): boolean {
 // A feed page: the caller's top-level posts and those of the people they follow. The app's own form
 // (top-level posts, maybe before or after a time) reads the feed table, where a later page skips only
 // feed rows; any other filter reads the posts themselves. Both give the same pages.
-export function selectFeed(db: Db, me: string, query: Fields): PostRow[] {
+export function selectFeed(db: Db, me: string, query: Fields, hidden: readonly string[] = []): PostRow[] {
   const selection = postFilters(query);
   const paging = postPage(query, selection);
-  if (!feedTableAnswers(query, selection)) return selectPosts(db, feedSelection(query, me), paging);
+  // The feed table knows no authors: a feed that leaves some out reads the posts themselves.
+  if (hidden.length > 0 || !feedTableAnswers(query, selection)) {
+    return selectPosts(db, withoutAuthors(feedSelection(query, me), hidden), paging);
+  }
   const { after, before } = selection.params;
   const conditions = ['owner = @me'];
   if (after !== undefined) conditions.push('created > @after');

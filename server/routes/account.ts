@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { deleteAccountRows, removePhotoFiles } from '../accountDeletion';
 import { attemptKey, countAttempts, forgetAttempts, recordAttempt } from '../attempts';
 import { requestToken, signedInUser } from '../auth';
+import { endFollows } from '../blocking';
 import { phoneKey, tellContactOwners } from '../contacts';
 import {
   createSession,
@@ -171,6 +172,7 @@ export async function accountRoutes(app: FastifyInstance) {
     const { changes, errors } = profileChanges(bodyObject(request));
     if (errors.length > 0) throw new HttpError(400, 'Validation failed', { errors });
     if (Object.keys(changes).length > 0) updateUserData(db, user.id, changes);
+    if (Array.isArray(changes.blockedUsers)) endFollows(db, user.id, changes.blockedUsers);
     if (changes.localMode === true) tellContactOwners(db, user.id);
     return { results: freshRecord(user.id) };
   });

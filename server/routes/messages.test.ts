@@ -169,7 +169,7 @@ describe('POST /message', () => {
     expect([res.statusCode, (results(res) as Message).body]).toEqual([200, body]);
   });
 
-  it('refuses a sender whom the recipient blocked, and only that sender', async () => {
+  it('refuses a sender whom the recipient blocked, and lets others write to the recipient', async () => {
     const { server, who } = await world('ann', 'ben', 'cleo');
     const [ann, ben, cleo] = who as [Person, Person, Person];
     updateUserData(server.db, ben.user._id, { blockedUsers: [ann.user._id] });
@@ -178,7 +178,7 @@ describe('POST /message', () => {
     const refused = await send(ann, ben);
     expect([refused.statusCode, refused.json()]).toEqual([403, { error: "You can't message this person." }]);
     expect(stored(server)).toBe(0);
-    expect([(await send(cleo, ben)).statusCode, (await send(ben, ann)).statusCode]).toEqual([200, 200]);
+    expect((await send(cleo, ben)).statusCode).toBe(200);
   });
 
   // A message stamped a moment ahead (a clock step, the same millisecond) must not hide a newer one

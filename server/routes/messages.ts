@@ -143,6 +143,7 @@ export async function messageRoutes(app: FastifyInstance) {
     const content = contentOf(db, body);
     const conversation = conversationOf(db, body, me.id, recipient);
     if (blocks(db, recipient, me.id)) throw new HttpError(403, "You can't message this person.");
+    if (blocks(db, me.id, recipient)) throw new HttpError(403, 'You have blocked this person.');
     const row = insertMessage(db, { conversation, createdBy: me.id, recipient, ...content });
     return { results: messageRecord(row) };
   });

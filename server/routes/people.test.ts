@@ -106,12 +106,12 @@ describe('follows', () => {
 describe('GET /v2/user', () => {
   it("shows the own record whole and others' without their private fields", async () => {
     const server = await boot();
-    const [ann, ben] = (await people(server, 'ann', 'ben')) as [Person, Person];
+    const [ann, ben, cleo] = (await people(server, 'ann', 'ben', 'cleo')) as [Person, Person, Person];
     await verifyPhone(server, ben, '+15550000001');
     await call(server, ben.token, 'PATCH', `/v2/user/${ben.user._id}`, {
       birthday: 642902400000,
       deviceToken: 'push-token',
-      blockedUsers: [ann.user._id],
+      blockedUsers: [cleo.user._id],
       about: 'hello',
       neighborhood: 'Midtown',
       location: { type: 'Point', coordinates: [-73.9855, 40.758], source: 'GPS' },
@@ -147,7 +147,7 @@ describe('GET /v2/user', () => {
       phone: '+15550000001',
       phone_verified: true,
       birthday: 642902400000,
-      blockedUsers: [ann.user._id],
+      blockedUsers: [cleo.user._id],
       location: { type: 'Point', coordinates: [-73.9855, 40.758], source: 'GPS' },
     });
   });

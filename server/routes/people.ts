@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { signedInUser } from '../auth';
-import { blocks, NEITHER_BLOCKED, NOT_BLOCKING_VIEWER } from '../blocking';
+import { blocks, NEITHER_BLOCKED, NOT_BLOCKING_VIEWER, SEEN_BY_VIEWER } from '../blocking';
 import {
   contactRecord,
   contactsOffService,
@@ -55,7 +55,8 @@ export async function peopleRoutes(app: FastifyInstance) {
 
     // A shared link names its person by slug.
     const slug = slugIn(query);
-    const conditions: string[] = [];
+    // Someone who blocked the caller is in none of their lists.
+    const conditions: string[] = [SEEN_BY_VIEWER];
     if (ids) conditions.push('users.id IN (SELECT value FROM json_each(@ids))');
     // Someone who blocked the caller has no profile for them, by link either.
     if (slug !== undefined) {
@@ -65,7 +66,7 @@ export async function peopleRoutes(app: FastifyInstance) {
     if (excludeFollowing) {
       conditions.push('users.id NOT IN (SELECT followed_id FROM follows WHERE follower_id = @owner)');
     }
-    const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
+    const where = `WHERE ${conditions.join(' AND ')}`;
     const rows = db
       .prepare<Record<string, unknown>, UserRow>(
         `SELECT users.* FROM users ${where} ORDER BY ${orderBy(sort)} LIMIT @limit`,

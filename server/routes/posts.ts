@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { signedInUser } from '../auth';
-import { blocks } from '../blocking';
+import { blocks, hiddenPeople } from '../blocking';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
 import { readLocation, type Location } from '../geo';
@@ -21,6 +21,7 @@ import {
   selectFeed,
   selectPosts,
   unlikePost,
+  withoutAuthors,
   type PostSelection,
 } from '../posts';
 
@@ -114,15 +115,18 @@ export async function postRoutes(app: FastifyInstance) {
     return post;
   };
 
+  // Nobody sees the posts of someone they blocked or who blocked them, wherever posts are listed.
+  const hiddenFor = (request: FastifyRequest) => hiddenPeople(db, signedInUser(request).id);
+
   app.get('/post', auth, async (request) => {
     const query = queryOf(request);
-    const selection = postFilters(query);
+    const selection = withoutAuthors(postFilters(query), hiddenFor(request));
     return { results: postRecords(db, selectPosts(db, selection, postPage(query, selection))) };
   });
 
   // The caller's own posts and those of the people they follow.
   app.get('/feed', auth, async (request) => ({
-    results: postRecords(db, selectFeed(db, signedInUser(request).id, queryOf(request))),
+    results: postRecords(db, selectFeed(db, signedInUser(request).id, queryOf(request), hiddenFor(request))),
   }));
 
   app.get('/map-feed', auth, async (request) => {
@@ -132,7 +136,7 @@ export async function postRoutes(app: FastifyInstance) {
       numberIn(query, 'latitude', -90, 90),
     ];
     const distance = Math.min(numberIn(query, 'max_distance', 0, 1e9), MAX_DISTANCE_M);
-    const selection = postFilters(query);
+    const selection = withoutAuthors(postFilters(query), hiddenFor(request));
     within(selection, centre, distance);
     return { results: postRecords(db, selectPosts(db, selection, postPage(query, selection))) };
   });
@@ -145,7 +149,7 @@ export async function postRoutes(app: FastifyInstance) {
     if (text.length > MAX_SEARCH_TEXT) {
       throw new HttpError(400, `The search text must be at most ${MAX_SEARCH_TEXT} characters`);
     }
-    const selection = postFilters(query);
+    const selection = withoutAuthors(postFilters(query), hiddenFor(request));
     const given = queryText(query, 'longitude') !== undefined || queryText(query, 'latitude') !== undefined;
     if (given) {
       const centre: [number, number] = [

@@ -449,6 +449,42 @@ describe('page frame', () => {
     ]);
   });
 
+  it('blocks from the more menu once asked: the messages and the action bar give way at once', async () => {
+    server.route('GET', '/message', answer(m1));
+    server.route('PATCH', '/user/me', (call) => ({ body: { results: call.json } }));
+    const { store } = renderConversation();
+    await settle();
+    const menu = () => within(screen.getByTestId('more-menu'));
+
+    fireEvent.press(screen.getByRole('button', { name: 'More' }));
+    expect(
+      menu()
+        .getAllByRole('button')
+        .map((item) => item.props.accessibilityLabel),
+    ).toEqual(['View Profile', 'Block', 'Cancel']);
+    fireEvent.press(menu().getByRole('button', { name: 'Block' }));
+    const confirmation = within(screen.getByTestId('block-confirmation'));
+    expect(confirmation.getByText('Block Bo?')).toBeTruthy();
+    expect(server.callsTo('PATCH', '/user/me')).toEqual([]);
+    fireEvent.press(confirmation.getByRole('button', { name: 'Block' }));
+
+    expect(screen.getByText('You have blocked this user.')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Type a message')).toBeNull();
+    expect(bubbles()).toEqual([]);
+    await settle();
+    expect(server.callsTo('PATCH', '/user/me').map((call) => call.json)).toEqual([{ blockedUsers: ['a3'] }]);
+    expect(store.getState().currentUser.user?.blockedUsers).toEqual(['a3']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'More' }));
+    fireEvent.press(menu().getByRole('button', { name: 'Unblock' }));
+    expect(screen.getByPlaceholderText('Type a message')).toBeTruthy();
+    await settle();
+    expect(server.callsTo('PATCH', '/user/me').map((call) => call.json)).toEqual([
+      { blockedUsers: ['a3'] },
+      { blockedUsers: [] },
+    ]);
+  });
+
   it('shows only the loader while the conversation loads', async () => {
     server.route('GET', '/message', heldReply(answer(m1)).responder);
     renderConversation();

@@ -15,17 +15,11 @@ import { PageContent } from '../../ui/PageContent';
 import { Tappable } from '../../ui/Tappable';
 import { TextField } from '../../ui/TextField';
 import { TextLink } from '../../ui/TextLink';
-import {
-  barHeights,
-  colors,
-  fontSizes,
-  iconSizes,
-  paddings,
-  screenWidth,
-  styles as theme,
-} from '../../ui/theme';
+import { barHeights, colors, fontSizes, iconSizes, paddings, screenWidth } from '../../ui/theme';
 import { displayName, UserName } from '../../ui/UserName';
 import { PlacePreview } from '../places/PlacePreview';
+import { PersonMenu } from '../people/PersonMenu';
+import { ignoreOutcome } from '../ignoreOutcome';
 import { showOnAppIcon } from '../iconBadge';
 import { PlaceSearch } from '../places/PlaceSearch';
 import {
@@ -373,29 +367,14 @@ export function ConversationScreen(props: PageProps) {
         />
       )}
       {showMore && !loading ? (
-        <View style={theme.overlay} testID="more-menu">
-          <View style={theme.actionMenu}>
-            <Tappable
-              accessibilityRole="button"
-              accessibilityLabel="View Profile"
-              onPress={() => {
-                setShowMore(false);
-                openUser();
-              }}
-              style={theme.actionMenuItem}
-            >
-              <Text style={theme.actionMenuText}>View Profile</Text>
-            </Tappable>
-            <Tappable
-              accessibilityRole="button"
-              accessibilityLabel="Cancel"
-              onPress={() => setShowMore(false)}
-              style={[theme.actionMenuItem, theme.actionMenuClose]}
-            >
-              <Text style={theme.actionMenuText}>Cancel</Text>
-            </Tappable>
-          </View>
-        </View>
+        <PersonMenu
+          person={withUser}
+          blocked={blocked}
+          entries={[{ label: 'View Profile', onPress: openUser }]}
+          onBlock={() => ignoreOutcome(props.userActions.blockUser(withUser))}
+          onUnblock={() => ignoreOutcome(props.userActions.unblockUser(withUser))}
+          onClose={() => setShowMore(false)}
+        />
       ) : null}
     </View>
   );

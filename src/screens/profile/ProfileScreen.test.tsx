@@ -292,6 +292,42 @@ describe("someone else's profile", () => {
     expect(screen.getByText('Dan')).toBeTruthy();
   });
 
+  it('blocks from the more menu once asked, shows it at once, and unblocks from there too', async () => {
+    const { store } = renderProfile({ ...dan, about: 'Surf.' }, {}, { ...ann, blockedUsers: ['u9'] });
+    await settle();
+    const blockLists = () =>
+      server
+        .callsTo('PATCH', '/user/me')
+        .map((call) => (call.json as Partial<User>).blockedUsers)
+        .filter((list) => list !== undefined);
+    const menu = () => within(screen.getByTestId('more-menu'));
+
+    // Changing one's mind sends nothing.
+    fireEvent.press(screen.getByRole('button', { name: 'More' }));
+    fireEvent.press(menu().getByRole('button', { name: 'Block' }));
+    expect(within(screen.getByTestId('block-confirmation')).getByText('Block Dan?')).toBeTruthy();
+    fireEvent.press(menu().getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByTestId('more-menu')).toBeNull();
+    await settle();
+    expect(blockLists()).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'More' }));
+    fireEvent.press(menu().getByRole('button', { name: 'Block' }));
+    fireEvent.press(within(screen.getByTestId('block-confirmation')).getByRole('button', { name: 'Block' }));
+    expect(screen.getByText('You have blocked this user.')).toBeTruthy();
+    expect(screen.queryByTestId('more-menu')).toBeNull();
+    await settle();
+    expect(store.getState().currentUser.user?.blockedUsers).toEqual(['u9', 'u2']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'More' }));
+    expect(menu().queryByRole('button', { name: 'Block' })).toBeNull();
+    fireEvent.press(menu().getByRole('button', { name: 'Unblock' }));
+    expect(screen.queryByText('You have blocked this user.')).toBeNull();
+    expect(screen.getByText('Surf.')).toBeTruthy();
+    await settle();
+    expect(blockLists()).toEqual([['u9', 'u2'], ['u9']]);
+  });
+
   it.each([
     ['dan.example/boards', 'http://dan.example/boards', []],
     ['https://dan.example', 'https://dan.example', []],

@@ -13,6 +13,7 @@ import { idFilter } from '../../state/currentUser/session';
 import { PROFILE } from '../../state/requests/postLists';
 import { storedPost } from '../../state/requests/selectors';
 import { OpenImagePicker } from '../places/OpenImagePicker';
+import { ignoreOutcome } from '../ignoreOutcome';
 import { shareLink } from '../shareLink';
 import { ABOUT_LIMIT, isShown, profileShareContent, uploadedPhoto, websiteAddress } from './profileRules';
 import { POSTS_TAB, SAVED_PLACES_TAB } from './ProfileTabs';
@@ -182,6 +183,15 @@ export function ProfileScreen(props: PageProps) {
       flipMore: () => {
         keyboard.dismiss();
         change(current.current.userId, { showMore: !current.current.showMore });
+      },
+      closeMore: () => change(current.current.userId, { showMore: false }),
+      block: () => {
+        const { record } = shown();
+        if (isShown(record)) ignoreOutcome(latest.current.userActions.blockUser(record));
+      },
+      unblock: () => {
+        const { record } = shown();
+        if (isShown(record)) ignoreOutcome(latest.current.userActions.unblockUser(record));
       },
       onEndReachedAction: () => {
         const { postsStore } = latest.current;

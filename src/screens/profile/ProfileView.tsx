@@ -14,6 +14,7 @@ import { PageContent } from '../../ui/PageContent';
 import { Tappable } from '../../ui/Tappable';
 import { colors, fontSizes, paddings } from '../../ui/theme';
 import { FollowButton } from '../people/FollowButton';
+import { PersonMenu } from '../people/PersonMenu';
 import { PostList } from '../posts/PostList';
 import { AboutBlock } from './AboutBlock';
 import { ProfileBar } from './ProfileBar';
@@ -49,6 +50,9 @@ export type ProfileHandlers = {
   openFollowers: () => void;
   openFollowing: () => void;
   flipMore: () => void;
+  closeMore: () => void;
+  block: () => void;
+  unblock: () => void;
   onEndReachedAction: () => void;
 };
 
@@ -90,17 +94,35 @@ function ProfileViewBody(props: ProfileViewProps) {
   const bar = (
     <ProfileBar user={record} own={own} openPage={openPage} goBack={goBack} flipMore={handlers.flipMore} />
   );
-  if (!own && hasBlocked(signedInUser(currentUserStore), record._id)) {
+  const blocked = !own && hasBlocked(signedInUser(currentUserStore), record._id);
+  const menu =
+    !own && view.showMore ? (
+      <PersonMenu
+        person={record}
+        blocked={blocked}
+        onBlock={handlers.block}
+        onUnblock={handlers.unblock}
+        onClose={handlers.closeMore}
+      />
+    ) : null;
+  if (blocked) {
     return (
       <View style={styles.page}>
         {bar}
         <PageContent style={styles.blocked}>
           <Text style={styles.blockedText}>You have blocked this user.</Text>
         </PageContent>
+        {menu}
       </View>
     );
   }
-  if (record.isFetching === true) return <View style={styles.page}>{bar}</View>;
+  if (record.isFetching === true)
+    return (
+      <View style={styles.page}>
+        {bar}
+        {menu}
+      </View>
+    );
 
   const posts = shownPosts(postsStore, record._id);
   const onPosts = view.activeTab === POSTS_TAB;
@@ -230,6 +252,7 @@ function ProfileViewBody(props: ProfileViewProps) {
         renderListHeaderComponent={renderHeader}
         containerStyle={styles.column}
       />
+      {menu}
     </View>
   );
 }

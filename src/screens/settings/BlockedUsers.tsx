@@ -25,11 +25,7 @@ export function BlockedUsers(props: SettingsViewProps) {
     ignoreOutcome(userActions.fetchBlockedUsers());
   }, [userActions]);
 
-  // The list on screen stays as loaded: an unblocked person's row goes at the next load.
-  const unblock = (user: User) => {
-    const rest = (blocked ?? []).filter((other) => other !== user);
-    ignoreOutcome(userActions.update({ blockedUsers: rest as unknown as string[] }));
-  };
+  const unblock = (user: User) => ignoreOutcome(userActions.unblockUser(user));
 
   let content;
   if (blocked === null) content = <Loader />;

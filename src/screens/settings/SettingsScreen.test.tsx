@@ -297,16 +297,28 @@ describe('the blocked users', () => {
     expect(server.calls).toEqual([]);
   });
 
-  it('unblocks by sending the loaded list without that person, and keeps the row until the next load', async () => {
+  it('unblocks one person after another: each sends the current list without them, and the row leaves at once', async () => {
     server.route('GET', '/user', { body: { results: [cy, dee] } });
-    renderSettings({ ...ann, blockedUsers: ['u3', 'u4'] });
+    const harness = renderSettings({ ...ann, blockedUsers: ['u3', 'u4'] });
     openRow('Blocked Users');
     await settle();
-    const row = screen.getAllByTestId('blocked-user')[0];
-    fireEvent.press(within(row!).getByRole('button', { name: 'Unblock' }));
+    const unblock = (name: RegExp) =>
+      fireEvent.press(
+        within(screen.getAllByTestId('blocked-user').find((row) => within(row).queryByText(name))!).getByRole(
+          'button',
+          { name: 'Unblock' },
+        ),
+      );
+
+    unblock(/Cy/);
+    expect(screen.getAllByTestId('blocked-user')).toHaveLength(1);
     await settle();
-    expect(patches()).toEqual([{ blockedUsers: [dee] }]);
-    expect(screen.getAllByTestId('blocked-user')).toHaveLength(2);
+    unblock(/Dee/);
+    expect(screen.getByText(NOBODY_BLOCKED)).toBeTruthy();
+    await settle();
+
+    expect(patches()).toEqual([{ blockedUsers: ['u4'] }, { blockedUsers: [] }]);
+    expect(harness.store.getState().currentUser.user?.blockedUsers).toEqual([]);
   });
 });
 

@@ -6,6 +6,7 @@ import { fakeServiceEachTest } from '../../test/timedService';
 import { fakeStore, flush } from '../../test/fakeStore';
 import {
   addPhone,
+  blockUser,
   call,
   deleteAccount,
   fetchBlockedUsers,
@@ -20,6 +21,7 @@ import {
   recoverPassword,
   register,
   removePhone,
+  unblockUser,
   unfollowUser,
   update,
   updateFeedLocation,
@@ -743,7 +745,7 @@ describe('blocked users', () => {
 
   it.each([
     ['ids', ['u8', 'u9']],
-    // What a refused "Unblock" leaves in the record.
+    // What an older version's "Unblock" may have left in the record.
     ['records', [{ _id: 'u8', screenname: 'Bo' }, 'u9']],
   ])('loads the records of the blocked users listed as %s', async (_name, blockedUsers) => {
     const store = storeWith({}, { blockedUsers });
@@ -764,6 +766,64 @@ describe('blocked users', () => {
     await store.dispatch(fetchBlockedUsers());
     expect(store.types()).toEqual(['FETCH_BLOCKED_USERS_INIT', 'FETCH_BLOCKED_USERS_ERROR']);
     expect(store.getState().currentUser.blockedUsers).toEqual([{ _id: 'u8' }]);
+  });
+});
+
+describe('blocking and unblocking', () => {
+  const patchBody = () => server.calls.map((sent) => sent.json);
+
+  it('blocks by sending the record’s list with the person added, and takes the service’s list', async () => {
+    const store = storeWith({}, { blockedUsers: ['u8'] });
+    const results = { _id: 'u1', blockedUsers: ['u8', 'u9'], following: [] };
+    server.route('PATCH', '/user/u1', { body: { results } });
+    await store.dispatch(blockUser({ _id: 'u9' }));
+    expect(server.calls).toEqual([
+      {
+        method: 'PATCH',
+        url: `${API}/user/u1`,
+        headers: SIGNED_IN,
+        body: JSON.stringify({ blockedUsers: ['u8', 'u9'] }),
+      },
+    ]);
+    expect(store.actions).toEqual([
+      { type: 'PATCH_USER_INIT', update: { blockedUsers: ['u8', 'u9'] }, receivedAt: NOW },
+      { type: 'PATCH_USER_SUCCESS', update: results, receivedAt: NOW },
+    ]);
+    expect(store.getState().currentUser.user).toMatchObject({ blockedUsers: ['u8', 'u9'], following: [] });
+  });
+
+  it('blocking someone already blocked, or no one, sends nothing', async () => {
+    const store = storeWith({}, { blockedUsers: [{ _id: 'u8' }] });
+    await store.dispatch(blockUser({ _id: 'u8' }));
+    await store.dispatch(blockUser({ _id: '' }));
+    expect(server.calls).toEqual([]);
+    expect(store.actions).toEqual([]);
+  });
+
+  it('unblocks one after another: each sends the list without that person, and the row leaves at once', async () => {
+    // A record stored by an older version may list a blocked person as a record.
+    const store = storeWith(
+      { blockedUsers: [{ _id: 'u8' }, { _id: 'u9' }] },
+      { blockedUsers: [{ _id: 'u8', screenname: 'Bo' }, 'u9'] },
+    );
+    server.route('PATCH', '/user/u1', (sent) => ({
+      body: { results: { _id: 'u1', ...(sent.json as object) } },
+    }));
+    const first = store.dispatch(unblockUser({ _id: 'u8' }));
+    expect(store.getState().currentUser.blockedUsers).toEqual([{ _id: 'u9' }]);
+    const second = store.dispatch(unblockUser({ _id: 'u9' }));
+    await Promise.all([first, second]);
+    expect(patchBody()).toEqual([{ blockedUsers: ['u9'] }, { blockedUsers: [] }]);
+    expect(store.types()).toEqual([
+      'UNBLOCK_USER_INIT',
+      'PATCH_USER_INIT',
+      'UNBLOCK_USER_INIT',
+      'PATCH_USER_INIT',
+      'PATCH_USER_SUCCESS',
+      'PATCH_USER_SUCCESS',
+    ]);
+    expect(store.actions[0]).toEqual({ type: 'UNBLOCK_USER_INIT', userId: 'u8' });
+    expect(store.getState().currentUser).toMatchObject({ blockedUsers: [], user: { blockedUsers: [] } });
   });
 });
 

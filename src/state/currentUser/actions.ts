@@ -555,11 +555,15 @@ export const getLocationData =
     notify(callback, location);
   };
 
+// The ids the user record lists as blocked. Older versions sent the loaded records as the list, and a
+// stored state may still hold one, so an entry may be a record as well as an id.
+function blockedIdsOf(state: unknown): string[] {
+  const listed = recordOf(accountOf(state)?.user)?.blockedUsers;
+  return idsOf(Array.isArray(listed) ? listed.map((entry) => recordOf(entry)?._id ?? entry) : listed);
+}
+
 export const fetchBlockedUsers = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  // "Unblock" sends the loaded records, and they stay in the user record until the service answers
-  // (or for good when it refuses), so an entry may be a record as well as an id.
-  const listed = recordOf(accountOf(getState())?.user)?.blockedUsers;
-  const ids = idsOf(Array.isArray(listed) ? listed.map((entry) => recordOf(entry)?._id ?? entry) : listed);
+  const ids = blockedIdsOf(getState());
   if (ids.length === 0) {
     dispatch({ type: FETCH_BLOCKED_USERS_SUCCESS, users: [] });
     return;
@@ -575,6 +579,29 @@ export const fetchBlockedUsers = (): AppThunk<Promise<void>> => async (dispatch,
   }
   dispatch({ type: FETCH_BLOCKED_USERS_SUCCESS, users });
 };
+
+// The list sent is the user record's, which every earlier block and unblock has already changed, so
+// two changes in a row both hold; the service's answer then becomes the record's list.
+export const blockUser =
+  (user: User, callback?: ErrorFirst): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    const userId = idOf(user);
+    if (!userId) return;
+    const ids = blockedIdsOf(getState());
+    if (ids.includes(userId)) return;
+    await dispatch(update({ blockedUsers: [...ids, userId] }, callback));
+  };
+
+// The person's row leaves the loaded list at once.
+export const unblockUser =
+  (user: User, callback?: ErrorFirst): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    const userId = idOf(user);
+    if (!userId) return;
+    dispatch({ type: UNBLOCK_USER_INIT, userId });
+    const ids = blockedIdsOf(getState());
+    await dispatch(update({ blockedUsers: ids.filter((id) => id !== userId) }, callback));
+  };
 
 export const followUser =
   (user: User): AppThunk<Promise<void>> =>
