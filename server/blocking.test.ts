@@ -236,15 +236,20 @@ describe('a block, both ways', () => {
     expect(await listed(cleo, named)).toHaveLength(3);
   });
 
-  it('refuses a message from the blocker to the one they blocked, and keeps none', async () => {
-    const { server, ann, ben } = await world();
-    const count = () => server.db.prepare('SELECT COUNT(*) AS n FROM messages').get();
-    const before = count();
-    const res = await call(server, ben.token, 'POST', '/v2/message', {
-      visibleBy: [ann.user._id],
-      body: 'hello',
-    });
-    expect([res.statusCode, res.json()]).toEqual([403, { error: 'You have blocked this person.' }]);
-    expect(count()).toEqual(before);
-  });
+  type Reach = [string, string, (to: string) => string, (to: string) => Record<string, unknown> | undefined];
+  const reaches: Reach[] = [
+    ['a message', 'messages', () => '/v2/message', (to) => ({ visibleBy: [to], body: 'hello' })],
+    ['a follow', 'follows', (to) => `/v2/follow/user/${to}`, () => undefined],
+  ];
+  it.each(reaches)(
+    'refuses %s from the blocker to the one they blocked, and keeps none',
+    async (_, table, url, body) => {
+      const { server, ann, ben } = await world();
+      const count = () => server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get();
+      const before = count();
+      const res = await call(server, ben.token, 'POST', url(ann.user._id), body(ann.user._id));
+      expect([res.statusCode, res.json()]).toEqual([403, { error: 'You have blocked this person.' }]);
+      expect(count()).toEqual(before);
+    },
+  );
 });

@@ -94,6 +94,7 @@ export async function peopleRoutes(app: FastifyInstance) {
     const me = signedInUser(request);
     const id = followTarget(request, me, 'You cannot follow yourself');
     if (blocks(db, id, me.id)) throw new HttpError(403, "You can't follow this person.");
+    if (blocks(db, me.id, id)) throw new HttpError(403, 'You have blocked this person.');
     followUser(db, me.id, id);
     return { results: true };
   });

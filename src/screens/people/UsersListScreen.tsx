@@ -12,7 +12,7 @@ import { UserName } from '../../ui/UserName';
 import { FollowButton } from './FollowButton';
 import { LocationLabel } from './LocationLabel';
 import { PersonRow, personStyles } from './PersonRow';
-import { idList, listHolds, signedInId } from '../../state/currentUser/selectors';
+import { idList, listHolds, signedInId, signedInUser } from '../../state/currentUser/selectors';
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -43,6 +43,9 @@ export function UsersListScreen(props: PageProps) {
   }, []);
 
   const me = signedInId(currentUserStore);
+  // Someone the account blocked stays out of the list, even when blocked after it loaded.
+  const blocked = signedInUser(currentUserStore).blockedUsers;
+  const shown = users.filter((user) => !listHolds(blocked, user._id));
 
   const toggleFollow = (user: User, following: boolean) => {
     setUsers((list) =>
@@ -88,11 +91,11 @@ export function UsersListScreen(props: PageProps) {
 
   let content;
   if (loading) content = <Loader />;
-  else if (users.length === 0) content = renderNoPeople();
+  else if (shown.length === 0) content = renderNoPeople();
   else {
     content = (
       <FlatList
-        data={users}
+        data={shown}
         keyExtractor={(user) => user._id}
         renderItem={renderFeedRow}
         testID="people-list"

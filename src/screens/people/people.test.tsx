@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { networkFailure, type FakeFetch } from '../../test/fakeFetch';
 import { fakeServiceEachTest, settleTimers } from '../../test/timedService';
@@ -6,6 +6,7 @@ import { address, me, renderPage } from '../posts/pageHarness';
 import { FollowersScreen, FollowingScreen } from './FollowListScreen';
 import { LocationLabel, locationText } from './LocationLabel';
 import { UsersListScreen } from './UsersListScreen';
+import { blockUser } from '../../state/currentUser/actions';
 
 let server: FakeFetch;
 fakeServiceEachTest((fake) => {
@@ -182,6 +183,30 @@ describe('users-list', () => {
       { method: 'DELETE', url: address('/follow/user/u1') },
       { method: 'POST', url: address('/follow/user/u2') },
     ]);
+  });
+
+  it('leaves out the people the account blocked, also once blocked after the list came', async () => {
+    server.route('GET', '/user', {
+      body: {
+        results: [
+          { _id: 'u1', screenname: 'bob' },
+          { _id: 'u2', screenname: 'cy' },
+        ],
+      },
+    });
+    const { store } = renderPage(UsersListScreen, {
+      pageData: likes,
+      preload: { currentUser: { accessToken: 'tok', user: { ...me, blockedUsers: ['u1'] } } },
+    });
+    await settle();
+    expect(screen.queryByTestId('person-u1')).toBeNull();
+    expect(screen.getByTestId('person-u2')).toBeTruthy();
+
+    server.route('PATCH', '/user/me', { body: { results: { ...me, blockedUsers: ['u1', 'u2'] } } });
+    await act(async () => {
+      await store.dispatch(blockUser({ _id: 'u2' }));
+    });
+    expect(screen.getByText('No people found')).toBeTruthy();
   });
 
   it.each([
