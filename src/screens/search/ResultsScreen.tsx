@@ -92,7 +92,8 @@ export function ResultsScreen(props: PageProps) {
   const latest = useRef(props);
   latest.current = props;
   const started = useRef<Searched | null>(null);
-  const [awaiting, setAwaiting] = useState(false);
+  // From the first draw: the list still holds the last search's posts.
+  const [awaiting, setAwaiting] = useState(() => pointOf(searched.location) !== undefined);
   const live = useRef(true);
   useEffect(() => {
     live.current = true;
