@@ -91,3 +91,59 @@ test('"Places" finds a seeded business and opens its place page', async ({ page 
   await expect(page.getByRole('heading', { name: 'Blue Finch Coffee', exact: true })).toBeVisible();
   await expect(page.getByText(/^Shared \d+ times? on Vicano$/)).toBeVisible();
 });
+
+test('a search opened while another posts search still loads waits for it and shows only its own posts', async ({
+  page,
+}) => {
+  // Each search's answer is held until the test lets it go.
+  const gates = new Map<string, () => void>();
+  const opened = new Map<string, Promise<void>>();
+  for (const text of ['croissants', 'bookstore']) {
+    opened.set(text, new Promise<void>((resolve) => gates.set(text, resolve)));
+    await page.route(`**/v2/search/posts/${text}?*`, async (route) => {
+      await opened.get(text);
+      await route.continue();
+    });
+  }
+  const keyword = page.getByPlaceholder('Search by keyword (e.g. tacos, coffee)');
+  const searchFor = async (text: string) => {
+    await keyword.fill(text);
+    const sent = requested(page, new RegExp(`^/v2/search/posts/${text}$`));
+    await suggestions(page)
+      .getByRole('button', { name: new RegExp(`^Search posts for "${text}" in `) })
+      .click();
+    return sent;
+  };
+
+  await openSearch(page);
+  const where = page.getByPlaceholder('Type neighborhood or city');
+  await where.click();
+  await where.fill('New');
+  await page.getByTestId('location-suggestions').getByRole('button', { name: NEW_YORK }).click();
+  await searchFor('croissants');
+  await expect(page.getByRole('heading', { name: /^"croissants" in / })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  // The first search has not answered yet when the second results page opens.
+  const second = searchFor('bookstore');
+  const heading = page.getByRole('heading', { name: /^"bookstore" in New York( City)?$/ });
+  await expect(heading).toBeVisible();
+  await expect(page.getByLabel('Loading')).toBeVisible();
+
+  const firstAnswered = page.waitForResponse((answer) =>
+    new URL(answer.url()).pathname.startsWith('/v2/search/posts/croissants'),
+  );
+  gates.get('croissants')?.();
+  await firstAnswered;
+  await second;
+  // Its own search is on its way: the loader stays, and the first search's posts never show here.
+  await expect(page.getByLabel('Loading')).toBeVisible();
+  await expect(page.getByTestId('post-map')).toHaveCount(0);
+
+  gates.get('bookstore')?.();
+  await expect(page.getByTestId('post-map')).toBeVisible();
+  await page.getByRole('button', { name: 'Show as list' }).click();
+  await expect(postCard(page, 'Favourite bookstore in New York?').first()).toBeVisible();
+  await expect(postCard(page, 'Warm croissants')).toHaveCount(0);
+  await expect(heading).toBeVisible();
+});

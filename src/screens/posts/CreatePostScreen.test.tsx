@@ -200,6 +200,25 @@ describe('sharing', () => {
     expect(posted()).toHaveLength(1);
   });
 
+  it('goes back from no page that shows after it: leaving before the answer leaves the return undone', async () => {
+    jest.useFakeTimers();
+    let answer: (reply: FakeReply) => void = () => undefined;
+    server.route('POST', '/post', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    const { store, goBack } = renderComposer();
+    await skipToText('Great flat white');
+    fireEvent.press(barLink('Share')!);
+    await settle();
+    // The person taps another tab while the post is on its way.
+    screen.unmount();
+
+    answer({ body: { results: created } });
+    await settle();
+    act(() => jest.advanceTimersByTime(RETURN_DELAY_MS * 2));
+    expect(goBack).not.toHaveBeenCalled();
+    // The post still heads the feed.
+    expect(store.getState().requests.postsIdList[0]).toBe('p9');
+  });
+
   it.each<[string, FakeReply, string[]]>([
     [
       'a refusal with the service’s words',

@@ -85,13 +85,15 @@ export function CreatePostScreen(props: PageProps) {
   // Set at the tap itself, so a second tap before the redraw sends nothing more.
   const sending = useRef(false);
   const returnTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const live = useRef(true);
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
       if (returnTimer.current !== null) clearTimeout(returnTimer.current);
-    },
-    [],
-  );
+    };
+  }, []);
 
   const { location, place, body, hideTop, creatingPost, failure } = composer;
 
@@ -143,6 +145,8 @@ export function CreatePostScreen(props: PageProps) {
         shareLinkOnFacebook(outcome, typeof outcome.body === 'string' ? outcome.body : state.body);
       }
       current.postsActions.appendPost(outcome);
+      // Once the page has gone, going back would leave whatever page shows now.
+      if (!live.current) return;
       returnTimer.current = setTimeout(() => {
         returnTimer.current = null;
         const { goBack: back, openPage } = latest.current.props;

@@ -5,6 +5,7 @@ import type { User } from '../../api/records';
 import { FakePush, recordingLogSink } from '../../platform/fakes';
 import { setLogSink, type LogSink } from '../../platform/log';
 import { installFakeFetch, networkFailure, type FakeFetch, type FakeReply } from '../../test/fakeFetch';
+import { fetchPosts } from '../../state/requests/actions';
 import { flush } from '../../test/fakeStore';
 import { FeedScreen } from './FeedScreen';
 import { posts, preloadWith } from './fixtures';
@@ -102,6 +103,51 @@ describe('feed page', () => {
     fireEvent(screen.getByTestId('post-list'), 'onEndReached');
     await settle();
     expect(postRequests()).toEqual([]);
+  });
+
+  describe('paging after the map', () => {
+    // The map's region searches go on after its page is left, one at a time, and share the one
+    // list-fetch flag with the feed's paging. The list sends its end once for each length, and a search
+    // that finds only posts the feed already lists leaves that length as it was: the page asked for at
+    // that end must come all the same, whatever the order of the search, its answer and the end.
+    type Step = 'search' | 'answer' | 'end';
+    const orders: Step[][] = [];
+    for (let searches = 1; searches <= 3; searches += 1) {
+      const steps = Array.from({ length: searches }, (): Step[] => ['search', 'answer']).flat();
+      for (let at = 0; at <= steps.length; at += 1) {
+        orders.push([...steps.slice(0, at), 'end', ...steps.slice(at)]);
+      }
+    }
+    const nextPage = { _id: 'p5', createdBy: 'u1', body: 'Second page' };
+
+    it.each(orders.map((order) => [order.join(', '), order] as const))('%s', async (_, order) => {
+      const answers: Array<() => void> = [];
+      server.route(
+        'GET',
+        '/map-feed',
+        () =>
+          new Promise<FakeReply>((resolve) => {
+            answers.push(() => resolve({ body: { results: [posts.p1, posts.p3] } }));
+          }),
+      );
+      server.route('GET', '/feed', { body: { results: [nextPage] } });
+      server.route('GET', '/user', { body: { results: [] } });
+      const { store } = renderFeed();
+      await settle();
+      for (const step of order) {
+        if (step === 'search') {
+          const region = { max_distance: 2791, latitude: 40.71427, longitude: -74.00597 };
+          void store.dispatch(fetchPosts(region, false, () => undefined, 'map-feed'));
+        } else if (step === 'answer') {
+          answers.shift()?.();
+        } else {
+          fireEvent(screen.getByTestId('post-list'), 'onEndReached');
+        }
+        await settle();
+      }
+      expect(postRequests()).toEqual([page('/feed', 'page=2')]);
+      expect(store.getState().requests.postsIdList).toEqual(['p1', 'p2', 'p3', 'p4', 'p5']);
+    });
   });
 
   describe('pull-down', () => {

@@ -21,6 +21,15 @@ export function FeedScreen(props: PageProps) {
   const page = useRef(1);
   const latest = useRef(props);
   latest.current = props;
+  // A page asked for and not yet answered; the list's next end asks for no other meanwhile.
+  const paging = useRef(false);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     const { postsStore: posts, postsActions, userActions } = latest.current;
@@ -31,12 +40,26 @@ export function FeedScreen(props: PageProps) {
     void userActions.getNotificationsCount(showOnAppIcon);
   }, []);
 
+  // The list sends its end once for each length. A region search of the map can still be running
+  // (it shares the one list-fetch flag), and its answer may leave the list's length as it was, so the
+  // page waits for that fetch instead of being dropped by it.
   const onEndReachedAction = useCallback(() => {
     const { postsStore: posts, postsActions } = latest.current;
     const empty = !Array.isArray(posts.postsIdList) || posts.postsIdList.length === 0;
-    if (empty || !posts.hasMorePosts || posts.isFetching) return;
-    void postsActions.fetchPosts({ page: page.current + 1 }, false, undefined, 'feed');
+    if (empty || !posts.hasMorePosts || paging.current) return;
+    paging.current = true;
     page.current += 1;
+    const asked = postsActions.fetchPostsWhenIdle(
+      { page: page.current },
+      false,
+      undefined,
+      'feed',
+      undefined,
+      () => live.current,
+    );
+    void Promise.resolve(asked).finally(() => {
+      paging.current = false;
+    });
   }, []);
 
   const pullDownAction = useCallback((done: () => void) => {

@@ -6,6 +6,7 @@ import type { Place, Post, User } from '../../api/records';
 import type { PageProps } from '../../app/navigator/pageContract';
 import { FakeMapView } from '../../platform/fakes';
 import type { Region } from '../../platform/mapViewTypes';
+import { fetchPosts } from '../../state/requests/actions';
 import { networkFailure, type FakeFetch, type FakeReply } from '../../test/fakeFetch';
 import { fakeServiceEachTest } from '../../test/timedService';
 import { flush } from '../../test/fakeStore';
@@ -165,7 +166,7 @@ describe('map page', () => {
 
   it.each<[string, FakeReply | null, { isFetching?: boolean }]>([
     ['fails', networkFailure(), {}],
-    ['is dropped while another list fetch runs', null, { isFetching: true }],
+    ['is dropped by a loading flag that no fetch is behind', null, { isFetching: true }],
   ])(
     'ends the search when its fetch %s, keeping the markers and taking the next region',
     async (_, reply, requests) => {
@@ -204,6 +205,43 @@ describe('map page', () => {
       expect(searches()).toHaveLength(reply ? 3 : 2);
     },
   );
+
+  it('searches once another list fetch ends, and tells of no posts only after an empty answer', async () => {
+    let feedAnswer: (reply: FakeReply) => void = () => undefined;
+    server.route('GET', '/feed', () => new Promise<FakeReply>((resolve) => (feedAnswer = resolve)));
+    const answer = heldSearches();
+    const { store } = renderPage(MapFeedScreen, { preload: preload(), pageName: 'map-feed' });
+    expect(screen.queryByText('No posts found')).toBeNull();
+    // The feed's page, asked for just before the map tab was opened.
+    void store.dispatch(fetchPosts({ page: 2 }, false, undefined, 'feed'));
+    act(() => view().settle(nyc));
+    await settle();
+    expect(searches()).toEqual([]);
+    expect(searchingLabel()).not.toBeNull();
+    expect(screen.queryByText('No posts found')).toBeNull();
+
+    feedAnswer({ body: { results: [] } });
+    await settle();
+    expect(searches()).toEqual([searchOf(2791, nyc)]);
+    expect(searchingLabel()).not.toBeNull();
+    answer({ body: { results: [] } });
+    await settle();
+    await wait(1000);
+    expect(searchingLabel()).toBeNull();
+    expect(screen.getByText('No posts found')).toBeTruthy();
+  });
+
+  it('starts no search for a page left while another list fetch ran', async () => {
+    let feedAnswer: (reply: FakeReply) => void = () => undefined;
+    server.route('GET', '/feed', () => new Promise<FakeReply>((resolve) => (feedAnswer = resolve)));
+    const { store } = renderPage(MapFeedScreen, { preload: preload(), pageName: 'map-feed' });
+    void store.dispatch(fetchPosts({ page: 2 }, false, undefined, 'feed'));
+    act(() => view().settle(nyc));
+    screen.unmount();
+    feedAnswer({ body: { results: [] } });
+    await settle();
+    expect(searches()).toEqual([]);
+  });
 
   it('shows the empty box, with no filters, when a search finds nothing', async () => {
     server.route('GET', '/map-feed', { body: { results: [] } });

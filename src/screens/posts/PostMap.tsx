@@ -65,6 +65,8 @@ const PostMapBody = memo(function PostMapBody({
   const [region] = useState(() => initialRegion(props));
   const [posts, setPosts] = useState<Post[]>(() => (Array.isArray(props.posts) ? props.posts : []));
   const [searching, setSearching] = useState(false);
+  // "No posts found" tells of an answer: given posts are one, a region search's is another.
+  const [answered, setAnswered] = useState(!interactiveResults);
   const [selectedFilters, setSelectedFilters] = useState<string[]>([]);
   // The filters offered so far; the table only grows while the map exists.
   const filters = useRef<ReadonlyMap<string, MapFilter>>(new Map());
@@ -86,7 +88,10 @@ const PostMapBody = memo(function PostMapBody({
     hold.current = null;
     if (!mounted.current) return;
     busy.current = false;
-    if (found) setPosts(found);
+    if (found) {
+      setPosts(found);
+      setAnswered(true);
+    }
     setSearching(false);
   }, []);
 
@@ -104,8 +109,17 @@ const PostMapBody = memo(function PostMapBody({
       const onDone = (found: Post[]) => {
         hold.current = setTimeout(() => endSearch(found), HOLD_MS);
       };
-      // A failed fetch, or one dropped because another list fetch runs, never calls back.
-      void Promise.resolve(postsActions.fetchPosts(query, false, onDone, 'map-feed')).then(
+      // Another list fetch under way holds the search back until it ends. A failed fetch never calls
+      // back, nor one dropped by a loading flag that no fetch of this run is behind.
+      const asked = postsActions.fetchPostsWhenIdle(
+        query,
+        false,
+        onDone,
+        'map-feed',
+        undefined,
+        () => mounted.current,
+      );
+      void Promise.resolve(asked).then(
         (found) => {
           if (found === undefined && hold.current === null) endSearch();
         },
@@ -175,7 +189,7 @@ const PostMapBody = memo(function PostMapBody({
           <Text style={styles.loadingText}>Searching for posts...</Text>
         </View>
       ) : null}
-      {!searching && shownPosts.length === 0 ? <EmptyMap openPage={props.openPage} /> : null}
+      {!searching && answered && shownPosts.length === 0 ? <EmptyMap openPage={props.openPage} /> : null}
       {interactiveResults ? (
         <FilterBar filters={offered} selected={selectedFilters} onToggle={toggleFilter} />
       ) : null}

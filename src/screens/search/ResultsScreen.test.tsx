@@ -8,7 +8,8 @@ import { setLogSink, type LogSink } from '../../platform/log';
 import { installFakeFetch, type FakeFetch, type FakeReply } from '../../test/fakeFetch';
 import { flush } from '../../test/fakeStore';
 import { screenHeight } from '../../ui/theme';
-import { address, me, renderPage, type Preload } from '../posts/pageHarness';
+import { fetchPosts } from '../../state/requests/actions';
+import { address, makeStore, me, renderPage, type Preload } from '../posts/pageHarness';
 import { ResultsScreen } from './ResultsScreen';
 
 // The map view is drawn by its own module; here it only records what it was given.
@@ -183,7 +184,43 @@ describe('results page', () => {
     expect(screen.getByText("Sorry, we can't find any posts here")).toBeTruthy();
   });
 
-  it('leaves the search to the running posts load, and shows its loader meanwhile', async () => {
+  it('searches once the running posts load ends, with its loader until its own answer', async () => {
+    let feedAnswer: (reply: FakeReply) => void = () => undefined;
+    server.route('GET', '/feed', () => new Promise<FakeReply>((resolve) => (feedAnswer = resolve)));
+    let answer: (reply: FakeReply) => void = () => undefined;
+    server.route('GET', /\/search\/posts\//, () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    // The posts of the last search, "coffee" somewhere else.
+    const store = makeStore({
+      currentUser: { accessToken: 'tok', user: me as User },
+      requests: {
+        postsById: { old: { _id: 'old', createdBy: 'u1', body: 'Coffee downtown' } },
+        searchPostsIdList: ['old'],
+      },
+      users: { usersById: { u1: bo } },
+    });
+    void store.dispatch(fetchPosts({ page: 2 }, false, undefined, 'feed'));
+    renderPage(ResultsScreen, {
+      store,
+      pageName: 'results',
+      pageData: { searchText: 'tacos', searchLocation: brooklyn },
+    });
+    await settle();
+    expect(searches()).toEqual([]);
+    expect(title()).toBe('"tacos" in Brooklyn');
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+    feedAnswer({ body: { results: [] } });
+    await settle();
+    expect(searches()).toEqual([searchAddress('tacos', brooklyn.coordinates)]);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(mockMapDraws).toEqual([]);
+    answer(found);
+    await settle();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(mockMapDraws.at(-1)?.posts).toEqual(['s1', 's2']);
+  });
+
+  it('sends nothing under a loading flag that no fetch is behind, and shows its loader', async () => {
     renderResults({ searchText: 'tacos', searchLocation: brooklyn }, me, { requests: { isFetching: true } });
     await settle();
     expect(searches()).toEqual([]);

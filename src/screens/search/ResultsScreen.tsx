@@ -27,17 +27,24 @@ function searchOf(props: PageProps): Searched {
 const differs = (a: Searched, b: Searched) =>
   a.text !== b.text || pointOf(a.location)?.[0] !== pointOf(b.location)?.[0];
 
-type ResultsViewProps = PageProps & { showMap: boolean; flipMap: () => void; searched: Searched };
+type ResultsViewProps = PageProps & {
+  showMap: boolean;
+  flipMap: () => void;
+  searched: Searched;
+  // This page's search has not answered yet: it may be waiting for another list fetch to end.
+  awaiting: boolean;
+};
 
 // Redraws for the map switch, for a change of the posts slice and for the position wait; the rest of
 // the page record (polls, other slices) leaves it alone.
 const ResultsView = memo(
   function ResultsView(props: ResultsViewProps) {
-    const { postsStore, showMap, flipMap, searched, openPage } = props;
+    const { postsStore, showMap, flipMap, searched, openPage, awaiting } = props;
     const posts = pointOf(searched.location) ? postsOfIds(postsStore, postsStore.searchPostsIdList) : [];
 
     let content;
-    if (postsStore.isFetching) {
+    // The list holds the last search's posts until this one answers.
+    if (postsStore.isFetching || awaiting) {
       content = (
         <PageContent>
           <Loader />
@@ -68,6 +75,7 @@ const ResultsView = memo(
   },
   (before, after) =>
     before.showMap === after.showMap &&
+    before.awaiting === after.awaiting &&
     before.waitingLocation === after.waitingLocation &&
     before.searched === after.searched &&
     before.postsStore.lastUpdated === after.postsStore.lastUpdated &&
@@ -84,6 +92,15 @@ export function ResultsScreen(props: PageProps) {
   const latest = useRef(props);
   latest.current = props;
   const started = useRef<Searched | null>(null);
+  // From the first draw: the list still holds the last search's posts.
+  const [awaiting, setAwaiting] = useState(() => pointOf(searched.location) !== undefined);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
   const { searchText, searchLocation } = props;
 
   useEffect(() => {
@@ -95,18 +112,28 @@ export function ResultsScreen(props: PageProps) {
     const point = pointOf(next.location);
     if (!point) return;
     const [longitude, latitude] = point;
-    void latest.current.postsActions.fetchPosts(
+    // Another list fetch under way would drop the search; it starts once that one ends, unless the
+    // page has gone or searched again meanwhile.
+    const wanted = () => live.current && started.current === next;
+    setAwaiting(true);
+    const asked = latest.current.postsActions.fetchPostsWhenIdle(
       { longitude, latitude },
       true,
       undefined,
       'search',
       next.text,
+      wanted,
     );
+    void Promise.resolve(asked).finally(() => {
+      if (wanted()) setAwaiting(false);
+    });
     // Only new page data starts another search; `searched` follows it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [searchText, searchLocation]);
 
-  return <ResultsView {...props} showMap={showMap} flipMap={flipMap} searched={searched} />;
+  return (
+    <ResultsView {...props} showMap={showMap} flipMap={flipMap} searched={searched} awaiting={awaiting} />
+  );
 }
 
 const styles = StyleSheet.create({

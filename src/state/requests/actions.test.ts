@@ -4,7 +4,15 @@ import { networkFailure, type FakeFetch, type FakeReply } from '../../test/fakeF
 import { fakeServiceEachTest } from '../../test/timedService';
 import { fakeStore, flush } from '../../test/fakeStore';
 import type { AnyAction } from '../action';
-import { deleteRequest, fetchPosts, likeMessage, likePost, postRequest, reportRequest } from './actions';
+import {
+  deleteRequest,
+  fetchPosts,
+  fetchPostsWhenIdle,
+  likeMessage,
+  likePost,
+  postRequest,
+  reportRequest,
+} from './actions';
 import requests, { initialPostsState, type PostsState } from './reducer';
 
 const API = config.apiUrl;
@@ -199,6 +207,64 @@ describe('fetchPosts', () => {
     expect(server.calls).toEqual([]);
     expect(store.actions).toEqual([]);
     expect(onDone).not.toHaveBeenCalled();
+  });
+
+  describe('when idle', () => {
+    const listFetches = (store: ReturnType<typeof storeWith>) =>
+      store.actions
+        .filter(({ type }) => type === 'FETCH_POSTS_INIT' || type === 'FETCH_POSTS_SUCCESS')
+        .map(({ type, list }) => `${type} ${String(list)}`);
+    it('waits for the list fetch under way, then starts, each waiter in its turn', async () => {
+      const feedPage = held({ body: { results: [p3] } });
+      server
+        .route('GET', '/feed', feedPage.answer)
+        .route('GET', '/map-feed', { body: { results: [p2] } })
+        .route('GET', '/search/posts/tacos', { body: { results: [p3] } })
+        .route('GET', '/user', { body: { results: authors } });
+      const store = storeWith();
+      const feed = store.dispatch(fetchPosts({ page: 2 }, false, undefined, 'feed'));
+      const onMap = jest.fn();
+      const map = store.dispatch(fetchPostsWhenIdle({ latitude: 1 }, false, onMap, 'map-feed'));
+      const search = store.dispatch(fetchPostsWhenIdle({}, true, undefined, 'search', 'tacos'));
+      await flush();
+      expect(server.calls.map(({ url }) => url.split('?')[0])).toEqual([`${API}/feed`]);
+
+      feedPage.release();
+      await expect(Promise.all([feed, map, search])).resolves.toEqual([[p3], [p2], [p3]]);
+      expect(onMap.mock.calls).toEqual([[[p2]]]);
+      expect(listFetches(store)).toEqual([
+        'FETCH_POSTS_INIT feed',
+        'FETCH_POSTS_SUCCESS feed',
+        'FETCH_POSTS_INIT map-feed',
+        'FETCH_POSTS_SUCCESS map-feed',
+        'FETCH_POSTS_INIT search',
+        'FETCH_POSTS_SUCCESS search',
+      ]);
+    });
+
+    it('starts nothing for a page that has gone meanwhile, and runs at once when nothing runs', async () => {
+      const feedPage = held({ body: { results: [] } });
+      server.route('GET', '/feed', feedPage.answer).route('GET', '/map-feed', { body: { results: [] } });
+      const store = storeWith();
+      void store.dispatch(fetchPosts({}, false, undefined, 'feed'));
+      let shown = true;
+      const map = store.dispatch(
+        fetchPostsWhenIdle({}, false, undefined, 'map-feed', undefined, () => shown),
+      );
+      shown = false;
+      feedPage.release();
+      await expect(map).resolves.toBeUndefined();
+      expect(listFetches(store)).toEqual(['FETCH_POSTS_INIT feed', 'FETCH_POSTS_SUCCESS feed']);
+
+      await expect(store.dispatch(fetchPostsWhenIdle({}, false, undefined, 'map-feed'))).resolves.toEqual([]);
+      expect(server.callsTo('GET', '/map-feed')).toHaveLength(1);
+    });
+
+    it('is dropped like any fetch when a stored flag is left with no fetch of this run behind it', async () => {
+      const store = storeWith({ isFetching: true });
+      await expect(store.dispatch(fetchPostsWhenIdle({}, false, undefined, 'feed'))).resolves.toBeUndefined();
+      expect(server.calls).toEqual([]);
+    });
   });
 
   it.each<[string, FakeReply, unknown]>([

@@ -4,7 +4,7 @@ import { serviceClient, type Client } from '../../api/request';
 import { log } from '../../platform/log';
 import { accountOf, signedInUserId } from '../currentUser/session';
 import { fetchPlaces } from '../places/actions';
-import type { AppDispatch, AppThunk } from '../storeTypes';
+import type { AppDispatch, AppThunk, RootState } from '../storeTypes';
 import { FETCH_USERS_SUCCESS } from '../users/actions';
 import {
   answered,
@@ -128,6 +128,10 @@ async function fetchAuthors(posts: Post[], client: Client, dispatch: AppDispatch
   answered(answer);
 }
 
+// The list fetch each store has under way, keyed by the store's state reader (one per store), so that
+// a load the one flag would drop can start as soon as that fetch ends.
+const runningFetch = new WeakMap<() => unknown, Promise<unknown>>();
+
 // Loads one page of a named list with the posts' places, authors and replies. Only one list fetch
 // runs at a time: a call made meanwhile is dropped and its `onDone` never runs. The promise gives the
 // posts once they are stored, and nothing when the fetch failed or was dropped, so a screen can end
@@ -151,29 +155,69 @@ export const fetchPosts =
       receivedAt: Date.now(),
     };
     dispatch(init);
-    // The caller's record stays as it was; the fields every page carries go on a copy.
-    const query: PostsQuery = { ...given, parentPost: null, sort_by: '-created', limit: POSTS_PAGE_SIZE };
-    let posts: Post[];
+    const run = listFetch(dispatch, getState, given, onDone, list, searchText);
+    runningFetch.set(getState, run);
     try {
-      const client = serviceClient(dispatch, getState);
-      posts = postsIn(
-        await client.get(listPath(list, followsSomeone(getState()), searchText), { data: query }),
-      );
-      const places = distinctIds(posts, 'place');
-      runAside(() => dispatch(fetchPlaces(places)));
-      await fetchAuthors(posts, client, dispatch);
-      notify(onDone, posts);
-      dispatch({ type: FETCH_POSTS_SUCCESS, posts, list, data: query, receivedAt: Date.now() });
-    } catch (error) {
-      dispatch({ type: FETCH_POSTS_ERROR, error, filters: query, receivedAt: Date.now() });
-      return undefined;
+      return await run;
+    } finally {
+      if (runningFetch.get(getState) === run) runningFetch.delete(getState);
     }
-    for (const post of posts) {
-      if (typeof post.repliesTotal === 'number' && post.repliesTotal > 0) {
-        runAside(() => dispatch(fetchReplies(post._id)), 'promiseFetchChildren');
-      }
+  };
+
+// The body of `fetchPosts` once its start is dispatched. It never rejects.
+async function listFetch(
+  dispatch: AppDispatch,
+  getState: () => RootState,
+  given: PostsQuery,
+  onDone: ((posts: Post[]) => void) | undefined,
+  list: string | undefined,
+  searchText: string | undefined,
+): Promise<Post[] | undefined> {
+  // The caller's record stays as it was; the fields every page carries go on a copy.
+  const query: PostsQuery = { ...given, parentPost: null, sort_by: '-created', limit: POSTS_PAGE_SIZE };
+  let posts: Post[];
+  try {
+    const client = serviceClient(dispatch, getState);
+    posts = postsIn(
+      await client.get(listPath(list, followsSomeone(getState()), searchText), { data: query }),
+    );
+    const places = distinctIds(posts, 'place');
+    runAside(() => dispatch(fetchPlaces(places)));
+    await fetchAuthors(posts, client, dispatch);
+    notify(onDone, posts);
+    dispatch({ type: FETCH_POSTS_SUCCESS, posts, list, data: query, receivedAt: Date.now() });
+  } catch (error) {
+    dispatch({ type: FETCH_POSTS_ERROR, error, filters: query, receivedAt: Date.now() });
+    return undefined;
+  }
+  for (const post of posts) {
+    if (typeof post.repliesTotal === 'number' && post.repliesTotal > 0) {
+      runAside(() => dispatch(fetchReplies(post._id)), 'promiseFetchChildren');
     }
-    return posts;
+  }
+  return posts;
+}
+
+// `fetchPosts` for a load that must not be lost to another list fetch: the map's region search, the
+// feed's next page, a search. While one runs, it waits for it to end and then starts, as long as
+// `wanted` still says so (a page that has gone wants nothing). Gives what `fetchPosts` gives.
+export const fetchPostsWhenIdle =
+  (
+    data: PostsQuery = {},
+    clearCache: boolean = true,
+    onDone?: (posts: Post[]) => void,
+    list?: string,
+    searchText?: string,
+    wanted: () => boolean = () => true,
+  ): AppThunk<Promise<Post[] | undefined>> =>
+  async (dispatch, getState) => {
+    // Another waiter may start first when the fetch ends; then this one waits for that one.
+    for (let running = runningFetch.get(getState); running; running = runningFetch.get(getState)) {
+      if (!isFetchingNow(getState())) break;
+      await running;
+      if (!wanted()) return undefined;
+    }
+    return dispatch(fetchPosts(data, clearCache, onDone, list, searchText));
   };
 
 // The like shows at once; a refusal of the service takes it back.
