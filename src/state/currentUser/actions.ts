@@ -484,24 +484,29 @@ export const getFriendsAndContacts = (): AppThunk<Promise<void>> => async (dispa
     dispatch({ type: UPLOAD_CONTACTS_ERROR, error });
     return;
   }
+  // The answer replaces what an earlier opening loaded: people the service no longer matches go.
+  // Until it comes, and after a failure, the earlier lists stay on screen.
+  dispatch({ type: UPLOAD_CONTACTS_INIT, refresh: true });
   dispatch({ type: UPLOAD_CONTACTS_APPEND, users, contacts });
   dispatch({ type: UPLOAD_CONTACTS_COMPLETE });
 };
 
+// Answers with the number of contacts the page brought, or null when it failed. A page is asked for
+// whatever else the account has under way: a follow in flight says nothing about the contacts.
 export const getContacts =
-  (page: number): AppThunk<Promise<void>> =>
+  (page: number): AppThunk<Promise<number | null>> =>
   async (dispatch, getState) => {
-    if (accountOf(getState())?.isFetching === true) return;
     dispatch({ type: UPLOAD_CONTACTS_INIT, refresh: false });
     let contacts: Contact[];
     try {
       contacts = listIn<Contact>(await serviceClient(dispatch, getState).get(contactsPage(page)), 'contacts');
     } catch (error) {
       dispatch({ type: UPLOAD_CONTACTS_ERROR, error });
-      return;
+      return null;
     }
     dispatch({ type: UPLOAD_CONTACTS_APPEND, users: [], contacts });
     dispatch({ type: UPLOAD_CONTACTS_COMPLETE });
+    return contacts.length;
   };
 
 // The contact shows as invited only once the service took the invitation; after a failure the button
