@@ -170,26 +170,49 @@ describe('sign-in', () => {
       ]);
     });
 
-    it('an existing account reaches the screen as an answer and the slice as "exists"', async () => {
-      const store = signedOutStore();
-      const answer = { error: { type: 'exists', message: 'This email is already registered.' } };
-      server.route('POST', '/signup', { body: answer });
-      const { calls, callback } = recorder(store);
-      await store.dispatch(register(data, callback));
-      expect(calls).toEqual([[['REGISTER_INIT'], null, answer]]);
-      expect(store.actions).toEqual([
-        { type: 'REGISTER_INIT', user: data },
-        { type: 'REGISTER_ERROR', error: 'exists' },
-      ]);
-      expect(store.getState().currentUser).toMatchObject({
-        errors: ['exists'],
-        isFetching: false,
-        user: null,
-      });
-    });
+    it.each([
+      ['its message', 'This email is already registered.', 'This email is already registered.'],
+      ['no message', undefined, 'This email is already registered.'],
+      ['another message', 'Ana has an account already', 'Ana has an account already'],
+    ])(
+      'an existing account with %s reaches the screen as a text and the slice as "exists"',
+      async (_case, message, text) => {
+        const store = signedOutStore();
+        const answer = { error: { type: 'exists', message } };
+        server.route('POST', '/signup', { body: answer });
+        const { calls, callback } = recorder(store);
+        await store.dispatch(register(data, callback));
+        expect(calls).toEqual([[['REGISTER_INIT'], text, data]]);
+        expect(store.actions).toEqual([
+          { type: 'REGISTER_INIT', user: data },
+          { type: 'REGISTER_ERROR', error: 'exists' },
+        ]);
+        expect(store.getState().currentUser).toMatchObject({
+          errors: ['exists'],
+          isFetching: false,
+          user: null,
+        });
+      },
+    );
 
     it.each([
       ['a refused request', { status: 400, body: { error: 'Password too short' } }, 'Password too short'],
+      [
+        'a refusal of some fields',
+        {
+          status: 400,
+          body: {
+            error: 'Validation failed',
+            errors: [
+              { property: 'screenname', properties: { message: 'Screen name must be 1 to 40 characters' } },
+              { property: 'email', properties: {} },
+              'junk',
+              { property: 'password', properties: { message: 'Password is too long' } },
+            ],
+          },
+        },
+        'Validation failed\nScreen name must be 1 to 40 characters\nPassword is too long',
+      ],
       ['another error in a 200 answer', { status: 200, body: { error: 'Invalid email' } }, 'Invalid email'],
       [
         'an answer without a user',
@@ -203,7 +226,8 @@ describe('sign-in', () => {
       await store.dispatch(register(data, callback));
       expect(calls).toEqual([[['REGISTER_INIT'], text, data]]);
       expect(store.types()).toEqual(['REGISTER_INIT', 'REGISTER_ERROR']);
-      expect(store.actions[1]?.err).toEqual(new Error(text));
+      // The failure itself keeps the service's message; the field lines are the screen's.
+      expect(store.actions[1]?.err).toEqual(new Error(text.split('\n')[0]));
       expect(store.getState().currentUser.user).toBeNull();
     });
   });
