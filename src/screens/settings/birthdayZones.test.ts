@@ -37,7 +37,8 @@ function runInZone(zone: string): Promise<Outcome> {
   });
 }
 
-// Fixed offsets besides named zones with summer time; the Etc names count west as positive.
+// Fixed offsets besides named zones with summer time; the Etc names count west as positive. A fixed
+// UTC+14: the Line Islands were at UTC−10 until 1995, so their name would not give it for 1990.
 const ZONES = [
   ['UTC−8', 'Etc/GMT+8'],
   ['Los Angeles', 'America/Los_Angeles'],
@@ -45,7 +46,7 @@ const ZONES = [
   ['UTC+1', 'Etc/GMT-1'],
   ['Berlin', 'Europe/Berlin'],
   ['UTC+9', 'Asia/Tokyo'],
-  ['UTC+14', 'Pacific/Kiritimati'],
+  ['UTC+14', 'Etc/GMT-14'],
 ] as const;
 
 it('keeps the birthday on its day over several saves in every time zone', async () => {
