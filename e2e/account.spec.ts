@@ -1,4 +1,4 @@
-import { expect, signUp as signUpWith, tabBar, test, uniqueEmail, type Page } from './fixtures';
+import { ANN, expect, signUp as signUpWith, tabBar, test, uniqueEmail, type Page } from './fixtures';
 import { readStoredState } from './storage';
 
 const password = 'walk2theP4rk';
@@ -43,6 +43,21 @@ test('sign up, land on the feed, stay signed in across a reload, and keep secret
     expect(lines.filter((line) => line.includes(secret))).toEqual([]);
     expect(reports).not.toContain(secret);
   }
+});
+
+test("a refused sign-up shows the service's words and keeps what was typed", async ({ page }) => {
+  await signUp(page, 'Ann again', ANN);
+  const alert = page.getByRole('alert');
+  await expect(alert).toHaveText('This email is already registered.');
+  await expect(page.getByLabel('Name')).toHaveValue('Ann again');
+  await expect(page.getByLabel('Email')).toHaveValue(ANN);
+  await expect(page.getByRole('button', { name: 'Sign Up' })).toBeVisible();
+
+  await page.getByLabel('Name').fill('N'.repeat(41));
+  await page.getByLabel('Email').fill(uniqueEmail('long'));
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await expect(alert).toHaveText('Screen name must be 1 to 40 characters');
+  await expect(tabBar(page)).toHaveCount(0);
 });
 
 test('a wrong password shows "Email / Password invalid."', async ({ page }) => {

@@ -1,5 +1,8 @@
 import { expect, serviceSession, signIn, test, type Page, type ServiceSession } from './fixtures';
 
+// The navigator's poll of the unread-messages count, whose answer also lowers the account's busy flag.
+const MESSAGES_COUNT = /\/v2\/count\/message(\?|$)/;
+
 // Eve has no phone in the seeded world, and leaves each test without one.
 const EVE = 'eve@vicano.test';
 
@@ -109,6 +112,26 @@ test('a wrong code is refused and the verify step stays', async ({ page, request
   await page.getByRole('link', { name: 'Remove Phone' }).click();
   await expect(countryBox(page, 'Country')).toBeVisible();
   await expect.poll(async () => (await own(eve))?.phone).toBeNull();
+});
+
+test('while a number is on its way, the loader stays through the unread-count polls', async ({ page }) => {
+  await openEditor(page);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/v2/phone/update', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByRole('textbox', { name: 'Phone number' }).fill(`555${randomDigits(7)}`);
+  await page.getByRole('button', { name: 'Add phone' }).click();
+  await expect(page.getByLabel('Loading', { exact: true })).toBeVisible();
+  // By the time the second poll answers, the first one's answer is drawn.
+  await page.waitForResponse(MESSAGES_COUNT);
+  await page.waitForResponse(MESSAGES_COUNT);
+  await expect(page.getByRole('button', { name: 'Add phone' })).toHaveCount(0);
+  await expect(page.getByLabel('Loading', { exact: true })).toBeVisible();
+  release();
+  await expect(page.getByText('Enter the code to add your phone.')).toBeVisible();
 });
 
 test('a number the service refuses shows both error texts', async ({ page }) => {

@@ -103,6 +103,37 @@ test('a birthday chosen in the date field is kept', async ({ page, request }) =>
   }
 });
 
+// West of UTC, on it, and east of it as far as the zones go (a fixed UTC+14: the Line Islands were
+// west of UTC in 1990): the day must not move as saves repeat.
+for (const timezoneId of ['America/Los_Angeles', 'UTC', 'Europe/Berlin', 'Asia/Tokyo', 'Etc/GMT-14']) {
+  test.describe(`in ${timezoneId}`, () => {
+    test.use({ timezoneId });
+
+    test('the birthday keeps its day over several saves', async ({ page, request }) => {
+      const session = await serviceSession(request, HANA);
+      const before = await ownRecord(session);
+      try {
+        await signIn(page, HANA);
+        await openSettings(page);
+        await page.getByRole('button', { name: 'Your Information' }).click();
+        await page.getByLabel('Birthday').fill('1990-05-17');
+        const stored: Array<number | null | undefined> = [];
+        for (let save = 0; save < 3; save += 1) {
+          await page.getByRole('link', { name: 'Done' }).click();
+          await expect(page.getByRole('heading', { name: 'Settings', exact: true })).toBeVisible();
+          stored.push((await ownRecord(session)).birthday);
+          await page.getByRole('button', { name: 'Your Information' }).click();
+          await expect(page.getByLabel('Birthday')).toHaveValue('1990-05-17');
+        }
+        expect(new Set(stored).size).toBe(1);
+        expect(typeof stored[0]).toBe('number');
+      } finally {
+        await session.patch(`/v2/user/${session.user._id}`, { birthday: before.birthday ?? null });
+      }
+    });
+  });
+}
+
 test('a notification turned off stays off after a reload', async ({ page, request }) => {
   const session = await serviceSession(request, HANA);
   try {

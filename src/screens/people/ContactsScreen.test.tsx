@@ -179,6 +179,97 @@ describe('contacts', () => {
     expect(screen.getByTestId('person-c2')).toBeTruthy();
   });
 
+  describe('paging', () => {
+    const list = () => screen.getByTestId('people-list');
+    // What a person does to reach the end: scroll, and the list reports its end.
+    const scrollToEnd = async () => {
+      fireEvent.scroll(list(), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 400 },
+          contentSize: { width: 390, height: 900 },
+          layoutMeasurement: { width: 390, height: 500 },
+        },
+      });
+      fireEvent(list(), 'onEndReached');
+      await settle();
+    };
+    const pagesAsked = () => server.callsTo('GET', '/contact').map((call) => call.url);
+    const shown = () => screen.getAllByTestId(/^person-/).map((node) => node.props.testID);
+
+    it('keeps paging after a follow', async () => {
+      server.route('GET', '/user', { body: { results: [dan] } });
+      server.route('GET', '/contact', { body: { results: [omar] } }, { body: { results: [nameless] } });
+      server.route('POST', '/follow/user/u4', { body: { results: true } });
+      renderPage(ContactsScreen, { pageName: 'contacts' });
+      await settle();
+      fireEvent.press(row('u4').getByRole('button', { name: 'FOLLOW' }));
+      await scrollToEnd();
+      await settle();
+      expect(pagesAsked()).toEqual([contactsPage(1), contactsPage(2)]);
+      expect(shown()).toEqual(['person-u4', 'person-c1', 'person-c2']);
+    });
+
+    it('waits for its own page, asks a failed page once more, and asks it again at a later end', async () => {
+      let answer: (reply: FakeReply) => void = () => undefined;
+      server.route('GET', '/user', { body: { results: [] } });
+      server.route(
+        'GET',
+        '/contact',
+        { body: { results: [omar] } },
+        () => new Promise<FakeReply>((resolve) => (answer = resolve)),
+        networkFailure(),
+        { body: { results: [nameless] } },
+        { body: { results: [invited] } },
+      );
+      renderPage(ContactsScreen, { pageName: 'contacts' });
+      await settle();
+      await scrollToEnd();
+      // Its answer is still on the way: another end asks for nothing.
+      await scrollToEnd();
+      expect(pagesAsked()).toEqual([contactsPage(1), contactsPage(2)]);
+      answer(networkFailure());
+      await settle();
+      expect(pagesAsked()).toEqual([contactsPage(1), contactsPage(2), contactsPage(2)]);
+      expect(shown()).toEqual(['person-c1']);
+
+      await scrollToEnd();
+      await scrollToEnd();
+      expect(pagesAsked()).toEqual([
+        contactsPage(1),
+        contactsPage(2),
+        contactsPage(2),
+        contactsPage(2),
+        contactsPage(3),
+      ]);
+      expect(shown()).toEqual(['person-c1', 'person-c2', 'person-c3']);
+    });
+  });
+
+  it('starts each opening from the lists the service sends, showing the earlier ones until they come', async () => {
+    let answer: (reply: FakeReply) => void = () => undefined;
+    server.route('GET', '/user', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    server.route('GET', '/contact', { body: { results: [omar] } });
+    renderPage(ContactsScreen, {
+      pageName: 'contacts',
+      preload: {
+        currentUser: { accessToken: 'tok', user: me, friendsOnVicano: [ivan], contacts: [invited] },
+      },
+    });
+    await settle();
+    expect(screen.getByText('Searching...')).toBeTruthy();
+    expect(screen.getAllByTestId(/^person-/).map((node) => node.props.testID)).toEqual([
+      'person-u9',
+      'person-c3',
+    ]);
+    answer({ body: { results: [dan] } });
+    await settle();
+    expect(screen.getAllByTestId(/^person-/).map((node) => node.props.testID)).toEqual([
+      'person-u4',
+      'person-c1',
+    ]);
+    expect(screen.getByText('We found 1 new friends')).toBeTruthy();
+  });
+
   it('reads the address book again and uploads 250 entries in three pages, the friends growing with each', async () => {
     stored([], []);
     const entries = Array.from({ length: 250 }, (_, i) => ({ id: String(i), name: `Entry ${i}` }));

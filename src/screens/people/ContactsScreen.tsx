@@ -123,9 +123,11 @@ export function ContactsScreen(props: PageProps) {
   const [refreshing, setRefreshing] = useState(false);
   const latest = useRef(props);
   latest.current = props;
-  // The last page of contacts asked for, and the list as it stood when it was asked for.
+  // The last page of contacts loaded, whether a page is on its way, and the list as it stood when a
+  // page brought nothing more.
   const page = useRef(1);
-  const askedWith = useRef<unknown>(null);
+  const asking = useRef(false);
+  const emptyWith = useRef<unknown>(null);
   const live = useRef(true);
 
   useEffect(() => {
@@ -136,23 +138,41 @@ export function ContactsScreen(props: PageProps) {
     };
   }, []);
 
+  // The page after the last one loaded; a failed page is asked once more at once, and again at a
+  // later end of the list.
+  const askNextPage = useCallback(async () => {
+    const { currentUserStore: account, userActions } = latest.current;
+    const wanted = page.current + 1;
+    const listed = account.contacts;
+    asking.current = true;
+    let brought = await userActions.getContacts(wanted);
+    if (brought === null && live.current) brought = await userActions.getContacts(wanted);
+    asking.current = false;
+    if (brought === null) return;
+    page.current = wanted;
+    if (brought === 0) emptyWith.current = listed;
+  }, []);
+
   // A list shorter than the screen "reaches its end" whenever it is laid out, and again each time its
   // footer comes and goes. The next page is asked for only once the person has scrolled since the last
-  // ask, while no load runs, and when the last page asked for brought something.
+  // ask, while no load runs, and unless the last page loaded brought nothing to the list now shown.
   const scrolled = useRef(false);
   const onScroll = useCallback(() => {
     scrolled.current = true;
   }, []);
   const endGetMoreContacts = useCallback(() => {
-    const { currentUserStore: account, userActions } = latest.current;
-    if (!scrolled.current || account.uploadingContacts === true || account.contacts === askedWith.current) {
+    const { currentUserStore: account } = latest.current;
+    if (
+      !scrolled.current ||
+      asking.current ||
+      account.uploadingContacts === true ||
+      account.contacts === emptyWith.current
+    ) {
       return;
     }
     scrolled.current = false;
-    askedWith.current = account.contacts;
-    page.current += 1;
-    void userActions.getContacts(page.current);
-  }, []);
+    void askNextPage();
+  }, [askNextPage]);
 
   const reading = useRef(false);
   const onRefresh = useCallback(async () => {

@@ -121,6 +121,53 @@ describe('the add step', () => {
   });
 });
 
+describe('the loader', () => {
+  // The navigator polls the unread count every second; its answer lowers the account's fetching flag.
+  const poll = (store: ReturnType<typeof openPage>['store']) =>
+    act(() => {
+      store.dispatch({ type: 'FETCH_UNREAD_MESSAGES_COUNT_SUCCESS', count: 2 });
+    });
+
+  it.each([
+    ['Add phone', {}, 'Phone number', '5551234567', '/phone/update', 'Verify code'],
+    [
+      'Verify code',
+      { phone: '+15551234567', phone_verified: false },
+      'Code',
+      '123456',
+      '/phone/verify',
+      null,
+    ],
+  ])(
+    '“%s” stays a loader until its own request answers, whatever else the account does',
+    async (button, user, field, typed, path, next) => {
+      let answer: (reply: FakeReply) => void = () => undefined;
+      server.route('POST', path, () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+      mockPlatform.addressBook.answer = { failure: 'no permission' };
+      // A follow elsewhere left the account fetching: that is no request of this page.
+      const { store } = renderPage(AddPhoneScreen, {
+        pageName: 'add-phone',
+        preload: { currentUser: { user: { ...me, ...user }, isFetching: true } },
+      });
+      expect(screen.getByLabelText(button)).toBeTruthy();
+      fireEvent.changeText(screen.getByLabelText(field), typed);
+      press(button);
+      await settle();
+      poll(store);
+      await settle();
+      expect(screen.queryByLabelText(button)).toBeNull();
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+      answer(ok);
+      await settle();
+      expect(server.callsTo('POST', path)).toHaveLength(1);
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      if (next) expect(screen.getByLabelText(next)).toBeTruthy();
+      else expect(screen.getByText('Phone verified correctly')).toBeTruthy();
+    },
+  );
+});
+
 describe('the verify and done steps', () => {
   const waiting = { phone: '+15551234567', phone_verified: false };
 

@@ -64,7 +64,23 @@ export function AddPhoneScreen(props: PageProps) {
   latest.current = props;
 
   const change = (changes: Partial<PhoneState>) => setState((before) => ({ ...before, ...changes }));
-  const fetching = currentUserStore.isFetching === true;
+  // The loader follows this page's own request: the account's fetching flag is also raised by follows
+  // and lowered by the unread-count poll, which would bring the buttons back while a request runs.
+  // A second tap before the loader shows sends nothing more; a removal is never held back.
+  const [running, setRunning] = useState(0);
+  const fetching = running > 0;
+  const sending = useRef(0);
+  const send = (request: () => Promise<unknown>, once = true) => {
+    if (once && sending.current > 0) return;
+    sending.current += 1;
+    setRunning((count) => count + 1);
+    void request()
+      .catch((error: unknown) => log('ERROR', failureText(error)))
+      .finally(() => {
+        sending.current -= 1;
+        setRunning((count) => count - 1);
+      });
+  };
   const userPhone = typeof user.phone === 'string' && user.phone !== '' ? user.phone : null;
 
   const closePicker = useCallback(() => setPicking(false), []);
@@ -74,10 +90,12 @@ export function AddPhoneScreen(props: PageProps) {
   }, []);
 
   const addPhone = () => {
-    void latest.current.userActions.addPhone({ phone: state.countryPhone + state.phone }, (failure) => {
-      if (failure) change({ error: true, errorMessage: 'Invalid phone number' });
-      else change({ phoneAdded: true, error: false });
-    });
+    send(() =>
+      latest.current.userActions.addPhone({ phone: state.countryPhone + state.phone }, (failure) => {
+        if (failure) change({ error: true, errorMessage: 'Invalid phone number' });
+        else change({ phoneAdded: true, error: false });
+      }),
+    );
   };
 
   const uploadAddressBook = async () => {
@@ -95,19 +113,21 @@ export function AddPhoneScreen(props: PageProps) {
   };
 
   const verifyPhone = () => {
-    void latest.current.userActions.verifyPhone({ verification_code: state.code }, (failure) => {
-      if (failure) {
-        change({ error: true, errorMessage: 'Invalid verfication code' });
-        return;
-      }
-      change({ error: false, phoneVerified: true });
-      void uploadAddressBook();
-    });
+    send(() =>
+      latest.current.userActions.verifyPhone({ verification_code: state.code }, (failure) => {
+        if (failure) {
+          change({ error: true, errorMessage: 'Invalid verfication code' });
+          return;
+        }
+        change({ error: false, phoneVerified: true });
+        void uploadAddressBook();
+      }),
+    );
   };
 
   // Whatever the service answers, the page starts over.
   const removePhone = () => {
-    void latest.current.userActions.removePhone(() => setState(RESET));
+    send(() => latest.current.userActions.removePhone(() => setState(RESET)), false);
   };
 
   const leaveOrRemove = (

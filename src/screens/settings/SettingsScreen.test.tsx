@@ -169,12 +169,30 @@ describe('the profile editor', () => {
   const done = () => fireEvent.press(screen.getByRole('link', { name: 'Done' }));
 
   it.each([
-    ['late in the UTC day', Date.UTC(1990, 4, 17, 23, 30), '1990-05-17'],
-    ['early in the UTC day', Date.UTC(1990, 4, 17, 0, 30), '1990-05-17'],
+    ['late in the local day', new Date(1990, 4, 17, 23, 30).getTime(), '1990-05-17'],
+    ['early in the local day', new Date(1990, 4, 17, 0, 30).getTime(), '1990-05-17'],
     ['none', undefined, 'Birthday'],
-  ])('shows a birthday stored %s as its UTC day', (_case, birthday, shown) => {
+  ])('shows a birthday stored %s as its local day', (_case, birthday, shown) => {
     openEditor({ ...ann, birthday });
     expect(screen.getByTestId('date-picker')).toHaveTextContent(shown);
+  });
+
+  // The service keeps what the editor sends: the day's midnight in the phone's zone. Runs in this
+  // process's zone; birthdayZones.test.ts runs it again in zones around the world.
+  it('keeps the birthday on its day over several saves in this time zone', async () => {
+    const stored = new Date(1990, 4, 17).getTime();
+    const harness = renderSettings({ ...ann, birthday: stored });
+    const shown: string[] = [];
+    for (let save = 0; save < 3; save += 1) {
+      openRow('Your Information');
+      shown.push(mockPlatform.datePicker.props?.date ?? 'none');
+      done();
+      await settle();
+      expect(title()).toHaveTextContent('Settings');
+    }
+    expect(shown).toEqual(['1990-05-17', '1990-05-17', '1990-05-17']);
+    expect(patches().map((changes) => (changes as Partial<User>).birthday)).toEqual([stored, stored, stored]);
+    expect(harness.store.getState().currentUser.user?.birthday).toBe(stored);
   });
 
   it('offers birthdays from 1901-01-01 to 2005-01-01 only', () => {

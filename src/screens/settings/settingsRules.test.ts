@@ -35,7 +35,8 @@ it.each([
   [Number.NaN, null],
   ['1990-05-17', null],
   [8.64e15 + 1, null],
-  [0, '1970-01-01'],
+  [new Date(1970, 0, 1).getTime(), '1970-01-01'],
+  [new Date(1990, 4, 17, 23, 59).getTime(), '1990-05-17'],
 ])('the stored birthday %p reads as %p', (stored, text) => {
   expect(birthdayText(stored)).toBe(text);
 });

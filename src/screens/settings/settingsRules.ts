@@ -1,6 +1,6 @@
 // The texts and addresses the settings page builds from the record and the deployment settings.
 import config from '../../api/config';
-import { parseDay } from '../../platform/datePickerRules';
+import { formatDay, parseDay } from '../../platform/datePickerRules';
 
 // What URI-component encoding leaves alone among these is escaped too, so that every mail and SMS
 // app reads the body the same way.
@@ -51,13 +51,15 @@ export function storeAddress(os: string): string {
 
 export const feedbackAddress = (): string => `mailto:${config.feedbackEmail}?subject=Vicano%20Feedback`;
 
-// The day of a stored birthday (milliseconds), read in UTC; null when the record holds none.
+// The day of a stored birthday (milliseconds), read in local time as it is written: the service keeps
+// the day's local midnight, and a UTC reading moves it a day back east of UTC on every save.
+// Null when the record holds none.
 export function birthdayText(birthday: unknown): string | null {
   if (typeof birthday !== 'number' || !Number.isFinite(birthday)) return null;
   const date = new Date(birthday);
-  const year = date.getUTCFullYear();
+  const year = date.getFullYear();
   if (Number.isNaN(year) || year < 0 || year > 9999) return null;
-  return date.toISOString().slice(0, 10);
+  return formatDay(date);
 }
 
 // The milliseconds of the day's local midnight, as the service stores a birthday.

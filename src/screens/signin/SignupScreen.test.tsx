@@ -121,17 +121,42 @@ describe('SignupScreen', () => {
     expect(await screen.findByText('Later ', exact)).toBeTruthy();
   });
 
-  it('shows nothing for an existing account, and the login screen then shows the invalid alert', async () => {
-    server.route('POST', '/signup', { body: { error: { type: 'exists', message: 'Account exists' } } });
+  it("shows the service's message for a used address, and the login screen then shows the invalid alert", async () => {
+    // The service's own answer for an address it already has.
+    server.route('POST', '/signup', {
+      body: { error: { type: 'exists', message: 'This email is already registered.' } },
+    });
     renderSignup();
     fillForm('ann', 'ann@example.com', 'secret9');
     fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
-    await waitFor(() => expect(registrations()).toHaveLength(1));
-    expect(await screen.findByRole('button', { name: 'Sign Up' })).toBeTruthy();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(await screen.findByText('This email is already registered. ', exact)).toBeTruthy();
+    expect(screen.getByRole('alert')).toBeTruthy();
+    expect(screen.getByLabelText('Email').props.value).toBe('ann@example.com');
 
     fireEvent.press(screen.getByRole('link', { name: 'Log In' }));
     expect(screen.getByText('Email / Password invalid.')).toBeTruthy();
+  });
+
+  it("shows the service's message, then the message of each field it refused", async () => {
+    server.route('POST', '/signup', {
+      status: 400,
+      body: {
+        error: 'Validation failed',
+        errors: [
+          { property: 'screenname', properties: { message: 'Screen name must be 1 to 40 characters' } },
+          { property: 'email', properties: { message: 'Please enter a valid email address' } },
+        ],
+      },
+    });
+    renderSignup();
+    fillForm('', 'ann@', 'secret9');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
+    expect(
+      await screen.findByText(
+        'Validation failed\nScreen name must be 1 to 40 characters\nPlease enter a valid email address ',
+        exact,
+      ),
+    ).toBeTruthy();
   });
 
   it('moves through the fields on the return key and registers from the last', async () => {

@@ -172,26 +172,49 @@ describe('sign-in', () => {
       ]);
     });
 
-    it('an existing account reaches the screen as an answer and the slice as "exists"', async () => {
-      const store = signedOutStore();
-      const answer = { error: { type: 'exists', message: 'This email is already registered.' } };
-      server.route('POST', '/signup', { body: answer });
-      const { calls, callback } = recorder(store);
-      await store.dispatch(register(data, callback));
-      expect(calls).toEqual([[['REGISTER_INIT'], null, answer]]);
-      expect(store.actions).toEqual([
-        { type: 'REGISTER_INIT', user: data },
-        { type: 'REGISTER_ERROR', error: 'exists' },
-      ]);
-      expect(store.getState().currentUser).toMatchObject({
-        errors: ['exists'],
-        isFetching: false,
-        user: null,
-      });
-    });
+    it.each([
+      ['its message', 'This email is already registered.', 'This email is already registered.'],
+      ['no message', undefined, 'This email is already registered.'],
+      ['another message', 'Ana has an account already', 'Ana has an account already'],
+    ])(
+      'an existing account with %s reaches the screen as a text and the slice as "exists"',
+      async (_case, message, text) => {
+        const store = signedOutStore();
+        const answer = { error: { type: 'exists', message } };
+        server.route('POST', '/signup', { body: answer });
+        const { calls, callback } = recorder(store);
+        await store.dispatch(register(data, callback));
+        expect(calls).toEqual([[['REGISTER_INIT'], text, data]]);
+        expect(store.actions).toEqual([
+          { type: 'REGISTER_INIT', user: data },
+          { type: 'REGISTER_ERROR', error: 'exists' },
+        ]);
+        expect(store.getState().currentUser).toMatchObject({
+          errors: ['exists'],
+          isFetching: false,
+          user: null,
+        });
+      },
+    );
 
     it.each([
       ['a refused request', { status: 400, body: { error: 'Password too short' } }, 'Password too short'],
+      [
+        'a refusal of some fields',
+        {
+          status: 400,
+          body: {
+            error: 'Validation failed',
+            errors: [
+              { property: 'screenname', properties: { message: 'Screen name must be 1 to 40 characters' } },
+              { property: 'email', properties: {} },
+              'junk',
+              { property: 'password', properties: { message: 'Password is too long' } },
+            ],
+          },
+        },
+        'Validation failed\nScreen name must be 1 to 40 characters\nPassword is too long',
+      ],
       ['another error in a 200 answer', { status: 200, body: { error: 'Invalid email' } }, 'Invalid email'],
       [
         'an answer without a user',
@@ -205,7 +228,8 @@ describe('sign-in', () => {
       await store.dispatch(register(data, callback));
       expect(calls).toEqual([[['REGISTER_INIT'], text, data]]);
       expect(store.types()).toEqual(['REGISTER_INIT', 'REGISTER_ERROR']);
-      expect(store.actions[1]?.err).toEqual(new Error(text));
+      // The failure itself keeps the service's message; the field lines are the screen's.
+      expect(store.actions[1]?.err).toEqual(new Error(text.split('\n')[0]));
       expect(store.getState().currentUser.user).toBeNull();
     });
   });
@@ -596,8 +620,8 @@ describe('contacts', () => {
     });
   });
 
-  it('getFriendsAndContacts asks for both lists at once and joins them', async () => {
-    const store = storeWith();
+  it('getFriendsAndContacts asks for both lists at once and puts them in place of the earlier ones', async () => {
+    const store = storeWith({ friendsOnVicano: [{ _id: 'f0' }], contacts: [{ _id: 'c0' }] });
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     server
@@ -613,26 +637,37 @@ describe('contacts', () => {
       { method: 'GET', url: `${API}/user?only_contacts=1&exclude_following=1&limit=100` },
     ]);
     expect(store.types()).toEqual(['UPLOAD_CONTACTS_INIT']);
+    expect(store.getState().currentUser.contacts).toEqual([{ _id: 'c0' }]);
     release();
     await done;
     expect(store.actions).toEqual([
       { type: 'UPLOAD_CONTACTS_INIT', refresh: false },
+      { type: 'UPLOAD_CONTACTS_INIT', refresh: true },
       { type: 'UPLOAD_CONTACTS_APPEND', users: [{ _id: 'f1' }], contacts: [{ _id: 'c1' }] },
       { type: 'UPLOAD_CONTACTS_COMPLETE' },
     ]);
+    expect(store.getState().currentUser).toMatchObject({
+      uploadingContacts: false,
+      friendsOnVicano: [{ _id: 'f1' }],
+      contacts: [{ _id: 'c1' }],
+    });
   });
 
-  it('getFriendsAndContacts fails when either request fails', async () => {
-    const store = storeWith();
+  it('getFriendsAndContacts fails when either request fails, keeping the earlier lists', async () => {
+    const store = storeWith({ friendsOnVicano: [{ _id: 'f0' }], contacts: [{ _id: 'c0' }] });
     server.route('GET', '/contact', { body: { results: [] } }).route('GET', '/user', networkFailure());
     await store.dispatch(getFriendsAndContacts());
     expect(store.types()).toEqual(['UPLOAD_CONTACTS_INIT', 'UPLOAD_CONTACTS_ERROR']);
+    expect(store.getState().currentUser).toMatchObject({
+      friendsOnVicano: [{ _id: 'f0' }],
+      contacts: [{ _id: 'c0' }],
+    });
   });
 
   it('getContacts adds one page of contacts', async () => {
     const store = storeWith({ contacts: [{ _id: 'c1' }] });
     server.route('GET', '/contact', { body: { results: [{ _id: 'c2' }, { name: 'no id' }] } });
-    await store.dispatch(getContacts(2));
+    await expect(store.dispatch(getContacts(2))).resolves.toBe(1);
     expect(server.calls).toEqual([
       {
         method: 'GET',
@@ -648,11 +683,22 @@ describe('contacts', () => {
     expect(store.getState().currentUser.contacts).toEqual([{ _id: 'c1' }, { _id: 'c2' }]);
   });
 
-  it('getContacts does nothing at all while the slice is fetching', async () => {
+  it('getContacts loads its page while a follow is under way, and answers null when the page fails', async () => {
     const store = storeWith({ isFetching: true });
-    await store.dispatch(getContacts(2));
-    expect(server.calls).toEqual([]);
-    expect(store.actions).toEqual([]);
+    server.route('GET', '/contact', { body: { results: [] } }, networkFailure());
+    await expect(store.dispatch(getContacts(2))).resolves.toBe(0);
+    await expect(store.dispatch(getContacts(3))).resolves.toBeNull();
+    expect(server.requests().map((request) => request.url)).toEqual([
+      `${API}/contact?page=2&inviteEmailedTime=null&inviteTextedTime=null`,
+      `${API}/contact?page=3&inviteEmailedTime=null&inviteTextedTime=null`,
+    ]);
+    expect(store.types()).toEqual([
+      'UPLOAD_CONTACTS_INIT',
+      'UPLOAD_CONTACTS_APPEND',
+      'UPLOAD_CONTACTS_COMPLETE',
+      'UPLOAD_CONTACTS_INIT',
+      'UPLOAD_CONTACTS_ERROR',
+    ]);
   });
 
   it('invite marks the contact once the service took the invitation', async () => {

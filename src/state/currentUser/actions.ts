@@ -219,6 +219,20 @@ export const login =
     dispatch(result);
   };
 
+const ACCOUNT_EXISTS = 'This email is already registered.';
+
+// The sign-up form is handed text: the service's message, then the message of each field it refused,
+// one a line, so that a refusal of several fields names every one of them.
+function registrationFailureText(err: unknown): string {
+  const lines = [failureText(err)];
+  const entries = err instanceof RequestError && Array.isArray(err.errors) ? err.errors : [];
+  for (const entry of entries) {
+    const message = recordOf(recordOf(entry)?.properties)?.message;
+    if (typeof message === 'string' && message.trim() !== '' && !lines.includes(message)) lines.push(message);
+  }
+  return lines.join('\n');
+}
+
 export const register =
   (
     data: Registration,
@@ -231,14 +245,19 @@ export const register =
     try {
       answer = answered(await serviceClient(dispatch, getState).post('/signup', { data }));
     } catch (err) {
-      notify(callback, failureText(err), data);
+      notify(callback, registrationFailureText(err), data);
       dispatch(registerError(err));
       return;
     }
     const result = registerSuccess(answer);
-    // An existing account reaches the screen as an answer; any other refusal as the failure it is.
     if ('err' in result) {
       notify(callback, failureText(result.err), data);
+      dispatch(result);
+      return;
+    }
+    // A used address is a refusal too: the form says so in the service's words.
+    if ('error' in result) {
+      notify(callback, errorTextOf(answer.error) ?? ACCOUNT_EXISTS, data);
       dispatch(result);
       return;
     }
@@ -484,24 +503,29 @@ export const getFriendsAndContacts = (): AppThunk<Promise<void>> => async (dispa
     dispatch({ type: UPLOAD_CONTACTS_ERROR, error });
     return;
   }
+  // The answer replaces what an earlier opening loaded: people the service no longer matches go.
+  // Until it comes, and after a failure, the earlier lists stay on screen.
+  dispatch({ type: UPLOAD_CONTACTS_INIT, refresh: true });
   dispatch({ type: UPLOAD_CONTACTS_APPEND, users, contacts });
   dispatch({ type: UPLOAD_CONTACTS_COMPLETE });
 };
 
+// Answers with the number of contacts the page brought, or null when it failed. A page is asked for
+// whatever else the account has under way: a follow in flight says nothing about the contacts.
 export const getContacts =
-  (page: number): AppThunk<Promise<void>> =>
+  (page: number): AppThunk<Promise<number | null>> =>
   async (dispatch, getState) => {
-    if (accountOf(getState())?.isFetching === true) return;
     dispatch({ type: UPLOAD_CONTACTS_INIT, refresh: false });
     let contacts: Contact[];
     try {
       contacts = listIn<Contact>(await serviceClient(dispatch, getState).get(contactsPage(page)), 'contacts');
     } catch (error) {
       dispatch({ type: UPLOAD_CONTACTS_ERROR, error });
-      return;
+      return null;
     }
     dispatch({ type: UPLOAD_CONTACTS_APPEND, users: [], contacts });
     dispatch({ type: UPLOAD_CONTACTS_COMPLETE });
+    return contacts.length;
   };
 
 // The contact shows as invited only once the service took the invitation; after a failure the button

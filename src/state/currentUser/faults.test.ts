@@ -257,7 +257,17 @@ function phoneCase(
 }
 
 // The contact loads: "UPLOAD_CONTACTS_ERROR" on any failure, and the lists keep what they held.
-function contactsLoad(name: string, sent: Sent[], run: Case['run'], wrong: string): Case {
+// An opening's answer takes the place of the lists loaded before; a page adds to them and tells the
+// screen how many contacts it brought, or null when it failed.
+function contactsLoad(
+  name: string,
+  sent: Sent[],
+  run: Case['run'],
+  wrong: string,
+  load: 'opening' | 'page',
+): Case {
+  const fresh = load === 'opening';
+  const settled = (value: number | null) => (fresh ? {} : { settled: { value } });
   return {
     name,
     shape: { field: 'results', holds: 'list' },
@@ -268,8 +278,16 @@ function contactsLoad(name: string, sent: Sent[], run: Case['run'], wrong: strin
       if (outcome === 'taken') {
         // Every request got the same list: the stray record is a contact, and a friend where people were asked.
         const users = sent.length > 1 ? [stray] : [];
+        const append = { type: 'UPLOAD_CONTACTS_APPEND', contacts: [stray], users };
+        if (fresh) {
+          return {
+            actions: [init, { type: 'UPLOAD_CONTACTS_INIT', refresh: true }, append, COMPLETE],
+            state: account(before, { contacts: [stray as Contact], friendsOnVicano: users as User[] }),
+          };
+        }
         return {
-          actions: [init, { type: 'UPLOAD_CONTACTS_APPEND', contacts: [stray], users }, COMPLETE],
+          ...settled(1),
+          actions: [init, append, COMPLETE],
           state: account(before, {
             contacts: [contact, stray as Contact],
             friendsOnVicano: [friend, ...(users as User[])],
@@ -280,9 +298,9 @@ function contactsLoad(name: string, sent: Sent[], run: Case['run'], wrong: strin
       if (fault.kind === 'signedOut') {
         // Each request's 401 signs the person out.
         const outs = sent.map(() => LOGOUT);
-        return { actions: [init, ...outs, failed], state: signedOut(before) };
+        return { ...settled(null), actions: [init, ...outs, failed], state: signedOut(before) };
       }
-      return { actions: [init, failed], state: before };
+      return { ...settled(null), actions: [init, failed], state: before };
     },
   };
 }
@@ -622,12 +640,14 @@ describeCases([
     ],
     () => getFriendsAndContacts(),
     'The service sent no list of contacts',
+    'opening',
   ),
   contactsLoad(
     'getContacts',
     [{ method: 'GET', url: `${API}/contact?page=2&${contactsQuery}`, headers: BEARER }],
     () => getContacts(2),
     'The service sent no list of contacts',
+    'page',
   ),
   {
     // The button stays after a failure, so the person can try again.
