@@ -3,6 +3,8 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { ANN, expect, postCard, serviceSession, signedInContext, signIn, test } from './fixtures';
 
 const BEN = 'ben@vicano.test';
+const CLEO = 'cleo@vicano.test';
+const DAN = 'dan@vicano.test';
 
 type ServiceMessage = {
   _id: string;
@@ -162,15 +164,16 @@ function contrastOnScreen(element: Element): number {
 }
 
 test("a place card can be read in one's own bubble and in the other person's", async ({ page, request }) => {
-  const ann = await serviceSession(request, ANN);
-  const ben = await serviceSession(request, BEN);
-  const places = await ann.get<Array<{ _id: string; title?: string; address?: string }>>('/v2/place');
+  // Two people no other test has chat, so their place cards change no one else's conversation.
+  const cleo = await serviceSession(request, CLEO);
+  const dan = await serviceSession(request, DAN);
+  const places = await cleo.get<Array<{ _id: string; title?: string; address?: string }>>('/v2/place');
   const place = places.find(({ title, address }) => title && address);
   expect(place).toBeDefined();
-  const conversation = [ann.user._id, ben.user._id].sort().join('.');
+  const conversation = [cleo.user._id, dan.user._id].sort().join('.');
   for (const [from, to] of [
-    [ann, ben],
-    [ben, ann],
+    [cleo, dan],
+    [dan, cleo],
   ] as const) {
     const sent = await from.post('/v2/message', {
       visibleBy: [to.user._id],
@@ -180,8 +183,9 @@ test("a place card can be read in one's own bubble and in the other person's", a
     expect(sent.ok()).toBe(true);
   }
 
-  await signIn(page);
-  await postCard(page, 'Bedford Roasters just started').getByRole('button', { name: 'Chat' }).click();
+  await signIn(page, CLEO);
+  await messagesBadge(page).click();
+  await page.getByRole('button', { name: /^Conversation with Dan/ }).click();
   for (const who of ['own', 'other'] as const) {
     const card = page
       .getByTestId(`${who}-message`)
