@@ -3,6 +3,8 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { ANN, expect, postCard, serviceSession, signedInContext, signIn, test } from './fixtures';
 
 const BEN = 'ben@vicano.test';
+const CLEO = 'cleo@vicano.test';
+const DAN = 'dan@vicano.test';
 
 type ServiceMessage = {
   _id: string;
@@ -133,5 +135,65 @@ test('two people chat: a text, its unread marks and read mark, a place with its 
     await expect(bubble(ben.page, 'other', later)).toBeVisible();
   } finally {
     await ben.close();
+  }
+});
+
+// The contrast of a text with what it is drawn on: the first background behind it that is not clear.
+function contrastOnScreen(element: Element): number {
+  const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+  const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
+    const linear = (channel: number) => {
+      const value = channel / 255;
+      return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+  };
+  let background = [255, 255, 255];
+  for (let behind: Element | null = element; behind; behind = behind.parentElement) {
+    const colour = channels(getComputedStyle(behind).backgroundColor);
+    if (colour.length >= 3 && (colour[3] ?? 1) > 0) {
+      background = colour;
+      break;
+    }
+  }
+  const [lighter, darker] = [
+    luminance(channels(getComputedStyle(element).color)),
+    luminance(background),
+  ].sort((a, b) => b - a);
+  return (lighter! + 0.05) / (darker! + 0.05);
+}
+
+test("a place card can be read in one's own bubble and in the other person's", async ({ page, request }) => {
+  // Two people no other test has chat, so their place cards change no one else's conversation.
+  const cleo = await serviceSession(request, CLEO);
+  const dan = await serviceSession(request, DAN);
+  const places = await cleo.get<Array<{ _id: string; title?: string; address?: string }>>('/v2/place');
+  const place = places.find(({ title, address }) => title && address);
+  expect(place).toBeDefined();
+  const conversation = [cleo.user._id, dan.user._id].sort().join('.');
+  for (const [from, to] of [
+    [cleo, dan],
+    [dan, cleo],
+  ] as const) {
+    const sent = await from.post('/v2/message', {
+      visibleBy: [to.user._id],
+      place: place!._id,
+      conversation,
+    });
+    expect(sent.ok()).toBe(true);
+  }
+
+  await signIn(page, CLEO);
+  await messagesBadge(page).click();
+  await page.getByRole('button', { name: /^Conversation with Dan/ }).click();
+  for (const who of ['own', 'other'] as const) {
+    const card = page
+      .getByTestId(`${who}-message`)
+      .filter({ has: page.getByRole('link', { name: place!.title!, exact: true }) })
+      .last();
+    for (const text of [place!.title!, place!.address!]) {
+      const ratio = await card.getByText(text, { exact: true }).evaluate(contrastOnScreen);
+      expect(ratio, `${text} in the ${who} bubble`).toBeGreaterThanOrEqual(4.5);
+    }
   }
 });

@@ -57,14 +57,17 @@ export class RequestError extends Error {
   status: number;
   // Validation entries of a rejected update (each with `properties.message`), for a screen to list.
   errors?: unknown[];
+  // The service's own words for the failure, when its answer gave them as its `error`.
+  reason?: string;
 
-  constructor(message: string, status: number, errors?: unknown[]) {
+  constructor(message: string, status: number, errors?: unknown[], reason?: string) {
     super(message);
     // Transpiled subclasses of Error lose their prototype; `instanceof` must keep working.
     Object.setPrototypeOf(this, RequestError.prototype);
     this.name = 'RequestError';
     this.status = status;
     if (errors) this.errors = errors;
+    if (reason !== undefined) this.reason = reason;
   }
 }
 
@@ -148,10 +151,11 @@ async function settle(url: string, answer: Answer, handlers: Handlers, silent = 
   }
   if (status >= 399) {
     const body = await readJSON(answer);
-    const message = failedAnswerText(isRecord(body) ? body.error : undefined, status);
+    const error = isRecord(body) ? body.error : undefined;
+    const message = failedAnswerText(error, status);
     if (!silent) log('ERROR', loggedAddress(url), status, message);
     const errors = isRecord(body) && Array.isArray(body.errors) ? body.errors : undefined;
-    throw new RequestError(message, status, errors);
+    throw new RequestError(message, status, errors, errorTextOf(error));
   }
   if (status === 204) return true;
   return readJSON(answer);

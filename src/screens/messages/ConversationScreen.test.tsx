@@ -410,6 +410,70 @@ describe('sending', () => {
     expect(screen.queryByText('Not sent.')).toBeNull();
   });
 
+  it('sends a failed text again with Send as that same message, not a second one', async () => {
+    server.route('GET', '/message', answer(m1));
+    server.route('POST', '/message', networkFailure(), {
+      body: { results: { ...m2, _id: 'm9', body: 'Anyone there?', created: '2026-12-20T10:08:00.000Z' } },
+    });
+    renderConversation();
+    await settle();
+    fireEvent.changeText(screen.getByPlaceholderText('Type a message'), 'Anyone there?');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await settle();
+    expect(screen.getByPlaceholderText('Type a message').props.value).toBe('Anyone there?');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await settle();
+    const sent = { createdBy: 'me', visibleBy: ['a3'], conversation: ID, body: 'Anyone there?' };
+    expect(posts()).toEqual([sent, sent]);
+    expect(bubbles()).toEqual([
+      { own: false, text: 'Hi Ann', opacity: 1 },
+      { own: true, text: 'Anyone there?', opacity: 1 },
+    ]);
+    expect(screen.getByPlaceholderText('Type a message').props.value).toBe('');
+  });
+
+  it('keeps a failed text where it was sent as newer messages arrive', async () => {
+    jest.setSystemTime(new Date('2026-12-20T10:06:30.000Z'));
+    const later = message('m4', 'a3', '2026-12-20T10:07:00.000Z', { body: 'Still there?' });
+    server.route('GET', '/message', answer(m2, m1), answer(later));
+    server.route('POST', '/message', networkFailure());
+    renderConversation();
+    await settle();
+    fireEvent.changeText(screen.getByPlaceholderText('Type a message'), 'Anyone there?');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await settle();
+    await tick(2000);
+    expect(bubbles().map(({ text }) => text)).toEqual([
+      'Hi Ann',
+      'Hi Bo',
+      'Anyone there? Not sent. Retry Discard',
+      'Still there?',
+    ]);
+  });
+
+  it.each<[string, FakeReply, string]>([
+    [
+      'with the reason a refusal gives',
+      { status: 403, body: { error: "You can't message this person." } },
+      "You can't message this person.",
+    ],
+    ['as not sent for a refusal without a reason', { status: 403, body: {} }, 'Not sent.'],
+    ['as not sent when the request is lost', networkFailure(), 'Not sent.'],
+  ])('marks a failed text %s', async (_name, reply, line) => {
+    server.route('GET', '/message', answer(m1));
+    server.route('POST', '/message', reply);
+    renderConversation();
+    await settle();
+    fireEvent.changeText(screen.getByPlaceholderText('Type a message'), 'Anyone there?');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await settle();
+    expect(bubbles()).toEqual([
+      { own: false, text: 'Hi Ann', opacity: 1 },
+      { own: true, text: `Anyone there? ${line} Retry Discard`, opacity: 0.5 },
+    ]);
+  });
+
   it('drops a failed message on Discard', async () => {
     server.route('GET', '/message', answer(m1));
     server.route('POST', '/message', networkFailure());

@@ -24,6 +24,7 @@ import { showOnAppIcon } from '../iconBadge';
 import { PlaceSearch } from '../places/PlaceSearch';
 import {
   derivedConversationId,
+  failedTextCopy,
   isUnread,
   messagesOf,
   newestCreated,
@@ -158,6 +159,13 @@ export function ConversationScreen(props: PageProps) {
 
   const sendMessage = () => {
     if (text === '') return;
+    // The text of a message that failed, sent again: that message goes out, so there is one of it.
+    const unsent = messages ? failedTextCopy(messages, text) : undefined;
+    if (unsent) {
+      setInputHeight(INPUT_HEIGHT);
+      retry(unsent);
+      return;
+    }
     postNewMessage({ createdBy: me, visibleBy: [withUser._id], body: text });
   };
 

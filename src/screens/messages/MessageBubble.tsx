@@ -27,6 +27,8 @@ function MessageBubbleView(props: MessageBubbleProps) {
   const pending = message._id === PENDING_ID;
   const failed = pending && message.failed === true;
   const body = typeof message.body === 'string' ? message.body : '';
+  // A refusal the service explained says why; any other failure only that it was not sent.
+  const failure = typeof message.reason === 'string' && message.reason !== '' ? message.reason : 'Not sent.';
 
   let content = null;
   if (place) {
@@ -57,7 +59,7 @@ function MessageBubbleView(props: MessageBubbleProps) {
       </View>
       {failed ? (
         <View style={styles.failedLine}>
-          <Text style={styles.failedText}>Not sent.</Text>
+          <Text style={styles.failedText}>{failure}</Text>
           <TextLink onPress={() => onRetry(message)} style={styles.failedAction} hitSlop={ACTION_SLOP}>
             Retry
           </TextLink>

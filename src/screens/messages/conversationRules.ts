@@ -1,5 +1,10 @@
 import type { Message } from '../../api/records';
-import { messagesIn, otherPerson, PENDING_MESSAGE_ID } from '../../state/conversations/messageLists';
+import {
+  failedCopyIndex,
+  messagesIn,
+  otherPerson,
+  PENDING_MESSAGE_ID,
+} from '../../state/conversations/messageLists';
 import { shorten } from '../../ui/format';
 
 export const PENDING_ID = PENDING_MESSAGE_ID;
@@ -28,6 +33,10 @@ export function derivedConversationId(me: string, other: string): string {
 // The stored list may hold anything: only records with an id are messages.
 export const messagesOf = (list: unknown): Message[] | undefined =>
   Array.isArray(list) ? messagesIn(list) : undefined;
+
+// The failed copy of a text, for a text sent again to go out as that message.
+export const failedTextCopy = (messages: readonly Message[], text: string): Message | undefined =>
+  messages[failedCopyIndex(messages, { body: text })];
 
 // The lower bound of an incremental refresh: the newest message the service has already given.
 export function newestCreated(messages: readonly Message[]): string | undefined {

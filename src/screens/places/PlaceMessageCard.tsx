@@ -94,23 +94,24 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     marginHorizontal: paddings.sm,
   },
+  // The other person's bubble is of the main colour, one's own is pale: the texts follow the bubble.
   title: {
-    fontSize: fontSizes.md,
-    fontWeight: 'bold',
-    color: colors.textdark,
-  },
-  address: {
-    fontSize: fontSizes.sm,
-    color: colors.textlight,
-  },
-  ownTitle: {
     fontSize: fontSizes.md,
     fontWeight: 'bold',
     color: 'white',
   },
-  ownAddress: {
+  address: {
     fontSize: fontSizes.sm,
     color: colors.mediumgreyV2,
+  },
+  ownTitle: {
+    fontSize: fontSizes.md,
+    fontWeight: 'bold',
+    color: colors.textdark,
+  },
+  ownAddress: {
+    fontSize: fontSizes.sm,
+    color: colors.textlight,
   },
   heart: {
     marginLeft: 'auto',

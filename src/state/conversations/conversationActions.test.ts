@@ -40,6 +40,15 @@ function rootStore() {
 }
 type Store = ReturnType<typeof rootStore>;
 const messagesOf = (store: Store, id = 'c1') => store.getState().conversation.conversationsById[id]?.messages;
+// The copy a send leaves, with the send it waits on and the time it was sent.
+const copyOf = (message: object, fields: object = {}) => ({
+  ...message,
+  _id: 'INIT',
+  sendId: expect.any(String),
+  sentAt: new Date(NOW).toISOString(),
+  ...fields,
+});
+const SENT = { sendId: expect.any(String) };
 
 let server: FakeFetch;
 fakeServiceEachTest(
@@ -168,15 +177,16 @@ describe('sending', () => {
     const sending = store.dispatch(
       sendMessage(outgoing, (message) => heard.push([message, store.types().at(-1)])),
     ) as Promise<Message | undefined>;
-    expect(messagesOf(store)).toEqual([{ ...outgoing, _id: 'INIT' }, m1]);
+    expect(messagesOf(store)).toEqual([copyOf(outgoing), m1]);
     await expect(sending).resolves.toEqual(saved);
     expect(server.calls).toEqual([
       { method: 'POST', url: `${config.apiUrl}/message`, headers: HEADERS, body: JSON.stringify(outgoing) },
     ]);
     expect(store.actions).toEqual([
-      { type: 'POST_MESSAGE_INIT', conversationId: 'c1', message: outgoing, receivedAt: NOW },
-      { type: 'POST_MESSAGE_SUCCESS', conversationId: 'c1', message: saved },
+      { type: 'POST_MESSAGE_INIT', conversationId: 'c1', message: outgoing, receivedAt: NOW, ...SENT },
+      { type: 'POST_MESSAGE_SUCCESS', conversationId: 'c1', message: saved, ...SENT },
     ]);
+    expect(store.actions[1]?.sendId).toBe(store.actions[0]?.sendId);
     // The callback hears before the list changes, as the screen expects.
     expect(heard).toEqual([[saved, 'POST_MESSAGE_INIT']]);
     expect(messagesOf(store)).toEqual([saved, m1]);
@@ -193,11 +203,11 @@ describe('sending', () => {
     expect(store.getState().conversation).toEqual({ conversationsById: {}, isFetchingInitial: false });
   });
 
-  it.each<[string, FakeReply]>([
-    ['a failed request', networkFailure()],
-    ['a refusal', { status: 400, body: { error: 'Too long' } }],
-    ['an answer without a saved message', { body: { results: { body: 'no id' } } }],
-  ])('after %s the copy stays, marked failed, and the callback is not called', async (_name, reply) => {
+  it.each<[string, FakeReply, object]>([
+    ['a failed request', networkFailure(), {}],
+    ['a refusal', { status: 400, body: { error: 'Too long' } }, { reason: 'Too long' }],
+    ['an answer without a saved message', { body: { results: { body: 'no id' } } }, {}],
+  ])('after %s the copy stays, marked failed, and the callback is not called', async (_name, reply, why) => {
     const store = await loaded();
     server.route('POST', '/message', reply);
     const onDone = jest.fn();
@@ -208,9 +218,10 @@ describe('sending', () => {
       err: expect.any(Error),
       conversationId: 'c1',
       message: outgoing,
+      ...SENT,
     });
     expect(onDone).not.toHaveBeenCalled();
-    expect(messagesOf(store)).toEqual([{ ...outgoing, _id: 'INIT', failed: true }, m1]);
+    expect(messagesOf(store)).toEqual([copyOf(outgoing, { failed: true, ...why }), m1]);
   });
 
   it('a failed send without a conversation carries the failure alone, as addMessageError makes it', async () => {
@@ -232,8 +243,8 @@ describe('sending', () => {
     await expect(store.dispatch(retryMessage('c1', failed, onDone))).resolves.toEqual(saved);
     expect(store.actions).toEqual([
       { type: 'DISCARD_MESSAGE', conversationId: 'c1', message: failed },
-      { type: 'POST_MESSAGE_INIT', conversationId: 'c1', message: outgoing, receivedAt: NOW },
-      { type: 'POST_MESSAGE_SUCCESS', conversationId: 'c1', message: saved },
+      { type: 'POST_MESSAGE_INIT', conversationId: 'c1', message: outgoing, receivedAt: NOW, ...SENT },
+      { type: 'POST_MESSAGE_SUCCESS', conversationId: 'c1', message: saved, ...SENT },
     ]);
     expect(server.calls.map((call) => call.json)).toEqual([outgoing, outgoing]);
     expect(onDone).toHaveBeenCalledWith(saved);
@@ -285,5 +296,110 @@ describe('read', () => {
       });
     }
     expect(store.getState()).toBe(before);
+  });
+});
+
+describe('answers that come late or out of order', () => {
+  const outgoing = (fields: Partial<Message>) => ({
+    createdBy: 'u1',
+    visibleBy: ['u2'],
+    conversation: 'c1',
+    ...fields,
+  });
+  const place = outgoing({ place: 'p1' });
+  const text = outgoing({ body: 'see you there' });
+  // Sent at NOW (22:13:20), and saved by the service just after.
+  const earlier: Message = { ...m1, created: '2023-11-14T22:00:00.000Z' };
+  const savedPlace: Message = { ...place, _id: 's1', created: '2023-11-14T22:13:21.000Z' };
+  const savedText: Message = { ...text, _id: 's2', created: '2023-11-14T22:13:22.000Z' };
+
+  // A reply held back until the test lets it go.
+  function held(reply: FakeReply) {
+    let release = () => undefined as void;
+    const responder = () => new Promise<FakeReply>((resolve) => (release = () => resolve(reply)));
+    return { responder, release: () => release() };
+  }
+
+  async function loaded(...messages: Message[]): Promise<Store> {
+    const store = rootStore();
+    server.route('GET', '/message', { body: { results: messages } });
+    await store.dispatch(fetchConversation('c1'));
+    server.reset();
+    store.clear();
+    return store;
+  }
+
+  it.each([
+    ['the place answered first', [0, 1]],
+    ['the text answered first', [1, 0]],
+  ])('a place and a text sent in one go each take their own answer: %s', async (_name, order) => {
+    const store = await loaded(earlier);
+    const answers = [held({ body: { results: savedPlace } }), held({ body: { results: savedText } })];
+    server.route('POST', '/message', answers[0]!.responder, answers[1]!.responder);
+    const sends = [store.dispatch(sendMessage(place)), store.dispatch(sendMessage(text))];
+    expect(messagesOf(store)).toEqual([copyOf(text), copyOf(place), earlier]);
+    for (const which of order) {
+      answers[which]!.release();
+      await sends[which];
+    }
+    expect(messagesOf(store)).toEqual([savedText, savedPlace, earlier]);
+    // Each answer names the send it belongs to, as its start did.
+    const [placeStart, textStart, ...answered] = store.actions;
+    const byMessage = new Map(answered.map((action) => [(action.message as Message)._id, action.sendId]));
+    expect(byMessage.get('s1')).toBe(placeStart?.sendId);
+    expect(byMessage.get('s2')).toBe(textStart?.sendId);
+    expect(placeStart?.sendId).not.toBe(textStart?.sendId);
+  });
+
+  it.each([
+    ['the refresh did not have it yet', [earlier]],
+    ['the refresh brought it already', [savedText, earlier]],
+  ])('an answer whose copy a refresh dropped leaves a failed message alone: %s', async (_name, refreshed) => {
+    const store = await loaded(earlier);
+    const unsent = outgoing({ body: 'are you there?' });
+    const answer = held({ body: { results: savedText } });
+    server.route('POST', '/message', networkFailure(), answer.responder);
+    server.route('GET', '/message', { body: { results: refreshed } });
+    await store.dispatch(sendMessage(unsent));
+    const sending = store.dispatch(sendMessage(text));
+    await store.dispatch(refreshConversation('c1'));
+    answer.release();
+    await sending;
+    // The failed text is still there to retry, and the saved message stands once, in time order.
+    expect(messagesOf(store)).toEqual([savedText, copyOf(unsent, { failed: true }), earlier]);
+  });
+
+  it('a failed copy keeps its place in time as newer messages arrive by refresh and by full load', async () => {
+    const older = earlier;
+    const newer: Message = { ...m1, _id: 'm9', body: 'still there?', created: '2023-11-14T22:30:00.000Z' };
+    const store = await loaded(older);
+    server.route('POST', '/message', networkFailure());
+    server.route('GET', '/message', { body: { results: [newer] } });
+    await store.dispatch(sendMessage(text));
+    const failed = messagesOf(store)?.[0];
+    expect(failed).toMatchObject({ _id: 'INIT', failed: true, body: text.body });
+    await store.dispatch(refreshConversation('c1', older.created));
+    expect(messagesOf(store)).toEqual([newer, failed, older]);
+    server.reset().route('GET', '/message', { body: { results: [newer, older] } });
+    await store.dispatch(fetchConversation('c1'));
+    expect(messagesOf(store)).toEqual([newer, failed, older]);
+  });
+
+  it.each<[string, FakeReply, string | undefined]>([
+    [
+      "a refusal with the service's reason",
+      { status: 403, body: { error: "You can't message this person." } },
+      "You can't message this person.",
+    ],
+    ['a refusal without a reason', { status: 403, body: {} }, undefined],
+    ['a failure of the service', { status: 500, body: { error: 'Boom' } }, undefined],
+    ['a lost request', networkFailure(), undefined],
+  ])('%s marks the copy failed, with that reason', async (_name, reply, reason) => {
+    const store = await loaded(earlier);
+    server.route('POST', '/message', reply);
+    await store.dispatch(sendMessage(text));
+    const copy = messagesOf(store)?.[0];
+    expect(copy).toMatchObject({ _id: 'INIT', failed: true, body: text.body });
+    expect(copy?.reason).toBe(reason);
   });
 });

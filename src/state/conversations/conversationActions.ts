@@ -60,10 +60,23 @@ export type ConversationAction =
       receivedAt: number;
     }
   | { type: typeof REFRESH_CONVERSATION_ERROR; conversationId: string; error: unknown }
-  | { type: typeof POST_MESSAGE_INIT; conversationId: string; message: OutgoingMessage; receivedAt: number }
-  | { type: typeof POST_MESSAGE_SUCCESS; conversationId?: string; message: Message }
-  // The id and the outgoing record come along when the send had left a pending copy to mark.
-  | { type: typeof POST_MESSAGE_ERROR; err: unknown; conversationId?: string; message?: OutgoingMessage }
+  // `sendId` names one send, so that its answer finds the copy it left and no other.
+  | {
+      type: typeof POST_MESSAGE_INIT;
+      conversationId: string;
+      message: OutgoingMessage;
+      receivedAt: number;
+      sendId: string;
+    }
+  | { type: typeof POST_MESSAGE_SUCCESS; conversationId?: string; message: Message; sendId?: string }
+  // The id, the send and the outgoing record come along when the send had left a pending copy to mark.
+  | {
+      type: typeof POST_MESSAGE_ERROR;
+      err: unknown;
+      conversationId?: string;
+      message?: OutgoingMessage;
+      sendId?: string;
+    }
   | { type: typeof DISCARD_MESSAGE; conversationId: string; message: Message }
   | { type: typeof READ_MESSAGE; id: string; receivedAt: number }
   | { type: typeof READ_MESSAGE_ERROR; id: string; err: unknown; receivedAt: number };
@@ -121,14 +134,23 @@ export const addMessageError = (err: unknown): ActionOf<typeof POST_MESSAGE_ERRO
   err,
 });
 
+// Unique within a run, and the time sets runs apart: a failed copy restored from storage keeps the
+// name of a send of an earlier run.
+let sendCount = 0;
+const nextSendId = (): string => {
+  sendCount += 1;
+  return `${Date.now().toString(36)}-${sendCount}`;
+};
+
 // Resolves to the saved message, or to undefined when the send failed, so that a screen can end its
 // sending state either way; the callback hears of a success only.
 export const sendMessage =
   (message: OutgoingMessage, onDone?: (saved: Message) => void): AppThunk<Promise<Message | undefined>> =>
   async (dispatch, getState) => {
     const conversationId = isRecord(message) && isId(message.conversation) ? message.conversation : undefined;
+    const sendId = nextSendId();
     if (conversationId !== undefined) {
-      dispatch({ type: POST_MESSAGE_INIT, conversationId, message, receivedAt: Date.now() });
+      dispatch({ type: POST_MESSAGE_INIT, conversationId, message, receivedAt: Date.now(), sendId });
     }
     let saved: Message;
     try {
@@ -136,13 +158,13 @@ export const sendMessage =
       saved = savedMessageIn(await serviceClient(dispatch, getState).post('/message', { data: message }));
     } catch (err) {
       const failed: ActionOf<typeof POST_MESSAGE_ERROR> = addMessageError(err);
-      if (conversationId !== undefined) Object.assign(failed, { conversationId, message });
+      if (conversationId !== undefined) Object.assign(failed, { conversationId, message, sendId });
       dispatch(failed);
       return undefined;
     }
     notify(onDone, saved);
     const done: ActionOf<typeof POST_MESSAGE_SUCCESS> = { type: POST_MESSAGE_SUCCESS, message: saved };
-    if (conversationId !== undefined) done.conversationId = conversationId;
+    if (conversationId !== undefined) Object.assign(done, { conversationId, sendId });
     dispatch(done);
     return saved;
   };
@@ -152,8 +174,9 @@ export const discardMessage = (
   pendingMessage: Message,
 ): ActionOf<typeof DISCARD_MESSAGE> => ({ type: DISCARD_MESSAGE, conversationId, message: pendingMessage });
 
-// Sends a failed copy again as a new send: its copy leaves the list and a fresh one heads it. A copy
-// no longer held (discarded, retried already, or replaced by a load) is not sent twice.
+// Sends a failed copy again as a new send: its copy leaves the list and a fresh one heads it, so there
+// is one copy of it still. A copy no longer held (discarded, retried already, or replaced by a load)
+// is not sent twice.
 export const retryMessage =
   (
     conversationId: string,

@@ -17,14 +17,17 @@ import {
 } from './conversationActions';
 import type { ConversationEntry, ConversationState } from './conversationsState';
 import {
-  answeredCopyIndex,
   failedCopyIndex,
   isPending,
   mergeRefresh,
   messagesIn,
   PENDING_MESSAGE_ID,
+  refusalOf,
   sameEntries,
+  sentAtOf,
   waitingCopyIndex,
+  withoutLocalFields,
+  withUnsent,
 } from './messageLists';
 
 export type { ConversationEntry, ConversationState };
@@ -75,14 +78,12 @@ function changedAt(list: Message[], index: number, next?: Message): Message[] {
 }
 
 // The saved record takes the copy's place with the service's fields winning; it now has its identity,
-// so a failure mark from an earlier answer does not stay on it.
+// so what the client kept on its copy while sending does not stay on it.
 // An id that is neither a text nor a number is the answer's slip (String of a record without a working
 // toString throws): the copy keeps its own.
 function savedOver(copy: Message, saved: Record<string, unknown>): Message {
   const id = typeof saved._id === 'string' || typeof saved._id === 'number' ? String(saved._id) : copy._id;
-  const merged: Message = { ...copy, ...saved, _id: id };
-  if (!('failed' in saved)) delete merged.failed;
-  return merged;
+  return { ...withoutLocalFields(copy), ...saved, _id: id };
 }
 
 export default function conversation(
@@ -103,8 +104,7 @@ export default function conversation(
       const held = entryIn(state, id)?.messages;
       // Copies that failed to send are the person's own words, not yet the service's: they stay.
       const unsent = messagesIn(held).filter((held) => isPending(held) && held.failed === true);
-      const loaded = messagesIn(action.messages);
-      const messages = unsent.length === 0 ? loaded : [...unsent, ...loaded];
+      const messages = withUnsent(messagesIn(action.messages), unsent);
       return withEntry(
         state,
         id,
@@ -133,26 +133,38 @@ export default function conversation(
     case POST_MESSAGE_INIT: {
       const { message } = action;
       if (!isKey(id) || !isRecord(message)) return state;
-      const copy: Message = { ...message, _id: PENDING_MESSAGE_ID };
-      delete copy.failed;
+      const copy: Message = { ...withoutLocalFields(message), _id: PENDING_MESSAGE_ID };
+      if (typeof action.sendId === 'string' && action.sendId !== '') copy.sendId = action.sendId;
+      const sentAt = sentAtOf(action.receivedAt);
+      if (sentAt !== undefined) copy.sentAt = sentAt;
       return withEntry(state, id, { messages: [copy, ...messagesIn(entryIn(state, id)?.messages)] });
     }
     case POST_MESSAGE_SUCCESS: {
       const { message } = action;
       if (!isKey(id) || !isRecord(message)) return state;
-      const list = messagesIn(entryIn(state, id)?.messages);
-      const index = answeredCopyIndex(list);
+      const held = entryIn(state, id)?.messages;
+      const list = messagesIn(held);
+      const index = waitingCopyIndex(list, action.sendId);
       const copy = list[index];
-      if (copy === undefined) return state;
-      return withEntry(state, id, { messages: changedAt(list, index, savedOver(copy, message)) });
+      if (copy !== undefined) {
+        return withEntry(state, id, { messages: changedAt(list, index, savedOver(copy, message)) });
+      }
+      // Its copy is gone (a refresh or a load took it): the record comes in as a refresh brings one,
+      // and the copies still sending or failed stay as they are.
+      const merged = mergeRefresh(held, [message], true);
+      if (merged === undefined || sameEntries(held, merged)) return state;
+      return withEntry(state, id, { messages: merged });
     }
     case POST_MESSAGE_ERROR: {
       if (!isKey(id)) return state;
       const list = messagesIn(entryIn(state, id)?.messages);
-      const index = waitingCopyIndex(list, action.message);
+      const index = waitingCopyIndex(list, action.sendId);
       const copy = list[index];
       if (copy === undefined) return state;
-      return withEntry(state, id, { messages: changedAt(list, index, { ...copy, failed: true }) });
+      const failed: Message = { ...copy, failed: true };
+      const reason = refusalOf(action.err);
+      if (reason !== undefined) failed.reason = reason;
+      return withEntry(state, id, { messages: changedAt(list, index, failed) });
     }
     case DISCARD_MESSAGE: {
       if (!isKey(id)) return state;

@@ -47,14 +47,28 @@ const seed = [
   { type: 'FETCH_CONVERSATIONS_SUCCESS', conversations: [m1], receivedAt: NOW - 10 },
   { type: 'FETCH_USERS_SUCCESS', users: [{ _id: 'u2', screenname: 'ben' }], receivedAt: NOW - 10 },
   { type: 'FETCH_CONVERSATION_SUCCESS', conversationId: 'c1', messages: [m1], receivedAt: NOW - 10 },
-  { type: 'POST_MESSAGE_INIT', conversationId: 'c1', message: unsent, receivedAt: NOW - 5 },
-  { type: 'POST_MESSAGE_ERROR', conversationId: 'c1', message: unsent, err: new Error('offline') },
+  { type: 'POST_MESSAGE_INIT', conversationId: 'c1', message: unsent, receivedAt: NOW - 5, sendId: 's0' },
+  {
+    type: 'POST_MESSAGE_ERROR',
+    conversationId: 'c1',
+    message: unsent,
+    err: new Error('offline'),
+    sendId: 's0',
+  },
 ] as AnyAction[];
+// Each send is named; the name itself is the operation's own.
+const SENT = { sendId: expect.any(String) };
 
 const signedOut = (outcome: Outcome) => (outcome === 'unauthorized' ? [LOGOUT] : []);
 const entryOf = (state: RootState, id = 'c1') => state.conversation.conversationsById[id];
 const heldCopy = (store: FakeStore<RootState>) => entryOf(store.getState())?.messages?.[0] as Message;
-const failedCopy = { ...unsent, _id: PENDING_MESSAGE_ID, failed: true };
+const failedCopy = {
+  ...unsent,
+  _id: PENDING_MESSAGE_ID,
+  sendId: 's0',
+  sentAt: new Date(NOW - 5).toISOString(),
+  failed: true,
+};
 
 const loadOf = (kind: 'FETCH' | 'REFRESH', conversationId: string) => ({
   start: { type: `${kind}_CONVERSATION_INIT`, conversationId },
@@ -233,10 +247,10 @@ describeFaults(
       run: (s, done) => s.dispatch(sendMessage({ conversation: 'c1', body: 'on my way' }, done)),
       expected: (outcome, fault) => {
         const message = { conversation: 'c1', body: 'on my way' };
-        const start = { type: 'POST_MESSAGE_INIT', conversationId: 'c1', message, receivedAt: NOW };
+        const start = { type: 'POST_MESSAGE_INIT', conversationId: 'c1', message, receivedAt: NOW, ...SENT };
         if (outcome === 'taken') {
           return {
-            actions: [start, { type: 'POST_MESSAGE_SUCCESS', message: stray, conversationId: 'c1' }],
+            actions: [start, { type: 'POST_MESSAGE_SUCCESS', message: stray, conversationId: 'c1', ...SENT }],
             resolves: stray,
             calls: [[stray]],
           };
@@ -245,7 +259,7 @@ describeFaults(
           actions: [
             start,
             ...signedOut(outcome),
-            { type: 'POST_MESSAGE_ERROR', err: fault.failure, conversationId: 'c1', message },
+            { type: 'POST_MESSAGE_ERROR', err: fault.failure, conversationId: 'c1', message, ...SENT },
           ],
         };
       },
@@ -254,7 +268,14 @@ describeFaults(
         if (outcome === 'taken') return;
         // The copy stays at the head, marked failed, for a retry or a discard.
         expect(entryOf(after)?.messages).toEqual([
-          { _id: PENDING_MESSAGE_ID, conversation: 'c1', body: 'on my way', failed: true },
+          {
+            _id: PENDING_MESSAGE_ID,
+            conversation: 'c1',
+            body: 'on my way',
+            failed: true,
+            sentAt: new Date(NOW).toISOString(),
+            ...SENT,
+          },
           ...(entryOf(before)?.messages ?? []),
         ]);
       },
@@ -267,10 +288,20 @@ describeFaults(
       run: (s, done) => s.dispatch(retryMessage('c1', heldCopy(s), done)),
       expected: (outcome, fault) => {
         const discard = { type: 'DISCARD_MESSAGE', conversationId: 'c1', message: failedCopy };
-        const start = { type: 'POST_MESSAGE_INIT', conversationId: 'c1', message: unsent, receivedAt: NOW };
+        const start = {
+          type: 'POST_MESSAGE_INIT',
+          conversationId: 'c1',
+          message: unsent,
+          receivedAt: NOW,
+          ...SENT,
+        };
         if (outcome === 'taken') {
           return {
-            actions: [discard, start, { type: 'POST_MESSAGE_SUCCESS', message: stray, conversationId: 'c1' }],
+            actions: [
+              discard,
+              start,
+              { type: 'POST_MESSAGE_SUCCESS', message: stray, conversationId: 'c1', ...SENT },
+            ],
             resolves: stray,
             calls: [[stray]],
           };
@@ -280,14 +311,25 @@ describeFaults(
             discard,
             start,
             ...signedOut(outcome),
-            { type: 'POST_MESSAGE_ERROR', err: fault.failure, conversationId: 'c1', message: unsent },
+            {
+              type: 'POST_MESSAGE_ERROR',
+              err: fault.failure,
+              conversationId: 'c1',
+              message: unsent,
+              ...SENT,
+            },
           ],
         };
       },
       touches: ['conversation'],
       settled: (before, after, outcome) => {
-        // One failed copy again, never two, and the loaded messages as they were.
-        if (outcome !== 'taken') expect(entryOf(after)?.messages).toEqual(entryOf(before)?.messages);
+        // One failed copy again, never two, now of the retry, and the loaded messages as they were.
+        if (outcome === 'taken') return;
+        const [, ...loaded] = entryOf(before)?.messages ?? [];
+        expect(entryOf(after)?.messages).toEqual([
+          { ...failedCopy, ...SENT, sentAt: new Date(NOW).toISOString() },
+          ...loaded,
+        ]);
       },
     },
     {

@@ -1,12 +1,36 @@
 // Pure helpers over lists of messages, shared by the conversation reducer and its operations.
 import { isRecord, withIds } from '../../api/readers';
 import type { Message } from '../../api/records';
+import { RequestError } from '../../api/request';
 import { isId, listIn, resultsIn } from '../operations';
 
 // The id of the copy a sender holds until the service answers with the saved message.
 export const PENDING_MESSAGE_ID = 'INIT';
 
 export const isPending = (message: Message): boolean => message._id === PENDING_MESSAGE_ID;
+
+// What the client alone adds to its copy of a message: never sent, never kept on the saved record.
+// `sendId` names the send the copy waits on, `sentAt` is when it was sent, `reason` why it failed.
+const LOCAL_FIELDS = ['failed', 'reason', 'sendId', 'sentAt'] as const;
+
+export function withoutLocalFields(message: Record<string, unknown>): Record<string, unknown> {
+  const out = { ...message };
+  for (const name of LOCAL_FIELDS) delete out[name];
+  return out;
+}
+
+// The time of a send as the service writes its own times, so the two compare as texts.
+export function sentAtOf(receivedAt: unknown): string | undefined {
+  if (typeof receivedAt !== 'number' || !Number.isFinite(receivedAt)) return undefined;
+  const time = new Date(receivedAt);
+  return Number.isNaN(time.getTime()) ? undefined : time.toISOString();
+}
+
+// A refusal the service explained gets its words shown; any other failure is only "not sent".
+export function refusalOf(err: unknown): string | undefined {
+  if (!(err instanceof RequestError) || err.status < 400 || err.status >= 500) return undefined;
+  return typeof err.reason === 'string' && err.reason !== '' ? err.reason : undefined;
+}
 
 // A list from an action or a restored state: entries that are not records with an id are left out.
 export const messagesIn = (value: unknown): Message[] => withIds<Message>(value);
@@ -85,6 +109,31 @@ function order(a: Message, b: Message): number {
   return x > y ? -1 : 1;
 }
 
+// A copy's place in time is when it was sent; a record's is when the service saved it.
+const timeOf = (message: Message): string | undefined =>
+  isPending(message) ? (typeof message.sentAt === 'string' ? message.sentAt : undefined) : createdOf(message);
+
+// Copies not (or not yet) taken by the service laid into a list: each where its time puts it, newest
+// first; copies kept from before they had a time stay at the head.
+export function withUnsent(list: readonly Message[], copies: readonly Message[]): Message[] {
+  if (copies.length === 0) return list.slice();
+  const timeless: Message[] = [];
+  const out = list.slice();
+  for (const copy of copies) {
+    const at = timeOf(copy);
+    if (at === undefined) {
+      timeless.push(copy);
+      continue;
+    }
+    const index = out.findIndex((message) => {
+      const time = timeOf(message);
+      return time === undefined || time < at;
+    });
+    out.splice(index === -1 ? out.length : index, 0, copy);
+  }
+  return [...timeless, ...out];
+}
+
 function isNewestFirst(list: readonly Message[]): boolean {
   for (let i = 1; i < list.length; i += 1) {
     if (order(list[i - 1] as Message, list[i] as Message) > 0) return false;
@@ -118,10 +167,15 @@ function newestFirst(held: Message[], heldInOrder: boolean, added: Message[]): M
 const isHeldRecord = (value: unknown): value is Message => isRecord(value) && isId(value._id);
 
 // A refresh page laid over the held list: records held are replaced by the page's copy (kept when it
-// is the same), new ones added, pending copies dropped (but not failed ones), then newest first. An empty page gives
-// undefined: nothing changes, pending copies included. One pass over the held list, which also
-// finds whether it is still in order; only the page's ids are looked up or remembered.
-export function mergeRefresh(heldValue: unknown, pageValue: unknown): Message[] | undefined {
+// is the same), new ones added, pending copies dropped (but not failed ones, nor waiting ones when
+// `keepWaiting`), then newest first. An empty page gives undefined: nothing changes, pending copies
+// included. One pass over the held list, which also finds whether it is still in order; only the
+// page's ids are looked up or remembered.
+export function mergeRefresh(
+  heldValue: unknown,
+  pageValue: unknown,
+  keepWaiting = false,
+): Message[] | undefined {
   const incoming = new Map<string, Message>();
   for (const message of messagesIn(pageValue)) {
     if (!isPending(message) && !incoming.has(message._id)) incoming.set(message._id, message);
@@ -129,8 +183,8 @@ export function mergeRefresh(heldValue: unknown, pageValue: unknown): Message[] 
   if (incoming.size === 0) return undefined;
   const held: unknown[] = Array.isArray(heldValue) ? heldValue : [];
   const kept: Message[] = [];
-  // A copy whose send failed never reached the service, so no page can bring its record: it stays at
-  // the head until the person retries or discards it.
+  // A copy whose send failed never reached the service, so no page can bring its record: it stays,
+  // at its time, until the person retries or discards it.
   const unsent: Message[] = [];
   const placed = new Set<string>();
   let inOrder = true;
@@ -138,7 +192,7 @@ export function mergeRefresh(heldValue: unknown, pageValue: unknown): Message[] 
   for (const value of held) {
     if (!isHeldRecord(value)) continue;
     if (isPending(value)) {
-      if (value.failed === true) unsent.push(value);
+      if (value.failed === true || keepWaiting) unsent.push(value);
       continue;
     }
     let next = value;
@@ -155,18 +209,17 @@ export function mergeRefresh(heldValue: unknown, pageValue: unknown): Message[] 
   }
   const added: Message[] = [];
   for (const message of incoming.values()) if (!placed.has(message._id)) added.push(message);
-  const merged = newestFirst(kept, inOrder, added);
-  return unsent.length === 0 ? merged : [...unsent, ...merged];
+  return withUnsent(newestFirst(kept, inOrder, added), unsent);
 }
 
 // The pending copy of an outgoing record: same body and place, as the user typed or chose them.
 const copies = (held: Message, outgoing: Record<string, unknown>): boolean =>
   isPending(held) && held.body === outgoing.body && held.place === outgoing.place;
 
-// Where a send that failed left its copy: the first copy of it from the head still waiting.
-export function waitingCopyIndex(list: readonly Message[], outgoing: unknown): number {
-  if (!isRecord(outgoing)) return -1;
-  return list.findIndex((held) => held.failed !== true && copies(held, outgoing));
+// The copy still waiting on the send named: an answer lands on its own copy and no other.
+export function waitingCopyIndex(list: readonly Message[], sendId: unknown): number {
+  if (typeof sendId !== 'string' || sendId === '') return -1;
+  return list.findIndex((held) => isPending(held) && held.failed !== true && held.sendId === sendId);
 }
 
 // The failed copy a screen names: that very record, else the first failed copy with its body and place.
@@ -177,17 +230,9 @@ export function failedCopyIndex(list: readonly Message[], copy: unknown): number
   return list.findIndex((held) => held.failed === true && copies(held, copy));
 }
 
-// The copy a saved message takes the place of: the first pending copy from the head that still waits
-// for its answer (a failed one has had its answer), else the first pending copy at all.
-export function answeredCopyIndex(list: readonly Message[]): number {
-  const waiting = list.findIndex((held) => isPending(held) && held.failed !== true);
-  return waiting !== -1 ? waiting : list.findIndex(isPending);
-}
-
-// An outgoing record made again from a held copy: without the copy's own id and failure mark.
+// An outgoing record made again from a held copy: without the copy's own id and what the client added.
 export function outgoingOf(copy: Message): Record<string, unknown> {
-  const outgoing: Record<string, unknown> = { ...copy };
+  const outgoing = withoutLocalFields(copy);
   delete outgoing._id;
-  delete outgoing.failed;
   return outgoing;
 }

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
 import type { Message } from '../../api/records';
+import { RequestError } from '../../api/request';
 import { recordingLogSink } from '../../platform/fakes';
 import { setLogSink, type LogSink } from '../../platform/log';
 import type { AnyAction } from '../action';
@@ -38,6 +39,7 @@ function holding(messages: Message[], entry: Record<string, unknown> = {}): Conv
 }
 const messagesOf = (state: ConversationState, id = 'c1') => state.conversationsById[id]?.messages;
 
+const unsentAt = (sentAt: string): Message => ({ ...pending({ body: 'unsent' }), sentAt, failed: true });
 const m1 = msg('m1', '2024-05-01T10:00:00Z', { body: 'one' });
 const m2 = msg('m2', '2024-05-02T10:00:00Z', { body: 'two' });
 const m3 = msg('m3', '2024-05-03T10:00:00Z', { body: 'three' });
@@ -64,7 +66,13 @@ describe('refresh merge', () => {
       [msg('d', 'T3'), msg('a', 'T2'), msg('c', 'T2'), msg('b', 'T1')],
     ],
     [
-      'a copy whose send failed stays at the head, as it never reached the service',
+      'a copy whose send failed stays at the time it was sent, as it never reached the service',
+      [unsentAt('2024-05-01T12:00:00.000Z'), pending({ body: 'typed' }), m1],
+      [m2],
+      [m2, unsentAt('2024-05-01T12:00:00.000Z'), m1],
+    ],
+    [
+      'a failed copy kept from before copies had a time stays at the head',
       [{ ...pending({ body: 'unsent' }), failed: true }, pending({ body: 'typed' }), m1],
       [m2],
       [{ ...pending({ body: 'unsent' }), failed: true }, m2, m1],
@@ -122,51 +130,62 @@ describe('refresh merge', () => {
 describe('sending', () => {
   const place = { createdBy: 'u1', visibleBy: ['u2'], place: 'p1', conversation: 'c1' };
   const text = { createdBy: 'u1', visibleBy: ['u2'], body: 'hi', conversation: 'c1' };
-  const init = (message: unknown): AnyAction => ({
+  // Sent after m1 and before m2.
+  const SENT_AT = '2024-05-01T12:00:00.000Z';
+  const copy = (message: object, sendId: string): Message => ({
+    ...message,
+    _id: 'INIT',
+    sendId,
+    sentAt: SENT_AT,
+  });
+  const init = (message: unknown, sendId = 'a'): AnyAction => ({
     type: 'POST_MESSAGE_INIT',
     conversationId: 'c1',
     message,
-    receivedAt: 5,
+    receivedAt: Date.parse(SENT_AT),
+    sendId,
   });
-  const success = (message: unknown, conversationId: unknown = 'c1'): AnyAction => ({
+  const success = (message: unknown, sendId = 'a', conversationId: unknown = 'c1'): AnyAction => ({
     type: 'POST_MESSAGE_SUCCESS',
     conversationId,
     message,
+    sendId,
   });
-  const failure = (message: unknown): AnyAction => ({
+  const failure = (message: unknown, sendId = 'a', err: unknown = new Error('offline')): AnyAction => ({
     type: 'POST_MESSAGE_ERROR',
-    err: new Error('offline'),
+    err,
     conversationId: 'c1',
     message,
+    sendId,
   });
 
-  it('a place and a text sent at once leave two copies, each answer replaces the first from the head', () => {
-    let state = conversation(holding([m1]), init(place));
-    state = conversation(state, init(text));
-    expect(messagesOf(state)).toEqual([{ ...text, _id: 'INIT' }, { ...place, _id: 'INIT' }, m1]);
-    state = conversation(state, success({ _id: 's1', created: 'T9', place: 'p1' }));
-    state = conversation(state, success({ _id: 's2', created: 'T8', body: 'hi' }));
-    expect(messagesOf(state)).toEqual([
-      { ...text, _id: 's1', created: 'T9', place: 'p1' },
-      { ...place, _id: 's2', created: 'T8', body: 'hi' },
-      m1,
-    ]);
-    // The next refresh puts both in order by their times.
-    const s1 = msg('s1', '2024-06-01', { place: 'p1' });
-    const s2 = msg('s2', '2024-06-02', { body: 'hi' });
-    expect(messagesOf(conversation(state, refresh([s2, s1])))).toEqual([s2, s1, m1]);
+  it('a place and a text sent at once leave two copies, and each answer lands on the copy of its send', () => {
+    let state = conversation(holding([m1]), init(place, 'a'));
+    state = conversation(state, init(text, 'b'));
+    expect(messagesOf(state)).toEqual([copy(text, 'b'), copy(place, 'a'), m1]);
+    const savedPlace = { _id: 's1', created: 'T8', place: 'p1' };
+    const savedText = { _id: 's2', created: 'T9', body: 'hi' };
+    state = conversation(state, success(savedPlace, 'a'));
+    expect(messagesOf(state)).toEqual([copy(text, 'b'), { ...place, ...savedPlace }, m1]);
+    state = conversation(state, success(savedText, 'b'));
+    expect(messagesOf(state)).toEqual([{ ...text, ...savedText }, { ...place, ...savedPlace }, m1]);
   });
 
-  it('a copy is made for a conversation never loaded, and a send without one changes nothing', () => {
+  it('a copy is made for a conversation never loaded; an answer whose copy is gone comes in as a refresh brings it', () => {
     const first = conversation(initialConversationState, init(text));
     expect(first.conversationsById.c1).toEqual({
       isFetching: false,
       error: null,
-      messages: [{ ...text, _id: 'INIT' }],
+      messages: [copy(text, 'a')],
     });
-    const state = holding([m1]);
-    expect(conversation(state, success({ _id: 's1', body: 'hi' }))).toBe(state);
-    expect(conversation(state, success({ _id: 's1', body: 'hi' }, undefined))).toBe(state);
+    const state = holding([copy(text, 'b'), m1]);
+    const saved = msg('s1', '2024-05-01T11:00:00Z', { body: 'hi' });
+    // Without a conversation there is no copy and no list to change.
+    expect(conversation(state, success(saved, 'a', null))).toBe(state);
+    const taken = conversation(state, success(saved, 'a'));
+    expect(messagesOf(taken)).toEqual([copy(text, 'b'), saved, m1]);
+    expect(conversation(taken, success({ ...saved }, 'a'))).toBe(taken);
+    expect(conversation(taken, success({ body: 'no id' }, 'a'))).toBe(taken);
   });
 
   it.each<[string, unknown, string]>([
@@ -175,46 +194,60 @@ describe('sending', () => {
     ['a record whose text cannot be had', JSON.parse('{"toString": 1}'), 'INIT'],
     ['a record without a prototype', Object.create(null), 'INIT'],
   ])('an answer whose id is %s takes the place of the copy without throwing', (_name, id, expected) => {
-    const state = holding([pending(text), m1]);
+    const state = holding([copy(text, 'a'), m1]);
     expect(messagesOf(conversation(state, success({ _id: id, body: 'hi' })))).toEqual([
       { ...text, _id: expected, body: 'hi' },
       m1,
     ]);
   });
 
-  it('a failure marks the waiting copy of that record and nothing else; a full load keeps only failed copies', () => {
-    const state = holding([pending(text), pending(place), pending(text), m1]);
-    const once = conversation(state, failure(text));
-    expect(messagesOf(once)).toEqual([{ ...pending(text), failed: true }, pending(place), pending(text), m1]);
-    const twice = conversation(once, failure(text));
-    expect(messagesOf(twice)?.[2]).toEqual({ ...pending(text), failed: true });
-    expect(conversation(twice, failure(text))).toBe(twice);
+  it('a failure marks the copy of its send, with the reason the service gave; a full load keeps only failed copies', () => {
+    const state = holding([copy(text, 'c'), copy(place, 'b'), copy(text, 'a'), m1]);
+    const once = conversation(state, failure(text, 'a'));
+    expect(messagesOf(once)).toEqual([
+      copy(text, 'c'),
+      copy(place, 'b'),
+      { ...copy(text, 'a'), failed: true },
+      m1,
+    ]);
+    expect(conversation(once, failure(text, 'a'))).toBe(once);
+    expect(conversation(state, failure(text, 'gone'))).toBe(state);
     expect(conversation(state, { type: 'POST_MESSAGE_ERROR', err: 'offline' })).toBe(state);
+    const refused = new RequestError(
+      "You can't message this person.",
+      403,
+      undefined,
+      "You can't message this person.",
+    );
+    const twice = conversation(once, failure(text, 'c', refused));
+    expect(messagesOf(twice)?.[0]).toEqual({
+      ...copy(text, 'c'),
+      failed: true,
+      reason: "You can't message this person.",
+    });
     const loaded = conversation(twice, {
       type: 'FETCH_CONVERSATION_SUCCESS',
       conversationId: 'c1',
       messages: [m1],
       receivedAt: 9,
     });
-    expect(messagesOf(loaded)).toEqual([
-      { ...pending(text), failed: true },
-      { ...pending(text), failed: true },
-      m1,
-    ]);
+    // Sent after m1, both stay above it.
+    expect(messagesOf(loaded)).toEqual([messagesOf(twice)?.[0], messagesOf(twice)?.[2], m1]);
   });
 
-  it('an answer goes to the copy still waiting, not to one that failed before it', () => {
-    const state = holding([{ ...pending(text), failed: true }, pending(place), m1]);
+  it('an answer never lands on a failed copy, even one with the same text', () => {
+    const failed = { ...copy(text, 'a'), failed: true };
+    const state = holding([failed, copy(place, 'b'), m1]);
     const saved = { _id: 's1', created: 'T9', place: 'p1' };
-    expect(messagesOf(conversation(state, success(saved)))).toEqual([
-      { ...pending(text), failed: true },
-      { ...pending(place), ...saved },
+    expect(messagesOf(conversation(state, success(saved, 'b')))).toEqual([
+      failed,
+      { ...place, ...saved },
       m1,
     ]);
-    // With only a failed copy left, the head takes the answer as before, without the mark.
-    const onlyFailed = holding([{ ...pending(text), failed: true }, m1]);
-    expect(messagesOf(conversation(onlyFailed, success(saved)))).toEqual([
-      { ...pending(text), ...saved },
+    const savedText = msg('s2', '2024-05-02T00:00:00Z', { body: 'hi' });
+    expect(messagesOf(conversation(holding([failed, m1]), success(savedText, 'a')))).toEqual([
+      savedText,
+      failed,
       m1,
     ]);
   });
