@@ -219,6 +219,7 @@ describe('sending', () => {
       conversationId: 'c1',
       message: outgoing,
       ...SENT,
+      sentAt: new Date(NOW).toISOString(),
     });
     expect(onDone).not.toHaveBeenCalled();
     expect(messagesOf(store)).toEqual([copyOf(outgoing, { failed: true, ...why }), m1]);
@@ -383,6 +384,20 @@ describe('answers that come late or out of order', () => {
     server.reset().route('GET', '/message', { body: { results: [newer, older] } });
     await store.dispatch(fetchConversation('c1'));
     expect(messagesOf(store)).toEqual([newer, failed, older]);
+  });
+
+  it('a send whose copy a refresh took while it was on its way comes back failed, at its time', async () => {
+    const newer: Message = { ...m1, _id: 'm9', body: 'still there?', created: '2023-11-14T22:30:00.000Z' };
+    const store = await loaded(earlier);
+    const answer = held(networkFailure());
+    server.route('POST', '/message', answer.responder);
+    server.route('GET', '/message', { body: { results: [newer] } });
+    const sending = store.dispatch(sendMessage(text));
+    await store.dispatch(refreshConversation('c1', earlier.created));
+    expect(messagesOf(store)).toEqual([newer, earlier]);
+    answer.release();
+    await sending;
+    expect(messagesOf(store)).toEqual([newer, copyOf(text, { failed: true }), earlier]);
   });
 
   it.each<[string, FakeReply, string | undefined]>([

@@ -15,6 +15,7 @@ import {
   outgoingOf,
   placeIdsOf,
   savedMessageIn,
+  sentAtOf,
 } from './messageLists';
 
 export { PENDING_MESSAGE_ID } from './messageLists';
@@ -76,6 +77,8 @@ export type ConversationAction =
       conversationId?: string;
       message?: OutgoingMessage;
       sendId?: string;
+      // When the send was made, as a copy records it, for a copy that must be put back.
+      sentAt?: string;
     }
   | { type: typeof DISCARD_MESSAGE; conversationId: string; message: Message }
   | { type: typeof READ_MESSAGE; id: string; receivedAt: number }
@@ -149,8 +152,9 @@ export const sendMessage =
   async (dispatch, getState) => {
     const conversationId = isRecord(message) && isId(message.conversation) ? message.conversation : undefined;
     const sendId = nextSendId();
+    const startedAt = Date.now();
     if (conversationId !== undefined) {
-      dispatch({ type: POST_MESSAGE_INIT, conversationId, message, receivedAt: Date.now(), sendId });
+      dispatch({ type: POST_MESSAGE_INIT, conversationId, message, receivedAt: startedAt, sendId });
     }
     let saved: Message;
     try {
@@ -158,7 +162,9 @@ export const sendMessage =
       saved = savedMessageIn(await serviceClient(dispatch, getState).post('/message', { data: message }));
     } catch (err) {
       const failed: ActionOf<typeof POST_MESSAGE_ERROR> = addMessageError(err);
-      if (conversationId !== undefined) Object.assign(failed, { conversationId, message, sendId });
+      if (conversationId !== undefined) {
+        Object.assign(failed, { conversationId, message, sendId, sentAt: sentAtOf(startedAt) });
+      }
       dispatch(failed);
       return undefined;
     }

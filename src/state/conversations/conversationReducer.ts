@@ -160,9 +160,26 @@ export default function conversation(
       const list = messagesIn(entryIn(state, id)?.messages);
       const index = waitingCopyIndex(list, action.sendId);
       const copy = list[index];
-      if (copy === undefined) return state;
-      const failed: Message = { ...copy, failed: true };
       const reason = refusalOf(action.err);
+      if (copy === undefined) {
+        // A refresh or a load took its copy while it was on its way: it comes back as failed, at the
+        // time it was sent, so that what was typed is not lost. A conversation no longer held (the
+        // person signed out) gets nothing back.
+        if (entryIn(state, id) === undefined || !isRecord(action.message)) return state;
+        const { sendId } = action;
+        if (typeof sendId !== 'string' || sendId === '') return state;
+        if (list.some((held) => isPending(held) && held.sendId === sendId)) return state;
+        const restored: Message = {
+          ...withoutLocalFields(action.message),
+          _id: PENDING_MESSAGE_ID,
+          sendId,
+          failed: true,
+        };
+        if (typeof action.sentAt === 'string') restored.sentAt = action.sentAt;
+        if (reason !== undefined) restored.reason = reason;
+        return withEntry(state, id, { messages: withUnsent(list, [restored]) });
+      }
+      const failed: Message = { ...copy, failed: true };
       if (reason !== undefined) failed.reason = reason;
       return withEntry(state, id, { messages: changedAt(list, index, failed) });
     }

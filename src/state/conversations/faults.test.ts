@@ -259,7 +259,14 @@ describeFaults(
           actions: [
             start,
             ...signedOut(outcome),
-            { type: 'POST_MESSAGE_ERROR', err: fault.failure, conversationId: 'c1', message, ...SENT },
+            {
+              type: 'POST_MESSAGE_ERROR',
+              err: fault.failure,
+              conversationId: 'c1',
+              message,
+              ...SENT,
+              sentAt: new Date(NOW).toISOString(),
+            },
           ],
         };
       },
@@ -317,6 +324,7 @@ describeFaults(
               conversationId: 'c1',
               message: unsent,
               ...SENT,
+              sentAt: new Date(NOW).toISOString(),
             },
           ],
         };

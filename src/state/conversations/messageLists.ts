@@ -28,8 +28,13 @@ export function sentAtOf(receivedAt: unknown): string | undefined {
 
 // A refusal the service explained gets its words shown; any other failure is only "not sent".
 export function refusalOf(err: unknown): string | undefined {
-  if (!(err instanceof RequestError) || err.status < 400 || err.status >= 500) return undefined;
-  return typeof err.reason === 'string' && err.reason !== '' ? err.reason : undefined;
+  try {
+    if (!(err instanceof RequestError) || err.status < 400 || err.status >= 500) return undefined;
+    return typeof err.reason === 'string' && err.reason !== '' ? err.reason : undefined;
+  } catch {
+    // A failure that cannot even be looked at (a revoked proxy) explains nothing.
+    return undefined;
+  }
 }
 
 // A list from an action or a restored state: entries that are not records with an id are left out.

@@ -211,7 +211,20 @@ describe('sending', () => {
       m1,
     ]);
     expect(conversation(once, failure(text, 'a'))).toBe(once);
-    expect(conversation(state, failure(text, 'gone'))).toBe(state);
+    // A send whose copy a refresh took comes back failed at its time; one with no time heads the list.
+    expect(messagesOf(conversation(state, failure(text, 'gone')))).toEqual([
+      { ...text, _id: 'INIT', sendId: 'gone', failed: true },
+      ...(messagesOf(state) ?? []),
+    ]);
+    expect(
+      messagesOf(
+        conversation(holding([m1]), { ...failure(text, 'gone'), sentAt: '2000-01-01T00:00:00.000Z' }),
+      ),
+    ).toEqual([
+      m1,
+      { ...text, _id: 'INIT', sendId: 'gone', sentAt: '2000-01-01T00:00:00.000Z', failed: true },
+    ]);
+    expect(conversation(initialConversationState, failure(text, 'gone'))).toBe(initialConversationState);
     expect(conversation(state, { type: 'POST_MESSAGE_ERROR', err: 'offline' })).toBe(state);
     const refused = new RequestError(
       "You can't message this person.",
