@@ -229,3 +229,34 @@ test('the person blocked sees none of the blocker: no post in the feed, a search
     await blocker.session.delete(`/v2/post/${postId}`);
   }
 });
+
+test("a message to someone who blocked the writer fails with the service's reason, its text kept", async ({
+  page,
+  request,
+}) => {
+  const [blocker, writer] = [await newPerson(request, 'Blocker'), await newPerson(request, 'Writer')];
+  const hello = `Hello from ${blocker.name}`;
+  expect((await blocker.session.post('/v2/message', { visibleBy: [idOf(writer)], body: hello })).ok()).toBe(
+    true,
+  );
+
+  // The writer has the conversation open when the block comes.
+  await signIn(page, writer.email);
+  await page.getByRole('button', { name: 'Messages', exact: true }).click();
+  await page.getByRole('button', { name: new RegExp(`^Conversation with ${blocker.name}`) }).click();
+  await expect(page.getByTestId('other-message').filter({ hasText: hello })).toBeVisible();
+  await block(blocker, [writer]);
+
+  const reply = `Still there, ${blocker.name}?`;
+  await page.getByPlaceholder('Type a message').fill(reply);
+  await page.getByRole('button', { name: 'Send' }).click();
+  const mine = page.getByTestId('own-message').filter({ hasText: reply });
+  await expect(mine.getByText("You can't message this person.")).toBeVisible();
+  await expect(mine.getByText('Not sent.')).toHaveCount(0);
+  // Nothing of it reached the service: the conversation holds the first message alone.
+  const conversation = encodeURIComponent(
+    encodeURIComponent(JSON.stringify({ $eq: [idOf(blocker), idOf(writer)].sort().join('.') })),
+  );
+  const held = await writer.session.get<Array<{ body?: string }>>(`/v2/message?conversation=${conversation}`);
+  expect(held.map((message) => message.body)).toEqual([hello]);
+});
