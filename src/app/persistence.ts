@@ -128,24 +128,28 @@ const later: Schedule = (run, delayMs) => {
   setTimeout(run, delayMs);
 };
 
-// Writes the whole state after saving actions, at most once per interval: the first saving action
-// after a quiet spell is written in the next tick, and those that follow within the interval are
-// written together at its end, with the state as it is then. Storage requests go out one at a time
-// in the order they were asked for; a write that waits behind another takes the latest state when
-// its turn comes, so a slow storage never piles up stale copies.
-export function createSaver(
-  engine: StorageEngine,
-  excluded: readonly string[],
-  saving: readonly string[],
+export type BoundedWriter = {
+  // Something to be written has changed: it is written soon, within the interval's bounds.
+  changed(): void;
+  flush(): void;
+  flushThen(change: () => Promise<void>): Promise<void>;
+};
+
+// Writes what `read` gives after each change, at most once per interval: the first change after a
+// quiet spell is written in the next tick, and those that follow within the interval are written
+// together at its end, with the value as it is then. Storage requests go out one at a time in the
+// order they were asked for; a write that waits behind another takes the latest value when its turn
+// comes, so a slow storage never piles up stale copies.
+export function createBoundedWriter(
+  engine: Pick<StorageEngine, 'save'>,
+  read: () => unknown,
   options: SaverOptions = {},
-): Saver {
-  const savingTypes = new Set(saving.filter((type) => !excluded.includes(type)));
+): BoundedWriter {
   const schedule = options.schedule ?? later;
   const now = options.now ?? Date.now;
   const interval = options.interval ?? SAVE_INTERVAL_MS;
 
-  let getState: () => unknown = () => undefined;
-  // A saving action has come since the last write was asked for.
+  // A change has come since the last write was asked for.
   let waiting = false;
   // Bumped whenever the scheduled write is taken over by an earlier one, so that it does nothing.
   let round = 0;
@@ -184,13 +188,13 @@ export function createSaver(
     waiting = false;
     round += 1;
     lastWriteAt = now();
-    if (queuedWrite) return; // the write still in the queue will take the latest state
+    if (queuedWrite) return; // the write still in the queue will take the latest value
     const mine = {};
     queuedWrite = mine;
     void enqueue(async () => {
       if (queuedWrite === mine) queuedWrite = null;
       try {
-        await engine.save(getState());
+        await engine.save(read());
       } catch (err) {
         log('ERROR', 'Saving the app state failed:', failureText(err));
       }
@@ -201,37 +205,19 @@ export function createSaver(
     if (waiting) write();
   };
 
-  const middleware: Middleware = (api) => {
-    getState = api.getState;
-    return (next) => (action) => {
-      const type = (action as { type?: unknown } | null)?.type;
-      if (type === STORAGE_CLEAR) {
-        return saver.flushThen(async () => {
-          try {
-            await engine.clear();
-          } catch (err) {
-            log('ERROR', 'Clearing the stored state failed:', failureText(err));
-          }
-        });
-      }
-      const result = next(action);
-      if (typeof type === 'string' && savingTypes.has(type) && !waiting) {
-        waiting = true;
-        const mine = round;
-        schedule(
-          () => {
-            if (mine === round && waiting) write();
-          },
-          // Clamped, so that a device clock set back cannot hold the write off for longer.
-          Math.min(interval, Math.max(0, lastWriteAt + interval - now())),
-        );
-      }
-      return result;
-    };
-  };
-
-  const saver: Saver = {
-    middleware,
+  return {
+    changed() {
+      if (waiting) return;
+      waiting = true;
+      const mine = round;
+      schedule(
+        () => {
+          if (mine === round && waiting) write();
+        },
+        // Clamped, so that a device clock set back cannot hold the write off for longer.
+        Math.min(interval, Math.max(0, lastWriteAt + interval - now())),
+      );
+    },
     flush,
     flushThen(change) {
       flush();
@@ -241,7 +227,39 @@ export function createSaver(
       return changed;
     },
   };
-  return saver;
+}
+
+// Writes the whole state after saving actions, through a bounded writer.
+export function createSaver(
+  engine: StorageEngine,
+  excluded: readonly string[],
+  saving: readonly string[],
+  options: SaverOptions = {},
+): Saver {
+  const savingTypes = new Set(saving.filter((type) => !excluded.includes(type)));
+  let getState: () => unknown = () => undefined;
+  const writer = createBoundedWriter(engine, () => getState(), options);
+
+  const middleware: Middleware = (api) => {
+    getState = api.getState;
+    return (next) => (action) => {
+      const type = (action as { type?: unknown } | null)?.type;
+      if (type === STORAGE_CLEAR) {
+        return writer.flushThen(async () => {
+          try {
+            await engine.clear();
+          } catch (err) {
+            log('ERROR', 'Clearing the stored state failed:', failureText(err));
+          }
+        });
+      }
+      const result = next(action);
+      if (typeof type === 'string' && savingTypes.has(type)) writer.changed();
+      return result;
+    };
+  };
+
+  return { middleware, flush: writer.flush, flushThen: writer.flushThen };
 }
 
 export type Loader = (store: { dispatch: (action: AnyAction) => unknown }) => Promise<void>;
