@@ -4,6 +4,7 @@ import { appState as deviceAppState, type AppStateEvents } from '../platform/app
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { rootReducer } from '../state/rootReducer';
 import type { AppStore, RootState } from '../state/storeTypes';
+import { createDraftKeeper, registerDrafts, type DraftKeeper } from './drafts';
 import {
   createLoader,
   createSaver,
@@ -28,6 +29,7 @@ export type StoreAssembly = {
   // The app's key-value store, with every wipe made to wait for the writes asked for before it.
   storage: KeyValueStore;
   saver: Saver;
+  drafts: DraftKeeper;
 };
 
 export type StoreOptions = SaverOptions & {
@@ -40,11 +42,18 @@ export function configureStore(options: StoreOptions): StoreAssembly {
   const { storage, appState = deviceAppState, ...timing } = options;
   const engine = createStorageEngine(STORAGE_KEY, storage);
   const saver = createSaver(engine, [], SAVING_ACTION_TYPES, timing);
+  const drafts = createDraftKeeper(storage, timing);
   const reducer = mergeOnLoad<RootState>(rootReducer);
-  const store = createStore(reducer, applyMiddleware(sessionThunk(), saver.middleware)) as AppStore;
+  const store = createStore(
+    reducer,
+    applyMiddleware(sessionThunk(), drafts.middleware, saver.middleware),
+  ) as AppStore;
+  registerDrafts(store, drafts);
   // The store lives as long as the app, and so does this subscription.
   appState.subscribe((state) => {
-    if (state === 'background') saver.flush();
+    if (state !== 'background') return;
+    saver.flush();
+    drafts.flush();
   });
   const guarded: KeyValueStore = {
     getItem: (key) => storage.getItem(key),
@@ -52,5 +61,11 @@ export function configureStore(options: StoreOptions): StoreAssembly {
     removeItem: (key) => saver.flushThen(() => storage.removeItem(key)),
     clear: () => saver.flushThen(() => storage.clear()),
   };
-  return { store, loader: createLoader(engine), engine, storage: guarded, saver };
+  const loadState = createLoader(engine);
+  // The drafts come in with the state; a storage that cannot be asked fails the state's load first.
+  const loader: Loader = (target) => {
+    const loading = loadState(target);
+    return Promise.all([loading, drafts.load()]).then(() => undefined);
+  };
+  return { store, loader, engine, storage: guarded, saver, drafts };
 }

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isRecord } from '../../api/readers';
 import type { Message, Place, User } from '../../api/records';
+import { useDrafts } from '../../app/drafts';
 import type { PageProps } from '../../app/navigator/pageContract';
 import { keyboard } from '../../platform/keyboard';
 import type { OutgoingMessage } from '../../state/conversations/conversationActions';
@@ -58,7 +59,11 @@ export function ConversationScreen(props: PageProps) {
         ? derivedConversationId(me, withUser._id)
         : '',
   );
-  const [text, setText] = useState('');
+  const drafts = useDrafts();
+  // The unsent text is kept by the person written to, whose conversation id may come only later.
+  const [text, setText] = useState(() =>
+    withUser._id === '' ? '' : (drafts?.conversation(withUser._id) ?? ''),
+  );
   const [inputHeight, setInputHeight] = useState(INPUT_HEIGHT);
   const [showPlaceSearch, setShowPlaceSearch] = useState(false);
   const [showPlacePreview, setShowPlacePreview] = useState(false);
@@ -73,6 +78,10 @@ export function ConversationScreen(props: PageProps) {
 
   const latest = useRef({ props, conversationId, text });
   latest.current = { props, conversationId, text };
+
+  useEffect(() => {
+    if (withUser._id !== '') drafts?.keepConversation(withUser._id, text);
+  }, [drafts, withUser._id, text]);
 
   const entry = conversationStore.conversationsById?.[conversationId];
   const storedList: unknown = entry?.messages;

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isRecord } from '../../api/readers';
 import type { Location, Place, Post } from '../../api/records';
+import { useDrafts, type ComposerDraft } from '../../app/drafts';
 import type { PageProps } from '../../app/navigator/pageContract';
 import { facebook, type FacebookLinkContent } from '../../platform/facebook';
 import { failureText } from '../../platform/failureText';
@@ -38,13 +39,22 @@ type Composer = {
   failure: string[] | null;
 };
 
-function freshComposer(currentUserStore: PageProps['currentUserStore']): Composer {
+// A kept draft opens at the text, with its place and that place's location.
+function freshComposer(
+  currentUserStore: PageProps['currentUserStore'],
+  draft: ComposerDraft | undefined,
+): Composer {
   const location = signedInUser(currentUserStore).location;
+  const placeLocation = draft?.place?.location;
   return {
-    location: isRecord(location) ? (location as Location) : undefined,
-    place: null,
-    body: '',
-    hideTop: true,
+    location: isRecord(placeLocation)
+      ? placeLocation
+      : isRecord(location)
+        ? (location as Location)
+        : undefined,
+    place: draft?.place ?? null,
+    body: draft?.body ?? '',
+    hideTop: draft === undefined,
     creatingPost: false,
     shareOnFacebook: false,
     failure: null,
@@ -75,7 +85,8 @@ function shareLinkOnFacebook(post: Post, message: string): void {
 // whether to share on Facebook, and share.
 export function CreatePostScreen(props: PageProps) {
   const { currentUserStore, placesActions, visibleHeight, goBack } = props;
-  const [composer, setComposer] = useState(() => freshComposer(currentUserStore));
+  const drafts = useDrafts();
+  const [composer, setComposer] = useState(() => freshComposer(currentUserStore, drafts?.composer()));
   const change = useCallback(
     (fields: Partial<Composer>) => setComposer((now) => ({ ...now, ...fields })),
     [],
@@ -96,6 +107,11 @@ export function CreatePostScreen(props: PageProps) {
   }, []);
 
   const { location, place, body, hideTop, creatingPost, failure } = composer;
+
+  // The text and the place outlast the page, and the app, until they are shared.
+  useEffect(() => {
+    drafts?.keepComposer({ body, place });
+  }, [drafts, body, place]);
 
   const choosePlace = useCallback(
     (chosen: Place) => {
@@ -140,6 +156,8 @@ export function CreatePostScreen(props: PageProps) {
         change({ creatingPost: false, failure: notSharedLines(outcome) });
         return;
       }
+      // Only the draft that was shared goes: one typed in a composer opened since stays.
+      if (drafts?.composer()?.body === record.body) drafts.keepComposer({ body: '', place: null });
       const { props: current, composer: state } = latest.current;
       if (state.shareOnFacebook) {
         shareLinkOnFacebook(outcome, typeof outcome.body === 'string' ? outcome.body : state.body);

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View, type TextInputContentSizeChangeEven
 
 import { isRecord, textOf } from '../../api/readers';
 import type { Post } from '../../api/records';
+import { useDrafts } from '../../app/drafts';
 import type { PageProps } from '../../app/navigator/pageContract';
 import { NavBar } from '../../ui/NavBar';
 import { PageContent } from '../../ui/PageContent';
@@ -31,7 +32,8 @@ export function ReplyScreen(props: PageProps) {
   const parent = isRecord(props.post) ? (props.post as Post) : undefined;
   const parentPost = textOf(props.parentPost) ?? textOf(parent?._id);
 
-  const [body, setBody] = useState('');
+  const drafts = useDrafts();
+  const [body, setBody] = useState(() => (parentPost === undefined ? '' : (drafts?.reply(parentPost) ?? '')));
   const [inputHeight, setInputHeight] = useState(INPUT_HEIGHT);
   const [creatingPost, setCreatingPost] = useState(false);
   const [successfullyPosted, setSuccessfullyPosted] = useState(false);
@@ -48,6 +50,11 @@ export function ReplyScreen(props: PageProps) {
       if (doneTimer.current !== null) clearTimeout(doneTimer.current);
     };
   }, []);
+
+  // What is typed outlasts the page, and the app, until it is posted.
+  useEffect(() => {
+    if (parentPost !== undefined) drafts?.keepReply(parentPost, body);
+  }, [drafts, parentPost, body]);
 
   // Spaces alone are no reply: the service would refuse them.
   const canPost = body.trim() !== '' && !creatingPost && parentPost !== undefined;
@@ -73,6 +80,8 @@ export function ReplyScreen(props: PageProps) {
         setFailed(true);
         return;
       }
+      // Only the draft that was posted goes: one typed on a page opened since stays.
+      if (drafts?.reply(parentPost) === body) drafts.keepReply(parentPost, '');
       // The reply joins its parent even when the page has gone meanwhile.
       latest.current.postsActions.appendChildrenPosts([outcome]);
       if (!live.current) return;
