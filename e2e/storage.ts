@@ -6,12 +6,22 @@ import type { Page } from '@playwright/test';
 const DATABASE = 'vicano';
 const STORE = 'keyval';
 const ENTRY = 'ZuzideDir';
+const DRAFTS_ENTRY = 'ZuzideDir.drafts';
 
 // The functions below run in the page. They declare no inner functions: the bench's compiler would
 // wrap those in a naming helper that the page lacks.
 
 // The app's stored state as it holds it; null when it has stored nothing yet.
 export function readStoredState(page: Page): Promise<string | null> {
+  return readEntry(page, ENTRY);
+}
+
+// The texts the person typed and has not sent, as the app holds them; null when there are none.
+export function readStoredDrafts(page: Page): Promise<string | null> {
+  return readEntry(page, DRAFTS_ENTRY);
+}
+
+function readEntry(page: Page, name: string): Promise<string | null> {
   return page.evaluate(
     ([database, store, entry]) =>
       new Promise<string | null>((resolve, reject) => {
@@ -42,7 +52,7 @@ export function readStoredState(page: Page): Promise<string | null> {
           };
         };
       }),
-    [DATABASE, STORE, ENTRY] as const,
+    [DATABASE, STORE, name] as const,
   );
 }
 
