@@ -234,6 +234,7 @@ describe('drafts', () => {
     const cys = await start(device, cy);
     await open(cys, ReplyScreen, replyPage('p1'));
     expect(replyField().props.value).toBe('');
+    await cys.written();
     screen.unmount();
     cys.store.dispatch({ type: 'LOGOUT_INIT' });
 

@@ -100,8 +100,9 @@ export function createDraftKeeper(storage: KeyValueStore, options: SaverOptions 
     if (me === undefined) return;
     const current = record.owner === me ? record : { ...empty(), owner: me };
     const next = update(current);
+    // Nothing new: in particular, a page opened by someone else leaves the stored drafts alone.
+    if (next === current) return;
     touched = true;
-    if (next === current && current === record) return;
     record = next;
     writer.changed();
   };
