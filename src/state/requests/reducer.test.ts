@@ -156,7 +156,6 @@ describe('requests reducer', () => {
       ['feed-newer', true, { list: 'postsIdList', added: [] }],
       ['map-feed', true, { list: 'postsIdList', added: [] }],
       ['profile', true, { list: 'userPostsIdList', added: [] }],
-      ['search', true, { list: 'searchPostsIdList', added: [] }],
       ['none', true, undefined],
       ['feed', false, undefined],
     ])(
@@ -168,6 +167,13 @@ describe('requests reducer', () => {
         expect(next.replacing).toEqual(replacing);
       },
     );
+
+    it('the start of a search still empties the results, which say nothing of the search they answered', () => {
+      const action = { type: 'FETCH_POSTS_INIT', data: {}, clearCache: true, list: 'search', receivedAt: T };
+      expect(requests(stocked(), action)).toEqual(
+        stocked({ searchPostsIdList: [], isFetching: true, lastUpdated: T }),
+      );
+    });
 
     it('the start of a clearing fetch of an empty list has nothing to replace', () => {
       const action = { type: 'FETCH_POSTS_INIT', data: {}, clearCache: true, list: 'feed', receivedAt: T };
@@ -212,7 +218,7 @@ describe('requests reducer', () => {
         { userPostsIdList: ['x'] },
       ],
       [
-        'a first search page replaces the held results',
+        'a first search page fills the emptied results',
         [clearing('search'), firstPage('search', 'x')],
         { searchPostsIdList: ['x'] },
       ],

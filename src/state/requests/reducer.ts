@@ -141,7 +141,10 @@ function fetchInit(state: PostsState, action: AnyAction): PostsState {
   };
   const rule = listRule(action.list);
   if (action.clearCache === true && rule && idListOf(state, rule.fills).length > 0) {
-    next.replacing = { list: rule.fills, added: [] };
+    // Nothing tells which search the held results answered, and a failed search must not show
+    // another one's posts under its own title: the results still empty when a search starts.
+    if (rule.fills === 'searchPostsIdList') next.searchPostsIdList = [];
+    else next.replacing = { list: rule.fills, added: [] };
   }
   return next;
 }
