@@ -86,6 +86,31 @@ describe('feed page', () => {
     }
   });
 
+  it.each<[string, FakeReply, string[], string[]]>([
+    [
+      'the first page takes their place when it arrives',
+      { body: { results: [{ _id: 'p9', createdBy: 'u1', body: 'Fresh from the oven' }] } },
+      ['Fresh from the oven'],
+      ['Best tacos around here?'],
+    ],
+    ['a failed reload leaves them', networkFailure(), ['Best tacos around here?'], []],
+  ])('a reload keeps the stored cards over the loader until it ends: %s', async (_, reply, shown, gone) => {
+    let answer: (given: FakeReply) => void = () => undefined;
+    server.route('GET', '/feed', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    server.route('GET', '/user', { body: { results: [] } });
+    renderFeed({ realoadFeedOnMount: true }, { ...me, following: ['u1'] });
+    await settle();
+    expect(postRequests()).toEqual([`${address('/feed')}?parentPost=null&sort_by=-created&limit=30`]);
+    expect(screen.getByText('Best tacos around here?')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+    answer(reply);
+    await settle();
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of gone) expect(screen.queryByText(text)).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
   it('pages at the end of the list until a page comes back empty', async () => {
     server.route('GET', '/feed', { body: { results: [] } });
     const { store } = renderFeed();

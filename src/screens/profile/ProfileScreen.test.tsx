@@ -7,7 +7,7 @@ import type { Place, Post, User } from '../../api/records';
 import type { PageData, PageProps } from '../../app/navigator/pageContract';
 import { FakeImagePicker, FakeLinks, FakeShareSheet, recordingLogSink } from '../../platform/fakes';
 import { setLogSink, type LogSink } from '../../platform/log';
-import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
+import { installFakeFetch, type FakeFetch, type FakeReply } from '../../test/fakeFetch';
 import { flush } from '../../test/fakeStore';
 import { address, me, renderPage, type Preload } from '../posts/pageHarness';
 import { ABOUT_OFFSET, POSTS_OFFSET, ProfileScreen } from './ProfileScreen';
@@ -163,6 +163,43 @@ describe('a profile when it opens', () => {
       `${postsOf('u2')}&${PAGE_QUERY}`,
     ]);
   });
+
+  it.each<[string, FakeReply, string[], string[]]>([
+    [
+      'the first page takes their place when it arrives',
+      { body: { results: [{ _id: 'd2', createdBy: 'u2', body: 'Dan again' }] } },
+      ['Dan again'],
+      ['Dan was here'],
+    ],
+    ['a failed load leaves them', { status: 500, body: { error: 'Boom' } }, ['Dan was here'], []],
+  ])(
+    'opened again, shows the stored posts of that person while it loads: %s',
+    async (_, reply, shown, gone) => {
+      let answer: (given: FakeReply) => void = () => undefined;
+      server.reset().route('GET', '/post', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+      server.route('GET', /./, { body: { results: [] } }).route('PATCH', /./, { body: { results: {} } });
+      renderProfile(dan, {
+        requests: {
+          postsById: {
+            d1: { _id: 'd1', createdBy: 'u2', body: 'Dan was here' },
+            x1: { _id: 'x1', createdBy: 'u9', body: 'Someone else' },
+          },
+          userPostsIdList: ['d1', 'x1'],
+        },
+        users: { usersById: { u2: dan, u9: { _id: 'u9', screenname: 'eve' } } },
+      });
+      await settle();
+      expect(screen.getByText('Dan was here')).toBeTruthy();
+      expect(screen.queryByText('Someone else')).toBeNull();
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+      answer(reply);
+      await settle();
+      for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+      for (const text of gone) expect(screen.queryByText(text)).toBeNull();
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+    },
+  );
 
   it('starts over for another person given to the same page', async () => {
     const { opened } = renderProfile(dan);

@@ -88,9 +88,11 @@ describeFaults(store, [
         : { actions: [init('feed', true), ...signedOut(outcome), postsError(fault.failure)] },
     touches: ['requests'],
     settled: (before, after, outcome) => {
-      // Clearing empties the list when the fetch starts; the posts themselves stay stored.
-      const feed = outcome === 'taken' ? ['stray'] : [];
+      // The first page takes the held list's place when it arrives; a failed one leaves it shown.
+      const feed = outcome === 'taken' ? ['stray'] : before.requests.postsIdList;
+      expect(before.requests.postsIdList.length).toBeGreaterThan(0);
       expect(after.requests.postsIdList).toEqual(feed);
+      expect(after.requests.replacing).toBeUndefined();
       expect(after.requests.postsById.p1).toEqual(before.requests.postsById.p1);
       expect(after.requests.isFetching).toBe(false);
     },

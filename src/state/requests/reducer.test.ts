@@ -150,17 +150,152 @@ describe('requests reducer', () => {
   });
 
   describe('list fetches', () => {
-    it.each<[string, boolean, Partial<PostsState>]>([
-      ['feed', true, { postsIdList: [] }],
-      ['feed-newer', true, { postsIdList: [] }],
-      ['map-feed', true, { postsIdList: [] }],
-      ['profile', true, { userPostsIdList: [] }],
-      ['search', true, { searchPostsIdList: [] }],
-      ['none', true, {}],
-      ['feed', false, {}],
-    ])('the start of a "%s" fetch with clearing %s empties %j', (list, clearCache, emptied) => {
-      const action = { type: 'FETCH_POSTS_INIT', data: {}, clearCache, list, receivedAt: T };
-      expect(requests(stocked(), action)).toEqual(stocked({ ...emptied, isFetching: true, lastUpdated: T }));
+    // A first page takes the place of the list it fills only when it arrives; the list shows meanwhile.
+    it.each<[string, boolean, PostsState['replacing']]>([
+      ['feed', true, { list: 'postsIdList', added: [] }],
+      ['feed-newer', true, { list: 'postsIdList', added: [] }],
+      ['map-feed', true, { list: 'postsIdList', added: [] }],
+      ['profile', true, { list: 'userPostsIdList', added: [] }],
+      ['none', true, undefined],
+      ['feed', false, undefined],
+    ])(
+      'the start of a "%s" fetch with clearing %s keeps every list, to be replaced: %j',
+      (list, clearCache, replacing) => {
+        const action = { type: 'FETCH_POSTS_INIT', data: {}, clearCache, list, receivedAt: T };
+        const next = requests(stocked(), action);
+        expect(next).toEqual({ ...stocked({ isFetching: true, lastUpdated: T }), replacing });
+        expect(next.replacing).toEqual(replacing);
+      },
+    );
+
+    it('the start of a search still empties the results, which say nothing of the search they answered', () => {
+      const action = { type: 'FETCH_POSTS_INIT', data: {}, clearCache: true, list: 'search', receivedAt: T };
+      expect(requests(stocked(), action)).toEqual(
+        stocked({ searchPostsIdList: [], isFetching: true, lastUpdated: T }),
+      );
+    });
+
+    it('the start of a clearing fetch of an empty list has nothing to replace', () => {
+      const action = { type: 'FETCH_POSTS_INIT', data: {}, clearCache: true, list: 'feed', receivedAt: T };
+      expect(requests(stocked({ postsIdList: [] }), action)).not.toHaveProperty('replacing');
+    });
+
+    const clearing = (list: string): AnyAction => ({
+      type: 'FETCH_POSTS_INIT',
+      data: {},
+      clearCache: true,
+      list,
+      receivedAt: T - 1,
+    });
+    const firstPage = (list: string, ...ids: string[]): AnyAction => ({
+      type: 'FETCH_POSTS_SUCCESS',
+      posts: ids.map((id) => ({ _id: id })),
+      list,
+      data: {},
+      receivedAt: T,
+    });
+    const run = (actions: AnyAction[], state = stocked()) => actions.reduce(requests, state);
+
+    it.each<[string, AnyAction[], Partial<PostsState>]>([
+      [
+        'a first feed page replaces the held feed',
+        [clearing('feed'), firstPage('feed', 'x', 'b', 'x')],
+        { postsIdList: ['x', 'b'] },
+      ],
+      [
+        'an empty first feed page empties it',
+        [clearing('feed'), firstPage('feed')],
+        { postsIdList: [], hasMorePosts: false },
+      ],
+      [
+        'a first map page replaces the held feed',
+        [clearing('map-feed'), firstPage('map-feed', 'y')],
+        { postsIdList: ['y'] },
+      ],
+      [
+        'a first profile page replaces the held profile list',
+        [clearing('profile'), firstPage('profile', 'x')],
+        { userPostsIdList: ['x'] },
+      ],
+      [
+        'a first search page fills the emptied results',
+        [clearing('search'), firstPage('search', 'x')],
+        { searchPostsIdList: ['x'] },
+      ],
+      [
+        'a post written while the first page is on its way stays at its head',
+        [
+          clearing('feed'),
+          { type: 'APPEND_POST_SUCCESS', post: { _id: 'n' }, receivedAt: T },
+          firstPage('feed', 'x', 'n'),
+        ],
+        { postsIdList: ['n', 'x'] },
+      ],
+      [
+        'a post deleted meanwhile does not come back with the page',
+        [
+          clearing('feed'),
+          { type: 'APPEND_POST_SUCCESS', post: { _id: 'n' }, receivedAt: T },
+          { type: 'DELETE_REQUEST_INIT', _id: 'n', userId: 'u1', receivedAt: T },
+          firstPage('feed', 'x'),
+        ],
+        { postsIdList: ['x'] },
+      ],
+      [
+        'a page after the first one appends again',
+        [clearing('feed'), firstPage('feed', 'x'), { ...firstPage('feed', 'y'), receivedAt: T + 1 }],
+        { postsIdList: ['x', 'y'] },
+      ],
+      [
+        'a shared post stored meanwhile leaves the first page to come',
+        [
+          clearing('feed'),
+          { type: 'FOUND_POST_SUCCESS', posts: [{ _id: 'z' }], receivedAt: T },
+          firstPage('feed', 'x'),
+        ],
+        { postsIdList: ['x'] },
+      ],
+      [
+        'a failed first page keeps the held feed',
+        [clearing('feed'), { type: 'FETCH_POSTS_ERROR', error: 'x', filters: {}, receivedAt: T }],
+        { postsIdList: ['a', 'b', 'c'] },
+      ],
+      [
+        'after a failed first page the next page appends to the held feed',
+        [
+          clearing('feed'),
+          { type: 'FETCH_POSTS_ERROR', error: 'x', filters: {}, receivedAt: T },
+          { ...firstPage('feed', 'x'), receivedAt: T + 1 },
+        ],
+        { postsIdList: ['a', 'b', 'c', 'x'] },
+      ],
+      [
+        'a first page left running when the app ended replaces nothing after the restart',
+        [
+          clearing('feed'),
+          resetFeedFetching(),
+          { ...clearing('feed-newer'), clearCache: false },
+          firstPage('feed-newer', 'x'),
+        ],
+        { postsIdList: ['x', 'a', 'b', 'c'] },
+      ],
+    ])('%s', (_name, actions, lists) => {
+      const next = run(actions);
+      expect(next).toMatchObject({ isFetching: false, ...lists });
+      expect(next).not.toHaveProperty('replacing');
+    });
+
+    it.each<[string, unknown]>([
+      ['a text', 'postsIdList'],
+      ['an unknown list', { list: 'constructor', added: [] }],
+      ['added ids that are not a list', { list: 'postsIdList', added: 'n' }],
+    ])('a stored pending first page that is %s reads tolerantly', (_name, replacing) => {
+      const state = stocked({ isFetching: true, replacing: replacing as PostsState['replacing'] });
+      const next = requests(state, firstPage('feed', 'x'));
+      expect(next.postsIdList).toEqual(
+        (replacing as { list?: string }).list === 'postsIdList' ? ['x'] : ['a', 'b', 'c', 'x'],
+      );
+      expect(next).not.toHaveProperty('replacing');
     });
 
     const page = (list: string, ...ids: string[]): AnyAction => ({

@@ -31,7 +31,7 @@ import {
 } from './actions';
 import { appendIds, prependIds } from './idLists';
 import { FEED, listRule, NO_LIST, type IdListKey } from './postLists';
-import type { PostsState } from './postsState';
+import type { PostsState, Replacing } from './postsState';
 
 export type { PostsState };
 
@@ -116,17 +116,44 @@ function likeChange(state: PostsState, action: AnyAction, like: boolean): PostsS
   return withPost(state, { ...parent, childrenPosts }, action.receivedAt);
 }
 
+// The pending first page, as the stored slice holds it; anything malformed reads as none.
+function replacingOf(state: PostsState): Replacing | undefined {
+  const replacing: unknown = state.replacing;
+  if (!isRecord(replacing) || !ID_LIST_KEYS.includes(replacing.list as IdListKey)) return undefined;
+  return { list: replacing.list as IdListKey, added: idsOf(replacing.added) };
+}
+
+const ID_LIST_KEYS: readonly IdListKey[] = ['postsIdList', 'userPostsIdList', 'searchPostsIdList'];
+
+function withoutReplacing(state: PostsState): PostsState {
+  if (!('replacing' in state)) return state;
+  const { replacing: _done, ...rest } = state;
+  return rest;
+}
+
+// A first page replaces its list only when it arrives: until then, and after a failure, the list
+// that was shown stays shown.
 function fetchInit(state: PostsState, action: AnyAction): PostsState {
-  const next = { ...state, isFetching: true, lastUpdated: markerAfter(state, action.receivedAt) };
+  const next = {
+    ...withoutReplacing(state),
+    isFetching: true,
+    lastUpdated: markerAfter(state, action.receivedAt),
+  };
   const rule = listRule(action.list);
-  if (action.clearCache === true && rule && idListOf(state, rule.fills).length > 0) next[rule.fills] = [];
+  if (action.clearCache === true && rule && idListOf(state, rule.fills).length > 0) {
+    // Nothing tells which search the held results answered, and a failed search must not show
+    // another one's posts under its own title: the results still empty when a search starts.
+    if (rule.fills === 'searchPostsIdList') next.searchPostsIdList = [];
+    else next.replacing = { list: rule.fills, added: [] };
+  }
   return next;
 }
 
 function fetchSuccess(state: PostsState, action: AnyAction): PostsState {
   const posts = withIds<Post>(action.posts);
+  const replacing = replacingOf(state);
   const next: PostsState = {
-    ...state,
+    ...withoutReplacing(state),
     isFetching: false,
     lastUpdated: markerAfter(state, action.receivedAt),
   };
@@ -139,8 +166,12 @@ function fetchSuccess(state: PostsState, action: AnyAction): PostsState {
   const rule = listRule(action.list);
   if (rule) {
     const page = posts.map((post) => post._id);
-    const list = idListOf(state, rule.fills);
-    next[rule.fills] = (rule.newerFirst ? prependIds(list, page) : appendIds(list, page)) as string[];
+    if (replacing?.list === rule.fills) {
+      next[rule.fills] = prependIds(appendIds([], page), replacing.added) as string[];
+    } else {
+      const list = idListOf(state, rule.fills);
+      next[rule.fills] = (rule.newerFirst ? prependIds(list, page) : appendIds(list, page)) as string[];
+    }
   }
   // Only the feed's own pages tell whether there is more of it.
   if (action.list === FEED) next.hasMorePosts = posts.length > 0;
@@ -182,10 +213,16 @@ function appendPost(state: PostsState, action: AnyAction): PostsState {
   const [post] = withIds<Post>([action.post]);
   if (!post) return state;
   const childrenPosts = childrenOf(post);
-  return {
+  const next: PostsState = {
     ...withPost(state, { ...post, childrenPosts }, action.receivedAt),
     postsIdList: prependIds(idListOf(state, 'postsIdList'), [post._id]) as string[],
   };
+  // A feed page on its way was asked for before this post existed: it keeps the post at the head.
+  const replacing = replacingOf(state);
+  if (replacing?.list === 'postsIdList') {
+    next.replacing = { ...replacing, added: prependIds(replacing.added, [post._id]) as string[] };
+  }
+  return next;
 }
 
 function deleteInit(state: PostsState, action: AnyAction): PostsState {
@@ -202,6 +239,10 @@ function deleteInit(state: PostsState, action: AnyAction): PostsState {
   }
   // The profile and search lists keep the id: their readers skip ids without an entry.
   if (listed) next.postsIdList = feed.filter((listedId) => listedId !== id);
+  const replacing = replacingOf(state);
+  if (replacing?.added.includes(id)) {
+    next.replacing = { ...replacing, added: replacing.added.filter((addedId) => addedId !== id) };
+  }
   return next;
 }
 
@@ -235,8 +276,8 @@ export default function requests(state = initialPostsState, action?: AnyAction):
     case POST_REQUEST_SUCCESS:
       return state.realoadFeedOnMount === true ? state : { ...state, realoadFeedOnMount: true };
     case RESET_FEED_FETCHING:
-      if (!state.isFetching && state.hasMorePosts) return state;
-      return { ...state, isFetching: false, hasMorePosts: true };
+      if (!state.isFetching && state.hasMorePosts && !('replacing' in state)) return state;
+      return { ...withoutReplacing(state), isFetching: false, hasMorePosts: true };
     case FETCH_POSTS_INIT:
       return fetchInit(state, action);
     case FETCH_POSTS_SUCCESS:
@@ -244,9 +285,17 @@ export default function requests(state = initialPostsState, action?: AnyAction):
       return fetchSuccess(state, action);
     case FOUND_POST_SUCCESS:
       // No list fetch of its own: one that is running goes on running.
-      return { ...fetchSuccess(state, { ...action, list: undefined }), isFetching: state.isFetching };
+      return {
+        ...fetchSuccess(state, { ...action, list: undefined }),
+        isFetching: state.isFetching,
+        ...('replacing' in state ? { replacing: state.replacing } : {}),
+      };
     case FETCH_POSTS_ERROR:
-      return { ...state, isFetching: false, lastUpdated: markerAfter(state, action.receivedAt) };
+      return {
+        ...withoutReplacing(state),
+        isFetching: false,
+        lastUpdated: markerAfter(state, action.receivedAt),
+      };
     case FETCH_POST_CHILDREN_SUCCESS:
       return fetchChildren(state, action);
     case APPEND_POST_CHILDREN:
