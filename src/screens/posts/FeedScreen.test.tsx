@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { markReached, markUnreachable } from '../../api/reachability';
 import type { User } from '../../api/records';
 import { FakePush, recordingLogSink } from '../../platform/fakes';
 import { setLogSink, type LogSink } from '../../platform/log';
@@ -84,6 +85,38 @@ describe('feed page', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Find People To Follow' }));
       expect(opened).toEqual([['discover', undefined]]);
     }
+  });
+
+  it.each<[string, Preload['requests'], FakeReply[]]>([
+    ['an outage left empty', { postsIdList: [] }, []],
+    [
+      'whose reload was lost',
+      { realoadFeedOnMount: true },
+      [networkFailure(new TypeError('Failed to fetch'))],
+    ],
+  ])('loads the first page of a list %s again once the service answers', async (_, requests, before) => {
+    server.route('GET', '/feed', ...before, { body: { results: [posts.p1] } });
+    renderFeed(requests);
+    await settle();
+    expect(screen.queryByText('Best tacos around here?')).toBeNull();
+    await act(async () => {
+      markUnreachable();
+      markReached();
+    });
+    await settle();
+    const first = `${address('/feed')}?parentPost=null&sort_by=-created&limit=30`;
+    expect(postRequests()).toEqual([...before.map(() => first), first]);
+    expect(screen.getByText('Best tacos around here?')).toBeTruthy();
+  });
+
+  it('leaves a stored feed as it is when the service answers again', async () => {
+    renderFeed();
+    await act(async () => {
+      markUnreachable();
+      markReached();
+    });
+    await settle();
+    expect(postRequests()).toEqual([]);
   });
 
   it('pages at the end of the list until a page comes back empty', async () => {
