@@ -287,3 +287,74 @@ test('a page whose code cannot be fetched shows a calm page, and opens by itself
   await expect(page.getByRole('heading', { name: 'Messages', exact: true })).toBeVisible();
   await expect(page.getByText('This page could not be loaded.', { exact: true })).toHaveCount(0);
 });
+
+type Recovery = {
+  list: string;
+  // While the service still answers.
+  before?: (page: Page) => Promise<void>;
+  // With the service stopped, what the person does to meet the list a failed load left behind.
+  meet: (page: Page) => Promise<void>;
+  rows: (page: Page) => Locator;
+};
+
+const tapTab = (page: Page, name: string) => tabBar(page).getByRole('button', { name, exact: true }).click();
+const openMessages = (page: Page) => page.getByRole('button', { name: 'Messages', exact: true }).click();
+const conversationRows = (page: Page) =>
+  page.getByTestId('conversation-list').getByTestId('conversation-row');
+
+const recoveries: Recovery[] = [
+  {
+    list: 'the feed, met again after another tab',
+    meet: async (page) => {
+      await tapTab(page, 'Activity');
+      await tapTab(page, 'Feed');
+    },
+    rows: (page) => page.getByTestId('post-card'),
+  },
+  { list: 'the messages list', meet: openMessages, rows: conversationRows },
+  {
+    list: 'the activity list',
+    meet: (page) => tapTab(page, 'Activity'),
+    rows: (page) => page.getByTestId('activity-list').getByTestId(/^(un)?read-notice$/),
+  },
+  {
+    list: 'a conversation opened from the list',
+    // The list was loaded before the outage; the conversation is opened during it.
+    before: async (page) => {
+      await openMessages(page);
+      await expect(conversationRows(page).first()).toBeVisible();
+    },
+    meet: (page) => conversationRows(page).first().click(),
+    rows: (page) => page.getByTestId('message-bubble'),
+  },
+  {
+    list: 'the map',
+    meet: (page) => tapTab(page, 'Map'),
+    rows: (page) => page.getByTestId('post-map').getByTestId('map-marker'),
+  },
+];
+
+for (const { list, before, meet, rows } of recoveries) {
+  test(`the service returns after an outage: ${list} fills by itself within 3 s`, async ({
+    page,
+    baseURL,
+  }) => {
+    await service.start();
+    await carryToOwnService(page, new URL(baseURL ?? '').origin);
+    await signIn(page);
+    await expect(page.getByTestId('post-card').first()).toBeVisible();
+    await before?.(page);
+
+    const failedPoll = countFailed(page);
+    await service.stop();
+    await failedPoll;
+    const banner = page.getByTestId('unreachable-banner');
+    await expect(banner).toBeVisible();
+    await meet(page);
+    await expect(page.getByText('An error occured!')).toHaveCount(0);
+
+    await service.start();
+    await expect(banner).toHaveCount(0, { timeout: 3000 });
+    await expect(rows(page).first()).toBeVisible({ timeout: 3000 });
+  });
+}
