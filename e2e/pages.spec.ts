@@ -34,7 +34,19 @@ async function policyViolations(page: Page): Promise<() => Promise<string[]>> {
   ];
 }
 
-test('the feed comes with the app, each other group of pages arrives as it opens, and the policy blocks none of it', async ({
+const PAGE_GROUPS = [
+  'activityPages',
+  'homePages',
+  'mapPages',
+  'messagePages',
+  'peoplePages',
+  'placePages',
+  'postPages',
+  'profilePages',
+  'settingsPages',
+];
+
+test('the feed comes with the app, every other group of pages arrives once in the background, and the policy blocks none of it', async ({
   page,
 }) => {
   const violations = await policyViolations(page);
@@ -44,10 +56,13 @@ test('the feed comes with the app, each other group of pages arrives as it opens
   expect(headers['x-content-type-options']).toBe('nosniff');
   expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
   expect(headers['content-security-policy']).toContain("script-src 'self';");
+  await expect(page.getByRole('link', { name: 'Create New Account' })).toBeVisible();
+  // The sign-in screens fetch no page group.
+  expect(asked).toEqual([]);
 
   await signIn(page);
   await expect(page.getByTestId('post-card').first()).toBeVisible();
-  expect(asked).toEqual([]);
+  await expect.poll(() => [...asked].sort()).toEqual(PAGE_GROUPS);
 
   await tabBar(page).getByRole('button', { name: 'Map' }).click();
   await expect(page.getByTestId('post-map').getByTestId('map-marker').first()).toBeVisible();
@@ -57,27 +72,25 @@ test('the feed comes with the app, each other group of pages arrives as it opens
   await tabBar(page).getByRole('button', { name: 'Profile' }).click();
   await expect(page.getByText('FOLLOWERS')).toBeVisible();
   // A group already here is not asked for again.
-  await tabBar(page).getByRole('button', { name: 'Map' }).click();
-  await expect(page.getByTestId('post-map')).toBeVisible();
-  expect(asked).toEqual(['mapPages', 'activityPages', 'profilePages']);
+  expect([...asked].sort()).toEqual(PAGE_GROUPS);
   expect(await violations()).toEqual([]);
 });
 
-test('a page shows the loading state while its group arrives, the error page when it cannot, and opens on the next try', async ({
+test('a page whose group cannot be fetched shows a calm page, and "Try again" shows the loading state, then the page', async ({
   page,
 }) => {
+  // Every fetch of the activity group fails, as it does when the service is down, until let through.
+  const activityScript = `**${SCRIPTS}activityPages-*.js`;
+  await page.route(activityScript, (route: Route) => route.abort('connectionrefused'));
+  const prefetchFailed = page.waitForEvent('requestfailed', (request) =>
+    /\/activityPages-[0-9a-f]+\.js$/.test(request.url()),
+  );
   await signIn(page);
   await expect(page.getByTestId('post-card').first()).toBeVisible();
-
-  // The first fetch of the activity group fails, as it does when the service is down.
-  let failed = false;
-  await page.route(`**${SCRIPTS}activityPages-*.js`, async (route: Route) => {
-    if (failed) return route.continue();
-    failed = true;
-    return route.abort('connectionrefused');
-  });
+  await prefetchFailed;
   await tabBar(page).getByRole('button', { name: 'Activity' }).click();
-  await expect(page.getByText('An error occured!')).toBeVisible();
+  await expect(page.getByText('This page could not be loaded.', { exact: true })).toBeVisible();
+  await expect(page.getByText('An error occured!')).toHaveCount(0);
   await expect(tabBar(page)).toBeVisible();
 
   // The next try is held until the loading state has been seen, then let through.
@@ -85,18 +98,16 @@ test('a page shows the loading state while its group arrives, the error page whe
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.unroute(`**${SCRIPTS}activityPages-*.js`);
-  await page.route(`**${SCRIPTS}activityPages-*.js`, async (route: Route) => {
+  await page.unroute(activityScript);
+  await page.route(activityScript, async (route: Route) => {
     await held;
     await route.continue();
   });
-  await tabBar(page).getByRole('button', { name: 'Feed' }).click();
-  await expect(page.getByTestId('post-card').first()).toBeVisible();
-  await tabBar(page).getByRole('button', { name: 'Activity' }).click();
+  await page.getByRole('button', { name: 'Try again', exact: true }).click();
   await expect(page.getByLabel('Loading').first()).toBeVisible();
   release();
   await expect(page.getByRole('heading', { name: 'Activity', exact: true })).toBeVisible();
-  await expect(page.getByText('An error occured!')).toBeHidden();
+  await expect(page.getByText('This page could not be loaded.', { exact: true })).toHaveCount(0);
 });
 
 test("the sign-up form's legal texts arrive when first opened, and one that cannot be fetched says so until it can", async ({

@@ -1,9 +1,18 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { COUNT_REQUEST, DEMO_PASSWORD, expect, signIn, tabBar, test, type Page } from './fixtures';
+import {
+  COUNT_REQUEST,
+  DEMO_PASSWORD,
+  expect,
+  signIn,
+  tabBar,
+  test,
+  type Locator,
+  type Page,
+} from './fixtures';
 import { readStoredState } from './storage';
 
 // The page keeps the address it was built for; its requests are carried to a service of this test's
@@ -166,3 +175,186 @@ test('the service stops while on the feed: a banner shows, the feed and the sess
   await expect(tabBar(page)).toBeVisible();
   expect((await cardTexts(page)).slice(0, shown.length)).toEqual(shown);
 });
+
+// The code of the pages other than the feed, one file per group of pages, as the build wrote it.
+const pageGroupFiles = () =>
+  readdirSync(join('dist-e2e', '_expo', 'static', 'js', 'web')).filter((name) =>
+    /^\w+Pages-[\w-]+\.js$/.test(name),
+  );
+
+const fetchedScripts = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname.split('/').pop() ?? ''),
+  );
+
+async function expectPageShown(page: Page, shown: Locator) {
+  await expect(shown).toBeVisible();
+  await expect(page.getByText('An error occured!')).toHaveCount(0);
+  await expect(page.getByText('This page could not be loaded.')).toHaveCount(0);
+}
+
+test('once the feed has drawn, every page opens while the service is stopped', async ({ page, baseURL }) => {
+  await service.start();
+  await carryToOwnService(page, new URL(baseURL ?? '').origin);
+  await signIn(page);
+  const withPlace = page
+    .getByTestId('post-card')
+    .filter({ has: page.getByRole('button', { name: /^(Uns|S)ave place$/ }) })
+    .first();
+  await expect(withPlace).toBeVisible();
+  const placeLink = withPlace
+    .getByRole('button', { name: /^(Uns|S)ave place$/ })
+    .locator('..')
+    .getByRole('link');
+  const placeTitle = (await placeLink.getAttribute('aria-label')) ?? '';
+  expect(placeTitle).not.toBe('');
+  // Nothing but the feed was opened, yet the other pages' code arrives by itself.
+  const groupFiles = pageGroupFiles();
+  expect(groupFiles.length).toBeGreaterThan(0);
+  await expect
+    .poll(async () => {
+      const fetched = await fetchedScripts(page);
+      return groupFiles.filter((name) => !fetched.includes(name));
+    })
+    .toEqual([]);
+
+  const failedPoll = countFailed(page);
+  await service.stop();
+  await failedPoll;
+  await expect(page.getByTestId('unreachable-banner')).toBeVisible();
+
+  // The feed's own cards may go while the service is away; the place is opened from them first.
+  await placeLink.click();
+  await expectPageShown(page, page.getByRole('heading', { name: placeTitle, exact: true }));
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  const messagesButton = page.getByRole('button', { name: 'Messages', exact: true });
+  await messagesButton.click();
+  await expectPageShown(page, page.getByRole('heading', { name: 'Messages', exact: true }));
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+  const tab = (name: string) => tabBar(page).getByRole('button', { name, exact: true });
+  await tab('Map').click();
+  await expectPageShown(page, page.getByTestId('post-map'));
+  await tab('New post').click();
+  await expectPageShown(page, page.getByRole('heading', { name: /^(Attach Place|Add Comment)$/ }));
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await tab('Activity').click();
+  await expectPageShown(page, page.getByRole('heading', { name: 'Activity', exact: true }));
+  await tab('Profile').click();
+  await expectPageShown(page, page.getByRole('heading', { name: 'Ann', exact: true }));
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await expectPageShown(page, page.getByRole('heading', { name: 'Settings', exact: true }));
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await tab('Feed').click();
+  await expectPageShown(page, messagesButton);
+});
+
+test('a page whose code cannot be fetched shows a calm page, and opens by itself once the service is back', async ({
+  page,
+  baseURL,
+}) => {
+  await service.start();
+  await carryToOwnService(page, new URL(baseURL ?? '').origin);
+  // The messages' code is kept away until the service is back, as if the outage had begun first.
+  let codeKeptAway = true;
+  const messagesCode = /\/messagePages-[\w-]+\.js$/;
+  await page.route(messagesCode, async (route) => {
+    if (codeKeptAway) await route.abort('connectionrefused');
+    else await route.fallback();
+  });
+  const prefetchFailed = page.waitForEvent('requestfailed', (request) => messagesCode.test(request.url()));
+  await signIn(page);
+  await prefetchFailed;
+
+  const failedPoll = countFailed(page);
+  await service.stop();
+  await failedPoll;
+  const banner = page.getByTestId('unreachable-banner');
+  await expect(banner).toBeVisible();
+  await page.getByRole('button', { name: 'Messages', exact: true }).click();
+  await expect(page.getByText('This page could not be loaded.', { exact: true })).toBeVisible();
+  await expect(page.getByText(/messagePages|An error occured!/)).toHaveCount(0);
+  const tryAgain = page.getByRole('button', { name: 'Try again', exact: true });
+  const area = await tryAgain.boundingBox();
+  expect(area?.width).toBeGreaterThanOrEqual(44);
+  expect(area?.height).toBeGreaterThanOrEqual(44);
+
+  codeKeptAway = false;
+  await service.start();
+  await expect(banner).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Messages', exact: true })).toBeVisible();
+  await expect(page.getByText('This page could not be loaded.', { exact: true })).toHaveCount(0);
+});
+
+type Recovery = {
+  list: string;
+  // While the service still answers.
+  before?: (page: Page) => Promise<void>;
+  // With the service stopped, what the person does to meet the list a failed load left behind.
+  meet: (page: Page) => Promise<void>;
+  rows: (page: Page) => Locator;
+};
+
+const tapTab = (page: Page, name: string) => tabBar(page).getByRole('button', { name, exact: true }).click();
+const openMessages = (page: Page) => page.getByRole('button', { name: 'Messages', exact: true }).click();
+const conversationRows = (page: Page) =>
+  page.getByTestId('conversation-list').getByTestId('conversation-row');
+
+const recoveries: Recovery[] = [
+  {
+    list: 'the feed, met again after another tab',
+    meet: async (page) => {
+      await tapTab(page, 'Activity');
+      await tapTab(page, 'Feed');
+    },
+    rows: (page) => page.getByTestId('post-card'),
+  },
+  { list: 'the messages list', meet: openMessages, rows: conversationRows },
+  {
+    list: 'the activity list',
+    meet: (page) => tapTab(page, 'Activity'),
+    rows: (page) => page.getByTestId('activity-list').getByTestId(/^(un)?read-notice$/),
+  },
+  {
+    list: 'a conversation opened from the list',
+    // The list was loaded before the outage; the conversation is opened during it.
+    before: async (page) => {
+      await openMessages(page);
+      await expect(conversationRows(page).first()).toBeVisible();
+    },
+    meet: (page) => conversationRows(page).first().click(),
+    rows: (page) => page.getByTestId('message-bubble'),
+  },
+  {
+    list: 'the map',
+    meet: (page) => tapTab(page, 'Map'),
+    rows: (page) => page.getByTestId('post-map').getByTestId('map-marker'),
+  },
+];
+
+for (const { list, before, meet, rows } of recoveries) {
+  test(`the service returns after an outage: ${list} fills by itself within 3 s`, async ({
+    page,
+    baseURL,
+  }) => {
+    await service.start();
+    await carryToOwnService(page, new URL(baseURL ?? '').origin);
+    await signIn(page);
+    await expect(page.getByTestId('post-card').first()).toBeVisible();
+    await before?.(page);
+
+    const failedPoll = countFailed(page);
+    await service.stop();
+    await failedPoll;
+    const banner = page.getByTestId('unreachable-banner');
+    await expect(banner).toBeVisible();
+    await meet(page);
+    await expect(page.getByText('An error occured!')).toHaveCount(0);
+
+    await service.start();
+    await expect(banner).toHaveCount(0, { timeout: 3000 });
+    await expect(rows(page).first()).toBeVisible({ timeout: 3000 });
+  });
+}

@@ -2,12 +2,14 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNo
 import { StyleSheet, View } from 'react-native';
 
 import config from '../../api/config';
+import { subscribeReachability } from '../../api/reachability';
 import { appState } from '../../platform/appState';
 import { backButton } from '../../platform/backButton';
 import { platformOS } from '../../platform/device';
 import { failureText } from '../../platform/failureText';
 import { links } from '../../platform/links';
 import { log } from '../../platform/log';
+import { prefetchWhenIdle } from '../../platform/onDemand';
 import { position } from '../../platform/position';
 import { push } from '../../platform/push';
 import { signedInId } from '../../state/currentUser/selectors';
@@ -19,6 +21,7 @@ import { ErrorPage } from '../status/ErrorPage';
 import { launchTargetOf } from './deepLink';
 import { DeviceRegistration } from './DeviceRegistration';
 import { goBackState, initialNavigationState, openPageState, type PageData } from './history';
+import { pageGroups } from './groups';
 import { launchPage } from './launch';
 import { Overlay } from './Overlay';
 import { PageBoundary } from './PageBoundary';
@@ -148,6 +151,22 @@ export function Navigator(props: NavigatorProps) {
       requestPermissions: true,
     });
   }, []);
+
+  // Once the first page has drawn, the other pages' code is fetched while the app is idle, so that
+  // they open during an outage too; what an outage kept away is fetched when the service is back.
+  useEffect(() => {
+    if (waitingLocation) return;
+    let stopPrefetch = prefetchWhenIdle(pageGroups);
+    const release = subscribeReachability((reachable) => {
+      if (!reachable) return;
+      stopPrefetch();
+      stopPrefetch = prefetchWhenIdle(pageGroups);
+    });
+    return () => {
+      release();
+      stopPrefetch();
+    };
+  }, [waitingLocation]);
 
   const pageName = pageTypeAt(navigation.activePage);
   const pageProps = buildPageProps(props, navigation.activePage, navigation.pageData, {

@@ -19,3 +19,5 @@ export const people = loadedGroup(peoplePages);
 export const messages = loadedGroup(messagePages);
 export const settings = loadedGroup(settingsPages);
 export const home = loadedGroup(homePages);
+
+export const pageGroups = [posts, map, places, activity, profiles, people, messages, settings, home];

@@ -10,3 +10,5 @@ export const people = codeGroup(() => import('./pageGroups/peoplePages'));
 export const messages = codeGroup(() => import('./pageGroups/messagePages'));
 export const settings = codeGroup(() => import('./pageGroups/settingsPages'));
 export const home = codeGroup(() => import('./pageGroups/homePages'));
+
+export const pageGroups = [posts, map, places, activity, profiles, people, messages, settings, home];

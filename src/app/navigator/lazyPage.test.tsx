@@ -1,6 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { markReached, markUnreachable } from '../../api/reachability';
 import { ErrorPage } from '../status/ErrorPage';
 import { codeGroup } from '../../platform/onDemand';
 import { lazyPage } from './lazyPage';
@@ -47,7 +48,16 @@ describe('lazyPage', () => {
     expect(fetchGroup).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the error page when its group fails to arrive, and tries again when the page opens again', async () => {
+  it.each<[string, () => void]>([
+    ['when "Try again" is tapped', () => fireEvent.press(screen.getByRole('button', { name: 'Try again' }))],
+    [
+      'by itself once the service answers again',
+      () => {
+        markUnreachable();
+        markReached();
+      },
+    ],
+  ])('shows a calm page when its group fails to arrive, and fetches it again %s', async (_, tryAgain) => {
     const first = deferred<Group>();
     const fetchGroup = jest
       .fn<Promise<Group>, []>()
@@ -55,17 +65,20 @@ describe('lazyPage', () => {
       .mockResolvedValueOnce(group);
     const Page = lazyPage(codeGroup(fetchGroup), (loaded) => loaded.Greeting);
     const report = jest.fn();
-    const view = render(drawn(Page, 'first visit', report));
-    // React prints every failure a boundary catches; this one is expected.
-    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    await act(async () => first.reject(new TypeError('Failed to load /_expo/static/js/web/placePages.js')));
-    quiet.mockRestore();
-    expect(screen.getByText('An error occured!')).toBeOnTheScreen();
-    expect(report.mock.calls).toEqual([['Failed to load /_expo/static/js/web/placePages.js']]);
+    render(drawn(Page, 'visit', report));
+    await act(async () =>
+      first.reject(
+        new TypeError('Loading module http://127.0.0.1/_expo/static/js/web/placePages-1f2e.js failed'),
+      ),
+    );
+    expect(screen.getByText('This page could not be loaded.')).toBeOnTheScreen();
+    expect(screen.queryByText(/placePages|An error occured!/)).toBeNull();
+    expect(report).not.toHaveBeenCalled();
+    expect(fetchGroup).toHaveBeenCalledTimes(1);
 
-    view.rerender(drawn(Page, 'second visit', report));
-    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    await act(async () => tryAgain());
     expect(await screen.findByText('Hello from place')).toBeOnTheScreen();
+    expect(screen.queryByText('This page could not be loaded.')).toBeNull();
     expect(fetchGroup).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { Activity, User } from '../../api/records';
-import { type FakeFetch, type FakeResponder } from '../../test/fakeFetch';
+import { markReached } from '../../api/reachability';
+import { networkFailure, type FakeFetch, type FakeResponder } from '../../test/fakeFetch';
 import { fakeServiceEachTest, settleTimers } from '../../test/timedService';
 import type { TimeAgoProps } from '../../ui/TimeAgo';
 import { showOnAppIcon } from '../iconBadge';
@@ -272,6 +273,26 @@ describe('activity page', () => {
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     await settle();
     expect(rows()).toEqual([{ label: 'bo liked your post "Tacos?"', unread: true }]);
+  });
+
+  it.each<[string, Preload]>([
+    ['its first load failed', {}],
+    [
+      'a reload under the earlier rows failed',
+      { activity: { storage: { n1: like }, idList: ['n1'], lastUpdated: 1 } },
+    ],
+  ])('loads again by itself when the service answers again after %s', async (_, preload) => {
+    serve(networkFailure(new TypeError('Failed to fetch')), listed(like, follow));
+    renderActivity(preload);
+    await settle();
+    expect(server.callsTo('GET', /\/v2\/activity\?/)).toHaveLength(1);
+    await act(async () => markReached());
+    await settle();
+    expect(server.callsTo('GET', /\/v2\/activity\?/)).toHaveLength(2);
+    expect(rows()).toEqual([
+      { label: 'bo liked your post "Tacos?"', unread: true },
+      { label: 'cy started following you', unread: false },
+    ]);
   });
 
   it('shows the loader when it opens while a load runs', () => {

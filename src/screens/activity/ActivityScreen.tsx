@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { PageProps } from '../../app/navigator/pageContract';
+import { useServiceBack } from '../../app/useServiceBack';
 import { log } from '../../platform/log';
 import { isMessageLike, isUnread, noticeIds, noticePostId, storedNotice } from '../../state/activity/notices';
 import { storedPost } from '../../state/requests/selectors';
@@ -147,6 +148,14 @@ export function ActivityScreen(props: PageProps) {
     void activityActions.fetchActivity({ created_before: before }, false);
     void activityActions.openPage();
   }, []);
+
+  // A load that failed while the service was away is made again once it answers, without a visit.
+  useServiceBack(() => {
+    const { activityStore, activityActions } = latest.current;
+    if (activityStore.error != null && activityStore.isFetching !== true) {
+      void activityActions.fetchActivity({}, true);
+    }
+  });
 
   const createPost = useCallback(() => latest.current.openPage('create-post'), []);
   const retry = useCallback(() => void latest.current.activityActions.fetchActivity({}, true), []);

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { markReached } from '../../api/reachability';
 import type { Message, Place, User } from '../../api/records';
 import type { PageData } from '../../app/navigator/pageContract';
 import { networkFailure, type FakeFetch, type FakeReply, type FakeResponder } from '../../test/fakeFetch';
@@ -163,7 +164,8 @@ describe('refresh ticks', () => {
 
   it.each<[string, () => FakeResponder]>([
     ['still loading', () => heldReply(answer(m1)).responder],
-    ['whose load failed', () => networkFailure()],
+    // Refused rather than lost: a lost load is made again once the service answers (below).
+    ['whose load failed', () => ({ status: 500, body: { error: 'down' } })],
   ])('never run for a conversation %s at the first tick', async (_name, reply) => {
     server.route('GET', '/message', reply());
     renderConversation();
@@ -287,7 +289,7 @@ describe('message list', () => {
   });
 
   it('says a failed load failed, and "Try again" loads it and starts the ticks over', async () => {
-    server.route('GET', '/message', networkFailure(), answer(m1), answer());
+    server.route('GET', '/message', { status: 500, body: { error: 'down' } }, answer(m1), answer());
     renderConversation();
     await settle();
     expect(screen.getByText('The conversation could not be loaded.')).toBeTruthy();
@@ -296,6 +298,22 @@ describe('message list', () => {
     expect(loads()).toHaveLength(1);
 
     fireEvent.press(screen.getByRole('link', { name: 'Try again' }));
+    await settle();
+    expect(bubbles().map(({ text }) => text)).toEqual(['Hi Ann']);
+    await tick(2000);
+    expect(loads()).toEqual([
+      { conversation: '{"$eq":"a3.me"}', sort_by: '-created' },
+      { conversation: '{"$eq":"a3.me"}', sort_by: '-created' },
+      { conversation: '{"$eq":"a3.me"}', sort_by: '-created', created_after: m1.created },
+    ]);
+  });
+
+  it('loads a conversation whose load failed again by itself once the service answers, and ticks on', async () => {
+    server.route('GET', '/message', networkFailure(), answer(m1), answer());
+    renderConversation();
+    await settle();
+    expect(screen.getByText('The conversation could not be loaded.')).toBeTruthy();
+    await act(async () => markReached());
     await settle();
     expect(bubbles().map(({ text }) => text)).toEqual(['Hi Ann']);
     await tick(2000);

@@ -5,6 +5,7 @@ import { isRecord } from '../../api/readers';
 import type { Message, Place, User } from '../../api/records';
 import { useDrafts } from '../../app/drafts';
 import type { PageProps } from '../../app/navigator/pageContract';
+import { useServiceBack } from '../../app/useServiceBack';
 import { keyboard } from '../../platform/keyboard';
 import type { OutgoingMessage } from '../../state/conversations/conversationActions';
 import { listHolds, signedInId, signedInUser } from '../../state/currentUser/selectors';
@@ -119,6 +120,14 @@ export function ConversationScreen(props: PageProps) {
     void latest.current.props.conversationActions.fetchConversation(latest.current.conversationId);
     setTickRun((run) => run + 1);
   }, []);
+
+  // A load that failed while the service was away ended the ticks: it is made again once the service
+  // answers, as "Try again" would.
+  useServiceBack(() => {
+    const { props: now, conversationId: id } = latest.current;
+    const held = messagesOf(now.conversationStore.conversationsById?.[id]?.messages);
+    if (held === undefined && now.conversationStore.isFetchingInitial !== true) retryLoad();
+  });
 
   const loading = conversationStore.isFetchingInitial === true;
   const blocked = listHolds(signedInUser(currentUserStore).blockedUsers, withUser._id);

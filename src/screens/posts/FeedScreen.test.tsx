@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { markReached, markUnreachable } from '../../api/reachability';
 import type { User } from '../../api/records';
 import { FakePush, recordingLogSink } from '../../platform/fakes';
 import { setLogSink, type LogSink } from '../../platform/log';
@@ -22,6 +23,8 @@ let server: FakeFetch;
 let previousSink: LogSink;
 
 beforeEach(() => {
+  // A lost request of an earlier test leaves the service marked unreachable.
+  markReached();
   server = installFakeFetch();
   server.route('GET', '/notifications/unread', { body: { results: 4 } });
   server.route('GET', '/place', { body: { results: [] } });
@@ -109,6 +112,43 @@ describe('feed page', () => {
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
     for (const text of gone) expect(screen.queryByText(text)).toBeNull();
     expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  // A lost reload keeps the stored cards shown, and still loads again.
+  it.each<[string, Preload['requests'], FakeReply[], boolean]>([
+    ['an outage left empty', { postsIdList: [] }, [], false],
+    [
+      'whose reload was lost',
+      { realoadFeedOnMount: true },
+      [networkFailure(new TypeError('Failed to fetch'))],
+      true,
+    ],
+  ])(
+    'loads the first page of a list %s again once the service answers',
+    async (_, requests, before, held) => {
+      server.route('GET', '/feed', ...before, { body: { results: [posts.p1] } });
+      renderFeed(requests);
+      await settle();
+      expect(screen.queryByText('Best tacos around here?') !== null).toBe(held);
+      await act(async () => {
+        markUnreachable();
+        markReached();
+      });
+      await settle();
+      const first = `${address('/feed')}?parentPost=null&sort_by=-created&limit=30`;
+      expect(postRequests()).toEqual([...before.map(() => first), first]);
+      expect(screen.getByText('Best tacos around here?')).toBeTruthy();
+    },
+  );
+
+  it('leaves a stored feed as it is when the service answers again', async () => {
+    renderFeed();
+    await act(async () => {
+      markUnreachable();
+      markReached();
+    });
+    await settle();
+    expect(postRequests()).toEqual([]);
   });
 
   it('pages at the end of the list until a page comes back empty', async () => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { PageProps } from '../../app/navigator/pageContract';
+import { useServiceBack } from '../../app/useServiceBack';
 import { badgeText } from '../../state/activity/badgeText';
 import { Button } from '../../ui/Button';
 import { colors, fontSizes, paddings, screenHeight } from '../../ui/theme';
@@ -31,14 +32,30 @@ export function FeedScreen(props: PageProps) {
     };
   }, []);
 
+  // Whether the last reload this page made brought nothing back.
+  const reloadLost = useRef(false);
+  const reload = useCallback(() => {
+    const asked = latest.current.postsActions.fetchPosts({}, true, undefined, 'feed');
+    void Promise.resolve(asked).then((found) => {
+      reloadLost.current = found === undefined;
+    });
+  }, []);
+
   useEffect(() => {
     const { postsStore: posts, postsActions, userActions } = latest.current;
     if (posts.realoadFeedOnMount) {
       postsActions.doneReloadFeedOnMount();
-      void postsActions.fetchPosts({}, true, undefined, 'feed');
+      reload();
     }
     void userActions.getNotificationsCount(showOnAppIcon);
-  }, []);
+  }, [reload]);
+
+  // An outage that left the list empty, or lost its reload, is mended once the service answers again.
+  useServiceBack(() => {
+    const { postsStore: posts } = latest.current;
+    const empty = !Array.isArray(posts.postsIdList) || posts.postsIdList.length === 0;
+    if ((empty || reloadLost.current) && posts.isFetching !== true) reload();
+  });
 
   // The list sends its end once for each length. A region search of the map can still be running
   // (it shares the one list-fetch flag), and its answer may leave the list's length as it was, so the

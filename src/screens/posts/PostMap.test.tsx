@@ -2,6 +2,7 @@ import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-l
 import { memo } from 'react';
 import { Platform } from 'react-native';
 
+import { markReached, markUnreachable } from '../../api/reachability';
 import type { Place, Post, User } from '../../api/records';
 import type { PageProps } from '../../app/navigator/pageContract';
 import { FakeMapView } from '../../platform/fakes';
@@ -205,6 +206,28 @@ describe('map page', () => {
       expect(searches()).toHaveLength(reply ? 3 : 2);
     },
   );
+
+  it('searches the region of a lost search again once the service answers, and shows what it found', async () => {
+    server.route('GET', '/map-feed', networkFailure(), { body: { results: found } });
+    renderPage(MapFeedScreen, { preload: preload(), pageName: 'map-feed' });
+    act(() => view().settle(nyc));
+    await settle();
+    expect(titles()).toEqual([]);
+    expect(searchingLabel()).toBeNull();
+
+    await act(async () => markReached());
+    await settle();
+    await wait(1000);
+    expect(searches()).toEqual([searchOf(2791, nyc), searchOf(2791, nyc)]);
+    expect(titles()).toEqual(['Blue Diner', 'The Pub', 'Green Park', 'Calm Spa']);
+    // Answered, the region is not searched again by the next return of the service.
+    await act(async () => {
+      markUnreachable();
+      markReached();
+    });
+    await settle();
+    expect(searches()).toHaveLength(2);
+  });
 
   it('searches once another list fetch ends, and tells of no posts only after an empty answer', async () => {
     let feedAnswer: (reply: FakeReply) => void = () => undefined;

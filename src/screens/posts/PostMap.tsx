@@ -4,6 +4,7 @@ import { useSelector, useStore } from 'react-redux';
 
 import type { Post } from '../../api/records';
 import type { PageProps } from '../../app/navigator/pageContract';
+import { useServiceBack } from '../../app/useServiceBack';
 import type { RootState } from '../../app/store';
 import { platformOS } from '../../platform/device';
 import { MapView, type MapMarker, type MapViewHandle, type Region } from '../../platform/mapView';
@@ -75,6 +76,8 @@ const PostMapBody = memo(function PostMapBody({
   const busy = useRef(false);
   const hold = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
+  // The region of a search that brought nothing back, searched again once the service answers.
+  const unanswered = useRef<Region | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -100,6 +103,7 @@ const PostMapBody = memo(function PostMapBody({
       const { interactiveResults: interactive, postsActions } = latest.current;
       if (!interactive || busy.current) return;
       busy.current = true;
+      unanswered.current = changed;
       setSearching(true);
       const query = {
         max_distance: searchRadius(changed),
@@ -107,6 +111,7 @@ const PostMapBody = memo(function PostMapBody({
         longitude: changed.longitude,
       };
       const onDone = (found: Post[]) => {
+        unanswered.current = null;
         hold.current = setTimeout(() => endSearch(found), HOLD_MS);
       };
       // Another list fetch under way holds the search back until it ends. A failed fetch never calls
@@ -130,6 +135,10 @@ const PostMapBody = memo(function PostMapBody({
     },
     [latest, endSearch],
   );
+
+  useServiceBack(() => {
+    if (unanswered.current !== null && !busy.current) onRegionChange(unanswered.current);
+  });
 
   const toggleFilter = useCallback((type: string) => {
     setSelectedFilters((selected) =>
