@@ -31,6 +31,9 @@ import { pageTypeAt, tabBarPages } from './pageTable';
 import { startPositionCapture } from './positionCapture';
 import { TabBar } from './TabBar';
 
+// How long after the first page draws the other pages' code starts to arrive.
+const PREFETCH_AFTER_MS = 3000;
+
 export const POLL_INTERVAL_MS = 1000;
 
 export type NavigatorProps = AppProps;
@@ -156,13 +159,20 @@ export function Navigator(props: NavigatorProps) {
   // they open during an outage too; what an outage kept away is fetched when the service is back.
   useEffect(() => {
     if (waitingLocation) return;
-    let stopPrefetch = prefetchWhenIdle(pageGroups);
+    // The first screen's own requests go first: on a slow network they must not share it with code
+    // that no page shown yet needs.
+    let stopPrefetch = () => undefined as void;
+    const start = setTimeout(() => {
+      stopPrefetch = prefetchWhenIdle(pageGroups);
+    }, PREFETCH_AFTER_MS);
     const release = subscribeReachability((reachable) => {
       if (!reachable) return;
+      clearTimeout(start);
       stopPrefetch();
       stopPrefetch = prefetchWhenIdle(pageGroups);
     });
     return () => {
+      clearTimeout(start);
       release();
       stopPrefetch();
     };
