@@ -13,6 +13,7 @@ import { resetDevFlag, setDevFlagFromEmail } from './devFlag';
 import {
   baseUrl,
   del,
+  failedBeforeAnswer,
   fetchJSON,
   fetchMethods,
   get,
@@ -429,6 +430,40 @@ describe('uploadForm', () => {
     await expect(uploadForm('/upload/photo', form, null)).rejects.toMatchObject({ status: 401 });
     await expect(uploadForm('/upload/photo', form, null)).rejects.toMatchObject({ message: 'Too large' });
     expect(server.calls[0]?.headers).toEqual({ Authorization: 'Bearer null' });
+  });
+});
+
+describe('a failure before any answer', () => {
+  const realFetch = globalThis.fetch;
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+  });
+
+  it.each<[string, boolean, FakeReply | (() => typeof fetch)]>([
+    ['a refused connection', true, networkFailure(new TypeError('Failed to fetch'))],
+    [
+      'a time-out',
+      false,
+      networkFailure(new DOMException('The operation was aborted due to timeout', 'TimeoutError')),
+    ],
+    ['a refusal', false, { status: 503, body: { error: 'Down' } }],
+    [
+      'a body cut off after its status',
+      false,
+      () =>
+        jest.fn(async () => ({
+          status: 200,
+          text: () => Promise.reject(new TypeError('network error')),
+        })) as unknown as typeof fetch,
+    ],
+  ])('%s: failed before any answer, %s', async (_name, unanswered, reply) => {
+    if (typeof reply === 'function') globalThis.fetch = reply();
+    else server.reply(reply);
+    const failure: unknown = await post(`${API}/message`, { data: { body: 'hi' } }).catch(
+      (err: unknown) => err,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    expect(failedBeforeAnswer(failure)).toBe(unanswered);
   });
 });
 

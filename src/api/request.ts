@@ -199,6 +199,15 @@ const serviceOrigins = new Set(
   [config.apiUrl, config.devApiUrl, config.oldApiUrl, config.devOldApiUrl].map(originOf),
 );
 
+// Failures of fetch itself before the service gave any answer (a refused connection, a dropped
+// network): the request never reached it, so sending it again cannot make a second copy. A time-out
+// is not one of them, nor a body cut off after its status, as the service may have acted on those.
+const unanswered = new WeakSet<object>();
+
+export function failedBeforeAnswer(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && unanswered.has(error);
+}
+
 // One fetch with its time-out, read to the end: a body that stalls is as late as an answer that does.
 async function exchange(
   url: string,
@@ -221,6 +230,7 @@ async function exchange(
     const name = nameOf(err);
     const timedOut = deadline.expired() && (name === 'AbortError' || name === 'TimeoutError');
     const failure = timedOut && name !== 'TimeoutError' ? timeoutError() : err;
+    if (!answered && !timedOut && failure instanceof TypeError) unanswered.add(failure);
     if (toService && (timedOut || (!answered && isNetworkFailure(failure)))) markUnreachable();
     if (timedOut && !silent) log('ERROR', loggedAddress(url), `timed out after ${limit} ms`);
     throw failure;

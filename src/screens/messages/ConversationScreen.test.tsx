@@ -68,6 +68,9 @@ const m2 = message('m2', 'me', '2026-12-20T10:06:00.000Z', { body: 'Hi Bo' });
 const m3 = message('m3', 'a3', '2026-12-20T10:07:00.000Z', { body: 'Lunch?' });
 
 const answer = (...messages: Message[]): FakeReply => ({ body: { results: messages } });
+// A send that took too long: the service may have taken it, so it is not sent again by itself.
+const timedOut = () =>
+  networkFailure(new DOMException('The operation was aborted due to timeout', 'TimeoutError'));
 
 // A reply held back until the test lets it go.
 function heldReply(reply: FakeReply) {
@@ -402,7 +405,7 @@ describe('sending', () => {
 
   it('keeps a failed text: dimmed with Retry and Discard, and back in the empty field', async () => {
     server.route('GET', '/message', answer(m1));
-    server.route('POST', '/message', networkFailure(), {
+    server.route('POST', '/message', timedOut(), {
       body: { results: { ...m2, _id: 'm9', body: 'Anyone there?' } },
     });
     renderConversation();
@@ -430,7 +433,7 @@ describe('sending', () => {
 
   it('sends a failed text again with Send as that same message, not a second one', async () => {
     server.route('GET', '/message', answer(m1));
-    server.route('POST', '/message', networkFailure(), {
+    server.route('POST', '/message', timedOut(), {
       body: { results: { ...m2, _id: 'm9', body: 'Anyone there?', created: '2026-12-20T10:08:00.000Z' } },
     });
     renderConversation();
@@ -455,7 +458,7 @@ describe('sending', () => {
     jest.setSystemTime(new Date('2026-12-20T10:06:30.000Z'));
     const later = message('m4', 'a3', '2026-12-20T10:07:00.000Z', { body: 'Still there?' });
     server.route('GET', '/message', answer(m2, m1), answer(later));
-    server.route('POST', '/message', networkFailure());
+    server.route('POST', '/message', timedOut());
     renderConversation();
     await settle();
     fireEvent.changeText(screen.getByPlaceholderText('Type a message'), 'Anyone there?');
@@ -477,7 +480,7 @@ describe('sending', () => {
       "You can't message this person.",
     ],
     ['as not sent for a refusal without a reason', { status: 403, body: {} }, 'Not sent.'],
-    ['as not sent when the request is lost', networkFailure(), 'Not sent.'],
+    ['as not sent after a time-out', timedOut(), 'Not sent.'],
   ])('marks a failed text %s', async (_name, reply, line) => {
     server.route('GET', '/message', answer(m1));
     server.route('POST', '/message', reply);
@@ -494,7 +497,7 @@ describe('sending', () => {
 
   it('drops a failed message on Discard', async () => {
     server.route('GET', '/message', answer(m1));
-    server.route('POST', '/message', networkFailure());
+    server.route('POST', '/message', timedOut());
     renderConversation();
     await settle();
     fireEvent.changeText(screen.getByPlaceholderText('Type a message'), 'Anyone there?');
@@ -504,6 +507,37 @@ describe('sending', () => {
     await settle();
     expect(bubbles()).toEqual([{ own: false, text: 'Hi Ann', opacity: 1 }]);
     expect(posts()).toHaveLength(1);
+  });
+
+  it('keeps a text sent without a connection waiting, and sends it once when the service answers again', async () => {
+    const saved = { ...m2, _id: 'm9', body: 'Anyone there?', created: '2026-12-20T10:08:00.000Z' };
+    server.route('GET', '/message', answer(m1), answer(saved));
+    server.route('POST', '/message', networkFailure(), { body: { results: saved } });
+    renderConversation();
+    await settle();
+    fireEvent.changeText(screen.getByPlaceholderText('Type a message'), 'Anyone there?');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await settle();
+    // It goes out by itself, so the text does not come back to the field to be sent twice.
+    expect(bubbles()).toEqual([
+      { own: false, text: 'Hi Ann', opacity: 1 },
+      { own: true, text: 'Anyone there? Waiting for connection…', opacity: 0.5 },
+    ]);
+    expect(screen.queryByRole('link', { name: 'Retry' })).toBeNull();
+    expect(screen.getByPlaceholderText('Type a message').props.value).toBe('');
+
+    // The first requests of the refresh tick are answered, and the message goes out.
+    await tick(2000);
+    expect(posts()).toEqual([
+      { createdBy: 'me', visibleBy: ['a3'], conversation: ID, body: 'Anyone there?' },
+      { createdBy: 'me', visibleBy: ['a3'], conversation: ID, body: 'Anyone there?' },
+    ]);
+    expect(bubbles()).toEqual([
+      { own: false, text: 'Hi Ann', opacity: 1 },
+      { own: true, text: 'Anyone there?', opacity: 1 },
+    ]);
+    await tick(1000);
+    expect(posts()).toHaveLength(2);
   });
 });
 

@@ -122,9 +122,10 @@ export function ConversationScreen(props: PageProps) {
   }, []);
 
   // A load that failed while the service was away ended the ticks: it is made again once the service
-  // answers, as "Try again" would.
+  // answers, as "Try again" would. Messages typed meanwhile go out.
   useServiceBack(() => {
     const { props: now, conversationId: id } = latest.current;
+    void now.conversationActions.sendWaitingMessages();
     const held = messagesOf(now.conversationStore.conversationsById?.[id]?.messages);
     if (held === undefined && now.conversationStore.isFetchingInitial !== true) retryLoad();
   });
@@ -150,16 +151,21 @@ export function ConversationScreen(props: PageProps) {
   }, []);
 
   // Whatever the answer, the ticks take up their requests again once no send is out.
-  // `restore` is the text to put back in an empty field if the send fails, so nothing typed is lost.
-  const track = useCallback((sending: unknown, done: { saved: boolean }, restore: string) => {
-    messageSending.current += 1;
-    void Promise.resolve(sending)
-      .catch(() => undefined)
-      .then(() => {
-        messageSending.current -= 1;
-        if (!done.saved && restore !== '' && latest.current.text === '') setText(restore);
-      });
-  }, []);
+  // `restore` is the text to put back in an empty field if the send fails, so nothing typed is lost;
+  // a message that waits for the service goes out by itself, so its text stays out of the field.
+  const track = useCallback(
+    (sending: unknown, done: { saved: boolean; waiting: boolean }, restore: string) => {
+      messageSending.current += 1;
+      void Promise.resolve(sending)
+        .catch(() => undefined)
+        .then(() => {
+          messageSending.current -= 1;
+          if (done.saved || done.waiting) return;
+          if (restore !== '' && latest.current.text === '') setText(restore);
+        });
+    },
+    [],
+  );
 
   const postNewMessage = (message: Outgoing) => {
     // Page data without a person names no one to write to.
@@ -167,11 +173,17 @@ export function ConversationScreen(props: PageProps) {
     const outgoing: Outgoing = { ...message, conversation: conversationId };
     setText('');
     setInputHeight(INPUT_HEIGHT);
-    const done = { saved: false };
-    const sending = props.conversationActions.sendMessage(outgoing, (result: Message) => {
-      done.saved = true;
-      saved(result);
-    });
+    const done = { saved: false, waiting: false };
+    const sending = props.conversationActions.sendMessage(
+      outgoing,
+      (result: Message) => {
+        done.saved = true;
+        saved(result);
+      },
+      () => {
+        done.waiting = true;
+      },
+    );
     track(sending, done, typeof outgoing.body === 'string' ? outgoing.body : '');
   };
 
@@ -204,7 +216,7 @@ export function ConversationScreen(props: PageProps) {
       const { props: now, conversationId: id, text: typed } = latest.current;
       // The text put back in the field goes out with the retry, not a second time.
       if (typeof message.body === 'string' && message.body === typed) setText('');
-      const done = { saved: false };
+      const done = { saved: false, waiting: false };
       const sending = now.conversationActions.retryMessage(id, message, (result: Message) => {
         done.saved = true;
         saved(result);

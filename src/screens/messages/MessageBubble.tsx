@@ -18,6 +18,8 @@ export type MessageBubbleProps = Pick<PageProps, 'currentUserStore' | 'postsActi
   onDiscard: (message: Message) => void;
 };
 
+export const WAITING_TEXT = 'Waiting for connection…';
+
 const MAX_WIDTH = screenWidth - 50 - 2 * paddings.md;
 // A word on its own line: the touch area reaches past it to make 44 × 44.
 const ACTION_SLOP = { top: 14, bottom: 14, left: 8, right: 8 };
@@ -26,6 +28,8 @@ function MessageBubbleView(props: MessageBubbleProps) {
   const { message, place, isOwn, startsRun, onRetry, onDiscard } = props;
   const pending = message._id === PENDING_ID;
   const failed = pending && message.failed === true;
+  // Its send never reached the service: it goes out by itself once the service answers.
+  const waiting = pending && !failed && message.waiting === true;
   const body = typeof message.body === 'string' ? message.body : '';
   // A refusal the service explained says why; any other failure only that it was not sent.
   const failure = typeof message.reason === 'string' && message.reason !== '' ? message.reason : 'Not sent.';
@@ -66,6 +70,10 @@ function MessageBubbleView(props: MessageBubbleProps) {
           <TextLink onPress={() => onDiscard(message)} style={styles.failedAction} hitSlop={ACTION_SLOP}>
             Discard
           </TextLink>
+        </View>
+      ) : waiting ? (
+        <View style={styles.failedLine}>
+          <Text style={styles.waitingText}>{WAITING_TEXT}</Text>
         </View>
       ) : null}
     </View>
@@ -110,6 +118,10 @@ const styles = StyleSheet.create({
   },
   failedText: {
     color: colors.error,
+    fontSize: fontSizes.sm,
+  },
+  waitingText: {
+    color: colors.textlight,
     fontSize: fontSizes.sm,
   },
   failedAction: {

@@ -7,6 +7,7 @@ import { idFilter, signedInUserId } from '../currentUser/session';
 import { usersIn } from '../operations';
 import type { AppThunk } from '../storeTypes';
 import { FETCH_USERS_SUCCESS } from '../users/actions';
+import { sendWaitingMessages } from './conversationActions';
 import { messagesAnswer, participantsOf } from './messageLists';
 
 export const FETCH_CONVERSATIONS_INIT = 'FETCH_CONVERSATIONS_INIT';
@@ -83,4 +84,6 @@ export const fetchUnreadMessagesCount = (): AppThunk<Promise<void>> => async (di
     receivedAt: Date.now(),
   };
   dispatch(action);
+  // An answer to this poll tells that the service is there: messages that wait for it go out.
+  dispatch(sendWaitingMessages()).catch((err: unknown) => log('ERROR', failureText(err)));
 };

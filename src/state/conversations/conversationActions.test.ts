@@ -15,7 +15,9 @@ import {
   refreshConversation,
   retryMessage,
   sendMessage,
+  sendWaitingMessages,
 } from './conversationActions';
+import { fetchUnreadMessagesCount } from './actions';
 
 const NOW = 1_700_000_000_000;
 const HEADERS = { 'Content-Type': 'application/json', Authorization: 'Bearer tok' };
@@ -49,6 +51,9 @@ const copyOf = (message: object, fields: object = {}) => ({
   ...fields,
 });
 const SENT = { sendId: expect.any(String) };
+// A request that took too long: the service may still have acted on it.
+const timedOut = () =>
+  networkFailure(new DOMException('The operation was aborted due to timeout', 'TimeoutError'));
 
 let server: FakeFetch;
 fakeServiceEachTest(
@@ -204,7 +209,7 @@ describe('sending', () => {
   });
 
   it.each<[string, FakeReply, object]>([
-    ['a failed request', networkFailure(), {}],
+    ['a time-out', timedOut(), {}],
     ['a refusal', { status: 400, body: { error: 'Too long' } }, { reason: 'Too long' }],
     ['an answer without a saved message', { body: { results: { body: 'no id' } } }, {}],
   ])('after %s the copy stays, marked failed, and the callback is not called', async (_name, reply, why) => {
@@ -236,7 +241,7 @@ describe('sending', () => {
 
   it('a failed copy sent again leaves the list and returns at its head as a new send', async () => {
     const store = await loaded();
-    server.route('POST', '/message', networkFailure(), { body: { results: saved } });
+    server.route('POST', '/message', timedOut(), { body: { results: saved } });
     await store.dispatch(sendMessage(outgoing));
     const failed = messagesOf(store)?.[0] as Message;
     store.clear();
@@ -259,7 +264,7 @@ describe('sending', () => {
 
   it('a discarded copy leaves the list and nothing is sent', async () => {
     const store = await loaded();
-    server.route('POST', '/message', networkFailure());
+    server.route('POST', '/message', timedOut());
     await store.dispatch(sendMessage(outgoing));
     const failed = messagesOf(store)?.[0] as Message;
     expect(discardMessage('c1', failed)).toEqual({
@@ -359,7 +364,7 @@ describe('answers that come late or out of order', () => {
     const store = await loaded(earlier);
     const unsent = outgoing({ body: 'are you there?' });
     const answer = held({ body: { results: savedText } });
-    server.route('POST', '/message', networkFailure(), answer.responder);
+    server.route('POST', '/message', timedOut(), answer.responder);
     server.route('GET', '/message', { body: { results: refreshed } });
     await store.dispatch(sendMessage(unsent));
     const sending = store.dispatch(sendMessage(text));
@@ -374,7 +379,7 @@ describe('answers that come late or out of order', () => {
     const older = earlier;
     const newer: Message = { ...m1, _id: 'm9', body: 'still there?', created: '2023-11-14T22:30:00.000Z' };
     const store = await loaded(older);
-    server.route('POST', '/message', networkFailure());
+    server.route('POST', '/message', timedOut());
     server.route('GET', '/message', { body: { results: [newer] } });
     await store.dispatch(sendMessage(text));
     const failed = messagesOf(store)?.[0];
@@ -386,19 +391,25 @@ describe('answers that come late or out of order', () => {
     expect(messagesOf(store)).toEqual([newer, failed, older]);
   });
 
-  it('a send whose copy a refresh took while it was on its way comes back failed, at its time', async () => {
-    const newer: Message = { ...m1, _id: 'm9', body: 'still there?', created: '2023-11-14T22:30:00.000Z' };
-    const store = await loaded(earlier);
-    const answer = held(networkFailure());
-    server.route('POST', '/message', answer.responder);
-    server.route('GET', '/message', { body: { results: [newer] } });
-    const sending = store.dispatch(sendMessage(text));
-    await store.dispatch(refreshConversation('c1', earlier.created));
-    expect(messagesOf(store)).toEqual([newer, earlier]);
-    answer.release();
-    await sending;
-    expect(messagesOf(store)).toEqual([newer, copyOf(text, { failed: true }), earlier]);
-  });
+  it.each<[string, FakeReply, object]>([
+    ['failed after a time-out', timedOut(), { failed: true }],
+    ['waiting after a network failure', networkFailure(), { waiting: true }],
+  ])(
+    'a send whose copy a refresh took while it was on its way comes back %s, at its time',
+    async (_name, reply, mark) => {
+      const newer: Message = { ...m1, _id: 'm9', body: 'still there?', created: '2023-11-14T22:30:00.000Z' };
+      const store = await loaded(earlier);
+      const answer = held(reply);
+      server.route('POST', '/message', answer.responder);
+      server.route('GET', '/message', { body: { results: [newer] } });
+      const sending = store.dispatch(sendMessage(text));
+      await store.dispatch(refreshConversation('c1', earlier.created));
+      expect(messagesOf(store)).toEqual([newer, earlier]);
+      answer.release();
+      await sending;
+      expect(messagesOf(store)).toEqual([newer, copyOf(text, mark), earlier]);
+    },
+  );
 
   it.each<[string, FakeReply, string | undefined]>([
     [
@@ -408,7 +419,7 @@ describe('answers that come late or out of order', () => {
     ],
     ['a refusal without a reason', { status: 403, body: {} }, undefined],
     ['a failure of the service', { status: 500, body: { error: 'Boom' } }, undefined],
-    ['a lost request', networkFailure(), undefined],
+    ['a time-out', timedOut(), undefined],
   ])('%s marks the copy failed, with that reason', async (_name, reply, reason) => {
     const store = await loaded(earlier);
     server.route('POST', '/message', reply);
@@ -416,5 +427,157 @@ describe('answers that come late or out of order', () => {
     const copy = messagesOf(store)?.[0];
     expect(copy).toMatchObject({ _id: 'INIT', failed: true, body: text.body });
     expect(copy?.reason).toBe(reason);
+  });
+});
+
+describe('messages typed while the service cannot be reached', () => {
+  const typed = (body: string) => ({ createdBy: 'u1', visibleBy: ['u2'], conversation: 'c1', body });
+  const first = typed('on my way');
+  const second = typed('five minutes');
+  const savedFirst: Message = { ...first, _id: 's1', created: '2023-11-14T22:14:00.000Z' };
+  const savedSecond: Message = { ...second, _id: 's2', created: '2023-11-14T22:14:01.000Z' };
+  const COUNT = { body: { results: 0 } };
+  // Before the sends, which go at NOW (22:13:20).
+  const earlier: Message = { ...m1, created: '2023-11-14T22:00:00.000Z' };
+
+  async function loaded(): Promise<Store> {
+    const store = rootStore();
+    server.route('GET', '/message', { body: { results: [earlier] } });
+    await store.dispatch(fetchConversation('c1'));
+    server.reset();
+    store.clear();
+    return store;
+  }
+
+  // Two messages sent a second apart while every request fails on its way.
+  async function typedOffline(): Promise<Store> {
+    const store = await loaded();
+    server.route('POST', '/message', networkFailure());
+    await store.dispatch(sendMessage(first));
+    jest.mocked(Date.now).mockReturnValue(NOW + 1000);
+    await store.dispatch(sendMessage(second));
+    jest.mocked(Date.now).mockReturnValue(NOW);
+    server.reset();
+    return store;
+  }
+  const waitingFirst = copyOf(first, { waiting: true });
+  const waitingSecond = copyOf(second, { waiting: true, sentAt: new Date(NOW + 1000).toISOString() });
+
+  it.each<[string, FakeReply, object, object]>([
+    ['a network failure keeps it waiting', networkFailure(), { unanswered: true }, { waiting: true }],
+    ['a time-out leaves it failed', timedOut(), {}, { failed: true }],
+    [
+      'a failure of the service leaves it failed',
+      { status: 503, body: { error: 'Down' } },
+      {},
+      { failed: true },
+    ],
+  ])('%s', async (_name, reply, kind, mark) => {
+    const store = await loaded();
+    server.route('POST', '/message', reply);
+    const onWaiting = jest.fn();
+    await expect(store.dispatch(sendMessage(first, undefined, onWaiting))).resolves.toBeUndefined();
+    expect(store.actions[1]).toEqual({
+      type: 'POST_MESSAGE_ERROR',
+      err: expect.any(Error),
+      conversationId: 'c1',
+      message: first,
+      ...SENT,
+      sentAt: new Date(NOW).toISOString(),
+      ...kind,
+    });
+    expect(onWaiting).toHaveBeenCalledTimes('unanswered' in kind ? 1 : 0);
+    expect(messagesOf(store)).toEqual([copyOf(first, mark), earlier]);
+  });
+
+  it('go out by themselves when a later request is answered: once each, in order, one after the other', async () => {
+    const store = await typedOffline();
+    const [firstSend, secondSend] = store.ofType('POST_MESSAGE_INIT').map((action) => action.sendId);
+    expect(messagesOf(store)).toEqual([waitingSecond, waitingFirst, earlier]);
+    store.clear();
+    // The first answer is held back: the second message must not leave before it comes.
+    let answerFirst = () => undefined as void;
+    const firstAnswered = new Promise<FakeReply>((resolve) => {
+      answerFirst = () => resolve({ body: { results: savedFirst } });
+    });
+    server.route('GET', '/count/message', COUNT);
+    server.route('POST', '/message', () => firstAnswered, { body: { results: savedSecond } });
+    await store.dispatch(fetchUnreadMessagesCount());
+    await flush();
+    expect(server.callsTo('POST', '/message').map((call) => call.json)).toEqual([first]);
+    // On its way again, it is still its one copy, where it was.
+    expect(messagesOf(store)).toEqual([waitingSecond, copyOf(first), earlier]);
+    answerFirst();
+    await flush();
+    expect(server.callsTo('POST', '/message').map((call) => call.json)).toEqual([first, second]);
+    expect(store.actions.filter((action) => action.type.startsWith('POST_MESSAGE'))).toEqual([
+      { type: 'POST_MESSAGE_INIT', conversationId: 'c1', message: first, receivedAt: NOW, sendId: firstSend },
+      { type: 'POST_MESSAGE_SUCCESS', conversationId: 'c1', message: savedFirst, sendId: firstSend },
+      {
+        type: 'POST_MESSAGE_INIT',
+        conversationId: 'c1',
+        message: second,
+        receivedAt: NOW,
+        sendId: secondSend,
+      },
+      { type: 'POST_MESSAGE_SUCCESS', conversationId: 'c1', message: savedSecond, sendId: secondSend },
+    ]);
+    expect(messagesOf(store)).toEqual([savedSecond, savedFirst, earlier]);
+    // Nothing waits any more: the next answers send nothing.
+    await store.dispatch(fetchUnreadMessagesCount());
+    await store.dispatch(sendWaitingMessages());
+    await flush();
+    expect(server.callsTo('POST', '/message')).toHaveLength(2);
+  });
+
+  it('stay through a refresh and a full load, and go out after a refresh is answered', async () => {
+    const newer: Message = {
+      ...earlier,
+      _id: 'm9',
+      body: 'where are you?',
+      created: '2023-11-14T22:30:00.000Z',
+    };
+    const store = await typedOffline();
+    server.route('GET', '/message', { body: { results: [newer, earlier] } });
+    server.route('POST', '/message', networkFailure());
+    await store.dispatch(refreshConversation('c1', earlier.created));
+    await store.dispatch(fetchConversation('c1'));
+    await flush();
+    // Each answer tried them again; the service took none, so they wait still, at their time.
+    expect(messagesOf(store)).toEqual([newer, waitingSecond, waitingFirst, earlier]);
+    server.reset().route('GET', '/message', { body: { results: [newer, earlier] } });
+    server.route('POST', '/message', { body: { results: savedFirst } }, { body: { results: savedSecond } });
+    await store.dispatch(refreshConversation('c1', newer.created));
+    await flush();
+    expect(server.callsTo('POST', '/message').map((call) => call.json)).toEqual([first, second]);
+    expect(messagesOf(store)).toEqual([newer, savedSecond, savedFirst, earlier]);
+  });
+
+  it.each<[string, FakeReply, boolean]>([
+    // The service is away again: the second waits for its return.
+    ['a time-out', timedOut(), false],
+    // The service is there and said no to that one: the next one goes.
+    ['a refusal', { status: 403, body: { error: 'Blocked' } }, true],
+  ])('one that meets %s on its way out becomes failed', async (_name, reply, nextGoes) => {
+    const store = await typedOffline();
+    server.route('POST', '/message', reply, { body: { results: savedSecond } });
+    await store.dispatch(sendWaitingMessages());
+    await flush();
+    const sent = server.callsTo('POST', '/message').map((call) => call.json);
+    expect(sent).toEqual(nextGoes ? [first, second] : [first]);
+    const [head, copy] = messagesOf(store) ?? [];
+    expect(copy).toMatchObject({ _id: 'INIT', body: first.body, failed: true });
+    expect(copy?.waiting).toBeUndefined();
+    expect(head).toEqual(nextGoes ? savedSecond : waitingSecond);
+  });
+
+  it('go with the conversation when the person signs out', async () => {
+    const store = await typedOffline();
+    store.dispatch({ type: 'LOGOUT_INIT' });
+    expect(store.getState().conversation).toEqual({ conversationsById: {}, isFetchingInitial: false });
+    server.route('GET', '/count/message', COUNT);
+    await store.dispatch(sendWaitingMessages());
+    await flush();
+    expect(server.callsTo('POST', '/message')).toEqual([]);
   });
 });

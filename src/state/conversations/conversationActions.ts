@@ -1,12 +1,13 @@
 import { isRecord, recordOf, type UnknownRecord } from '../../api/readers';
 import type { Message } from '../../api/records';
-import { serviceClient } from '../../api/request';
+import { isServiceReachable } from '../../api/reachability';
+import { failedBeforeAnswer, serviceClient } from '../../api/request';
 import { log } from '../../platform/log';
 import { idFilter } from '../currentUser/session';
 import { entryOf } from '../entries';
 import { failureText, isId, NO_ANSWER, notify, segment } from '../operations';
 import { fetchPlaces } from '../places/actions';
-import type { AppThunk } from '../storeTypes';
+import type { AppThunk, RootState } from '../storeTypes';
 import type { ConversationEntry } from './conversationsState';
 import {
   failedCopyIndex,
@@ -16,6 +17,7 @@ import {
   placeIdsOf,
   savedMessageIn,
   sentAtOf,
+  waitingCopiesIn,
 } from './messageLists';
 
 export { PENDING_MESSAGE_ID } from './messageLists';
@@ -79,6 +81,8 @@ export type ConversationAction =
       sendId?: string;
       // When the send was made, as a copy records it, for a copy that must be put back.
       sentAt?: string;
+      // The send failed before any answer: its copy waits to go out again.
+      unanswered?: true;
     }
   | { type: typeof DISCARD_MESSAGE; conversationId: string; message: Message }
   | { type: typeof READ_MESSAGE; id: string; receivedAt: number }
@@ -120,6 +124,7 @@ function load(
     // Nothing waits for the places: a place message shows once its place arrives.
     dispatch(fetchPlaces(placeIdsOf(messages))).catch((err: unknown) => log('ERROR', failureText(err)));
     dispatch({ type: success, conversationId, messages, receivedAt: Date.now() });
+    sendWaitingIfAny(dispatch, getState);
   };
 }
 
@@ -145,10 +150,52 @@ const nextSendId = (): string => {
   return `${Date.now().toString(36)}-${sendCount}`;
 };
 
-// Resolves to the saved message, or to undefined when the send failed, so that a screen can end its
-// sending state either way; the callback hears of a success only.
+type Dispatch = Parameters<AppThunk>[0];
+type GetState = () => RootState;
+
+// The one send of a message whose copy (named by `sendId`) is on its way; shared by a first send
+// and by a waiting copy going out again.
+async function post(
+  dispatch: Dispatch,
+  getState: GetState,
+  message: OutgoingMessage,
+  conversationId: string | undefined,
+  sendId: string,
+  sentAt: string | undefined,
+  onDone?: (saved: Message) => void,
+  onWaiting?: () => void,
+): Promise<Message | undefined> {
+  let saved: Message;
+  try {
+    if (!isRecord(message)) throw new Error('There is no message to send');
+    saved = savedMessageIn(await serviceClient(dispatch, getState).post('/message', { data: message }));
+  } catch (err) {
+    const failed: ActionOf<typeof POST_MESSAGE_ERROR> = addMessageError(err);
+    if (conversationId !== undefined) {
+      Object.assign(failed, { conversationId, message, sendId, sentAt });
+      if (failedBeforeAnswer(err)) failed.unanswered = true;
+    }
+    dispatch(failed);
+    if (failed.unanswered === true) notify(onWaiting);
+    return undefined;
+  }
+  notify(onDone, saved);
+  const done: ActionOf<typeof POST_MESSAGE_SUCCESS> = { type: POST_MESSAGE_SUCCESS, message: saved };
+  if (conversationId !== undefined) Object.assign(done, { conversationId, sendId });
+  dispatch(done);
+  sendWaitingIfAny(dispatch, getState);
+  return saved;
+}
+
+// Resolves to the saved message, or to undefined when the send failed or waits for the service, so
+// that a screen can end its sending state either way; `onDone` hears of a success only, `onWaiting`
+// that the message will go out by itself once the service answers.
 export const sendMessage =
-  (message: OutgoingMessage, onDone?: (saved: Message) => void): AppThunk<Promise<Message | undefined>> =>
+  (
+    message: OutgoingMessage,
+    onDone?: (saved: Message) => void,
+    onWaiting?: () => void,
+  ): AppThunk<Promise<Message | undefined>> =>
   async (dispatch, getState) => {
     const conversationId = isRecord(message) && isId(message.conversation) ? message.conversation : undefined;
     const sendId = nextSendId();
@@ -156,24 +203,49 @@ export const sendMessage =
     if (conversationId !== undefined) {
       dispatch({ type: POST_MESSAGE_INIT, conversationId, message, receivedAt: startedAt, sendId });
     }
-    let saved: Message;
-    try {
-      if (!isRecord(message)) throw new Error('There is no message to send');
-      saved = savedMessageIn(await serviceClient(dispatch, getState).post('/message', { data: message }));
-    } catch (err) {
-      const failed: ActionOf<typeof POST_MESSAGE_ERROR> = addMessageError(err);
-      if (conversationId !== undefined) {
-        Object.assign(failed, { conversationId, message, sendId, sentAt: sentAtOf(startedAt) });
-      }
-      dispatch(failed);
-      return undefined;
-    }
-    notify(onDone, saved);
-    const done: ActionOf<typeof POST_MESSAGE_SUCCESS> = { type: POST_MESSAGE_SUCCESS, message: saved };
-    if (conversationId !== undefined) Object.assign(done, { conversationId, sendId });
-    dispatch(done);
-    return saved;
+    return post(dispatch, getState, message, conversationId, sendId, sentAtOf(startedAt), onDone, onWaiting);
   };
+
+const entriesOf = (state: RootState) =>
+  recordOf(recordOf(state.conversation)?.conversationsById) as Record<string, ConversationEntry> | undefined;
+
+// The dispatch functions (one for each store) whose waiting copies are going out now.
+const flushing = new WeakSet<Dispatch>();
+
+// Sends every copy that waits for the service, one after another in the order they were typed, each
+// under its own name so that its answer lands on its own copy. The next goes only once the previous
+// one is answered, so the service keeps them in that order; when the service cannot be reached again
+// the rest wait for its return. Each copy is tried once a round, so a round always ends.
+export const sendWaitingMessages = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  if (flushing.has(dispatch)) return;
+  flushing.add(dispatch);
+  const tried = new Set<string>();
+  try {
+    for (;;) {
+      const next = waitingCopiesIn(entriesOf(getState()) ?? {}).find(
+        ({ copy }) => !tried.has(String(copy.sendId)),
+      );
+      if (next === undefined) return;
+      const { conversationId, copy } = next;
+      const sendId = String(copy.sendId);
+      tried.add(sendId);
+      const message: OutgoingMessage = { ...outgoingOf(copy), conversation: conversationId };
+      dispatch({ type: POST_MESSAGE_INIT, conversationId, message, receivedAt: Date.now(), sendId });
+      const sentAt = typeof copy.sentAt === 'string' ? copy.sentAt : undefined;
+      await post(dispatch, getState, message, conversationId, sendId, sentAt);
+      if (!isServiceReachable()) return;
+    }
+  } finally {
+    flushing.delete(dispatch);
+  }
+};
+
+// Any answer of the service is a sign that it is there: the copies waiting for it go out.
+function sendWaitingIfAny(dispatch: Dispatch, getState: GetState): void {
+  if (flushing.has(dispatch)) return;
+  if (waitingCopiesIn(entriesOf(getState()) ?? {}).length === 0) return;
+  dispatch(sendWaitingMessages()).catch((err: unknown) => log('ERROR', failureText(err)));
+}
 
 export const discardMessage = (
   conversationId: string,

@@ -19,11 +19,13 @@ import type { ConversationEntry, ConversationState } from './conversationsState'
 import {
   failedCopyIndex,
   isPending,
+  isUnsent,
   mergeRefresh,
   messagesIn,
   PENDING_MESSAGE_ID,
   refusalOf,
   sameEntries,
+  sendingCopyIndex,
   sentAtOf,
   waitingCopyIndex,
   withoutLocalFields,
@@ -102,8 +104,9 @@ export default function conversation(
     case FETCH_CONVERSATION_SUCCESS: {
       if (!isKey(id)) return withTop(state, { isFetchingInitial: false });
       const held = entryIn(state, id)?.messages;
-      // Copies that failed to send are the person's own words, not yet the service's: they stay.
-      const unsent = messagesIn(held).filter((held) => isPending(held) && held.failed === true);
+      // Copies that failed to send or wait to go out are the person's own words, not yet the
+      // service's: they stay.
+      const unsent = messagesIn(held).filter(isUnsent);
       const messages = withUnsent(messagesIn(action.messages), unsent);
       return withEntry(
         state,
@@ -133,18 +136,27 @@ export default function conversation(
     case POST_MESSAGE_INIT: {
       const { message } = action;
       if (!isKey(id) || !isRecord(message)) return state;
+      const list = messagesIn(entryIn(state, id)?.messages);
+      // A waiting copy going out again is on its way once more, where it stands and under its name.
+      const waiting = waitingCopyIndex(list, action.sendId);
+      const held = list[waiting];
+      if (held !== undefined) {
+        const sending: Message = { ...held };
+        delete sending.waiting;
+        return withEntry(state, id, { messages: changedAt(list, waiting, sending) });
+      }
       const copy: Message = { ...withoutLocalFields(message), _id: PENDING_MESSAGE_ID };
       if (typeof action.sendId === 'string' && action.sendId !== '') copy.sendId = action.sendId;
       const sentAt = sentAtOf(action.receivedAt);
       if (sentAt !== undefined) copy.sentAt = sentAt;
-      return withEntry(state, id, { messages: [copy, ...messagesIn(entryIn(state, id)?.messages)] });
+      return withEntry(state, id, { messages: [copy, ...list] });
     }
     case POST_MESSAGE_SUCCESS: {
       const { message } = action;
       if (!isKey(id) || !isRecord(message)) return state;
       const held = entryIn(state, id)?.messages;
       const list = messagesIn(held);
-      const index = waitingCopyIndex(list, action.sendId);
+      const index = sendingCopyIndex(list, action.sendId);
       const copy = list[index];
       if (copy !== undefined) {
         return withEntry(state, id, { messages: changedAt(list, index, savedOver(copy, message)) });
@@ -158,13 +170,16 @@ export default function conversation(
     case POST_MESSAGE_ERROR: {
       if (!isKey(id)) return state;
       const list = messagesIn(entryIn(state, id)?.messages);
-      const index = waitingCopyIndex(list, action.sendId);
+      const index = sendingCopyIndex(list, action.sendId);
       const copy = list[index];
       const reason = refusalOf(action.err);
+      // A send that never reached the service waits to go out again; any other failure may have been
+      // taken by the service, so only the person can send it again.
+      const mark: Partial<Message> = action.unanswered === true ? { waiting: true } : { failed: true };
       if (copy === undefined) {
-        // A refresh or a load took its copy while it was on its way: it comes back as failed, at the
-        // time it was sent, so that what was typed is not lost. A conversation no longer held (the
-        // person signed out) gets nothing back.
+        // A refresh or a load took its copy while it was on its way: it comes back as failed or
+        // waiting, at the time it was sent, so that what was typed is not lost. A conversation no
+        // longer held (the person signed out) gets nothing back.
         if (entryIn(state, id) === undefined || !isRecord(action.message)) return state;
         const { sendId } = action;
         if (typeof sendId !== 'string' || sendId === '') return state;
@@ -173,13 +188,13 @@ export default function conversation(
           ...withoutLocalFields(action.message),
           _id: PENDING_MESSAGE_ID,
           sendId,
-          failed: true,
+          ...mark,
         };
         if (typeof action.sentAt === 'string') restored.sentAt = action.sentAt;
         if (reason !== undefined) restored.reason = reason;
         return withEntry(state, id, { messages: withUnsent(list, [restored]) });
       }
-      const failed: Message = { ...copy, failed: true };
+      const failed: Message = { ...copy, ...mark };
       if (reason !== undefined) failed.reason = reason;
       return withEntry(state, id, { messages: changedAt(list, index, failed) });
     }

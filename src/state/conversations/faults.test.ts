@@ -70,6 +70,15 @@ const failedCopy = {
   failed: true,
 };
 
+// A send that never reached the service waits to go out again; any other failure leaves it failed.
+// Set by each send's expectation for the state it settles in.
+let unsentMark: object = {};
+function failureOf(fault: Fault) {
+  const unanswered = fault.failure instanceof TypeError;
+  unsentMark = unanswered ? { waiting: true } : { failed: true };
+  return unanswered ? { unanswered: true } : {};
+}
+
 const loadOf = (kind: 'FETCH' | 'REFRESH', conversationId: string) => ({
   start: { type: `${kind}_CONVERSATION_INIT`, conversationId },
   failed: (error: unknown) => ({ type: `${kind}_CONVERSATION_ERROR`, conversationId, error }),
@@ -266,6 +275,7 @@ describeFaults(
               message,
               ...SENT,
               sentAt: new Date(NOW).toISOString(),
+              ...failureOf(fault),
             },
           ],
         };
@@ -273,13 +283,13 @@ describeFaults(
       touches: ['conversation'],
       settled: (before, after, outcome) => {
         if (outcome === 'taken') return;
-        // The copy stays at the head, marked failed, for a retry or a discard.
+        // The copy stays at the head, marked failed for a retry or a discard, or waiting.
         expect(entryOf(after)?.messages).toEqual([
           {
             _id: PENDING_MESSAGE_ID,
             conversation: 'c1',
             body: 'on my way',
-            failed: true,
+            ...unsentMark,
             sentAt: new Date(NOW).toISOString(),
             ...SENT,
           },
@@ -325,17 +335,19 @@ describeFaults(
               message: unsent,
               ...SENT,
               sentAt: new Date(NOW).toISOString(),
+              ...failureOf(fault),
             },
           ],
         };
       },
       touches: ['conversation'],
       settled: (before, after, outcome) => {
-        // One failed copy again, never two, now of the retry, and the loaded messages as they were.
+        // One unsent copy again, never two, now of the retry, and the loaded messages as they were.
         if (outcome === 'taken') return;
         const [, ...loaded] = entryOf(before)?.messages ?? [];
+        const { failed: _failed, ...copy } = failedCopy;
         expect(entryOf(after)?.messages).toEqual([
-          { ...failedCopy, ...SENT, sentAt: new Date(NOW).toISOString() },
+          { ...copy, ...unsentMark, ...SENT, sentAt: new Date(NOW).toISOString() },
           ...loaded,
         ]);
       },

@@ -9,9 +9,18 @@ export const PENDING_MESSAGE_ID = 'INIT';
 
 export const isPending = (message: Message): boolean => message._id === PENDING_MESSAGE_ID;
 
+// A copy kept to go out again by itself: its send failed before the service answered.
+export const isWaiting = (message: Message): boolean =>
+  isPending(message) && message.waiting === true && message.failed !== true;
+
+// A copy the service has not taken and no page can bring: failed, or waiting for the service.
+export const isUnsent = (message: Message): boolean =>
+  isPending(message) && (message.failed === true || message.waiting === true);
+
 // What the client alone adds to its copy of a message: never sent, never kept on the saved record.
-// `sendId` names the send the copy waits on, `sentAt` is when it was sent, `reason` why it failed.
-const LOCAL_FIELDS = ['failed', 'reason', 'sendId', 'sentAt'] as const;
+// `sendId` names the send the copy waits on, `sentAt` is when it was sent, `reason` why it failed,
+// `waiting` that its send never reached the service and goes out again once the service answers.
+const LOCAL_FIELDS = ['failed', 'reason', 'sendId', 'sentAt', 'waiting'] as const;
 
 export function withoutLocalFields(message: Record<string, unknown>): Record<string, unknown> {
   const out = { ...message };
@@ -172,7 +181,7 @@ function newestFirst(held: Message[], heldInOrder: boolean, added: Message[]): M
 const isHeldRecord = (value: unknown): value is Message => isRecord(value) && isId(value._id);
 
 // A refresh page laid over the held list: records held are replaced by the page's copy (kept when it
-// is the same), new ones added, pending copies dropped (but not failed ones, nor waiting ones when
+// is the same), new ones added, pending copies dropped (but not unsent ones, nor those in flight when
 // `keepWaiting`), then newest first. An empty page gives undefined: nothing changes, pending copies
 // included. One pass over the held list, which also finds whether it is still in order; only the
 // page's ids are looked up or remembered.
@@ -188,8 +197,8 @@ export function mergeRefresh(
   if (incoming.size === 0) return undefined;
   const held: unknown[] = Array.isArray(heldValue) ? heldValue : [];
   const kept: Message[] = [];
-  // A copy whose send failed never reached the service, so no page can bring its record: it stays,
-  // at its time, until the person retries or discards it.
+  // A copy whose send failed or waits never reached the service, so no page can bring its record: it
+  // stays, at its time, until the person retries or discards it or it goes out by itself.
   const unsent: Message[] = [];
   const placed = new Set<string>();
   let inOrder = true;
@@ -197,7 +206,7 @@ export function mergeRefresh(
   for (const value of held) {
     if (!isHeldRecord(value)) continue;
     if (isPending(value)) {
-      if (value.failed === true || keepWaiting) unsent.push(value);
+      if (isUnsent(value) || keepWaiting) unsent.push(value);
       continue;
     }
     let next = value;
@@ -221,10 +230,36 @@ export function mergeRefresh(
 const copies = (held: Message, outgoing: Record<string, unknown>): boolean =>
   isPending(held) && held.body === outgoing.body && held.place === outgoing.place;
 
-// The copy still waiting on the send named: an answer lands on its own copy and no other.
+// The copy of the send named that is still on its way: an answer lands on its own copy and no other.
+export function sendingCopyIndex(list: readonly Message[], sendId: unknown): number {
+  if (typeof sendId !== 'string' || sendId === '') return -1;
+  return list.findIndex((held) => isPending(held) && !isUnsent(held) && held.sendId === sendId);
+}
+
+// The copy of the send named that waits for the service, to go out again under the same name.
 export function waitingCopyIndex(list: readonly Message[], sendId: unknown): number {
   if (typeof sendId !== 'string' || sendId === '') return -1;
-  return list.findIndex((held) => isPending(held) && held.failed !== true && held.sendId === sendId);
+  return list.findIndex((held) => isWaiting(held) && held.sendId === sendId);
+}
+
+// Every copy waiting for the service across the conversations held, in the order they were typed:
+// by the time each was sent, and within one time from the oldest in its list.
+export function waitingCopiesIn(
+  byId: Record<string, { messages?: unknown }>,
+): Array<{ conversationId: string; copy: Message }> {
+  const found: Array<{ conversationId: string; copy: Message; at: string }> = [];
+  for (const [conversationId, entry] of Object.entries(byId)) {
+    const list = messagesIn(isRecord(entry) ? entry.messages : undefined);
+    for (let i = list.length - 1; i >= 0; i -= 1) {
+      const copy = list[i] as Message;
+      if (!isWaiting(copy) || typeof copy.sendId !== 'string' || copy.sendId === '') continue;
+      found.push({ conversationId, copy, at: typeof copy.sentAt === 'string' ? copy.sentAt : '' });
+    }
+  }
+  // The sort is stable, so copies of one time keep the order of their list.
+  return found
+    .sort((a, b) => (a.at === b.at ? 0 : a.at < b.at ? -1 : 1))
+    .map(({ conversationId, copy }) => ({ conversationId, copy }));
 }
 
 // The failed copy a screen names: that very record, else the first failed copy with its body and place.
