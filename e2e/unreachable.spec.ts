@@ -1,89 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import {
-  COUNT_REQUEST,
-  DEMO_PASSWORD,
-  expect,
-  signIn,
-  tabBar,
-  test,
-  type Locator,
-  type Page,
-} from './fixtures';
+import { COUNT_REQUEST, expect, signIn, tabBar, test, type Locator, type Page } from './fixtures';
+import { carryToOwnService, OwnService } from './ownService';
 import { readStoredState } from './storage';
 
-// The page keeps the address it was built for; its requests are carried to a service of this test's
-// own, on its own database and port, so that stopping it disturbs no other spec.
-class OwnService {
-  private child: ChildProcess | undefined;
-  private port = 0;
-  private output = '';
-  // Made at the first start: the runner also loads this file, and runs no afterAll to remove it.
-  private dir = '';
-
-  get origin(): string {
-    return `http://127.0.0.1:${this.port}`;
-  }
-
-  async start(): Promise<void> {
-    if (this.child) return;
-    if (!this.dir) this.dir = mkdtempSync(join(tmpdir(), 'vicano-unreachable-'));
-    this.output = '';
-    // One process (no npx or tsx wrapper in between), so a signal reaches the service itself.
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        'server/main.ts',
-        ...['--port', String(this.port), '--db', join(this.dir, 'service.sqlite'), '--web', 'dist-e2e'],
-        ...['--seed-password', DEMO_PASSWORD, '--login-attempts', '10000'],
-      ],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    this.child = child;
-    const keep = (chunk: Buffer) => {
-      this.output += chunk.toString('utf8');
-    };
-    child.stdout?.on('data', keep);
-    child.stderr?.on('data', keep);
-    // The start banner names the address once the service listens; port 0 asked for a free one, and
-    // a restart takes the same one again.
-    const port = await new Promise<number>((resolve, reject) => {
-      const look = () => {
-        const found = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(this.output);
-        if (found) resolve(Number(found[1]));
-      };
-      child.stdout?.on('data', look);
-      child.once('exit', (code) => reject(new Error(`the service stopped (${code}):\n${this.output}`)));
-    });
-    child.removeAllListeners('exit');
-    child.once('exit', () => {
-      if (this.child === child) this.child = undefined;
-    });
-    this.port = port;
-  }
-
-  async stop(): Promise<void> {
-    const child = this.child;
-    if (!child) return;
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    child.kill('SIGTERM');
-    await exited;
-    this.child = undefined;
-  }
-
-  async remove(): Promise<void> {
-    await this.stop();
-    if (this.dir) rmSync(this.dir, { recursive: true, force: true });
-    this.dir = '';
-  }
-}
-
-const service = new OwnService();
+const service = new OwnService('vicano-unreachable-');
 
 test.beforeAll(async () => {
   await service.start();
@@ -92,23 +14,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await service.remove();
 });
-
-// Everything the page asks of its own origin goes to the test's service; with that stopped the
-// connection is refused, as the browser would find it.
-async function carryToOwnService(page: Page, pageOrigin: string) {
-  await page.route(
-    (url) => url.origin === pageOrigin,
-    async (route) => {
-      const url = service.origin + route.request().url().slice(pageOrigin.length);
-      try {
-        const response = await route.fetch({ url, maxRedirects: 0 });
-        await route.fulfill({ response });
-      } catch {
-        await route.abort('connectionrefused').catch(() => undefined);
-      }
-    },
-  );
-}
 
 const countAnswered = (page: Page) =>
   page.waitForResponse((answer) => COUNT_REQUEST.test(answer.url()) && answer.status() === 200);
@@ -146,7 +51,7 @@ test('the service stops while on the feed: a banner shows, the feed and the sess
   baseURL,
 }) => {
   await service.start();
-  await carryToOwnService(page, new URL(baseURL ?? '').origin);
+  await carryToOwnService(page, new URL(baseURL ?? '').origin, service);
   await signIn(page);
   await expect(page.getByTestId('post-card').first()).toBeVisible();
   const shown = await settledCardTexts(page);
@@ -197,7 +102,7 @@ async function expectPageShown(page: Page, shown: Locator) {
 
 test('once the feed has drawn, every page opens while the service is stopped', async ({ page, baseURL }) => {
   await service.start();
-  await carryToOwnService(page, new URL(baseURL ?? '').origin);
+  await carryToOwnService(page, new URL(baseURL ?? '').origin, service);
   await signIn(page);
   const withPlace = page
     .getByTestId('post-card')
@@ -256,7 +161,7 @@ test('a page whose code cannot be fetched shows a calm page, and opens by itself
   baseURL,
 }) => {
   await service.start();
-  await carryToOwnService(page, new URL(baseURL ?? '').origin);
+  await carryToOwnService(page, new URL(baseURL ?? '').origin, service);
   // The messages' code is kept away until the service is back, as if the outage had begun first.
   let codeKeptAway = true;
   const messagesCode = /\/messagePages-[\w-]+\.js$/;
@@ -340,7 +245,7 @@ for (const { list, before, meet, rows } of recoveries) {
     baseURL,
   }) => {
     await service.start();
-    await carryToOwnService(page, new URL(baseURL ?? '').origin);
+    await carryToOwnService(page, new URL(baseURL ?? '').origin, service);
     await signIn(page);
     await expect(page.getByTestId('post-card').first()).toBeVisible();
     await before?.(page);
