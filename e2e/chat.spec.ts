@@ -113,22 +113,21 @@ test('two people chat: a text, its unread marks and read mark, a place with its 
       .poll(async () => (await service.ann.messages()).find(({ _id }) => _id === placeMessage._id)?.likedBy)
       .toContain(service.ann.id);
 
-    // With the service stopped, Ann's next message stays dimmed and keeps its text, and goes out on
-    // retry once the service is back.
+    // With the messages' address out of reach, Ann's next message waits, dimmed and out of the field,
+    // and goes out by itself once the service can be reached again.
     const later = `Are you there? ${stamp}`;
     await page.route(messageRoute, (route) => route.abort());
     await page.getByPlaceholder('Type a message').fill(later);
     await page.getByRole('button', { name: 'Send' }).click();
-    const failed = bubble(page, 'own', later);
-    await expect(failed.getByText('Not sent.')).toBeVisible();
-    expect(await opacityOf(failed)).toBe('0.5');
-    await expect(page.getByPlaceholder('Type a message')).toHaveValue(later);
+    const waiting = bubble(page, 'own', later);
+    await expect(waiting.getByText('Waiting for connection…')).toBeVisible();
+    await expect(waiting.getByRole('link', { name: 'Retry' })).toHaveCount(0);
+    expect(await opacityOf(waiting)).toBe('0.5');
+    await expect(page.getByPlaceholder('Type a message')).toHaveValue('');
 
     await page.unroute(messageRoute);
-    await failed.getByRole('link', { name: 'Retry' }).click();
-    await expect(failed.getByText('Not sent.')).toHaveCount(0);
     await expect.poll(() => opacityOf(bubble(page, 'own', later))).toBe('1');
-    await expect(page.getByPlaceholder('Type a message')).toHaveValue('');
+    await expect(waiting.getByText('Waiting for connection…')).toHaveCount(0);
     await expect
       .poll(async () => (await service.ann.messages()).filter(({ body }) => body === later).length)
       .toBe(1);
