@@ -182,13 +182,13 @@ const isHeldRecord = (value: unknown): value is Message => isRecord(value) && is
 
 // A refresh page laid over the held list: records held are replaced by the page's copy (kept when it
 // is the same), new ones added, pending copies dropped (but not unsent ones, nor those in flight when
-// `keepWaiting`), then newest first. An empty page gives undefined: nothing changes, pending copies
+// `keepSending`), then newest first. An empty page gives undefined: nothing changes, pending copies
 // included. One pass over the held list, which also finds whether it is still in order; only the
 // page's ids are looked up or remembered.
 export function mergeRefresh(
   heldValue: unknown,
   pageValue: unknown,
-  keepWaiting = false,
+  keepSending = false,
 ): Message[] | undefined {
   const incoming = new Map<string, Message>();
   for (const message of messagesIn(pageValue)) {
@@ -206,7 +206,7 @@ export function mergeRefresh(
   for (const value of held) {
     if (!isHeldRecord(value)) continue;
     if (isPending(value)) {
-      if (isUnsent(value) || keepWaiting) unsent.push(value);
+      if (isUnsent(value) || keepSending) unsent.push(value);
       continue;
     }
     let next = value;
