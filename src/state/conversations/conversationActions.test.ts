@@ -530,6 +530,35 @@ describe('messages typed while the service cannot be reached', () => {
     expect(server.callsTo('POST', '/message')).toHaveLength(2);
   });
 
+  it('go out before a message typed while they are on their way', async () => {
+    const store = await typedOffline();
+    let answerFirst = () => undefined as void;
+    const firstAnswered = new Promise<FakeReply>((resolve) => {
+      answerFirst = () => resolve({ body: { results: savedFirst } });
+    });
+    const third = typed('at the door');
+    const savedThird: Message = { ...third, _id: 's3', created: '2023-11-14T22:14:02.000Z' };
+    server.route('GET', '/count/message', COUNT);
+    server.route(
+      'POST',
+      '/message',
+      () => firstAnswered,
+      { body: { results: savedSecond } },
+      {
+        body: { results: savedThird },
+      },
+    );
+    await store.dispatch(fetchUnreadMessagesCount());
+    await flush();
+    const sent = store.dispatch(sendMessage(third));
+    await flush();
+    expect(server.callsTo('POST', '/message').map((call) => call.json)).toEqual([first]);
+    answerFirst();
+    await expect(sent).resolves.toEqual(savedThird);
+    expect(server.callsTo('POST', '/message').map((call) => call.json)).toEqual([first, second, third]);
+    expect(messagesOf(store)).toEqual([savedThird, savedSecond, savedFirst, earlier]);
+  });
+
   it('stay through a refresh and a full load, and go out after a refresh is answered', async () => {
     const newer: Message = {
       ...earlier,

@@ -202,6 +202,12 @@ export const sendMessage =
     const startedAt = Date.now();
     if (conversationId !== undefined) {
       dispatch({ type: POST_MESSAGE_INIT, conversationId, message, receivedAt: startedAt, sendId });
+      // Typed after messages that still wait for the service: those go first, so the order holds.
+      if (
+        waitingCopiesIn(entriesOf(getState()) ?? {}).some((found) => found.conversationId === conversationId)
+      ) {
+        await dispatch(sendWaitingMessages());
+      }
     }
     return post(dispatch, getState, message, conversationId, sendId, sentAtOf(startedAt), onDone, onWaiting);
   };
@@ -209,36 +215,38 @@ export const sendMessage =
 const entriesOf = (state: RootState) =>
   recordOf(recordOf(state.conversation)?.conversationsById) as Record<string, ConversationEntry> | undefined;
 
-// The dispatch functions (one for each store) whose waiting copies are going out now.
-const flushing = new WeakSet<Dispatch>();
+// The round of waiting copies going out now, for each store's dispatch function.
+const flushing = new WeakMap<Dispatch, Promise<void>>();
 
 // Sends every copy that waits for the service, one after another in the order they were typed, each
 // under its own name so that its answer lands on its own copy. The next goes only once the previous
 // one is answered, so the service keeps them in that order; when the service cannot be reached again
 // the rest wait for its return. Each copy is tried once a round, so a round always ends.
-export const sendWaitingMessages = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  if (flushing.has(dispatch)) return;
-  flushing.add(dispatch);
-  const tried = new Set<string>();
-  try {
-    for (;;) {
-      const next = waitingCopiesIn(entriesOf(getState()) ?? {}).find(
-        ({ copy }) => !tried.has(String(copy.sendId)),
-      );
-      if (next === undefined) return;
-      const { conversationId, copy } = next;
-      const sendId = String(copy.sendId);
-      tried.add(sendId);
-      const message: OutgoingMessage = { ...outgoingOf(copy), conversation: conversationId };
-      dispatch({ type: POST_MESSAGE_INIT, conversationId, message, receivedAt: Date.now(), sendId });
-      const sentAt = typeof copy.sentAt === 'string' ? copy.sentAt : undefined;
-      await post(dispatch, getState, message, conversationId, sendId, sentAt);
-      if (!isServiceReachable()) return;
-    }
-  } finally {
-    flushing.delete(dispatch);
-  }
+export const sendWaitingMessages = (): AppThunk<Promise<void>> => (dispatch, getState) => {
+  const running = flushing.get(dispatch);
+  if (running !== undefined) return running;
+  const round = sendWaitingRound(dispatch, getState).finally(() => flushing.delete(dispatch));
+  flushing.set(dispatch, round);
+  return round;
 };
+
+async function sendWaitingRound(dispatch: Dispatch, getState: GetState): Promise<void> {
+  const tried = new Set<string>();
+  for (;;) {
+    const next = waitingCopiesIn(entriesOf(getState()) ?? {}).find(
+      ({ copy }) => !tried.has(String(copy.sendId)),
+    );
+    if (next === undefined) return;
+    const { conversationId, copy } = next;
+    const sendId = String(copy.sendId);
+    tried.add(sendId);
+    const message: OutgoingMessage = { ...outgoingOf(copy), conversation: conversationId };
+    dispatch({ type: POST_MESSAGE_INIT, conversationId, message, receivedAt: Date.now(), sendId });
+    const sentAt = typeof copy.sentAt === 'string' ? copy.sentAt : undefined;
+    await post(dispatch, getState, message, conversationId, sendId, sentAt);
+    if (!isServiceReachable()) return;
+  }
+}
 
 // Any answer of the service is a sign that it is there: the copies waiting for it go out.
 function sendWaitingIfAny(dispatch: Dispatch, getState: GetState): void {
