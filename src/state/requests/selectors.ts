@@ -1,5 +1,6 @@
 import type { Post } from '../../api/records';
 import { entryOf } from '../entries';
+import { sameSearch, searchedForOf, searchKeyOf } from './searchKey';
 
 export const storedPost = (postsStore: { postsById?: unknown }, id: unknown): Post | undefined =>
   entryOf<Post>(postsStore.postsById, id);
@@ -14,3 +15,12 @@ export function postsOfIds(postsStore: { postsById?: unknown }, ids: unknown): P
   }
   return posts;
 }
+
+// Whether the stored results answer this very search (the same text around the same point), so
+// that they may stay shown while it runs again.
+export const answersSearch = (
+  postsStore: { searchedFor?: unknown },
+  text: unknown,
+  point: readonly [number, number] | undefined,
+): boolean =>
+  point !== undefined && sameSearch(searchKeyOf(text, point[0], point[1]), searchedForOf(postsStore));
