@@ -24,3 +24,9 @@ export const answersSearch = (
   point: readonly [number, number] | undefined,
 ): boolean =>
   point !== undefined && sameSearch(searchKeyOf(text, point[0], point[1]), searchedForOf(postsStore));
+
+// Whether the feed has a post to show, as the store came back from the device.
+export function holdsFeed(postsStore: { postsById?: unknown; postsIdList?: unknown }): boolean {
+  const ids = postsStore.postsIdList;
+  return Array.isArray(ids) && ids.some((id) => storedPost(postsStore, id)?._id !== undefined);
+}
