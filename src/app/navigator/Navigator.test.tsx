@@ -201,6 +201,39 @@ describe('Navigator', () => {
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 
+  // As the store came back from the device.
+  const restored = (postsIdList: string[]) => {
+    const posts = rootReducer(undefined, { type: 'TEST_INIT' } as AnyAction).requests;
+    return { ...posts, postsIdList, postsById: { p1: { _id: 'p1', body: 'Best tacos around here?' } } };
+  };
+  it.each([
+    ['a stored feed shows at once, with its tab bar', ['p1'], true],
+    ['a feed whose posts are all gone waits with the loader', ['gone'], false],
+  ])('while the first position is on its way, %s', async (_, postsIdList, shown) => {
+    let resolveFix: (fix: { longitude: number; latitude: number }) => void = () => undefined;
+    mockPlatform.position.current = () => new Promise((resolve) => (resolveFix = resolve));
+    const { props, events } = await showNavigator({ postsStore: restored(postsIdList) });
+
+    expect(screen.queryByLabelText('Loading') === null).toBe(shown);
+    expect(screen.queryByTestId('tab-bar') !== null).toBe(shown);
+    expect(mockDrawn.map((page) => [page.pageName, page.waitingLocation])).toEqual(
+      shown ? [['feed', true]] : [],
+    );
+
+    // The position is captured as ever, and the page learns when it has come.
+    resolveFix({ longitude: -73.95, latitude: 40.71 });
+    await settle();
+    const lookup = props.userActions.getLocationData as jest.Mock;
+    await act(async () => lookup.mock.calls[0][1]({ name: 'Williamsburg', iso_code: 'US' }));
+    expect(events.slice(4)).toEqual([
+      'getLocationData {"longitude":-73.95,"latitude":40.71}',
+      'update {"location":{"coordinates":[-73.95,40.71],"type":"Point","name":"Williamsburg","source":"GPS","iso_code":"US"},"locationDisabled":false,"deviceType":"ios"}',
+    ]);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(lastPage()).toMatchObject({ pageName: 'feed', waitingLocation: false });
+    expect(tab('feed')).toBeSelected();
+  });
+
   it('registers for push: alert, badge and sound asked at once; a token updates the user', async () => {
     const { props } = await showNavigator();
     const [setup] = mockPlatform.push.setups;

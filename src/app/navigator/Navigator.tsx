@@ -13,6 +13,7 @@ import { prefetchWhenIdle } from '../../platform/onDemand';
 import { position } from '../../platform/position';
 import { push } from '../../platform/push';
 import { signedInId } from '../../state/currentUser/selectors';
+import { holdsFeed } from '../../state/requests/selectors';
 import { Loader } from '../../ui/Loader';
 import { NoticeHost } from '../../ui/Notice';
 import { screenHeight, screenWidth } from '../../ui/theme';
@@ -45,6 +46,10 @@ let pollTimer: ReturnType<typeof setInterval> | undefined;
 export function Navigator(props: NavigatorProps) {
   const [navigation, setNavigation] = useState(() => initialNavigationState(props.notification_payload));
   const [waitingLocation, setWaitingLocation] = useState(true);
+  // A feed the device kept shows at once: the first position is not worth hiding it for. With
+  // nothing to show, the pages wait for that position, as they have nothing better to draw.
+  const [heldFeed] = useState(() => holdsFeed(props.postsStore));
+  const pagesShown = heldFeed || !waitingLocation;
   const [overlay, setOverlay] = useState<ReactNode>(null);
   // Timers and platform callbacks reach the bundles through this, never through a stale render.
   const latest = useRef(props);
@@ -158,7 +163,7 @@ export function Navigator(props: NavigatorProps) {
   // Once the first page has drawn, the other pages' code is fetched while the app is idle, so that
   // they open during an outage too; what an outage kept away is fetched when the service is back.
   useEffect(() => {
-    if (waitingLocation) return;
+    if (!pagesShown) return;
     // The first screen's own requests go first: on a slow network they must not share it with code
     // that no page shown yet needs.
     let stopPrefetch = () => undefined as void;
@@ -176,7 +181,7 @@ export function Navigator(props: NavigatorProps) {
       release();
       stopPrefetch();
     };
-  }, [waitingLocation]);
+  }, [pagesShown]);
 
   const pageName = pageTypeAt(navigation.activePage);
   const pageProps = buildPageProps(props, navigation.activePage, navigation.pageData, {
@@ -192,7 +197,7 @@ export function Navigator(props: NavigatorProps) {
     <View style={styles.navigator}>
       <DeviceRegistration deviceToken={props.deviceToken} userActions={props.userActions} />
       <View style={styles.page}>
-        {waitingLocation ? (
+        {!pagesShown ? (
           <View style={styles.waiting}>
             <Loader />
           </View>
@@ -206,7 +211,7 @@ export function Navigator(props: NavigatorProps) {
           </PageBoundary>
         )}
       </View>
-      {!waitingLocation && tabBarPages.has(pageName) ? (
+      {pagesShown && tabBarPages.has(pageName) ? (
         <TabBar pageName={pageName} unreadCount={props.activityStore.unreadCount} openPage={openPage} />
       ) : null}
       <Overlay view={overlay} onDismiss={hideOverlay} />

@@ -12,6 +12,7 @@ export type OpenPage = (type: string, data?: PageData) => void;
 export type NavigatorControls = {
   // The open page's type as the table spells it; "notfound" for a type that is not in it.
   pageName: string;
+  // The first position is still on its way; a page may be shown meanwhile over a feed the device kept.
   waitingLocation: boolean;
   openPage: OpenPage;
   showOverlay: (view: ReactNode) => void;

@@ -5,7 +5,7 @@ import type { Post, User } from '../../api/records';
 import type { PageData, PageProps } from '../../app/navigator/pageContract';
 import { recordingLogSink } from '../../platform/fakes';
 import { setLogSink, type LogSink } from '../../platform/log';
-import { installFakeFetch, type FakeFetch, type FakeReply } from '../../test/fakeFetch';
+import { installFakeFetch, networkFailure, type FakeFetch, type FakeReply } from '../../test/fakeFetch';
 import { flush } from '../../test/fakeStore';
 import { screenHeight } from '../../ui/theme';
 import { fetchPosts } from '../../state/requests/actions';
@@ -218,6 +218,50 @@ describe('results page', () => {
     await settle();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(mockMapDraws.at(-1)?.posts).toEqual(['s1', 's2']);
+  });
+
+  // The results of "tacos" in Brooklyn are on the device; the page opens again for a search.
+  it.each<[string, string, FakeReply, string[] | null, string[]]>([
+    [
+      'the same search keeps them until its new results arrive',
+      'tacos',
+      hits({ _id: 's3' }),
+      ['s1', 's2'],
+      ['s3'],
+    ],
+    ['the same search that fails keeps them', 'tacos', networkFailure(), ['s1', 's2'], ['s1', 's2']],
+    ['another search shows its loader, never them', 'fish', hits({ _id: 's3' }), null, ['s3']],
+  ])('opened again over held results: %s', async (_, text, reply, whileRunning, after) => {
+    let answer: (given: FakeReply) => void = () => undefined;
+    const pending = () => new Promise<FakeReply>((resolve) => (answer = resolve));
+    server.route('GET', /\/search\/posts\//, found, pending);
+    const { store } = renderResults({ searchText: 'tacos', searchLocation: brooklyn });
+    await settle();
+    screen.unmount();
+    mockMapDraws.length = 0;
+
+    renderPage(ResultsScreen, {
+      store,
+      pageName: 'results',
+      pageData: { searchText: text, searchLocation: brooklyn },
+    });
+    await settle();
+    expect(searches()).toEqual([
+      searchAddress('tacos', brooklyn.coordinates),
+      searchAddress(text, brooklyn.coordinates),
+    ]);
+    if (whileRunning) {
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      expect(mockMapDraws.at(-1)?.posts).toEqual(whileRunning);
+    } else {
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
+      expect(mockMapDraws).toEqual([]);
+    }
+
+    answer(reply);
+    await settle();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(mockMapDraws.at(-1)?.posts).toEqual(after);
   });
 
   it('sends nothing under a loading flag that no fetch is behind, and shows its loader', async () => {

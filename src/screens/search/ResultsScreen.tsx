@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { PageProps } from '../../app/navigator/pageContract';
 import { signedInUser } from '../../state/currentUser/selectors';
-import { postsOfIds } from '../../state/requests/selectors';
+import { answersSearch, postsOfIds } from '../../state/requests/selectors';
 import { Loader } from '../../ui/Loader';
 import { NavBar } from '../../ui/NavBar';
 import { PageContent } from '../../ui/PageContent';
@@ -40,11 +40,13 @@ type ResultsViewProps = PageProps & {
 const ResultsView = memo(
   function ResultsView(props: ResultsViewProps) {
     const { postsStore, showMap, flipMap, searched, openPage, awaiting } = props;
-    const posts = pointOf(searched.location) ? postsOfIds(postsStore, postsStore.searchPostsIdList) : [];
+    const point = pointOf(searched.location);
+    const posts = point ? postsOfIds(postsStore, postsStore.searchPostsIdList) : [];
+    // The list may hold another search's posts until this one answers; this search's own stay shown.
+    const held = posts.length > 0 && answersSearch(postsStore, searched.text, point);
 
     let content;
-    // The list holds the last search's posts until this one answers.
-    if (postsStore.isFetching || awaiting) {
+    if ((postsStore.isFetching || awaiting) && !held) {
       content = (
         <PageContent>
           <Loader />

@@ -197,7 +197,19 @@ describe('fetchPosts', () => {
       { _id: 'p8', body: 'tea' },
     ];
     expect(onDone).toHaveBeenCalledWith(found);
-    expect(store.getState().requests.searchPostsIdList).toEqual(['p7', 'p8']);
+    // Its start names the search, so the results are known to answer it.
+    expect(store.actions[0]).toEqual({
+      type: 'FETCH_POSTS_INIT',
+      data: { longitude: 1, latitude: 2 },
+      clearCache: true,
+      list: 'search',
+      searchText: 'coffee',
+      receivedAt: NOW,
+    });
+    expect(store.getState().requests).toMatchObject({
+      searchPostsIdList: ['p7', 'p8'],
+      searchedFor: { text: 'coffee', longitude: 1, latitude: 2 },
+    });
   });
 
   it('is dropped while another list fetch runs: no request, no action, no completion', async () => {

@@ -19,7 +19,7 @@ import {
   usersIn,
 } from './answers';
 import { findBySlugOrId } from '../slugLookup';
-import { listPath } from './postLists';
+import { listPath, SEARCH } from './postLists';
 import { FETCH_POST_CHILDREN_SUCCESS, fetchReplies, type ChildrenSuccess } from './replies';
 
 export { FETCH_POST_CHILDREN_SUCCESS, FETCH_USERS_SUCCESS };
@@ -72,6 +72,8 @@ export type PostsAction =
       data: PostsQuery;
       clearCache: boolean;
       list?: string;
+      // Only on a search: with the point in `data`, it tells which search the results will hold.
+      searchText?: string;
       receivedAt: number;
     }
   | { type: typeof FETCH_POSTS_SUCCESS; posts: Post[]; list?: string; data?: PostsQuery; receivedAt: number }
@@ -152,6 +154,7 @@ export const fetchPosts =
       data: given,
       clearCache: clearCache !== false,
       list,
+      ...(list === SEARCH && typeof searchText === 'string' ? { searchText } : {}),
       receivedAt: Date.now(),
     };
     dispatch(init);

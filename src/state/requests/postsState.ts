@@ -6,6 +6,9 @@ import type { IdListKey } from './postLists';
 // cannot know of yet.
 export type Replacing = { list: IdListKey; added: string[] };
 
+// The search that the results answer: its text and the point it was made around.
+export type SearchKey = { text: string; longitude: number; latitude: number };
+
 // The shape of the slice, apart from its reducer so that the store's types can name it.
 export type PostsState = {
   isFetching: boolean;
@@ -20,4 +23,6 @@ export type PostsState = {
   lastUpdated: number | undefined;
   // Present only while a first page is on its way.
   replacing?: Replacing;
+  // Which search `searchPostsIdList` holds; absent when that is not known.
+  searchedFor?: SearchKey;
 };

@@ -168,11 +168,61 @@ describe('requests reducer', () => {
       },
     );
 
-    it('the start of a search still empties the results, which say nothing of the search they answered', () => {
-      const action = { type: 'FETCH_POSTS_INIT', data: {}, clearCache: true, list: 'search', receivedAt: T };
-      expect(requests(stocked(), action)).toEqual(
-        stocked({ searchPostsIdList: [], isFetching: true, lastUpdated: T }),
-      );
+    // The held results answered "tacos" around one point; only that same search keeps them.
+    const tacos = { text: 'tacos', longitude: -73.95, latitude: 40.68 };
+    const searching = (text: string | undefined, longitude: number, latitude = 40.68): AnyAction => ({
+      type: 'FETCH_POSTS_INIT',
+      data: { longitude, latitude },
+      clearCache: true,
+      list: 'search',
+      ...(text === undefined ? {} : { searchText: text }),
+      receivedAt: T,
+    });
+    it.each<[string, Partial<PostsState>, AnyAction, Partial<PostsState>]>([
+      [
+        'the same search keeps its results, to be replaced',
+        { searchedFor: tacos },
+        searching('tacos', -73.95),
+        { searchedFor: tacos, replacing: { list: 'searchPostsIdList', added: [] } },
+      ],
+      [
+        'another text empties them',
+        { searchedFor: tacos },
+        searching('fish', -73.95),
+        { searchPostsIdList: [], searchedFor: { ...tacos, text: 'fish' } },
+      ],
+      [
+        'another point empties them',
+        { searchedFor: tacos },
+        searching('tacos', -73.95, 10),
+        { searchPostsIdList: [], searchedFor: { ...tacos, latitude: 10 } },
+      ],
+      [
+        'results stored with no word of their search are emptied',
+        {},
+        searching('tacos', -73.95),
+        { searchPostsIdList: [], searchedFor: tacos },
+      ],
+      [
+        'a malformed stored search reads as none',
+        { searchedFor: { text: 'tacos', longitude: '-73.95' } as unknown as PostsState['searchedFor'] },
+        searching('tacos', -73.95),
+        { searchPostsIdList: [], searchedFor: tacos },
+      ],
+      [
+        'a search without a point is no known search',
+        { searchedFor: tacos },
+        { ...searching('tacos', -73.95), data: {} },
+        { searchPostsIdList: [] },
+      ],
+    ])('the start of a search: %s', (_name, held, action, expected) => {
+      const { searchedFor: _held, ...rest } = stocked(held);
+      expect(requests(stocked(held), action)).toEqual({
+        ...rest,
+        isFetching: true,
+        lastUpdated: T,
+        ...expected,
+      });
     });
 
     it('the start of a clearing fetch of an empty list has nothing to replace', () => {
@@ -282,6 +332,19 @@ describe('requests reducer', () => {
     ])('%s', (_name, actions, lists) => {
       const next = run(actions);
       expect(next).toMatchObject({ isFetching: false, ...lists });
+      expect(next).not.toHaveProperty('replacing');
+    });
+
+    it.each<[string, AnyAction, string[]]>([
+      ['its first page replaces them', { ...firstPage('search', 'x'), receivedAt: T + 1 }, ['x']],
+      [
+        'a failed one keeps them',
+        { type: 'FETCH_POSTS_ERROR', error: 'x', filters: {}, receivedAt: T },
+        ['e'],
+      ],
+    ])('a search run again over its held results: %s', (_name, end, results) => {
+      const next = run([searching('tacos', -73.95), end], stocked({ searchedFor: tacos }));
+      expect(next).toMatchObject({ isFetching: false, searchPostsIdList: results, searchedFor: tacos });
       expect(next).not.toHaveProperty('replacing');
     });
 

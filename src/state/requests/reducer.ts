@@ -32,6 +32,7 @@ import {
 import { appendIds, prependIds } from './idLists';
 import { FEED, listRule, NO_LIST, type IdListKey } from './postLists';
 import type { PostsState, Replacing } from './postsState';
+import { sameSearch, searchedForOf, searchKeyOf } from './searchKey';
 
 export type { PostsState };
 
@@ -140,13 +141,29 @@ function fetchInit(state: PostsState, action: AnyAction): PostsState {
     lastUpdated: markerAfter(state, action.receivedAt),
   };
   const rule = listRule(action.list);
+  if (rule?.fills === 'searchPostsIdList') return searchInit(state, next, action);
   if (action.clearCache === true && rule && idListOf(state, rule.fills).length > 0) {
-    // Nothing tells which search the held results answered, and a failed search must not show
-    // another one's posts under its own title: the results still empty when a search starts.
-    if (rule.fills === 'searchPostsIdList') next.searchPostsIdList = [];
-    else next.replacing = { list: rule.fills, added: [] };
+    next.replacing = { list: rule.fills, added: [] };
   }
   return next;
+}
+
+// Held results stay only for the same search run again: another search's posts must never show
+// under this one's title, so for another search they empty at once.
+function searchInit(state: PostsState, next: PostsState, action: AnyAction): PostsState {
+  const data = isRecord(action.data) ? action.data : {};
+  const asked = searchKeyOf(action.searchText, data.longitude, data.latitude);
+  const same = sameSearch(asked, searchedForOf(state));
+  if (action.clearCache === true) {
+    if (same && idListOf(state, 'searchPostsIdList').length > 0) {
+      next.replacing = { list: 'searchPostsIdList', added: [] };
+      return next;
+    }
+    next.searchPostsIdList = [];
+  }
+  if (asked && (same || action.clearCache === true)) return { ...next, searchedFor: asked };
+  const { searchedFor: _unknown, ...rest } = next;
+  return rest;
 }
 
 function fetchSuccess(state: PostsState, action: AnyAction): PostsState {
