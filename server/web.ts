@@ -53,10 +53,10 @@ function sendWebApp(reply: FastifyReply, webDir: string | undefined) {
 // a new build is picked up at once.
 const HASHED_BUILD_FILE = /^(_expo\/static|assets)\/(.+\/)?[^/]+[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
 
-export const HASHED_FILE_CACHE = 'public, max-age=31536000, immutable';
-export const REVALIDATED_FILE_CACHE = 'no-cache';
+const HASHED_FILE_CACHE = 'public, max-age=31536000, immutable';
+const REVALIDATED_FILE_CACHE = 'no-cache';
 
-export function webFileCache(webDir: string, file: string): string {
+function webFileCache(webDir: string, file: string): string {
   const path = relative(webDir, file).split(sep).join('/');
   return HASHED_BUILD_FILE.test(path) ? HASHED_FILE_CACHE : REVALIDATED_FILE_CACHE;
 }
