@@ -1,7 +1,8 @@
 // The feed in chromium: the web build against the local service on a database of its own, with a feed
 // of 2,000 posts and more. How many times the cards draw while a person scrolls to its end, and how
 // long the app takes from page load to its first feed row with that feed stored, against an empty
-// store that fetches its first page.
+// store that fetches its first page, and how much longer a returning person's start with that feed
+// stored takes on a slow network.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { chromiumArgs, findChromium } from '../e2e/chromium';
@@ -16,6 +17,7 @@ import { BENCH_EMAIL, seedBenchPosts } from './browserSeed';
 import { productionBuild } from './bundle';
 import { median, sideBySide, type Figure } from './measure';
 import { pollRedrawFigures } from './pollRedraws';
+import { medianOf, returningStarts, type Start } from './returningStart';
 import { startService, stopService, waitForService } from './serviceProcess';
 
 const root = join(__dirname, '..');
@@ -24,6 +26,7 @@ const PORT = Number(process.env.BENCH_BROWSER_PORT || 18116);
 const BUDGET_MS = Number(process.env.BENCH_BROWSER_BUDGET_MS || 240_000);
 const POSTS = 2000;
 const RESTORE_ROUNDS = 5;
+const RETURNING_ROUNDS = 5;
 const PASSWORD = 'bench-Secret-1';
 const COUNTER = '__vicanoCardCounts';
 const ROW_COUNTER = '__vicanoActivityRowCounts';
@@ -65,11 +68,13 @@ function bundleHolds(dir: string, text: string): boolean {
   );
 }
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
+// Without `position`, the page has no leave to read the position and the app starts without it.
+async function newContext(browser: Browser, { position = true } = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
-    geolocation: { longitude: -73.9855, latitude: 40.758 },
-    permissions: ['geolocation'],
+    ...(position
+      ? { geolocation: { longitude: -73.9855, latitude: 40.758 }, permissions: ['geolocation'] }
+      : {}),
   });
   // When the first feed row is in the page, in milliseconds since the page load began. Given as text:
   // the bench's own compiler would wrap a function's inner names in a helper the page lacks.
@@ -180,6 +185,17 @@ async function timeToFirstRow(browser: Browser, stored: string, deadline: Deadli
   }
 }
 
+// The slow side's medians, and what the network answered its median start before the first card:
+// on loopback everything answers at once, so only the slow side tells what the card waited on.
+function slowStartText(starts: Start[]): string {
+  const typical = [...starts].sort((a, b) => a.firstCard - b.firstCard)[Math.floor(starts.length / 2)];
+  const fetched = typical?.fetched.length ? typical.fetched.join(', ') : 'nothing';
+  return (
+    `first card ${medianOf(starts, 'firstCard').toFixed(0)} ms, its document ` +
+    `${medianOf(starts, 'document').toFixed(0)} ms, answered before the first card besides it: ${fetched}`
+  );
+}
+
 export async function browserFigures(): Promise<Figure[]> {
   const deadline = new Deadline();
   const work = mkdtempSync(join(tmpdir(), 'vicano-bench-'));
@@ -233,6 +249,14 @@ export async function browserFigures(): Promise<Figure[]> {
       () => timeToFirstRow(opened, empty, deadline),
     );
     const restoreRatio = median(big) / median(small);
+    // Position off: with it, the pages wait for the position's place name from the service before
+    // they show, a wait of its own that this figure is not about.
+    const returning = await returningStarts(opened, full, RETURNING_ROUNDS, {
+      origin,
+      newContext: (browser) => newContext(browser, { position: false }),
+      limit: (ms) => deadline.limit(ms),
+    });
+    const returningRatio = medianOf(returning.slow, 'firstCard') / medianOf(returning.fast, 'firstCard');
     const polls = await pollRedrawFigures(opened, {
       origin,
       dbFile,
@@ -264,6 +288,16 @@ export async function browserFigures(): Promise<Figure[]> {
         value: restoreRatio,
         target: '<= 1.5',
         ok: restoreRatio <= 1.5,
+      },
+      {
+        name:
+          `a returning start with ${feed.posts.toLocaleString('en-US')} posts stored, page load to first feed card ` +
+          `in chromium, position off, its files held by the browser: slow network (400 ms, 400/150 kbps) vs ` +
+          `unthrottled (${slowStartText(returning.slow)}; unthrottled first card ` +
+          `${medianOf(returning.fast, 'firstCard').toFixed(0)} ms): time ratio`,
+        value: returningRatio,
+        target: '<= 1.5',
+        ok: returningRatio <= 1.5,
       },
       ...polls,
     ];

@@ -125,3 +125,53 @@ describe('security headers', () => {
     expect(originOf(address)).toBe(origin);
   });
 });
+
+describe('caching of the web build', () => {
+  const hash = '89ec7ebb829f88386727b99cab5a3684';
+  const files = {
+    [`_expo/static/js/web/index-${hash}.js`]: '__d(function(){});',
+    [`_expo/static/css/leaflet-${hash}.css`]: '.leaflet{}',
+    [`assets/assets/fonts/vicano.${hash}.ttf`]: 'font',
+    '_expo/static/js/web/plain.js': '__d(function(){});',
+    'favicon.ico': 'icon',
+  };
+
+  async function withFiles(): Promise<FastifyInstance> {
+    const server = await built();
+    for (const [path, text] of Object.entries(files)) {
+      mkdirSync(join(webDir!, path, '..'), { recursive: true });
+      writeFileSync(join(webDir!, path), text);
+    }
+    return server;
+  }
+
+  // A returning browser starts the app without asking for the files it holds; the page itself is
+  // always asked about again, so that a new build (with new file names) is picked up at once.
+  it.each([
+    [`/_expo/static/js/web/index-${hash}.js`, 'public, max-age=31536000, immutable'],
+    [`/_expo/static/css/leaflet-${hash}.css`, 'public, max-age=31536000, immutable'],
+    [`/assets/assets/fonts/vicano.${hash}.ttf`, 'public, max-age=31536000, immutable'],
+    ['/_expo/static/js/web/plain.js', 'no-cache'],
+    ['/favicon.ico', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/feed', 'no-cache'],
+    ['/post/tacos-on-fifth-a1b2c3', 'no-cache'],
+  ])('%s is served with cache-control %j', async (url, cache) => {
+    const server = await withFiles();
+    const res = await server.inject({ url, headers: { accept: 'text/html' } });
+    expect([res.statusCode, res.headers['cache-control']]).toEqual([200, cache]);
+  });
+
+  it('answers a revalidation of an unchanged page with 304, and the files with their own bytes', async () => {
+    const server = await withFiles();
+    const first = await server.inject({ url: '/', headers: { accept: 'text/html' } });
+    const again = await server.inject({
+      url: '/',
+      headers: { accept: 'text/html', 'if-none-match': String(first.headers.etag) },
+    });
+    expect([first.body, again.statusCode]).toEqual([html, 304]);
+    const script = await server.inject({ url: `/_expo/static/js/web/index-${hash}.js` });
+    expect([script.statusCode, script.body]).toEqual([200, '__d(function(){});']);
+  });
+});

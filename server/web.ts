@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import config, { type Config } from '../src/api/config';
@@ -45,6 +45,20 @@ function sendWebApp(reply: FastifyReply, webDir: string | undefined) {
     return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT);
   }
   return reply.sendFile('index.html', webDir);
+}
+
+// A file of the build whose name carries the hash of its content ("index-89ec….js", "vicano.89dc….ttf"):
+// a new build gives new content a new name, so a returning browser may use the one it holds without
+// asking. Everything else of the build, index.html first, is asked about again on every load, so that
+// a new build is picked up at once.
+const HASHED_BUILD_FILE = /^(_expo\/static|assets)\/(.+\/)?[^/]+[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
+
+const HASHED_FILE_CACHE = 'public, max-age=31536000, immutable';
+const REVALIDATED_FILE_CACHE = 'no-cache';
+
+function webFileCache(webDir: string, file: string): string {
+  const path = relative(webDir, file).split(sep).join('/');
+  return HASHED_BUILD_FILE.test(path) ? HASHED_FILE_CACHE : REVALIDATED_FILE_CACHE;
 }
 
 // The origin of a configured address, or null for one that is not a plain web address. A tile address
@@ -105,7 +119,15 @@ export async function installWeb(app: FastifyInstance, { webDir, assetsDir, phot
   // Without a build folder there is nothing to serve until a restart, and no warning about it in the log:
   // the start banner says what to do.
   const built = existsSync(webDir);
-  if (built) await app.register(fastifyStatic, { root: webDir, prefix: '/', dotfiles: 'ignore' });
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      dotfiles: 'ignore',
+      cacheControl: false,
+      setHeaders: (res, file) => res.setHeader('cache-control', webFileCache(webDir, file)),
+    });
+  }
   await app.register(fastifyStatic, {
     root: assetsDir,
     prefix: '/static/',
