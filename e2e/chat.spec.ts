@@ -1,6 +1,16 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { ANN, expect, postCard, serviceSession, signedInContext, signIn, test } from './fixtures';
+import {
+  ANN,
+  DEMO_PASSWORD,
+  expect,
+  postCard,
+  serviceSession,
+  signedInContext,
+  signIn,
+  test,
+  uniqueEmail,
+} from './fixtures';
 
 const BEN = 'ben@vicano.test';
 const CLEO = 'cleo@vicano.test';
@@ -195,4 +205,70 @@ test("a place card can be read in one's own bubble and in the other person's", a
       expect(ratio, `${text} in the ${who} bubble`).toBeGreaterThanOrEqual(4.5);
     }
   }
+});
+
+// The top and bottom of what the locator draws, in the page's pixels.
+async function edgesOf(locator: Locator): Promise<{ top: number; bottom: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('Not on screen');
+  return { top: box.y, bottom: box.y + box.height };
+}
+
+test('a short conversation sits by the text field, newest nearest it; a long one opens at the newest and scrolls', async ({
+  page,
+  request,
+}) => {
+  // Someone new, so the conversation holds only what this test writes.
+  const email = uniqueEmail('newcomer');
+  const signup = await request.post('/v2/signup', {
+    data: { screenname: `Newcomer${Math.floor(Math.random() * 1e6)}`, email, password: DEMO_PASSWORD },
+  });
+  expect(signup.ok()).toBe(true);
+  const newcomer = await serviceSession(request, email);
+  const cleo = await serviceSession(request, CLEO);
+  const conversation = [cleo.user._id, newcomer.user._id].sort().join('.');
+  const write = async (body: string) =>
+    expect(
+      (await cleo.post('/v2/message', { visibleBy: [newcomer.user._id], body, conversation })).ok(),
+    ).toBe(true);
+  await write('Welcome to Vicano!');
+  await write('Ask me anything about San Diego');
+
+  await signIn(page, email);
+  await messagesBadge(page).click();
+  await page.getByRole('button', { name: /^Conversation with / }).click();
+  const list = page.getByTestId('message-list');
+  const field = page.getByPlaceholder('Type a message');
+  const first = bubble(page, 'other', 'Welcome to Vicano!');
+  const second = bubble(page, 'other', 'Ask me anything about San Diego');
+  await expect(second).toBeVisible();
+
+  // The messages stand at the foot of the list, in the order written, the newest just above the field;
+  // the top of the page stays empty.
+  const [listEdges, fieldEdges] = [await edgesOf(list), await edgesOf(field)];
+  const [firstEdges, secondEdges] = [await edgesOf(first), await edgesOf(second)];
+  expect(firstEdges.bottom).toBeLessThanOrEqual(secondEdges.top);
+  expect(secondEdges.bottom).toBeLessThanOrEqual(fieldEdges.top);
+  expect(fieldEdges.top - secondEdges.bottom).toBeLessThan(40);
+  expect(firstEdges.top - listEdges.top).toBeGreaterThan((listEdges.bottom - listEdges.top) / 2);
+
+  // A reply takes the place nearest the field, and the rest move up.
+  await field.fill('Thanks, Cleo');
+  await page.getByRole('button', { name: 'Send' }).click();
+  const reply = bubble(page, 'own', 'Thanks, Cleo');
+  await expect.poll(() => opacityOf(reply)).toBe('1');
+  const replyEdges = await edgesOf(reply);
+  expect((await edgesOf(second)).bottom).toBeLessThanOrEqual(replyEdges.top);
+  expect(fieldEdges.top - replyEdges.bottom).toBeLessThan(40);
+
+  // Many more messages fill more than the page: it opens again at the newest, and scrolls to the oldest.
+  for (let count = 1; count <= 30; count += 1) await write(`Tip number ${count}`);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: /^Conversation with / }).click();
+  const newest = bubble(page, 'other', 'Tip number 30');
+  await expect(newest).toBeInViewport();
+  await expect(first).not.toBeInViewport();
+  expect(fieldEdges.top - (await edgesOf(newest)).bottom).toBeLessThan(40);
+  await first.scrollIntoViewIfNeeded();
+  await expect(first).toBeInViewport();
 });

@@ -10,7 +10,7 @@ import { flush } from '../../test/fakeStore';
 import { address, me, renderPage, type Preload } from '../posts/pageHarness';
 import type { PlaceMessageCardProps } from '../places/PlaceMessageCard';
 import { ConversationScreen } from './ConversationScreen';
-import { derivedConversationId } from './conversationRules';
+import { derivedConversationId, timeLineText } from './conversationRules';
 
 // Each draw of a place bubble draws its card: counting the cards counts those bubbles' draws.
 const mockCardDraws: string[] = [];
@@ -213,6 +213,32 @@ describe('message list', () => {
       { own: false, text: 'Lunch?', opacity: 1 },
       { own: true, text: 'Yes!', opacity: 0.5 },
     ]);
+  });
+
+  it('puts a time line between neighbours more than an hour apart, with the newer one’s time', async () => {
+    const later = message('m5', 'me', '2026-12-20T11:06:00.001Z', { body: 'Still on?' });
+    const nextDay = message('m6', 'a3', '2026-12-21T09:00:00.000Z', { body: 'Sorry, yes' });
+    server.route('GET', '/message', answer(nextDay, later, m2, m1));
+    renderConversation();
+    await settle();
+    const rows = screen
+      .queryAllByTestId(/^(own-message|other-message|time-line)$/)
+      .map((row) =>
+        row.props.testID === 'time-line'
+          ? `line ${String(row.props.children)}`
+          : within(row).getByText(/.+/).props.children,
+      );
+    const line = (created: string) => `line ${timeLineText(Date.parse(created), Date.now())}`;
+    // 10:06 to 11:06 and a moment is over the hour; 10:00 to 10:06 is not.
+    expect(rows).toEqual([
+      'Hi Ann',
+      'Hi Bo',
+      line(later.created!),
+      'Still on?',
+      line(nextDay.created!),
+      'Sorry, yes',
+    ]);
+    expect(bubbles().map(({ own }) => own)).toEqual([false, true, true, false]);
   });
 
   it("reports each of the other person's unread messages read once, and never one's own", async () => {

@@ -27,13 +27,16 @@ import { PlaceSearch } from '../places/PlaceSearch';
 import {
   derivedConversationId,
   failedTextCopy,
+  timeLineAt,
   isUnread,
   messagesOf,
   newestCreated,
   PENDING_ID,
   startsRun,
+  timeLineText,
 } from './conversationRules';
 import { MessageBubble } from './MessageBubble';
+import { TimeLine } from './TimeLine';
 
 const FIRST_TICK_MS = 2000;
 const TICK_MS = 1000;
@@ -242,6 +245,31 @@ export function ConversationScreen(props: PageProps) {
 
   const renderMessages = (held: Message[]) => {
     const placesById = isRecord(placesStore.placesById) ? placesStore.placesById : {};
+    const now = Date.now();
+    // Drawn oldest first, so the newest stands by the field; a time line goes above a message written
+    // long after the one before it.
+    const rows = [];
+    for (let index = held.length - 1; index >= 0; index -= 1) {
+      const message = held[index]!;
+      const key = message._id === PENDING_ID ? `${PENDING_ID}-${index}` : message._id;
+      const gap = timeLineAt(message, held[index + 1]);
+      if (gap !== null) rows.push(<TimeLine key={`time-${key}`} text={timeLineText(gap, now)} />);
+      const place = typeof message.place === 'string' ? placesById[message.place] : undefined;
+      rows.push(
+        <MessageBubble
+          key={key}
+          message={message}
+          place={isRecord(place) ? (place as Place) : undefined}
+          isOwn={message.createdBy === me}
+          startsRun={startsRun(held, index)}
+          onRetry={retry}
+          onDiscard={discard}
+          currentUserStore={currentUserStore}
+          postsActions={props.postsActions}
+          openPage={openPage}
+        />,
+      );
+    }
     return (
       <ScrollView
         testID="message-list"
@@ -253,25 +281,7 @@ export function ConversationScreen(props: PageProps) {
         onContentSizeChange={() => scroller.current?.scrollToEnd({ animated: false })}
         keyboardShouldPersistTaps="handled"
       >
-        {held
-          .map((message, index) => {
-            const place = typeof message.place === 'string' ? placesById[message.place] : undefined;
-            return (
-              <MessageBubble
-                key={message._id === PENDING_ID ? `${PENDING_ID}-${index}` : message._id}
-                message={message}
-                place={isRecord(place) ? (place as Place) : undefined}
-                isOwn={message.createdBy === me}
-                startsRun={startsRun(held, index)}
-                onRetry={retry}
-                onDiscard={discard}
-                currentUserStore={currentUserStore}
-                postsActions={props.postsActions}
-                openPage={openPage}
-              />
-            );
-          })
-          .reverse()}
+        {rows}
       </ScrollView>
     );
   };
@@ -425,7 +435,8 @@ const styles = StyleSheet.create({
   page: { width: screenWidth },
   content: { flex: 1 },
   list: { flex: 1 },
-  listContent: { paddingBottom: paddings.sm },
+  // A short conversation sits at the bottom, by the field, as the newest messages of a long one do.
+  listContent: { flexGrow: 1, justifyContent: 'flex-end', paddingBottom: paddings.sm },
   noMessages: {
     backgroundColor: 'white',
     alignItems: 'center',
