@@ -5,11 +5,12 @@ import config from '../../api/config';
 import type { PageProps } from '../../app/navigator/pageContract';
 import { FakeShareSheet, recordingLogSink } from '../../platform/fakes';
 import { setLogSink, type LogSink } from '../../platform/log';
-import { installFakeFetch, networkFailure, type FakeFetch } from '../../test/fakeFetch';
+import { installFakeFetch, networkFailure, type FakeFetch, type FakeReply } from '../../test/fakeFetch';
 import { flush } from '../../test/fakeStore';
 import { posts, preloadWith } from './fixtures';
 import { address, renderPage } from './pageHarness';
 import { PostList, type PostListProps } from './PostList';
+import { REPORT_THANKS } from './postMenu';
 import { postsOfIds } from '../../state/requests/selectors';
 import { NoticeHost } from '../../ui/Notice';
 
@@ -159,15 +160,23 @@ describe('PostList overlay', () => {
     expect(server.requests()).toEqual([{ method: 'DELETE', url: address('/post/p2') }]);
   });
 
-  it("offers reporting someone else's post, and shows nothing when the report is refused", async () => {
-    server.route('POST', '/post/p1/report', networkFailure());
+  const noticed = () =>
+    screen.queryAllByRole('status').map((shown) => within(shown).queryByText(/./)?.props.children);
+
+  it.each<[string, FakeReply, string[]]>([
+    ['thanks the person once the service takes the report', { body: { results: true } }, [REPORT_THANKS]],
+    ['shows nothing when the report is refused', networkFailure(), []],
+  ])("offers reporting someone else's post, and %s", async (_, reply, notices) => {
+    server.route('POST', '/post/p1/report', reply);
     renderList({ ids: ['p1'] });
     openMenu(0);
     expect(menu()).toEqual(['Share post', 'Report', 'Cancel']);
     fireEvent.press(screen.getByRole('button', { name: 'Report' }));
+    expect(noticed()).toEqual([]);
     await settle();
     expect(menu()).toEqual([]);
     expect(server.requests()).toEqual([{ method: 'POST', url: address('/post/p1/report') }]);
+    expect(noticed()).toEqual(notices);
   });
 
   it.each([

@@ -4,10 +4,13 @@ import type { Post } from '../../api/records';
 import type { PageProps } from '../../app/navigator/pageContract';
 import { signedInUser } from '../../state/currentUser/selectors';
 import { loadedUser } from '../../state/users/reducer';
+import { showNotice } from '../../ui/Notice';
 import { shareLink } from '../shareLink';
 import { PostActions } from './PostActions';
 import type { RenderOverlay } from './PostCard';
 import { postLink, shareTitle } from './postTexts';
+
+export const REPORT_THANKS = "Thanks. We'll take a look.";
 
 type MenuPage = Pick<PageProps, 'currentUserStore' | 'usersStore' | 'postsActions' | 'hideOverlay'>;
 
@@ -34,10 +37,14 @@ export function usePostMenu(page: MenuPage): RenderOverlay {
         ? { label: 'Delete', onPress: close(() => void postsActions.deleteRequest(post._id)) }
         : {
             label: 'Report',
-            // A refused report shows nothing.
-            onPress: close(
-              () => void Promise.resolve(postsActions.reportRequest(post._id)).catch(() => undefined),
-            ),
+            // Thanks once the service has the report; a refused one shows nothing.
+            onPress: close(() => {
+              void Promise.resolve(postsActions.reportRequest(post._id))
+                .then((failure) => {
+                  if (failure === null) showNotice(REPORT_THANKS);
+                })
+                .catch(() => undefined);
+            }),
           };
       return (
         <PostActions
