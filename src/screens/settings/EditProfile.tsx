@@ -6,6 +6,7 @@ import { DatePicker } from '../../platform/datePicker';
 import { failureText } from '../../platform/failureText';
 import { Alert } from '../../ui/Alert';
 import { NavBar } from '../../ui/NavBar';
+import { showNotice } from '../../ui/Notice';
 import { PageContent } from '../../ui/PageContent';
 import { TextField } from '../../ui/TextField';
 import { colors, fontSizes, paddings, screenWidth } from '../../ui/theme';
@@ -15,6 +16,7 @@ import type { SettingsViewProps } from './settingsView';
 
 export const EARLIEST_BIRTHDAY = '1901-01-01';
 export const LATEST_BIRTHDAY = '2005-01-01';
+export const PASSWORD_CHANGED = 'Your password was changed.';
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -56,6 +58,8 @@ export function EditProfile(props: SettingsViewProps) {
       ignoreOutcome(
         userActions.updatePassword({ password }, (failure) => {
           outcome.password = failure ? 'failed' : 'done';
+          // Said even when the editor has closed meanwhile: the change was made all the same.
+          if (!failure) showNotice(PASSWORD_CHANGED);
           if (!mounted.current) return;
           if (failure) setPasswordError(`Your password was not changed: ${failureText(failure)}`);
           else setPassword('');

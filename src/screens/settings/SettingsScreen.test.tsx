@@ -2,13 +2,16 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import config from '../../api/config';
 import type { User } from '../../api/records';
+import type { PageProps } from '../../app/navigator/pageContract';
 import { FakeDatePicker, FakeLinks } from '../../platform/fakes';
 import type { FakeFetch } from '../../test/fakeFetch';
 import { flush } from '../../test/fakeStore';
+import { NoticeHost } from '../../ui/Notice';
 import { fakeServiceEachTest } from '../../test/timedService';
 import { address, me, renderPage, type Harness } from '../posts/pageHarness';
 import { NOBODY_BLOCKED } from './BlockedUsers';
 import { DELETION_FAILED } from './DeleteAccount';
+import { PASSWORD_CHANGED } from './EditProfile';
 import { MENU } from './menuTable';
 import { SettingsScreen, settingsView } from './SettingsScreen';
 
@@ -47,8 +50,21 @@ const ann: User = {
   notifications: { messages: true, like: true, follow: true, signup: false, reply: true },
 };
 
+// The settings, with the notices the navigator shows above every page.
+function SettingsPage(props: PageProps) {
+  return (
+    <>
+      <SettingsScreen {...props} />
+      <NoticeHost />
+    </>
+  );
+}
+
+const noticed = () =>
+  screen.queryAllByRole('status').map((shown) => within(shown).queryByText(/./)?.props.children);
+
 function renderSettings(user: Partial<User> = ann, blockedUsers: User[] | null = null): Harness {
-  return renderPage(SettingsScreen, {
+  return renderPage(SettingsPage, {
     pageName: 'settings',
     preload: { currentUser: { accessToken: 'tok', user: user as User, blockedUsers } },
   });
@@ -263,9 +279,11 @@ describe('the profile editor', () => {
     expect(server.calls[0]?.json).toEqual({ password: 'secret42' });
     // Saved, but the editor waits for the password's outcome before it closes.
     expect(title()).toHaveTextContent('Edit Profile');
+    expect(noticed()).toEqual([]);
     answerPassword({ body: { results: { _id: 'me' } } });
     await settle();
     expect(title()).toHaveTextContent('Settings');
+    expect(noticed()).toEqual([PASSWORD_CHANGED]);
   });
 
   it('tells the person a refused password was not changed, saves the rest, and stays', async () => {
@@ -283,6 +301,7 @@ describe('the profile editor', () => {
       'Your password was not changed: Password must include at least 5 characters and a number',
     );
     expect(title()).toHaveTextContent('Edit Profile');
+    expect(noticed()).toEqual([]);
   });
 });
 
