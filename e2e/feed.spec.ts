@@ -163,6 +163,7 @@ test('a post made through the service appears after a pull-down; the menu delete
   await menu.getByRole('button', { name: 'Report' }).click();
   expect((await reported).ok()).toBe(true);
   await expect(menu).toHaveCount(0);
+  await expect(page.getByRole('status')).toHaveText("Thanks. We'll take a look.");
 });
 
 test('the post menu closes on "Cancel", on a tap beside it and on Escape', async ({ page }) => {
