@@ -92,6 +92,24 @@ test('"Places" finds a seeded business and opens its place page', async ({ page 
   await expect(page.getByText(/^Shared \d+ times? on Vicano$/)).toBeVisible();
 });
 
+test('a people or places search that finds nothing says so, with the text searched for', async ({ page }) => {
+  await openSearch(page);
+  const cases = [
+    ['People', 'Search by name (e.g. Sean, Emily)', 'Zyxwv', 'Nobody found for “Zyxwv”'],
+    ['Places', 'Search by business (e.g. Tacombi Tacos)', 'Qzxjk', 'No places found for “Qzxjk”'],
+  ] as const;
+  for (const [tab, hint, text, said] of cases) {
+    await page.getByRole('tab', { name: tab }).click();
+    await page.getByPlaceholder(hint).fill(text);
+    await expect(suggestions(page).getByText(said, { exact: true })).toBeVisible();
+    await expect(suggestions(page).getByRole('button')).toHaveCount(0);
+  }
+  // A text the service knows brings rows back in place of the words.
+  await page.getByPlaceholder('Search by business (e.g. Tacombi Tacos)').fill('Blue Finch');
+  await expect(suggestions(page).getByRole('button', { name: 'Blue Finch Coffee' })).toBeVisible();
+  await expect(suggestions(page).getByText(/^No places found/)).toHaveCount(0);
+});
+
 test('a search opened while another posts search still loads waits for it and shows only its own posts', async ({
   page,
 }) => {

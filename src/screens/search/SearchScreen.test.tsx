@@ -44,6 +44,12 @@ const field = (tab: keyof typeof HINTS) => screen.getByPlaceholderText(HINTS[tab
 const openTab = (tab: string) => fireEvent.press(screen.getByRole('tab', { name: tab }));
 const suggestions = () => within(screen.getByTestId('search-suggestions'));
 
+// What the suggestions area says when a search found no one and nothing.
+const said = () =>
+  suggestions()
+    .queryAllByText(/found for/)
+    .map((text) => text.props.children as unknown);
+
 async function type(tab: keyof typeof HINTS, text: string) {
   fireEvent.changeText(field(tab), text);
   await settle();
@@ -146,6 +152,19 @@ describe('search page', () => {
       expect(server.calls).toHaveLength(2);
     });
 
+    it('says nobody was found for a text without a match, and keeps it over a failure, not a short text', async () => {
+      server.route('GET', /\/search\/zq\?/, { body: { users: [] } });
+      server.route('GET', /\/search\/zqx\?/, { status: 500, body: { error: 'down' } });
+      renderSearch();
+      openTab('People');
+      await type('People', 'zq');
+      expect(said()).toEqual(['Nobody found for “zq”']);
+      await type('People', 'zqx');
+      expect(said()).toEqual(['Nobody found for “zq”']);
+      await type('People', 'z');
+      expect(said()).toEqual([]);
+    });
+
     it('opens the loaded user on a tap, and nothing when the load fails', async () => {
       const loaded = { ...bo, about: 'Loaded' };
       server.route('GET', /\/search\/bo\?/, { body: { users: [bo, cy] } });
@@ -219,6 +238,16 @@ describe('search page', () => {
       expect(suggestions().queryAllByRole('button')).toHaveLength(0);
     });
 
+    it('says no places were found for a text without a match, and nothing once a search fails', async () => {
+      server.route('GET', '/place/textsearch/json', { body: { results: [] } }, { status: 500, body: {} });
+      renderSearch();
+      openTab('Places');
+      await type('Places', 'zq');
+      expect(said()).toEqual(['No places found for “zq”']);
+      await type('Places', 'zqx');
+      expect(said()).toEqual([]);
+    });
+
     it("opens the service's place for a tapped business, and nothing when that fails", async () => {
       const place = { _id: 'pl9', title: 'Taco Spot', googlePlaceId: 'g1' };
       server.route('GET', '/place/textsearch/json', { body: { results } });
@@ -242,6 +271,7 @@ describe('search page', () => {
     fireEvent(field('People'), 'submitEditing');
     openTab('Places');
     expect(suggestions().queryAllByRole('button')).toEqual([]);
+    expect(said()).toEqual([]);
     fireEvent(field('Places'), 'submitEditing');
     openTab('People');
     expect(suggestions().getByRole('button', { name: 'Bo' })).toBeTruthy();

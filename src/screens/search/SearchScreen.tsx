@@ -45,6 +45,10 @@ export function SearchScreen(props: PageProps) {
   );
   const [suggestionsUsers, setSuggestionsUsers] = useState<User[]>([]);
   const [suggestionsPlaces, setSuggestionsPlaces] = useState<GooglePlaceResult[]>([]);
+  // The text whose answer each list shows, so that an answer with nobody in it can say so; none
+  // while no search was answered since the list was last emptied.
+  const [answeredUsers, setAnsweredUsers] = useState<string | null>(null);
+  const [answeredPlaces, setAnsweredPlaces] = useState<string | null>(null);
 
   const goSearch = () => {
     if (activeTab !== 'Posts') return;
@@ -57,21 +61,27 @@ export function SearchScreen(props: PageProps) {
     if (activeTab === 'People') {
       if (text.length < MIN_SEARCH) {
         setSuggestionsUsers([]);
+        setAnsweredUsers(null);
         return;
       }
       // A failed search keeps the list as it was.
       void usersActions.findUsers({ text }, (failure, answer) => {
-        if (!failure) setSuggestionsUsers(usersOf(answer));
+        if (failure) return;
+        setSuggestionsUsers(usersOf(answer));
+        setAnsweredUsers(text);
       });
     } else if (activeTab === 'Places') {
       const position = searchPosition(signedInUser(currentUserStore) as User);
       if (text.length < MIN_SEARCH || !position) {
         setSuggestionsPlaces([]);
+        setAnsweredPlaces(null);
         return;
       }
-      void Promise.resolve(placesActions.getPlacesSuggestions(text, position)).then((results) =>
-        setSuggestionsPlaces(recordsOf(results) as GooglePlaceResult[]),
-      );
+      // A failed search empties the list without a word; only an answer can find nothing.
+      void Promise.resolve(placesActions.getPlacesSuggestions(text, position)).then((results) => {
+        setSuggestionsPlaces(recordsOf(results) as GooglePlaceResult[]);
+        setAnsweredPlaces(Array.isArray(results) ? text : null);
+      });
     }
   };
 
@@ -105,17 +115,23 @@ export function SearchScreen(props: PageProps) {
     );
   };
 
+  const renderNoMatch = (text: string) => <Text style={styles.noMatch}>{text}</Text>;
+
   const renderPeople = () =>
-    suggestionsUsers.map((user) => (
-      <PersonRow key={user._id} user={user} onPress={() => openUser(user)}>
-        <UserName user={user} />
-      </PersonRow>
-    ));
+    suggestionsUsers.length === 0 && answeredUsers !== null
+      ? renderNoMatch(`Nobody found for “${answeredUsers}”`)
+      : suggestionsUsers.map((user) => (
+          <PersonRow key={user._id} user={user} onPress={() => openUser(user)}>
+            <UserName user={user} />
+          </PersonRow>
+        ));
 
   const renderPlaces = () =>
-    suggestionsPlaces.map((result, index) => (
-      <GooglePlaceRow key={`${index}-${String(result.place_id)}`} item={result} onPick={openPlace} />
-    ));
+    suggestionsPlaces.length === 0 && answeredPlaces !== null
+      ? renderNoMatch(`No places found for “${answeredPlaces}”`)
+      : suggestionsPlaces.map((result, index) => (
+          <GooglePlaceRow key={`${index}-${String(result.place_id)}`} item={result} onPick={openPlace} />
+        ));
 
   const areaHeight = Math.max(0, (typeof visibleHeight === 'number' ? visibleHeight : 0) - 120);
 
@@ -241,6 +257,12 @@ const styles = StyleSheet.create({
   bold: {
     fontWeight: 'bold',
     color: colors.textdark,
+  },
+  noMatch: {
+    textAlign: 'center',
+    color: colors.textlight,
+    fontSize: fontSizes.md,
+    padding: paddings.lg,
   },
 });
 
