@@ -17,6 +17,11 @@ const FIELDS = [
 // Large address books come a page at a time, so that no one answer from the library is huge.
 export const ADDRESS_BOOK_PAGE_SIZE = 500;
 
+// Phones have one, though the person may still refuse it.
+export function canReadAddressBook(): boolean {
+  return true;
+}
+
 // Phones: the whole address book through expo-contacts, once the person allows it.
 export async function readAddressBook(): Promise<AddressBookAnswer> {
   try {

@@ -384,6 +384,8 @@ export class FakeAddressBook {
   reads = 0;
   // The entries to hand back, or the failure of a refused or broken read.
   answer: AddressBookAnswer = { entries: [] };
+  // False for a browser, which has no address book to share.
+  readable = true;
   hold = false;
   private held: Array<() => void> = [];
 

@@ -6,12 +6,13 @@ import { networkFailure, type FakeFetch, type FakeReply } from '../../test/fakeF
 import { fakeServiceEachTest, settleTimers } from '../../test/timedService';
 import type { AvatarProps } from '../../ui/Avatar';
 import { address, me, renderPage } from '../posts/pageHarness';
-import { ContactsScreen } from './ContactsScreen';
+import { ContactsScreen, NO_ADDRESS_BOOK, USE_THE_PHONE_APP } from './ContactsScreen';
 
 const mockPlatform = { addressBook: new FakeAddressBook() };
 jest.mock('../../platform/addressBook', () => ({
   ...jest.requireActual<object>('../../platform/addressBookRules'),
   readAddressBook: () => mockPlatform.addressBook.readAddressBook(),
+  canReadAddressBook: () => mockPlatform.addressBook.readable,
 }));
 
 // Every row draws its record's picture once: counting pictures by id counts the rows drawn.
@@ -105,6 +106,26 @@ describe('contacts', () => {
     expect(row('c1').queryByRole('button', { name: 'Omar' })).toBeNull();
     expect(opened).toEqual([['user', { user: dan }]]);
   });
+
+  it.each<[string, unknown[], string[]]>([
+    ['with friends matched from a phone before', [dan], ['person-u4']],
+    ['with nothing matched yet', [], []],
+  ])(
+    'says in a browser that it has no address book to share, and nothing of new friends, %s',
+    async (_, friends, rows) => {
+      mockPlatform.addressBook.readable = false;
+      stored(friends, []);
+      renderPage(ContactsScreen, { pageName: 'contacts' });
+      await settle();
+      expect(screen.getByText(NO_ADDRESS_BOOK)).toBeTruthy();
+      expect(screen.getByText(USE_THE_PHONE_APP)).toBeTruthy();
+      expect(screen.queryByText(/new friends/)).toBeNull();
+      expect(screen.queryByText('Invite your friends to Vicano')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Read address book again' })).toBeNull();
+      expect(screen.queryAllByTestId(/^person-/).map((node) => node.props.testID)).toEqual(rows);
+      expect(mockPlatform.addressBook.reads).toBe(0);
+    },
+  );
 
   it('turns INVITE into INVITED once the service takes the invitation, redrawing only that row', async () => {
     stored([dan], [omar, nameless]);

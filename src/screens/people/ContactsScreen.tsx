@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { recordsOf, type UnknownRecord } from '../../api/readers';
 import type { User } from '../../api/records';
 import type { PageProps } from '../../app/navigator/pageContract';
-import { isAddressBookFailure, readAddressBook } from '../../platform/addressBook';
+import { canReadAddressBook, isAddressBookFailure, readAddressBook } from '../../platform/addressBook';
 import { failureText } from '../../platform/failureText';
 import { log } from '../../platform/log';
 import { RefreshControl } from '../../platform/RefreshControl';
@@ -113,6 +113,9 @@ function sameRow(before: ContactRowProps, after: ContactRowProps): boolean {
 const ContactRow = memo(ContactRowView, sameRow);
 
 const keyOf = (row: ContactsRow) => row.record._id;
+
+export const NO_ADDRESS_BOOK = 'This browser cannot share an address book';
+export const USE_THE_PHONE_APP = 'The Vicano phone app finds your friends there';
 
 // The refresh icon draws 20 across: this makes its touch area 44 × 44.
 const REFRESH_SLOP = 12;
@@ -254,6 +257,15 @@ export function ContactsScreen(props: PageProps) {
     </HeaderRow>
   );
 
+  // A browser has no address book to read: it says so, and where friends are found, in place of a
+  // count of friends it never looked for.
+  const renderNoAddressBook = () => <HeaderRow title={NO_ADDRESS_BOOK} line={USE_THE_PHONE_APP} />;
+
+  let status;
+  if (uploading) status = renderUploadingContacts();
+  else if (canReadAddressBook()) status = renderUploadingDone();
+  else status = renderNoAddressBook();
+
   let list;
   if (rows.length === 0) list = <Text style={styles.none}>No friends found in Vicano</Text>;
   else {
@@ -276,7 +288,7 @@ export function ContactsScreen(props: PageProps) {
   return (
     <View style={styles.page}>
       <PageContent style={styles.content}>
-        {uploading ? renderUploadingContacts() : renderUploadingDone()}
+        {status}
         {list}
       </PageContent>
       <NavBar title="Contacts" goBack={goBack} />
