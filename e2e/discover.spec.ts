@@ -98,3 +98,17 @@ test('contacts read the address book again: two friends to follow, and the rest 
   await expect(strangerRow.getByRole('button', { name: 'INVITED', exact: true })).toBeVisible();
   await expect(rowNamed(page, 'Omar').getByRole('button', { name: 'INVITE', exact: true })).toBeVisible();
 });
+
+test('in a browser without an address book, contacts say so and leave out the count of friends', async ({
+  page,
+}) => {
+  await openDiscover(page);
+  await page.getByRole('button', { name: 'Contacts Connected, Find your friends on Vicano' }).click();
+  await expect(page.getByRole('heading', { name: 'Contacts' })).toBeVisible();
+  await expect(page.getByText('This browser cannot share an address book', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText('The Vicano phone app finds your friends there', { exact: true }),
+  ).toBeVisible();
+  await expect(page.getByText(/new friends/)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Read address book again' })).toHaveCount(0);
+});
