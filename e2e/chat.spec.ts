@@ -207,6 +207,15 @@ test("a place card can be read in one's own bubble and in the other person's", a
   }
 });
 
+async function newPerson(request: APIRequestContext, tag: string) {
+  const email = uniqueEmail(tag);
+  const signup = await request.post('/v2/signup', {
+    data: { screenname: `${tag}${Math.floor(Math.random() * 1e6)}`, email, password: DEMO_PASSWORD },
+  });
+  expect(signup.ok()).toBe(true);
+  return { email, session: await serviceSession(request, email) };
+}
+
 // The top and bottom of what the locator draws, in the page's pixels.
 async function edgesOf(locator: Locator): Promise<{ top: number; bottom: number }> {
   const box = await locator.boundingBox();
@@ -218,23 +227,25 @@ test('a short conversation sits by the text field, newest nearest it; a long one
   page,
   request,
 }) => {
-  // Someone new, so the conversation holds only what this test writes.
-  const email = uniqueEmail('newcomer');
-  const signup = await request.post('/v2/signup', {
-    data: { screenname: `Newcomer${Math.floor(Math.random() * 1e6)}`, email, password: DEMO_PASSWORD },
-  });
-  expect(signup.ok()).toBe(true);
-  const newcomer = await serviceSession(request, email);
-  const cleo = await serviceSession(request, CLEO);
-  const conversation = [cleo.user._id, newcomer.user._id].sort().join('.');
+  // Two people new to the service, so the conversation holds only what this test writes, and no demo
+  // person's conversations change.
+  const newcomer = await newPerson(request, 'newcomer');
+  const guide = await newPerson(request, 'guide');
+  const conversation = [guide.session.user._id, newcomer.session.user._id].sort().join('.');
   const write = async (body: string) =>
     expect(
-      (await cleo.post('/v2/message', { visibleBy: [newcomer.user._id], body, conversation })).ok(),
+      (
+        await guide.session.post('/v2/message', {
+          visibleBy: [newcomer.session.user._id],
+          body,
+          conversation,
+        })
+      ).ok(),
     ).toBe(true);
   await write('Welcome to Vicano!');
   await write('Ask me anything about San Diego');
 
-  await signIn(page, email);
+  await signIn(page, newcomer.email);
   await messagesBadge(page).click();
   await page.getByRole('button', { name: /^Conversation with / }).click();
   const list = page.getByTestId('message-list');
@@ -253,9 +264,9 @@ test('a short conversation sits by the text field, newest nearest it; a long one
   expect(firstEdges.top - listEdges.top).toBeGreaterThan((listEdges.bottom - listEdges.top) / 2);
 
   // A reply takes the place nearest the field, and the rest move up.
-  await field.fill('Thanks, Cleo');
+  await field.fill('Thanks!');
   await page.getByRole('button', { name: 'Send' }).click();
-  const reply = bubble(page, 'own', 'Thanks, Cleo');
+  const reply = bubble(page, 'own', 'Thanks!');
   await expect.poll(() => opacityOf(reply)).toBe('1');
   const replyEdges = await edgesOf(reply);
   expect((await edgesOf(second)).bottom).toBeLessThanOrEqual(replyEdges.top);
@@ -268,7 +279,7 @@ test('a short conversation sits by the text field, newest nearest it; a long one
   const newest = bubble(page, 'other', 'Tip number 30');
   await expect(newest).toBeInViewport();
   await expect(first).not.toBeInViewport();
-  expect(fieldEdges.top - (await edgesOf(newest)).bottom).toBeLessThan(40);
+  await expect.poll(async () => fieldEdges.top - (await edgesOf(newest)).bottom).toBeLessThan(40);
   await first.scrollIntoViewIfNeeded();
   await expect(first).toBeInViewport();
 });
