@@ -27,12 +27,12 @@ import { PlaceSearch } from '../places/PlaceSearch';
 import {
   derivedConversationId,
   failedTextCopy,
-  timeLineAt,
   isUnread,
   messagesOf,
   newestCreated,
   PENDING_ID,
   startsRun,
+  timeLineAt,
   timeLineText,
 } from './conversationRules';
 import { MessageBubble } from './MessageBubble';
@@ -252,8 +252,8 @@ export function ConversationScreen(props: PageProps) {
     for (let index = held.length - 1; index >= 0; index -= 1) {
       const message = held[index]!;
       const key = message._id === PENDING_ID ? `${PENDING_ID}-${index}` : message._id;
-      const gap = timeLineAt(message, held[index + 1]);
-      if (gap !== null) rows.push(<TimeLine key={`time-${key}`} text={timeLineText(gap, now)} />);
+      const lineAt = timeLineAt(message, held[index + 1]);
+      if (lineAt !== null) rows.push(<TimeLine key={`time-${key}`} text={timeLineText(lineAt, now)} />);
       const place = typeof message.place === 'string' ? placesById[message.place] : undefined;
       rows.push(
         <MessageBubble
