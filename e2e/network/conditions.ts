@@ -35,6 +35,10 @@ export type Network = {
   // The first half of a drop, for a journey whose outage must begin at a moment of its own choosing;
   // the returned function waits out the rest of the outage and brings the connection back.
   startDrop: () => Promise<() => Promise<void>>;
+  // Under the drop profile the connection goes just as the first POST to `path` sets out, so that the
+  // outage meets it on its way; the returned function waits until the connection is back. Under the
+  // slow profile the request goes as it is.
+  dropWhenSent: (path: string) => Promise<() => Promise<void>>;
 };
 
 // Puts the page's fetches (the service's answers and the app's own files) under the profile's
@@ -57,9 +61,28 @@ export async function underNetwork(page: Page, profile: Profile): Promise<Networ
     };
   };
 
+  const dropWhenSent = async (path: string) => {
+    if (profile !== 'drop') return async () => undefined;
+    let outage: Promise<void> | undefined;
+    const matches = (url: URL) => url.pathname === path;
+    await page.route(matches, async (route) => {
+      if (outage || route.request().method() !== 'POST') return route.fallback();
+      outage = startDrop().then((end) => end());
+      // Goes on into the outage, which fails it as the browser would.
+      await route.continue().catch(() => undefined);
+    });
+    return async () => {
+      await expect.poll(() => outage !== undefined, { message: `a POST to ${path} set out` }).toBe(true);
+      await outage;
+      await page.unroute(matches);
+      await expect(page.getByText('Looks like you lost your connection...')).toHaveCount(0);
+    };
+  };
+
   return {
     profile,
     startDrop,
+    dropWhenSent,
     drop: async (during) => {
       if (profile !== 'drop') return;
       const end = await startDrop();

@@ -139,22 +139,25 @@ for (const profile of PROFILES) {
           .click();
         await expect(page.getByRole('heading', { name: 'Add Comment' })).toBeVisible();
         await composer.fill(text);
-        // What was typed outlasts the outage.
-        await network.drop(async () => {
-          await expect(composer).toHaveCount(0);
-        });
+        const share = async () => {
+          const sent = page.waitForRequest((sent) => isPost(sent, 'POST', '/v2/post'));
+          await page.getByRole('link', { name: 'Share', exact: true }).click();
+          await sent;
+        };
+        // The connection goes as the post sets out: nothing of it is lost, and a second try makes it once.
+        const outage = await network.dropWhenSent('/v2/post');
+        await share();
+        await outage();
         if (network.profile === 'drop') {
+          await expect(tabBar(page)).toBeVisible();
           await openComposer();
           await expect(page.getByRole('heading', { name: 'Add Comment' })).toBeVisible();
+          await expect(composer).toHaveValue(text);
+          await expect(
+            page.getByTestId('place-preview').getByText('Corner Crumb Bakery', { exact: true }),
+          ).toBeVisible();
+          await share();
         }
-        await expect(composer).toHaveValue(text);
-        await expect(
-          page.getByTestId('place-preview').getByText('Corner Crumb Bakery', { exact: true }),
-        ).toBeVisible();
-
-        const sent = page.waitForRequest((sent) => isPost(sent, 'POST', '/v2/post'));
-        await page.getByRole('link', { name: 'Share', exact: true }).click();
-        await sent;
         await expectLoaderWhileSlow(network, loader(page.getByTestId('popup')));
         await expect(tabBar(page)).toBeVisible();
         await expect(cards(page).first()).toContainText(text);
@@ -185,11 +188,19 @@ for (const profile of PROFILES) {
         const network = await underNetwork(page, profile);
         const card = postCard(page, body);
         await expect(card).toBeVisible();
-        await network.drop();
-        await card.getByRole('button', { name: 'Reply', exact: true }).click();
-        await expect(page.getByRole('heading', { name: 'Reply', exact: true })).toBeVisible();
         const field = page.getByPlaceholder('Write a comment...');
+        const openReply = async () => {
+          await card.getByRole('button', { name: 'Reply', exact: true }).click();
+          await expect(page.getByRole('heading', { name: 'Reply', exact: true })).toBeVisible();
+        };
+        await openReply();
         await field.fill(text);
+        // What was typed outlasts the outage.
+        await network.drop(async () => {
+          await expect(field).toHaveCount(0);
+        });
+        if (network.profile === 'drop') await openReply();
+        await expect(field).toHaveValue(text);
         const sent = page.waitForRequest((sent) => isPost(sent, 'POST', '/v2/post'));
         await page.getByRole('button', { name: 'Post', exact: true }).click();
         await sent;
@@ -235,23 +246,9 @@ for (const profile of PROFILES) {
       await page.getByPlaceholder('Type a message').fill(text);
 
       // Under the drop profile the connection goes just as the message sets out.
-      let outage: Promise<void> | undefined;
-      if (network.profile === 'drop') {
-        await page.route(
-          (url) => url.pathname === '/v2/message',
-          async (route) => {
-            if (outage || route.request().method() !== 'POST') return route.fallback();
-            outage = network.startDrop().then((end) => end());
-            await route.continue().catch(() => undefined);
-          },
-        );
-      }
+      const outage = await network.dropWhenSent('/v2/message');
       await page.getByRole('button', { name: 'Send' }).click();
-      if (network.profile === 'drop') {
-        await expect.poll(() => outage !== undefined).toBe(true);
-        await outage;
-        await page.unrouteAll({ behavior: 'wait' });
-      }
+      await outage();
       // Once, whatever the network did to it, and by itself.
       await expect.poll(() => onService(text), { timeout: 20_000 }).toBe(1);
       if (network.profile === 'drop') await openConversation();
