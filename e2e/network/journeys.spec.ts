@@ -112,12 +112,20 @@ for (const profile of PROFILES) {
           return asked;
         })
         .toBe(true);
-      const before = await cards(page).count();
       await expectLoaderWhileSlow(network, loader(list));
       const answer = await (await nextPage).response();
       expect(answer?.ok()).toBe(true);
-      await page.mouse.wheel(0, 20000);
-      await expect.poll(() => cards(page).count()).toBeGreaterThan(before);
+      const { results } = (await answer!.json()) as { results: ServicePost[] };
+      const next = (results[0]?.body ?? '').slice(0, 40);
+      expect(next).not.toBe('');
+      // The next page's first post comes into the list once, below the first page's.
+      await expect
+        .poll(async () => {
+          await page.mouse.wheel(0, 2000);
+          return postCard(page, next).count();
+        })
+        .toBeGreaterThan(0);
+      await expect(postCard(page, next)).toHaveCount(1);
       await expectNoErrorPage(page);
       await expectNoDuplicateCards(page);
     });
