@@ -22,6 +22,9 @@ const raisedLimits = [
 
 export default defineConfig({
   testDir: 'e2e',
+  // The journeys on slow and dropping networks take minutes of their own: `npm run test:network` runs
+  // them, with playwright.network.config.ts.
+  testIgnore: ['network/**'],
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
