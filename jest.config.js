@@ -54,7 +54,7 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       // Real password hashing on real databases: on a machine busy with other work a test that makes a
       // few dozen accounts can pass 5 s without anything being wrong.
-      testTimeout: 30_000,
+      setupFilesAfterEnv: ['<rootDir>/server/testTimeout.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // cookie (under fastify's inject) ships only as an ES module, and so does the module through which
       // the app's settings, which the service reads too, reach the environment
