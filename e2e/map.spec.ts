@@ -118,3 +118,51 @@ test('a callout opens the post it belongs to', async ({ page, request }) => {
   await expect(page.getByRole('heading', { name: 'Post' })).toBeVisible();
   await expect(map(page)).toHaveCount(0);
 });
+
+// One step further out, once the search of the new region is over.
+async function zoomOut(page: Page) {
+  const search = page.waitForResponse((answer) => /\/v2\/map-feed\?/.test(answer.url()));
+  await map(page).getByRole('region', { name: 'Map' }).press('-');
+  expect((await search).ok()).toBe(true);
+  await expect(searching(page)).toBeHidden();
+}
+
+// The markers whose middle lies inside the map as it shows, with the state of their pictures.
+const picturesInView = (page: Page) =>
+  map(page)
+    .getByTestId('map-view')
+    .evaluate((view) => {
+      const frame = view.getBoundingClientRect();
+      return Array.from(view.querySelectorAll<HTMLElement>('[data-testid="map-marker"]')).flatMap(
+        (marker) => {
+          const box = marker.getBoundingClientRect();
+          const x = box.x + box.width / 2;
+          const y = box.y + box.height / 2;
+          const inView = x >= frame.left && x <= frame.right && y >= frame.top && y <= frame.bottom;
+          const picture = marker.querySelector('img');
+          if (!inView || !picture) return [];
+          return [{ src: picture.src, loaded: picture.complete && picture.naturalWidth > 0 }];
+        },
+      );
+    });
+
+test("the markers in view show their authors' own pictures, and every one loads", async ({ page }) => {
+  const failed: string[] = [];
+  page.on('requestfailed', (sent) => {
+    if (sent.resourceType() === 'image' && !sent.url().includes('/tiles/')) failed.push(sent.url());
+  });
+  page.on('response', (answer) => {
+    if (answer.request().resourceType() === 'image' && !answer.ok()) failed.push(answer.url());
+  });
+  await openMap(page);
+  // Out to the city, as a person would with the minus key.
+  await zoomOut(page);
+  await zoomOut(page);
+  await expect.poll(async () => (await picturesInView(page)).every((picture) => picture.loaded)).toBe(true);
+  const pictures = await picturesInView(page);
+  const distinct = new Set(pictures.map((picture) => new URL(picture.src).pathname));
+  expect(distinct.size).toBeGreaterThanOrEqual(5);
+  // Pictures of the people, from the photo store, not the default avatar.
+  for (const path of distinct) expect(path).toMatch(/^\/photos\/[\w-]+-profile-lg\.jpg$/);
+  expect(failed).toEqual([]);
+});

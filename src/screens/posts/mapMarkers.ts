@@ -8,6 +8,7 @@ import { listHolds, signedInUser } from '../../state/currentUser/selectors';
 import { storedPlace } from '../../state/places/selectors';
 import { loadedUser } from '../../state/users/reducer';
 import { defaultAvatar } from '../../ui/images';
+import { securePhoto } from '../../ui/securePhoto';
 import { placeTypeRow, type PlaceTypeRow } from './placeTypes';
 
 // The rules of the map of posts that need no screen: how far a region search reaches, which posts
@@ -123,10 +124,10 @@ export function knownMarkerPosts(
   return known;
 }
 
-// The marker's picture: the author's photo, always over https, else the first default avatar. The
-// author's `avatar` choice is not used on the map.
+// The marker's picture: the author's photo over https as `Avatar` loads it, else the first default
+// avatar. The author's `avatar` choice is not used on the map.
 export function markerImage(author: Pick<User, 'photo'>): ImageSourcePropType {
   const { photo } = author;
-  if (typeof photo === 'string' && photo !== '') return { uri: photo.replace(/^http:\/\//i, 'https://') };
+  if (typeof photo === 'string' && photo !== '') return { uri: securePhoto(photo) };
   return defaultAvatar;
 }
