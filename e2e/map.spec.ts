@@ -166,3 +166,21 @@ test("the markers in view show their authors' own pictures, and every one loads"
   for (const path of distinct) expect(path).toMatch(/^\/photos\/[\w-]+-profile-lg\.jpg$/);
   expect(failed).toEqual([]);
 });
+
+test('"museum" moves the map to the museum out of view, and keeps its marker there', async ({ page }) => {
+  await openMap(page);
+  const museumMarker = map(page).getByRole('button', { name: 'Museum of Small Things', exact: true });
+  const inView = async () => (await picturesInView(page)).length;
+  // The only museum is found by the first search but lies outside the map as it shows.
+  await expect(museumMarker).toHaveCount(1);
+  const museum = map(page).getByTestId('map-filters').getByRole('button', { name: 'Show museum' });
+  const search = page.waitForResponse((answer) => /\/v2\/map-feed\?/.test(answer.url()));
+  await museum.click();
+  await expect(museum).toHaveAttribute('aria-selected', 'true');
+  // The map moves to it and searches there; the marker stays, in view, the only one.
+  expect((await search).ok()).toBe(true);
+  await expect(searching(page)).toBeHidden();
+  await expect.poll(inView).toBe(1);
+  await expect(museumMarker).toBeInViewport();
+  await expect(map(page).getByText('No matching posts found nearby')).toHaveCount(0);
+});

@@ -131,3 +131,24 @@ export function markerImage(author: Pick<User, 'photo'>): ImageSourcePropType {
   if (typeof photo === 'string' && photo !== '') return { uri: securePhoto(photo) };
   return defaultAvatar;
 }
+
+// Whether the coordinate lies inside the region as the map shows it.
+export function inRegion({ latitude, longitude }: Coordinate, region: Region): boolean {
+  return (
+    Math.abs(latitude - region.latitude) <= region.latitudeDelta / 2 &&
+    Math.abs(longitude - region.longitude) <= region.longitudeDelta / 2
+  );
+}
+
+// The `count` markers nearest the point, nearest first. Distances this short are measured on the flat,
+// a degree of longitude shrinking with the cosine of the latitude.
+export function nearestMarkers(
+  markers: readonly MarkerPost[],
+  from: Coordinate,
+  count: number,
+): MarkerPost[] {
+  const shrink = Math.cos(toRadians(from.latitude));
+  const away = ({ coordinate }: MarkerPost) =>
+    Math.hypot(coordinate.latitude - from.latitude, (coordinate.longitude - from.longitude) * shrink);
+  return [...markers].sort((a, b) => away(a) - away(b)).slice(0, count);
+}
