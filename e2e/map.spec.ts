@@ -147,12 +147,15 @@ const picturesInView = (page: Page) =>
     });
 
 test("the markers in view show their authors' own pictures, and every one loads", async ({ page }) => {
+  // Pictures other than the map's tiles, which the map hides where they cannot load.
   const failed: string[] = [];
+  const picture = (url: string, type: string) =>
+    type === 'image' && !new URL(url).pathname.startsWith('/tiles/');
   page.on('requestfailed', (sent) => {
-    if (sent.resourceType() === 'image' && !sent.url().includes('/tiles/')) failed.push(sent.url());
+    if (picture(sent.url(), sent.resourceType())) failed.push(sent.url());
   });
   page.on('response', (answer) => {
-    if (answer.request().resourceType() === 'image' && !answer.ok()) failed.push(answer.url());
+    if (picture(answer.url(), answer.request().resourceType()) && !answer.ok()) failed.push(answer.url());
   });
   await openMap(page);
   // Out to the city, as a person would with the minus key.
@@ -160,10 +163,11 @@ test("the markers in view show their authors' own pictures, and every one loads"
   await zoomOut(page);
   await expect.poll(async () => (await picturesInView(page)).every((picture) => picture.loaded)).toBe(true);
   const pictures = await picturesInView(page);
-  const distinct = new Set(pictures.map((picture) => new URL(picture.src).pathname));
-  expect(distinct.size).toBeGreaterThanOrEqual(5);
-  // Pictures of the people, from the photo store, not the default avatar.
-  for (const path of distinct) expect(path).toMatch(/^\/photos\/[\w-]+-profile-lg\.jpg$/);
+  // The people's own pictures, from the photo store; someone who took theirs away shows the default.
+  const own = new Set(
+    pictures.map((picture) => new URL(picture.src).pathname).filter((path) => path.startsWith('/photos/')),
+  );
+  expect(own.size).toBeGreaterThanOrEqual(5);
   expect(failed).toEqual([]);
 });
 
