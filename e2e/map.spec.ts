@@ -118,3 +118,73 @@ test('a callout opens the post it belongs to', async ({ page, request }) => {
   await expect(page.getByRole('heading', { name: 'Post' })).toBeVisible();
   await expect(map(page)).toHaveCount(0);
 });
+
+// One step further out, once the search of the new region is over.
+async function zoomOut(page: Page) {
+  const search = page.waitForResponse((answer) => /\/v2\/map-feed\?/.test(answer.url()));
+  await map(page).getByRole('region', { name: 'Map' }).press('-');
+  expect((await search).ok()).toBe(true);
+  await expect(searching(page)).toBeHidden();
+}
+
+// The markers whose middle lies inside the map as it shows, with the state of their pictures.
+const picturesInView = (page: Page) =>
+  map(page)
+    .getByTestId('map-view')
+    .evaluate((view) => {
+      const frame = view.getBoundingClientRect();
+      return Array.from(view.querySelectorAll<HTMLElement>('[data-testid="map-marker"]')).flatMap(
+        (marker) => {
+          const box = marker.getBoundingClientRect();
+          const x = box.x + box.width / 2;
+          const y = box.y + box.height / 2;
+          const inView = x >= frame.left && x <= frame.right && y >= frame.top && y <= frame.bottom;
+          const picture = marker.querySelector('img');
+          if (!inView || !picture) return [];
+          return [{ src: picture.src, loaded: picture.complete && picture.naturalWidth > 0 }];
+        },
+      );
+    });
+
+test("the markers in view show their authors' own pictures, and every one loads", async ({ page }) => {
+  // Pictures other than the map's tiles, which the map hides where they cannot load.
+  const failed: string[] = [];
+  const picture = (url: string, type: string) =>
+    type === 'image' && !new URL(url).pathname.startsWith('/tiles/');
+  page.on('requestfailed', (sent) => {
+    if (picture(sent.url(), sent.resourceType())) failed.push(sent.url());
+  });
+  page.on('response', (answer) => {
+    if (picture(answer.url(), answer.request().resourceType()) && !answer.ok()) failed.push(answer.url());
+  });
+  await openMap(page);
+  // Out to the city, as a person would with the minus key.
+  await zoomOut(page);
+  await zoomOut(page);
+  await expect.poll(async () => (await picturesInView(page)).every((picture) => picture.loaded)).toBe(true);
+  const pictures = await picturesInView(page);
+  // The people's own pictures, from the photo store; someone who took theirs away shows the default.
+  const own = new Set(
+    pictures.map((picture) => new URL(picture.src).pathname).filter((path) => path.startsWith('/photos/')),
+  );
+  expect(own.size).toBeGreaterThanOrEqual(5);
+  expect(failed).toEqual([]);
+});
+
+test('"museum" moves the map to the museum out of view, and keeps its marker there', async ({ page }) => {
+  await openMap(page);
+  const museumMarker = map(page).getByRole('button', { name: 'Museum of Small Things', exact: true });
+  const inView = async () => (await picturesInView(page)).length;
+  // The only museum is found by the first search but lies outside the map as it shows.
+  await expect(museumMarker).toHaveCount(1);
+  const museum = map(page).getByTestId('map-filters').getByRole('button', { name: 'Show museum' });
+  const search = page.waitForResponse((answer) => /\/v2\/map-feed\?/.test(answer.url()));
+  await museum.click();
+  await expect(museum).toHaveAttribute('aria-selected', 'true');
+  // The map moves to it and searches there; the marker stays, in view, the only one.
+  expect((await search).ok()).toBe(true);
+  await expect(searching(page)).toBeHidden();
+  await expect.poll(inView).toBe(1);
+  await expect(museumMarker).toBeInViewport();
+  await expect(map(page).getByText('No matching posts found nearby')).toHaveCount(0);
+});

@@ -261,15 +261,17 @@ describe('the demo world', () => {
     expect(missing).toEqual([]);
   });
 
-  it("shows each demo person's own avatar, served from the photo store", async () => {
+  it("shows each demo person's own picture, served from the photo store", async () => {
     const { server, get } = await signedInAnn();
     const people: Array<{ screenname: string; avatar?: string; photo?: string }> = (
       await get('/v2/user?limit=100')
     ).results;
     const pictures = await Promise.all(
       people.map(async (person) => {
-        expect(person.avatar).toMatch(/^\/photos\/[\w-]+-profile-lg\.jpg$/);
-        const res = await server.inject({ url: person.avatar ?? '' });
+        // The map's markers show only `photo`; `avatar` stays for whatever read it before.
+        expect(person.photo).toMatch(/^\/photos\/[\w-]+-profile-lg\.jpg$/);
+        expect(person.avatar).toBe(person.photo);
+        const res = await server.inject({ url: person.photo ?? '' });
         expect(res.statusCode).toBe(200);
         return res.rawPayload;
       }),
@@ -280,8 +282,6 @@ describe('the demo world', () => {
     );
     expect(pictures).toEqual(drawn);
     expect(new Set(pictures.map((bytes) => bytes.toString('base64'))).size).toBe(DEMO_USERS.length);
-    // The profile's own upload goes to `photo`; the demo avatars leave it free.
-    expect(people.filter((person) => person.photo !== undefined)).toEqual([]);
     // Seeding with every picture and reading them all back takes seconds on a busy machine.
   }, 30_000);
 

@@ -280,10 +280,13 @@ function insertUsers(db: Db, context: SeedContext): void {
     };
     const hash = context.passwordHashes.get(user.key);
     if (!hash) throw new Error(`No password hash for ${user.key}`);
-    // The photo store's picture, by an address on this service: the app loads it from where it came.
+    // The photo store's picture, by an address on this service: the app loads it from where it came,
+    // whatever port the service runs on. It is their `photo`, which every picture of a person reads
+    // (the map's markers read nothing else), and their `avatar` as before.
     const photo = context.pictures && { ...context.pictures, id: newId() };
-    const avatar = photo ? { avatar: `/photos/${photo.id}-profile-lg.jpg` } : {};
-    insert.run(id, normalizeEmail(user.email), hash, JSON.stringify({ ...data, ...avatar }), time);
+    const address = photo && `/photos/${photo.id}-profile-lg.jpg`;
+    const pictures = address ? { photo: address, avatar: address } : {};
+    insert.run(id, normalizeEmail(user.email), hash, JSON.stringify({ ...data, ...pictures }), time);
     context.userIds.set(user.key, id);
     if (photo) {
       copyFileSync(join(photo.from, avatarFile(user.key)), join(photo.to, `${photo.id}-profile-lg.jpg`));

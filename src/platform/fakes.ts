@@ -298,11 +298,20 @@ export class FakeMapView {
   renders = 0;
   props: MapViewProps | undefined;
   readonly cameraMoves: Coordinate[] = [];
+  // Each call that asked the camera to show several coordinates at once.
+  readonly shownCoordinates: Array<readonly Coordinate[]> = [];
 
   readonly MapView = forwardRef<MapViewHandle, MapViewProps>((props, ref) => {
     this.renders += 1;
     this.props = props;
-    useImperativeHandle(ref, () => ({ animateCamera: (center) => this.cameraMoves.push(center) }), []);
+    useImperativeHandle(
+      ref,
+      () => ({
+        animateCamera: (center) => this.cameraMoves.push(center),
+        showCoordinates: (coordinates) => this.shownCoordinates.push(coordinates),
+      }),
+      [],
+    );
     return createElement(
       View,
       { testID: 'map-view' },

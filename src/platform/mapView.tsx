@@ -12,7 +12,20 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
   ref,
 ) {
   const map = useRef<RNMapView>(null);
-  useImperativeHandle(ref, () => ({ animateCamera: (center) => map.current?.animateCamera({ center }) }), []);
+  useImperativeHandle(
+    ref,
+    () => ({
+      animateCamera: (center) => map.current?.animateCamera({ center }),
+      // One coordinate keeps the zoom; fitting the camera to a single point would zoom all the way in.
+      showCoordinates: (coordinates) => {
+        const [first] = coordinates;
+        if (!first) return;
+        if (coordinates.length === 1) map.current?.animateCamera({ center: first });
+        else map.current?.fitToCoordinates([...coordinates], { edgePadding: EDGE_PADDING, animated: true });
+      },
+    }),
+    [],
+  );
   const round = { width: imageSize, height: imageSize, borderRadius: imageSize / 2 };
   return (
     <RNMapView
@@ -51,6 +64,9 @@ function PictureMarker({ marker, style }: { marker: MapMarker; style: ImageStyle
     </Marker>
   );
 }
+
+// Room around markers the camera is moved to, so that none sits under the map's edge or its bars.
+const EDGE_PADDING = { top: 70, right: 70, bottom: 70, left: 70 };
 
 const styles = StyleSheet.create({ map: { flex: 1 } });
 

@@ -13,6 +13,8 @@ export type * from './mapViewTypes';
 
 // The plain colour the map shows where its tiles cannot load.
 const BACKGROUND = '#e9efe9';
+// Room around markers the camera is moved to, so that none sits under the map's edge or its bars.
+const SHOW_PADDING = 70;
 
 // Leaflet draws the map on the DOM node of a View; markers are the app's round pictures and their
 // callouts are Leaflet popups. The Google style rules have no meaning for these tiles.
@@ -27,6 +29,12 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
     ref,
     () => ({
       animateCamera: (center) => map.current?.panTo([center.latitude, center.longitude], { animate: true }),
+      showCoordinates: (coordinates) => {
+        const target = map.current;
+        if (!target || coordinates.length === 0) return;
+        const bounds = L.latLngBounds(coordinates.map(({ latitude, longitude }) => [latitude, longitude]));
+        target.fitBounds(bounds, { padding: [SHOW_PADDING, SHOW_PADDING], maxZoom: target.getZoom() });
+      },
     }),
     [],
   );

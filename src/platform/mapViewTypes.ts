@@ -40,6 +40,9 @@ export type MapViewProps = {
 export type MapViewHandle = {
   // Moves the camera, animated, so that the coordinate is at the centre.
   animateCamera(center: Coordinate): void;
+  // Moves the camera, animated, so that all of the coordinates are in view; it zooms out for them if
+  // it must, never in.
+  showCoordinates(coordinates: readonly Coordinate[]): void;
 };
 
 // A finite coordinate pair, or nothing: records from the service may hold anything.

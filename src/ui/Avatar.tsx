@@ -1,7 +1,7 @@
 import { Image, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
 
-import config from '../api/config';
 import { defaultAvatar } from './images';
+import { securePhoto } from './securePhoto';
 
 // Only the fields the picture is chosen from; records from the service may lack any of them.
 export type AvatarUser = { photo?: unknown; avatar?: unknown };
@@ -11,15 +11,6 @@ export type AvatarProps = {
   size?: number;
   style?: StyleProp<ImageStyle>;
 };
-
-// Pictures are loaded over https, whatever address the profile stored. A photo store that itself
-// speaks only plain http (the local service) has no https side, so its own pictures keep their address.
-function securePhoto(photo: string): string {
-  const photosUrl = config.PHOTOS_URL;
-  if (photo.startsWith('https:')) return photo;
-  if (photosUrl.startsWith('http:') && photo.startsWith(photosUrl)) return photo;
-  return photo.replace('http:', 'https:');
-}
 
 export function avatarSource(user: AvatarUser): ImageSourcePropType {
   const { photo, avatar } = user;

@@ -314,6 +314,81 @@ describe('map page', () => {
     expect(filterButtons()).toContain('Show park');
   });
 
+  it('moves to the nearest posts of a filter that leaves no marker in view, and keeps them there', async () => {
+    const nearDiner = post('p5', 'diner', -74.03, 40.714);
+    const farDiner = post('p6', 'diner', -74.06, 40.714);
+    const inView = [found[1]!, found[2]!];
+    server.route(
+      'GET',
+      '/map-feed',
+      { body: { results: [...inView, farDiner, nearDiner] } },
+      { body: { results: inView } },
+    );
+    renderPage(MapFeedScreen, { preload: preload(), pageName: 'map-feed' });
+    await searchFinds(nyc, found);
+    const filter = (name: string) => screen.getByRole('button', { name });
+
+    // The bars are in view: the map stays.
+    fireEvent.press(filter('Show bars'));
+    fireEvent.press(filter('Show bars'));
+    expect(view().shownCoordinates).toEqual([]);
+
+    fireEvent.press(filter('Show restaurants'));
+    expect(view().shownCoordinates).toEqual([
+      [
+        { latitude: 40.714, longitude: -74.03 },
+        { latitude: 40.714, longitude: -74.06 },
+      ],
+    ]);
+    // The region the map moved to brings them back no more; they stay while the filter does.
+    act(() => view().settle({ ...nyc, longitude: -74.045, latitudeDelta: 0.05, longitudeDelta: 0.05 }));
+    await settle();
+    await wait(1000);
+    expect(view().markers.map((marker) => marker.key)).toEqual(['-74.0340.714', '-74.0640.714']);
+    fireEvent.press(filter('Show restaurants'));
+    expect(titles()).toEqual(['The Pub', 'Green Park']);
+    expect(searches()).toHaveLength(2);
+  });
+
+  it.each<[string, Post[], string[], boolean]>([
+    ['shows the nearest it finds', [post('p7', 'park', 2, 3)], ['Green Park'], false],
+    ['says so when it finds none', [found[0]!], [], true],
+  ])(
+    'looks around the centre for a filter none of whose posts the map holds, and %s',
+    async (_, nearby, shown, saysNone) => {
+      server.route(
+        'GET',
+        '/map-feed',
+        { body: { results: found } },
+        { body: { results: [found[0]!] } },
+        { body: { results: nearby } },
+      );
+      renderPage(MapFeedScreen, { preload: preload(), pageName: 'map-feed' });
+      await searchFinds(nyc, found);
+      // A later search without a park keeps its filter.
+      await searchFinds(equator, [found[0]!]);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Show park' }));
+      expect(searchingLabel()).not.toBeNull();
+      await settle();
+      expect(searches().at(-1)).toBe(
+        `${address('/map-feed')}?max_distance=25000&latitude=0&longitude=0&page=1` +
+          '&parentPost=null&sort_by=-created&limit=30',
+      );
+      // One page shorter than a full one is the last there is.
+      expect(searches()).toHaveLength(3);
+      expect(searchingLabel()).toBeNull();
+      expect(titles()).toEqual(shown);
+      expect(view().shownCoordinates).toEqual(shown.length > 0 ? [[{ latitude: 3, longitude: 2 }]] : []);
+      expect(screen.queryByText('No matching posts found nearby') !== null).toBe(saysNone);
+
+      // Turning the filter off takes the notice and the kept posts away.
+      fireEvent.press(screen.getByRole('button', { name: 'Show park' }));
+      expect(screen.queryByText('No matching posts found nearby')).toBeNull();
+      expect(titles()).toEqual(['Blue Diner']);
+    },
+  );
+
   it('redraws for the posts slice and for a place its posts were missing, not for other changes', async () => {
     const later: Place = { _id: 'later', title: 'Late Place', type: 'cafe' };
     const results = [...found, post('p5', 'later', -74.005, 40.715)];

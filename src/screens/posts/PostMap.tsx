@@ -6,6 +6,7 @@ import type { Post } from '../../api/records';
 import type { PageProps } from '../../app/navigator/pageContract';
 import { useServiceBack } from '../../app/useServiceBack';
 import type { RootState } from '../../app/store';
+import { POSTS_PAGE_SIZE } from '../../state/requests/actions';
 import { platformOS } from '../../platform/device';
 import { MapView, type MapMarker, type MapViewHandle, type Region } from '../../platform/mapView';
 import { signedInUser } from '../../state/currentUser/selectors';
@@ -17,14 +18,17 @@ import { MapStyle } from './MapStyle';
 import {
   coordinateKey,
   grownFilters,
+  inRegion,
   knownMarkerPosts,
   locationCoordinate,
   markerImage,
   markerPosts,
+  nearestMarkers,
   postCoordinate,
   removeSameCoordinatePosts,
   searchRadius,
   type MapFilter,
+  type MarkerPost,
 } from './mapMarkers';
 import { placeTypeText } from './placeTypes';
 
@@ -35,6 +39,22 @@ const DELTA = 0.02;
 const HOLD_MS = 1000;
 const MARKER_SIZE = 30;
 const CALLOUT_WIDTH = 200;
+// A filter that leaves no marker in view looks this far around the map's centre, through at most
+// this many pages of the newest posts, and then shows the few nearest of its posts.
+const NEARBY_M = 25_000;
+const NEARBY_PAGES = 3;
+const NEAREST = 3;
+const NONE_NEARBY = 'No matching posts found nearby';
+
+// Posts that a filter moved the map to, kept among the markers while that filter choice lasts: the
+// search of the region the map moves to may not bring them back among its newest posts.
+type KeptPosts = { selection: readonly string[]; posts: Post[] };
+
+const slicesOf = (state: RootState) => ({
+  placesStore: state.places,
+  usersStore: state.users,
+  currentUserStore: state.currentUser,
+});
 
 // The map of posts. Every page redraw reaches this wrapper, which only keeps the latest page record;
 // the map itself draws when the posts slice's marker changes, when the place or author of one of its
@@ -69,6 +89,16 @@ const PostMapBody = memo(function PostMapBody({
   // "No posts found" tells of an answer: given posts are one, a region search's is another.
   const [answered, setAnswered] = useState(!interactiveResults);
   const [selectedFilters, setSelectedFilters] = useState<string[]>([]);
+  const [kept, setKept] = useState<KeptPosts | null>(null);
+  // A filter's look beyond the map: under way, or over without a post.
+  const [looking, setLooking] = useState(false);
+  const [noneNearby, setNoneNearby] = useState(false);
+  // The selection as the last tap left it, for the look beyond the map to tell it is still wanted.
+  const selection = useRef<string[]>([]);
+  const look = useRef(0);
+  // The region the map shows now, and the posts it has markers for.
+  const shownRegion = useRef<Region>(region);
+  const shownNow = useRef<Post[]>([]);
   // The filters offered so far; the table only grows while the map exists.
   const filters = useRef<ReadonlyMap<string, MapFilter>>(new Map());
   const map = useRef<MapViewHandle>(null);
@@ -101,6 +131,7 @@ const PostMapBody = memo(function PostMapBody({
   const onRegionChange = useCallback(
     (changed: Region) => {
       const { interactiveResults: interactive, postsActions } = latest.current;
+      shownRegion.current = changed;
       if (!interactive || busy.current) return;
       busy.current = true;
       unanswered.current = changed;
@@ -140,20 +171,99 @@ const PostMapBody = memo(function PostMapBody({
     if (unanswered.current !== null && !busy.current) onRegionChange(unanswered.current);
   });
 
-  const toggleFilter = useCallback((type: string) => {
-    setSelectedFilters((selected) =>
-      selected.includes(type) ? selected.filter((entry) => entry !== type) : [...selected, type],
-    );
+  // Moves the map to the nearest of the matching markers and keeps their posts while the choice lasts.
+  const showNearest = useCallback((chosen: readonly string[], matching: readonly MarkerPost[]) => {
+    const nearest = nearestMarkers(matching, shownRegion.current, NEAREST);
+    setKept({ selection: chosen, posts: nearest.map((marker) => marker.post) });
+    map.current?.showCoordinates(nearest.map((marker) => marker.coordinate));
   }, []);
 
-  const shownPosts = removeSameCoordinatePosts(posts);
+  // Looks for the chosen kinds beyond the map: pages of the newest posts around its centre, until one
+  // holds a match. A failed load says nothing; a search that found none says so.
+  const lookFurther = useCallback(
+    async (chosen: readonly string[], around: Region, id: number) => {
+      const { postsActions, placesActions } = latest.current;
+      const wanted = () => mounted.current && look.current === id;
+      setLooking(true);
+      try {
+        const found: Post[] = [];
+        for (let page = 1; page <= NEARBY_PAGES; page += 1) {
+          const query = {
+            max_distance: NEARBY_M,
+            latitude: around.latitude,
+            longitude: around.longitude,
+            page,
+          };
+          const posts = await postsActions.fetchPostsWhenIdle(
+            query,
+            false,
+            undefined,
+            'map-feed',
+            undefined,
+            wanted,
+          );
+          if (!wanted() || posts === undefined) return;
+          // Their kinds are known only once their places are in.
+          const places = store.getState().places.placesById;
+          const missing = posts
+            .map((entry) => entry.place)
+            .filter((id) => typeof id === 'string' && !places[id]);
+          await placesActions.fetchPlaces(missing);
+          if (!wanted()) return;
+          found.push(...posts);
+          const matching = markerPosts(removeSameCoordinatePosts(found), slicesOf(store.getState()), chosen);
+          if (matching.length > 0) {
+            showNearest(chosen, matching);
+            return;
+          }
+          if (posts.length < POSTS_PAGE_SIZE) break;
+        }
+        setNoneNearby(true);
+      } finally {
+        if (wanted()) setLooking(false);
+      }
+    },
+    [latest, store, showNearest],
+  );
+
+  // After a change of filters: when the markers left are all out of view, the map moves to the nearest
+  // of them, or looks further for some.
+  const showMatching = useCallback(
+    (chosen: readonly string[]) => {
+      look.current += 1;
+      setKept(null);
+      setLooking(false);
+      setNoneNearby(false);
+      if (chosen.length === 0) return;
+      const matching = markerPosts(shownNow.current, slicesOf(store.getState()), chosen);
+      if (matching.some((marker) => inRegion(marker.coordinate, shownRegion.current))) return;
+      if (matching.length > 0) showNearest(chosen, matching);
+      else void lookFurther(chosen, shownRegion.current, look.current);
+    },
+    [store, showNearest, lookFurther],
+  );
+
+  const toggleFilter = useCallback(
+    (type: string) => {
+      const current = selection.current;
+      const next = current.includes(type) ? current.filter((entry) => entry !== type) : [...current, type];
+      selection.current = next;
+      setSelectedFilters(next);
+      showMatching(next);
+    },
+    [showMatching],
+  );
+
+  const keptPosts = kept !== null && kept.selection === selection.current ? kept.posts : [];
+  const shownPosts = removeSameCoordinatePosts(keptPosts.length > 0 ? [...posts, ...keptPosts] : posts);
+  shownNow.current = shownPosts;
   // A count, so that other changes of these slices draw nothing.
   useSelector((state: RootState) =>
     knownMarkerPosts(shownPosts, { placesStore: state.places, usersStore: state.users }),
   );
   // Read from the store itself: a page that holds its own redraws back hands on older slices.
   const now = store.getState();
-  const slices = { placesStore: now.places, usersStore: now.users, currentUserStore: now.currentUser };
+  const slices = slicesOf(now);
   filters.current = grownFilters(filters.current, shownPosts, slices.placesStore);
   const offered = shownPosts.length === 0 ? [] : [...filters.current.values()];
   const markers: MapMarker[] = markerPosts(shownPosts, slices, selectedFilters).map(
@@ -193,9 +303,13 @@ const PostMapBody = memo(function PostMapBody({
         markers={markers}
         imageSize={MARKER_SIZE}
       />
-      {searching ? (
+      {searching || looking ? (
         <View style={styles.loading} pointerEvents="none">
           <Text style={styles.loadingText}>Searching for posts...</Text>
+        </View>
+      ) : noneNearby && markers.length === 0 ? (
+        <View style={styles.loading} pointerEvents="none">
+          <Text style={styles.loadingText}>{NONE_NEARBY}</Text>
         </View>
       ) : null}
       {!searching && answered && shownPosts.length === 0 ? <EmptyMap openPage={props.openPage} /> : null}

@@ -1,3 +1,4 @@
+import config from '../../api/config';
 import type { Place, Post, User } from '../../api/records';
 import { defaultAvatar } from '../../ui/images';
 import {
@@ -137,6 +138,8 @@ describe('markerImage', () => {
   it.each([
     ['http://img.example/a.jpg', { uri: 'https://img.example/a.jpg' }],
     ['https://img.example/a.jpg', { uri: 'https://img.example/a.jpg' }],
+    // The photo store that speaks only http has no https side to load from.
+    [`${config.PHOTOS_URL}p1-profile-lg.jpg`, { uri: `${config.PHOTOS_URL}p1-profile-lg.jpg` }],
     ['', defaultAvatar],
     [undefined, defaultAvatar],
   ])('photo %j', (photo, source) => {

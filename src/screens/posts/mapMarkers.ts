@@ -8,6 +8,7 @@ import { listHolds, signedInUser } from '../../state/currentUser/selectors';
 import { storedPlace } from '../../state/places/selectors';
 import { loadedUser } from '../../state/users/reducer';
 import { defaultAvatar } from '../../ui/images';
+import { securePhoto } from '../../ui/securePhoto';
 import { placeTypeRow, type PlaceTypeRow } from './placeTypes';
 
 // The rules of the map of posts that need no screen: how far a region search reaches, which posts
@@ -123,10 +124,31 @@ export function knownMarkerPosts(
   return known;
 }
 
-// The marker's picture: the author's photo, always over https, else the first default avatar. The
-// author's `avatar` choice is not used on the map.
+// The marker's picture: the author's photo over https as `Avatar` loads it, else the first default
+// avatar. The author's `avatar` choice is not used on the map.
 export function markerImage(author: Pick<User, 'photo'>): ImageSourcePropType {
   const { photo } = author;
-  if (typeof photo === 'string' && photo !== '') return { uri: photo.replace(/^http:\/\//i, 'https://') };
+  if (typeof photo === 'string' && photo !== '') return { uri: securePhoto(photo) };
   return defaultAvatar;
+}
+
+// Whether the coordinate lies inside the region as the map shows it.
+export function inRegion({ latitude, longitude }: Coordinate, region: Region): boolean {
+  return (
+    Math.abs(latitude - region.latitude) <= region.latitudeDelta / 2 &&
+    Math.abs(longitude - region.longitude) <= region.longitudeDelta / 2
+  );
+}
+
+// The `count` markers nearest the point, nearest first. Distances this short are measured on the flat,
+// a degree of longitude shrinking with the cosine of the latitude.
+export function nearestMarkers(
+  markers: readonly MarkerPost[],
+  from: Coordinate,
+  count: number,
+): MarkerPost[] {
+  const shrink = Math.cos(toRadians(from.latitude));
+  const away = ({ coordinate }: MarkerPost) =>
+    Math.hypot(coordinate.latitude - from.latitude, (coordinate.longitude - from.longitude) * shrink);
+  return [...markers].sort((a, b) => away(a) - away(b)).slice(0, count);
 }

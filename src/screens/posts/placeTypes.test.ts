@@ -1,3 +1,4 @@
+import { iconChar, iconMap } from '../../ui/iconMap';
 import { placeTypeRow, placeTypes, placeTypeText } from './placeTypes';
 
 describe('placeTypes', () => {
@@ -27,5 +28,15 @@ describe('placeTypes', () => {
     expect(placeTypeRow('toString')).toBeUndefined();
     expect(placeTypeRow(undefined)).toBeUndefined();
     expect(placeTypeRow('park')).toEqual({ icon: 'trees' });
+  });
+
+  // Any row with an icon can become a map filter; a name the font lacks would draw the blank circle.
+  it('gives every row that can become a filter an icon the font draws', () => {
+    const circle = iconChar('default-icon-circle');
+    const blank = Object.entries(placeTypes)
+      .filter(([, row]) => row.icon !== undefined)
+      .filter(([, row]) => !Object.hasOwn(iconMap, row.icon ?? '') || iconChar(row.icon) === circle)
+      .map(([type, row]) => `${type}: ${row.icon}`);
+    expect(blank).toEqual([]);
   });
 });
