@@ -613,11 +613,12 @@ function manhattanGrid(): Road[] {
   return roads;
 }
 
-// Downtown San Diego's blocks, square to the compass; the bay hides what runs past its shore.
+// Downtown San Diego's blocks and the ones around it, square to the compass; the bay hides what runs
+// past its shore and Balboa Park what runs through it.
 function downtownGrid(): Road[] {
   const roads: Road[] = [];
-  const [west, east, south, north] = [-117.1725, -117.1505, 32.7065, 32.7315];
-  for (let lon = -117.1715; lon <= east; lon += 0.0014) {
+  const [west, east, south, north] = [-117.177, -117.13, 32.703, 32.75];
+  for (let lon = -117.1715 - 4 * 0.0014; lon <= east; lon += 0.0014) {
     roads.push({
       kind: 'street',
       line: [
@@ -626,7 +627,7 @@ function downtownGrid(): Road[] {
       ],
     });
   }
-  for (let lat = south; lat <= north; lat += 0.00095) {
+  for (let lat = 32.7065 - 4 * 0.00095; lat <= north; lat += 0.00095) {
     roads.push({
       kind: 'street',
       line: [
