@@ -547,7 +547,7 @@ function insideRing([x, y]: Point, ring: Ring): boolean {
 }
 
 // The parts of the straight line a–b that lie inside the ring.
-export function segmentsInside(a: Point, b: Point, ring: Ring): Array<[Point, Point]> {
+function segmentsInside(a: Point, b: Point, ring: Ring): Array<[Point, Point]> {
   const at = (t: number): Point => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t];
   const cuts = [0, 1];
   const [dx, dy] = [b[0] - a[0], b[1] - a[1]];

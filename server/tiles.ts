@@ -68,11 +68,11 @@ const n = (value: number) => String(Math.round(value * 100) / 100);
 // Farther out the demo world's water would be a speck on a land-coloured world; so would its parks
 // and roads until a city fills much of the screen.
 export const WATER_ZOOM = 8;
-export const PARK_ZOOM = 10;
-export const ROAD_ZOOM: Readonly<Record<RoadKind, number>> = { motorway: 9, major: 12, street: 15 };
+const PARK_ZOOM = 10;
+const ROAD_ZOOM: Readonly<Record<RoadKind, number>> = { motorway: 9, major: 12, street: 15 };
 
 // Roads widen as one comes closer, more slowly than the world does, so that streets stay lines.
-export function roadWidth(kind: RoadKind, zoom: number): number {
+function roadWidth(kind: RoadKind, zoom: number): number {
   const atTwelve = { motorway: 2.6, major: 1.6, street: 0.9 }[kind];
   return Math.max(1, atTwelve * 2 ** ((zoom - 12) * 0.55));
 }
