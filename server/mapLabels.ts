@@ -2,7 +2,7 @@
 // zoom over the whole world, in world pixels, so a label that crosses a tile's edge is drawn in the
 // same place on both tiles, and two labels never overlap whichever tiles are asked for.
 import { LETTER_HEIGHT, LETTER_WIDTH, LETTERS } from '../scripts/letters';
-import { AREAS, type Area } from './areas';
+import { AREAS } from './areas';
 import { overlaps, worldX, worldY, type Box } from './mercator';
 
 export type MapLabel = {
@@ -14,11 +14,47 @@ export type MapLabel = {
   capHeight: number;
 };
 
-// Below this zoom a neighbourhood is smaller than its own name; cities are named from far out.
+// Below this zoom a neighbourhood is smaller than its own name; cities are named from far out, and the
+// boroughs and towns around them once a city fills the screen.
 export const NEIGHBOURHOOD_ZOOM = 12;
+export const DISTRICT_ZOOM = 10;
 export const CITY_ZOOM = 3;
 
-const CAP_HEIGHT = { neighborhood: 9, city: 11 } as const;
+type Named = {
+  name: string;
+  kind: 'neighborhood' | 'city' | 'district';
+  longitude: number;
+  latitude: number;
+};
+
+const district = (name: string, longitude: number, latitude: number): Named => ({
+  name,
+  kind: 'district',
+  longitude,
+  latitude,
+});
+
+// Names for the map only: the areas a post can be in are the neighbourhoods and cities.
+export const DISTRICTS: readonly Named[] = [
+  district('Manhattan', -73.962, 40.79),
+  district('Brooklyn', -73.945, 40.65),
+  district('Queens', -73.83, 40.72),
+  district('The Bronx', -73.88, 40.84),
+  district('Staten Island', -74.14, 40.585),
+  district('Jersey City', -74.075, 40.725),
+  district('Hoboken', -74.03, 40.745),
+  district('Newark', -74.175, 40.735),
+  district('Coronado', -117.18, 32.683),
+  district('Point Loma', -117.24, 32.71),
+  district('Mission Valley', -117.15, 32.772),
+  district('Clairemont', -117.19, 32.83),
+  district('National City', -117.1, 32.67),
+  district('Chula Vista', -117.06, 32.63),
+  district('La Mesa', -117.02, 32.77),
+  district('El Cajon', -116.96, 32.795),
+];
+
+const CAP_HEIGHT = { neighborhood: 9, city: 11, district: 9 } as const;
 // Room around each label's letters: its halo, then a gap to the next label.
 export const LABEL_HALO = 2;
 const LABEL_GAP = 4;
@@ -53,7 +89,7 @@ export function letterOffsets(text: string, capHeight: number): { offsets: numbe
   return { offsets, width };
 }
 
-function labelFor(area: Area, zoom: number): MapLabel | undefined {
+function labelFor(area: Named, zoom: number): MapLabel | undefined {
   const text = labelText(area.name);
   if (text === '') return undefined;
   const capHeight = CAP_HEIGHT[area.kind];
@@ -76,11 +112,13 @@ function labelFor(area: Area, zoom: number): MapLabel | undefined {
   return { text, box, clear, capHeight };
 }
 
-// Up close neighbourhoods come first and cities take what room is left; farther out only cities.
-function candidates(zoom: number): Area[] {
+// Up close neighbourhoods come first and cities, then boroughs, take what room is left; farther out
+// only cities.
+function candidates(zoom: number): readonly Named[] {
   const hoods = AREAS.filter((area) => area.kind === 'neighborhood');
   const cities = AREAS.filter((area) => area.kind === 'city');
-  if (zoom >= NEIGHBOURHOOD_ZOOM) return [...hoods, ...cities];
+  if (zoom >= NEIGHBOURHOOD_ZOOM) return [...hoods, ...cities, ...DISTRICTS];
+  if (zoom >= DISTRICT_ZOOM) return [...cities, ...DISTRICTS];
   return zoom >= CITY_ZOOM ? cities : [];
 }
 

@@ -1,5 +1,5 @@
-// Water around the demo world, drawn by hand as [longitude, latitude] rings: the rivers and harbour of
-// New York, and the Pacific coast and bays of San Diego. Everything outside them is land. The shores
+// Water around the demo world, drawn by hand as [longitude, latitude] rings: the rivers, bays and
+// sound of New York, and the Pacific coast and bays of San Diego. Everything outside them is land. The shores
 // are within a few hundred metres of the real ones, close enough for a map of posts.
 export type Ring = ReadonlyArray<readonly [number, number]>;
 
@@ -117,6 +117,82 @@ const EAST_RIVER: Ring = [
   [-73.9985, 40.697],
 ];
 
+// The upper East River and Long Island Sound, between the Bronx and Connecticut to the north and
+// Queens and Long Island to the south; it starts inside the Harlem River's water, like the East River.
+const LONG_ISLAND_SOUND: Ring = [
+  [-73.925, 40.792],
+  [-73.91, 40.8],
+  [-73.89, 40.805],
+  [-73.875, 40.81],
+  [-73.86, 40.805],
+  [-73.835, 40.81],
+  [-73.815, 40.81],
+  [-73.8, 40.813],
+  [-73.79, 40.835],
+  [-73.785, 40.85],
+  [-73.79, 40.87],
+  [-73.775, 40.885],
+  [-73.75, 40.9],
+  [-73.7, 40.93],
+  [-73.65, 40.96],
+  [-73.6, 41.0],
+  [-73.54, 41.03],
+  [-73.41, 41.08],
+  [-73.3, 41.12],
+  [-73.19, 41.15],
+  [-73.05, 41.2],
+  [-72.92, 41.26],
+  [-72.7, 41.26],
+  [-72.5, 41.27],
+  [-72.5, 40.99],
+  [-72.85, 40.965],
+  [-73.07, 40.96],
+  [-73.2, 40.92],
+  [-73.35, 40.93],
+  [-73.43, 40.93],
+  [-73.5, 40.9],
+  [-73.6, 40.9],
+  [-73.7, 40.87],
+  [-73.74, 40.82],
+  [-73.76, 40.8],
+  [-73.78, 40.795],
+  [-73.8, 40.795],
+  [-73.83, 40.79],
+  [-73.845, 40.785],
+  [-73.86, 40.775],
+  [-73.88, 40.78],
+  [-73.9, 40.785],
+  [-73.915, 40.782],
+  [-73.922, 40.785],
+];
+
+// Jamaica Bay, behind the Rockaways, open to the sea at its western end.
+const JAMAICA_BAY: Ring = [
+  [-73.935, 40.58],
+  [-73.9, 40.595],
+  [-73.875, 40.615],
+  [-73.86, 40.64],
+  [-73.84, 40.652],
+  [-73.8, 40.655],
+  [-73.775, 40.645],
+  [-73.765, 40.625],
+  [-73.78, 40.605],
+  [-73.82, 40.595],
+  [-73.87, 40.585],
+  [-73.9, 40.57],
+];
+
+// Newark Bay, west of Bayonne, open to the harbour by the Kill van Kull.
+const NEWARK_BAY: Ring = [
+  [-74.07, 40.646],
+  [-74.15, 40.64],
+  [-74.165, 40.66],
+  [-74.145, 40.7],
+  [-74.125, 40.73],
+  [-74.11, 40.72],
+  [-74.1, 40.68],
+];
+
 // The Pacific from Point Conception to Baja California, with San Diego Bay behind Point Loma and
 // Coronado.
 const SAN_DIEGO_COAST: Ring = [
@@ -194,4 +270,12 @@ const MISSION_BAY: Ring = [
   [-117.248, 32.765],
 ];
 
-export const WATER: readonly Ring[] = [NEW_YORK_HARBOUR, EAST_RIVER, SAN_DIEGO_COAST, MISSION_BAY];
+export const WATER: readonly Ring[] = [
+  NEW_YORK_HARBOUR,
+  EAST_RIVER,
+  LONG_ISLAND_SOUND,
+  JAMAICA_BAY,
+  NEWARK_BAY,
+  SAN_DIEGO_COAST,
+  MISSION_BAY,
+];

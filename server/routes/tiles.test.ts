@@ -4,7 +4,15 @@ import { AREAS } from '../areas';
 import { labelsAt, labelText, NEIGHBOURHOOD_ZOOM } from '../mapLabels';
 import { MAX_ZOOM, overlaps, TILE_SIZE, worldX, worldY, type Box } from '../mercator';
 import { testServer } from '../testing';
-import { LAND_COLOUR, TileCache, WATER_COLOUR, WATER_ZOOM } from '../tiles';
+import {
+  LAND_COLOUR,
+  MOTORWAY_COLOUR,
+  PARK_COLOUR,
+  ROAD_COLOUR,
+  TileCache,
+  WATER_COLOUR,
+  WATER_ZOOM,
+} from '../tiles';
 
 let app: FastifyInstance | undefined;
 
@@ -70,7 +78,11 @@ describe('GET /tiles/:z/:x/:y.png', () => {
     ['the East River by the United Nations', 15, -73.958, 40.752, WATER_COLOUR],
     ['San Diego Bay', 15, -117.192, 32.715, WATER_COLOUR],
     ['the Pacific off Ocean Beach', 15, -117.272, 32.748, WATER_COLOUR],
-    ['Central Park', 15, -73.9654, 40.7829, LAND_COLOUR],
+    ['Central Park', 15, -73.9654, 40.7829, PARK_COLOUR],
+    ['Balboa Park', 14, -117.15, 32.735, PARK_COLOUR],
+    ['Fiesta Island, a park in Mission Bay', 14, -117.217, 32.776, PARK_COLOUR],
+    ['Broadway at Times Square', 16, -73.9855, 40.758, ROAD_COLOUR],
+    ['the Coronado Bridge over the bay', 14, -117.155, 32.693, MOTORWAY_COLOUR],
     ['Williamsburg', 15, -73.955, 40.712, LAND_COLOUR],
     ['Mission Beach, between the ocean and the bay', 15, -117.2512, 32.776, LAND_COLOUR],
     ['far from the demo areas', 15, 10.003, 50.004, LAND_COLOUR],
@@ -104,6 +116,81 @@ describe('GET /tiles/:z/:x/:y.png', () => {
     const server = await boot();
     const res = await server.inject({ url, headers: { accept: 'text/html,image/*' } });
     expect([res.statusCode, res.json()]).toEqual([status, { error }]);
+  });
+});
+
+// Pixels within a small distance of the colour: the edges of thin shapes are blended.
+function pixelsNear(png: PNG, colour: string, tolerance = 12): number {
+  const want = [1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16));
+  let count = 0;
+  for (let at = 0; at < png.data.length; at += 4) {
+    const off = want.reduce((sum, value, i) => sum + Math.abs((png.data[at + i] as number) - value), 0);
+    if (off <= tolerance) count += 1;
+  }
+  return count;
+}
+
+// The tiles a phone's screen shows around a point: three across, three down.
+async function screenAround(zoom: number, longitude: number, latitude: number): Promise<PNG[]> {
+  const tx = Math.floor(worldX(longitude, zoom) / TILE_SIZE);
+  const ty = Math.floor(worldY(latitude, zoom) / TILE_SIZE);
+  const tiles: PNG[] = [];
+  for (const dy of [-1, 0, 1]) for (const dx of [-1, 0, 1]) tiles.push(await tile(zoom, tx + dx, ty + dy));
+  return tiles;
+}
+
+const sum = (tiles: PNG[], count: (png: PNG) => number) =>
+  tiles.reduce((total, png) => total + count(png), 0);
+const whole = { left: 0, top: 0, right: TILE_SIZE, bottom: TILE_SIZE };
+
+describe('a city on the map', () => {
+  it.each([
+    ['New York', 10, -73.98, 40.75],
+    ['New York', 11, -73.98, 40.75],
+    ['San Diego', 10, -117.16, 32.72],
+    ['San Diego', 11, -117.16, 32.72],
+  ])(
+    'fits the screen around %s at zoom %i with land, water, parks, roads and names',
+    async (_city, zoom, lon, lat) => {
+      const tiles = await screenAround(zoom, lon, lat);
+      const seen = {
+        land: sum(tiles, (png) => pixelsNear(png, LAND_COLOUR, 0)),
+        water: sum(tiles, (png) => pixelsNear(png, WATER_COLOUR, 0)),
+        parks: sum(tiles, (png) => pixelsNear(png, PARK_COLOUR)),
+        roads: sum(tiles, (png) => pixelsNear(png, MOTORWAY_COLOUR, 40)),
+        names: sum(tiles, (png) => inkIn(png, whole)),
+      };
+      expect(seen).toEqual({
+        land: expect.any(Number),
+        water: expect.any(Number),
+        parks: expect.any(Number),
+        roads: expect.any(Number),
+        names: expect.any(Number),
+      });
+      expect(Math.min(...Object.values(seen))).toBeGreaterThan(50);
+    },
+  );
+
+  it.each([
+    ['Midtown', -73.984, 40.7549],
+    ['downtown San Diego', -117.16, 32.715],
+  ])('shows the streets of %s up close', async (_place, lon, lat) => {
+    for (const zoom of [15, 17, 19]) {
+      const tiles = await screenAround(zoom, lon, lat);
+      const streets =
+        sum(tiles, (png) => pixelsNear(png, ROAD_COLOUR, 0)) / (tiles.length * TILE_SIZE * TILE_SIZE);
+      expect([zoom, streets > 0.05]).toEqual([zoom, true]);
+    }
+  });
+
+  it.each([
+    ['the Hudson off Midtown', 16, -74.011, 40.76, WATER_COLOUR],
+    ['the Great Lawn of Central Park', 18, -73.9651, 40.7825, PARK_COLOUR],
+  ])('runs no street through %s', async (_place, zoom, lon, lat, colour) => {
+    const [wx, wy] = [worldX(lon, zoom), worldY(lat, zoom)];
+    const png = await tile(zoom, Math.floor(wx / TILE_SIZE), Math.floor(wy / TILE_SIZE));
+    expect(pixelsNear(png, ROAD_COLOUR, 0)).toBe(0);
+    expect(pixelsNear(png, colour, 0)).toBeGreaterThan(0.9 * TILE_SIZE * TILE_SIZE);
   });
 });
 
@@ -175,5 +262,26 @@ describe('the tile cache', () => {
     }
     expect(drawn).toEqual(['1/0/0', '1/1/0', '1/1/1', '1/1/0']);
     expect(cache.size).toBe(2);
+  });
+
+  it('lets the oldest tiles go once their total size passes its bound', () => {
+    const draw = (z: number, x: number, y: number) => Buffer.alloc(x === 9 ? 50 : 10, `${z}${x}${y}`);
+    const cache = new TileCache(100, 30);
+    for (const x of [0, 1, 2]) cache.tile(1, x, 0, draw);
+    expect([cache.size, cache.bytes]).toEqual([3, 30]);
+    cache.tile(1, 0, 0, draw);
+    cache.tile(1, 3, 0, draw);
+    // 1/1/0 was asked longest ago; 1/0/0 was asked again.
+    expect([cache.size, cache.bytes]).toEqual([3, 30]);
+    const redrawn: string[] = [];
+    const count = (z: number, x: number, y: number) => {
+      redrawn.push(`${z}/${x}/${y}`);
+      return draw(z, x, y);
+    };
+    for (const x of [0, 2, 3, 1]) cache.tile(1, x, 0, count);
+    expect(redrawn).toEqual(['1/1/0']);
+    // A tile bigger than the whole bound is still kept on its own.
+    cache.tile(1, 9, 0, draw);
+    expect([cache.size, cache.bytes]).toEqual([1, 50]);
   });
 });

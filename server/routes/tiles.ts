@@ -3,8 +3,10 @@ import { HttpError } from '../errors';
 import { MAX_ZOOM } from '../mercator';
 import { TileCache } from '../tiles';
 
-// A few thousand tiles of a few kilobytes each: the demo areas at every zoom people look at.
+// A few thousand tiles: the demo areas at every zoom people look at. A city's tiles run to tens of
+// kilobytes, so the total is bounded too; a tile takes milliseconds to draw again.
 const TILE_CACHE_SIZE = 4000;
+const TILE_CACHE_BYTES = 32 * 1024 * 1024;
 
 const WHOLE = /^(0|[1-9]\d{0,6})$/;
 const PICTURE = /^(.*)\.png$/;
@@ -18,7 +20,7 @@ function whole(text: string): number {
 
 // Registered at the root, where the web map's tile address points: "/tiles/{z}/{x}/{y}.png".
 export async function tileRoutes(app: FastifyInstance) {
-  const cache = new TileCache(TILE_CACHE_SIZE);
+  const cache = new TileCache(TILE_CACHE_SIZE, TILE_CACHE_BYTES);
 
   app.get<TileParams>('/tiles/:z/:x/:picture', async (request, reply) => {
     const name = PICTURE.exec(request.params.picture);
