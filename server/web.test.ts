@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import config from '../src/api/config';
 import { testServer } from './testing';
-import { contentSecurityPolicy, originOf } from './web';
+import { contentSecurityPolicy, originOf, settingsServedFrom } from './web';
 
 let app: FastifyInstance | undefined;
 let webDir: string | undefined;
@@ -75,7 +75,10 @@ describe('security headers', () => {
     for (const url of ['/', '/feed', '/post/tacos-a1b2c3', '/_expo/static/js/web/postPages-1.js']) {
       const res = await server.inject({ url, headers: { accept: 'text/html' } });
       expect([url, res.statusCode, res.headers['x-content-type-options']]).toEqual([url, 200, 'nosniff']);
-      expect(res.headers['content-security-policy']).toBe(contentSecurityPolicy());
+      // inject asks as localhost:80
+      expect(res.headers['content-security-policy']).toBe(
+        contentSecurityPolicy(settingsServedFrom('http://localhost:80')),
+      );
     }
     const api = await server.inject({ url: '/v2/health' });
     expect(api.headers['content-security-policy']).toBeUndefined();
@@ -108,6 +111,29 @@ describe('security headers', () => {
       "form-action 'self'",
       "frame-ancestors 'none'",
     ]);
+  });
+
+  // A build given no service origin talks to the one that served it, on whatever port that is.
+  it.each([
+    ['127.0.0.1:9000', 'http://127.0.0.1:9000 http://localhost:9000'],
+    ['LOCALHOST:9000', 'http://localhost:9000 http://127.0.0.1:9000'],
+    ['192.168.1.20:9000', 'http://192.168.1.20:9000'],
+    ['[::1]:9000', 'http://[::1]:9000'],
+  ])('a page asked for as %s may talk to %s', async (host, origins) => {
+    const server = await built();
+    const res = await server.inject({ url: '/', headers: { host } });
+    const policy = String(res.headers['content-security-policy']).split('; ');
+    expect(policy).toContain(`connect-src 'self' ${origins}`);
+    expect(policy.find((line) => line.startsWith('img-src'))).toBe(`img-src 'self' ${origins} blob: data:`);
+  });
+
+  it('keeps the built-in policy for a Host that is not a plain address', async () => {
+    const server = await built();
+    const res = await server.inject({
+      url: '/',
+      headers: { host: "evil.example; script-src 'unsafe-inline'" },
+    });
+    expect(res.headers['content-security-policy']).toBe(contentSecurityPolicy());
   });
 
   // A setting that is not a plain web address adds nothing, and nothing can break out of the header.

@@ -2,7 +2,13 @@ import { existsSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import config, { type Config } from '../src/api/config';
+import config, {
+  BUILT_DEV_SERVICE_ORIGIN,
+  BUILT_SERVICE_ORIGIN,
+  localOrigins,
+  settingsFor,
+  type Config,
+} from '../src/api/config';
 import { isApiPath } from './errors';
 
 export type WebOptions = { webDir: string; assetsDir: string; photosDir: string };
@@ -108,12 +114,29 @@ export function contentSecurityPolicy(settings: Config = config): string {
   ].join('; ');
 }
 
+// The origin the browser asked for, by the request's Host (this service speaks plain http), when it is
+// a plain host name or address with an optional port.
+function requestOrigin(request: FastifyRequest): string | undefined {
+  const host = request.headers.host;
+  if (typeof host !== 'string' || !/^([a-z0-9.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?$/i.test(host)) return undefined;
+  return `http://${host.toLowerCase()}`;
+}
+
+// The settings a page served from this origin runs with: a web build given no service origin talks to
+// the origin that served it, so its policy must name that one, not the default's port.
+export function settingsServedFrom(origin: string | undefined): Config {
+  if (origin === undefined) return config;
+  return settingsFor(localOrigins(BUILT_SERVICE_ORIGIN, BUILT_DEV_SERVICE_ORIGIN, origin));
+}
+
 export async function installWeb(app: FastifyInstance, { webDir, assetsDir, photosDir }: WebOptions) {
-  const policy = contentSecurityPolicy();
   // Everything that is not the API is the web app or its files: none of it may be framed or sniffed.
   app.addHook('onRequest', async (request, reply) => {
     if (isApiPath(pathOf(request.url))) return;
-    reply.header('content-security-policy', policy);
+    reply.header(
+      'content-security-policy',
+      contentSecurityPolicy(settingsServedFrom(requestOrigin(request))),
+    );
     reply.header('x-content-type-options', 'nosniff');
   });
   // Without a build folder there is nothing to serve until a restart, and no warning about it in the log:
