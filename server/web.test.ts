@@ -1,7 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import { compressBuild } from '../scripts/compress-web';
 import config from '../src/api/config';
 import { testServer } from './testing';
 import { contentSecurityPolicy, originOf, settingsServedFrom } from './web';
@@ -199,5 +201,67 @@ describe('caching of the web build', () => {
     expect([first.body, again.statusCode]).toEqual([html, 304]);
     const script = await server.inject({ url: `/_expo/static/js/web/index-${hash}.js` });
     expect([script.statusCode, script.body]).toEqual([200, '__d(function(){});']);
+  });
+});
+
+describe('compression of the web build', () => {
+  const hash = '0f9e8d7c6b5a49382716f5e4d3c2b1a0';
+  const script = `__d(function(){${'var vicano = "share places with friends";'.repeat(200)}});`;
+  const page = `<!doctype html><title>Vicano</title>${'<meta name="x" content="y">'.repeat(60)}`;
+
+  async function compressed(): Promise<FastifyInstance> {
+    webDir = mkdtempSync(join(tmpdir(), 'vicano-web-'));
+    const files = {
+      'index.html': page,
+      [`_expo/static/js/web/index-${hash}.js`]: script,
+      '_expo/static/js/web/tiny.js': '__d(function(){});',
+      'assets/logo.png': script,
+    };
+    for (const [path, text] of Object.entries(files)) {
+      mkdirSync(join(webDir, path, '..'), { recursive: true });
+      writeFileSync(join(webDir, path), text);
+    }
+    compressBuild(webDir);
+    app = await testServer({ webDir });
+    return app;
+  }
+
+  const decoders: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (body) => body,
+  };
+
+  // What chromium, an older browser and a script without compression ask for.
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip, deflate', 'gzip'],
+    [undefined, 'none'],
+  ])('with Accept-Encoding %j the script and the page go out as %s', async (accepted, encoding) => {
+    const server = await compressed();
+    const headers = { accept: 'text/html', ...(accepted ? { 'accept-encoding': accepted } : {}) };
+    for (const [url, body, type, cache] of [
+      [`/_expo/static/js/web/index-${hash}.js`, script, /javascript/, 'public, max-age=31536000, immutable'],
+      ['/', page, /^text\/html/, 'no-cache'],
+      ['/feed', page, /^text\/html/, 'no-cache'],
+    ] as const) {
+      const res = await server.inject({ url, headers });
+      expect([url, res.statusCode, res.headers['content-encoding'] ?? 'none']).toEqual([url, 200, encoding]);
+      expect(decoders[encoding]!(res.rawPayload).toString('utf8')).toBe(body);
+      expect(res.headers['content-type']).toMatch(type);
+      expect(res.headers['cache-control']).toBe(cache);
+      expect(res.headers.vary).toBe('Accept-Encoding');
+      expect(res.headers['content-security-policy']).toBeDefined();
+    }
+  });
+
+  it('leaves pictures and tiny files as they are', async () => {
+    const server = await compressed();
+    const headers = { 'accept-encoding': 'gzip, deflate, br' };
+    for (const url of ['/_expo/static/js/web/tiny.js', '/assets/logo.png']) {
+      const res = await server.inject({ url, headers });
+      expect([url, res.statusCode, res.headers['content-encoding']]).toEqual([url, 200, undefined]);
+    }
+    expect(existsSync(join(webDir!, 'assets/logo.png.br'))).toBe(false);
   });
 });

@@ -62,8 +62,11 @@ const HASHED_BUILD_FILE = /^(_expo\/static|assets)\/(.+\/)?[^/]+[.-][0-9a-f]{32}
 const HASHED_FILE_CACHE = 'public, max-age=31536000, immutable';
 const REVALIDATED_FILE_CACHE = 'no-cache';
 
+// The compressed twins that the build writes beside its text files (scripts/compress-web.ts).
+const COMPRESSED_TWIN = /\.(br|gz)$/;
+
 function webFileCache(webDir: string, file: string): string {
-  const path = relative(webDir, file).split(sep).join('/');
+  const path = relative(webDir, file).split(sep).join('/').replace(COMPRESSED_TWIN, '');
   return HASHED_BUILD_FILE.test(path) ? HASHED_FILE_CACHE : REVALIDATED_FILE_CACHE;
 }
 
@@ -148,7 +151,13 @@ export async function installWeb(app: FastifyInstance, { webDir, assetsDir, phot
       prefix: '/',
       dotfiles: 'ignore',
       cacheControl: false,
-      setHeaders: (res, file) => res.setHeader('cache-control', webFileCache(webDir, file)),
+      // A browser that accepts brotli or gzip gets the build's compressed twin of the file, where it has
+      // one; caches must keep the answers to the two kinds of browser apart.
+      preCompressed: true,
+      setHeaders: (res, file) => {
+        res.setHeader('cache-control', webFileCache(webDir, file));
+        res.setHeader('vary', 'Accept-Encoding');
+      },
     });
   }
   await app.register(fastifyStatic, {
