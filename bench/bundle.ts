@@ -1,5 +1,5 @@
-// The web build's JavaScript, gzipped: what the first screen needs, measured in chromium on the
-// production build, and the whole app.
+// The web build's JavaScript: the bytes that cross the wire for what the first screen needs, measured
+// in chromium on the production build as the service sends it (compressed), and the whole app gzipped.
 import { chromium, type Browser } from '@playwright/test';
 
 import { chromiumArgs, findChromium } from '../e2e/chromium';
@@ -39,10 +39,13 @@ export function productionBuild(): string {
 
 const gzippedSize = (file: string) => gzipSync(readFileSync(join(jsDir, file)), { level: 9 }).length;
 
-// The scripts chromium fetches from a fresh start on the sign-in screen to the first feed row. The
-// production build talks to the service address compiled into it; the page's requests to it are
-// sent to the service this run started, so the files measured are exactly the ones shipped.
-async function firstScreenScripts(): Promise<string[]> {
+type Fetched = { file: string; wireBytes: number; encoding: string };
+
+// The scripts chromium fetches from a fresh start on the sign-in screen to the first feed row, with the
+// bytes of each body as it crossed the wire. The production build talks to the service that served it;
+// one built with a service address of its own has its requests sent to the service this run started,
+// so the files measured are exactly the ones shipped.
+async function firstScreenScripts(): Promise<Fetched[]> {
   const work = mkdtempSync(join(tmpdir(), 'vicano-bundle-'));
   let service: ChildProcess | undefined;
   let browser: Browser | undefined;
@@ -69,11 +72,17 @@ async function firstScreenScripts(): Promise<string[]> {
       });
     }
     const page = await context.newPage();
-    const scripts = new Set<string>();
+    const scripts = new Map<string, Promise<Fetched>>();
     const failed: string[] = [];
     page.on('requestfinished', (request) => {
       const path = new URL(request.url()).pathname;
-      if (path.startsWith(JS_PATH) && path.endsWith('.js')) scripts.add(basename(path));
+      if (!path.startsWith(JS_PATH) || !path.endsWith('.js') || scripts.has(basename(path))) return;
+      const fetched = Promise.all([request.sizes(), request.response()]).then(([sizes, response]) => ({
+        file: basename(path),
+        wireBytes: sizes.responseBodySize,
+        encoding: response?.headers()['content-encoding'] ?? 'none',
+      }));
+      scripts.set(basename(path), fetched);
     });
     page.on('requestfailed', (request) => failed.push(request.url()));
     await page.goto(`${origin}/`, { timeout: 30_000 });
@@ -83,7 +92,8 @@ async function firstScreenScripts(): Promise<string[]> {
     await page.getByTestId('post-card').first().waitFor({ timeout: 30_000 });
     const failedScripts = failed.filter((url) => new URL(url).pathname.startsWith(JS_PATH));
     if (failedScripts.length > 0) throw new Error(`Scripts failed to load: ${failedScripts.join(', ')}`);
-    return [...scripts].sort();
+    const fetched = await Promise.all(scripts.values());
+    return fetched.sort((a, b) => a.file.localeCompare(b.file));
   } finally {
     await browser?.close();
     if (service) await stopService(service);
@@ -97,13 +107,16 @@ export async function bundleFigures(): Promise<Figure[]> {
   const all = readdirSync(jsDir).filter((file) => file.endsWith('.js'));
   const whole = all.reduce((sum, file) => sum + gzippedSize(file), 0) / 1024;
   const loaded = await firstScreenScripts();
-  const missing = loaded.filter((file) => !all.includes(file));
+  const missing = loaded.filter(({ file }) => !all.includes(file));
   if (missing.length > 0)
-    throw new Error(`The page loaded scripts that are not in dist/: ${missing.join(', ')}`);
-  const first = loaded.reduce((sum, file) => sum + gzippedSize(file), 0) / 1024;
+    throw new Error(
+      `The page loaded scripts that are not in dist/: ${missing.map(({ file }) => file).join(', ')}`,
+    );
+  const first = loaded.reduce((sum, { wireBytes }) => sum + wireBytes, 0) / 1024;
+  const encodings = [...new Set(loaded.map(({ encoding }) => encoding))].sort().join(', ');
   return [
     {
-      name: `web JavaScript for the first screen, gzipped (${loaded.length} of ${all.length} files)`,
+      name: `web JavaScript for the first screen, on the wire (${loaded.length} of ${all.length} files, ${encodings})`,
       value: first,
       unit: ' KB',
       target: `<= ${FIRST_SCREEN_KB} KB`,

@@ -14,8 +14,11 @@ export class OwnService {
   // Made at the first start: the runner also loads the spec, and runs no afterAll to remove it.
   private dir = '';
 
-  // The start of the name of the folder that holds its database.
-  constructor(private readonly tag: string) {}
+  // The start of the name of the folder that holds its database, and the web build it serves.
+  constructor(
+    private readonly tag: string,
+    private readonly webDir = 'dist-e2e',
+  ) {}
 
   get origin(): string {
     return `http://127.0.0.1:${this.port}`;
@@ -32,7 +35,7 @@ export class OwnService {
         '--import',
         'tsx',
         'server/main.ts',
-        ...['--port', String(this.port), '--db', join(this.dir, 'service.sqlite'), '--web', 'dist-e2e'],
+        ...['--port', String(this.port), '--db', join(this.dir, 'service.sqlite'), '--web', this.webDir],
         ...['--seed-password', DEMO_PASSWORD, '--login-attempts', '10000'],
       ],
       { stdio: ['ignore', 'pipe', 'pipe'] },

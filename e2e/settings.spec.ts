@@ -252,11 +252,13 @@ test('the invitations open the sharers in a new tab', async ({ page }) => {
   await page.getByRole('button', { name: 'Invite Friends' }).click();
   await page.getByRole('button', { name: 'Facebook' }).click();
   await page.getByRole('button', { name: 'Twitter' }).click();
+  // The web site is the one this page was served from, port and all.
+  const site = new URL(page.url()).host;
   await expect
     .poll(() => openedTabs(page))
     .toEqual([
-      'https://www.facebook.com/sharer/sharer.php?u=http%3A//127.0.0.1',
-      'https://twitter.com/home?status=Check%20out%20Vicano!%20http%3A//127.0.0.1',
+      `https://www.facebook.com/sharer/sharer.php?u=http%3A//${site}`,
+      `https://twitter.com/home?status=Check%20out%20Vicano!%20http%3A//${site}`,
     ]);
 });
 

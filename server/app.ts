@@ -26,6 +26,7 @@ import { tileRoutes } from './routes/tiles';
 import { seedAreas, seedDemo, seedGooglePlaces } from './seed';
 import { installTestHooks } from './testHooks';
 import { DEFAULT_WEB_DIR, installWeb } from './web';
+import { passwordResetRoutes } from './passwordReset';
 
 // How long a session lasts unused, and how many tries of each kind a window allows.
 export type ServiceLimits = {
@@ -193,6 +194,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(photoRoutes);
   await app.register(tileRoutes);
   await installWeb(app, { webDir, assetsDir, photosDir });
+  await app.register(passwordResetRoutes);
 
   return app;
 }

@@ -191,6 +191,12 @@ const SCHEMA: readonly string[] = [
     last_used TEXT
   )`,
   `CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id)`,
+  // A password reset link's token, by its digest only, like a session's (server/passwordReset.ts).
+  `CREATE TABLE IF NOT EXISTS password_resets (
+    token_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created TEXT NOT NULL
+  )`,
   `CREATE INDEX IF NOT EXISTS users_slug ON users(json_extract(data, '$.slug_name'))`,
   `CREATE TABLE IF NOT EXISTS events (
     id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -1,10 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import { compressBuild } from '../scripts/compress-web';
 import config from '../src/api/config';
 import { testServer } from './testing';
-import { contentSecurityPolicy, originOf } from './web';
+import { contentSecurityPolicy, originOf, settingsServedFrom } from './web';
 
 let app: FastifyInstance | undefined;
 let webDir: string | undefined;
@@ -75,7 +77,10 @@ describe('security headers', () => {
     for (const url of ['/', '/feed', '/post/tacos-a1b2c3', '/_expo/static/js/web/postPages-1.js']) {
       const res = await server.inject({ url, headers: { accept: 'text/html' } });
       expect([url, res.statusCode, res.headers['x-content-type-options']]).toEqual([url, 200, 'nosniff']);
-      expect(res.headers['content-security-policy']).toBe(contentSecurityPolicy());
+      // inject asks as localhost:80
+      expect(res.headers['content-security-policy']).toBe(
+        contentSecurityPolicy(settingsServedFrom('http://localhost:80')),
+      );
     }
     const api = await server.inject({ url: '/v2/health' });
     expect(api.headers['content-security-policy']).toBeUndefined();
@@ -108,6 +113,29 @@ describe('security headers', () => {
       "form-action 'self'",
       "frame-ancestors 'none'",
     ]);
+  });
+
+  // A build given no service origin talks to the one that served it, on whatever port that is.
+  it.each([
+    ['127.0.0.1:9000', 'http://127.0.0.1:9000 http://localhost:9000'],
+    ['LOCALHOST:9000', 'http://localhost:9000 http://127.0.0.1:9000'],
+    ['192.168.1.20:9000', 'http://192.168.1.20:9000'],
+    ['[::1]:9000', 'http://[::1]:9000'],
+  ])('a page asked for as %s may talk to %s', async (host, origins) => {
+    const server = await built();
+    const res = await server.inject({ url: '/', headers: { host } });
+    const policy = String(res.headers['content-security-policy']).split('; ');
+    expect(policy).toContain(`connect-src 'self' ${origins}`);
+    expect(policy.find((line) => line.startsWith('img-src'))).toBe(`img-src 'self' ${origins} blob: data:`);
+  });
+
+  it('keeps the built-in policy for a Host that is not a plain address', async () => {
+    const server = await built();
+    const res = await server.inject({
+      url: '/',
+      headers: { host: "evil.example; script-src 'unsafe-inline'" },
+    });
+    expect(res.headers['content-security-policy']).toBe(contentSecurityPolicy());
   });
 
   // A setting that is not a plain web address adds nothing, and nothing can break out of the header.
@@ -173,5 +201,67 @@ describe('caching of the web build', () => {
     expect([first.body, again.statusCode]).toEqual([html, 304]);
     const script = await server.inject({ url: `/_expo/static/js/web/index-${hash}.js` });
     expect([script.statusCode, script.body]).toEqual([200, '__d(function(){});']);
+  });
+});
+
+describe('compression of the web build', () => {
+  const hash = '0f9e8d7c6b5a49382716f5e4d3c2b1a0';
+  const script = `__d(function(){${'var vicano = "share places with friends";'.repeat(200)}});`;
+  const page = `<!doctype html><title>Vicano</title>${'<meta name="x" content="y">'.repeat(60)}`;
+
+  async function compressed(): Promise<FastifyInstance> {
+    webDir = mkdtempSync(join(tmpdir(), 'vicano-web-'));
+    const files = {
+      'index.html': page,
+      [`_expo/static/js/web/index-${hash}.js`]: script,
+      '_expo/static/js/web/tiny.js': '__d(function(){});',
+      'assets/logo.png': script,
+    };
+    for (const [path, text] of Object.entries(files)) {
+      mkdirSync(join(webDir, path, '..'), { recursive: true });
+      writeFileSync(join(webDir, path), text);
+    }
+    compressBuild(webDir);
+    app = await testServer({ webDir });
+    return app;
+  }
+
+  const decoders: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (body) => body,
+  };
+
+  // What chromium, an older browser and a script without compression ask for.
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip, deflate', 'gzip'],
+    [undefined, 'none'],
+  ])('with Accept-Encoding %j the script and the page go out as %s', async (accepted, encoding) => {
+    const server = await compressed();
+    const headers = { accept: 'text/html', ...(accepted ? { 'accept-encoding': accepted } : {}) };
+    for (const [url, body, type, cache] of [
+      [`/_expo/static/js/web/index-${hash}.js`, script, /javascript/, 'public, max-age=31536000, immutable'],
+      ['/', page, /^text\/html/, 'no-cache'],
+      ['/feed', page, /^text\/html/, 'no-cache'],
+    ] as const) {
+      const res = await server.inject({ url, headers });
+      expect([url, res.statusCode, res.headers['content-encoding'] ?? 'none']).toEqual([url, 200, encoding]);
+      expect(decoders[encoding]!(res.rawPayload).toString('utf8')).toBe(body);
+      expect(res.headers['content-type']).toMatch(type);
+      expect(res.headers['cache-control']).toBe(cache);
+      expect(res.headers.vary).toBe('Accept-Encoding');
+      expect(res.headers['content-security-policy']).toBeDefined();
+    }
+  });
+
+  it('leaves pictures and tiny files as they are', async () => {
+    const server = await compressed();
+    const headers = { 'accept-encoding': 'gzip, deflate, br' };
+    for (const url of ['/_expo/static/js/web/tiny.js', '/assets/logo.png']) {
+      const res = await server.inject({ url, headers });
+      expect([url, res.statusCode, res.headers['content-encoding']]).toEqual([url, 200, undefined]);
+    }
+    expect(existsSync(join(webDir!, 'assets/logo.png.br'))).toBe(false);
   });
 });

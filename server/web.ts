@@ -2,7 +2,13 @@ import { existsSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import config, { type Config } from '../src/api/config';
+import config, {
+  BUILT_DEV_SERVICE_ORIGIN,
+  BUILT_SERVICE_ORIGIN,
+  localOrigins,
+  settingsFor,
+  type Config,
+} from '../src/api/config';
 import { isApiPath } from './errors';
 
 export type WebOptions = { webDir: string; assetsDir: string; photosDir: string };
@@ -56,8 +62,11 @@ const HASHED_BUILD_FILE = /^(_expo\/static|assets)\/(.+\/)?[^/]+[.-][0-9a-f]{32}
 const HASHED_FILE_CACHE = 'public, max-age=31536000, immutable';
 const REVALIDATED_FILE_CACHE = 'no-cache';
 
+// The compressed twins that the build writes beside its text files (scripts/compress-web.ts).
+const COMPRESSED_TWIN = /\.(br|gz)$/;
+
 function webFileCache(webDir: string, file: string): string {
-  const path = relative(webDir, file).split(sep).join('/');
+  const path = relative(webDir, file).split(sep).join('/').replace(COMPRESSED_TWIN, '');
   return HASHED_BUILD_FILE.test(path) ? HASHED_FILE_CACHE : REVALIDATED_FILE_CACHE;
 }
 
@@ -108,12 +117,29 @@ export function contentSecurityPolicy(settings: Config = config): string {
   ].join('; ');
 }
 
+// The origin the browser asked for, by the request's Host (this service speaks plain http), when it is
+// a plain host name or address with an optional port.
+function requestOrigin(request: FastifyRequest): string | undefined {
+  const host = request.headers.host;
+  if (typeof host !== 'string' || !/^([a-z0-9.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?$/i.test(host)) return undefined;
+  return `http://${host.toLowerCase()}`;
+}
+
+// The settings a page served from this origin runs with: a web build given no service origin talks to
+// the origin that served it, so its policy must name that one, not the default's port.
+export function settingsServedFrom(origin: string | undefined): Config {
+  if (origin === undefined) return config;
+  return settingsFor(localOrigins(BUILT_SERVICE_ORIGIN, BUILT_DEV_SERVICE_ORIGIN, origin));
+}
+
 export async function installWeb(app: FastifyInstance, { webDir, assetsDir, photosDir }: WebOptions) {
-  const policy = contentSecurityPolicy();
   // Everything that is not the API is the web app or its files: none of it may be framed or sniffed.
   app.addHook('onRequest', async (request, reply) => {
     if (isApiPath(pathOf(request.url))) return;
-    reply.header('content-security-policy', policy);
+    reply.header(
+      'content-security-policy',
+      contentSecurityPolicy(settingsServedFrom(requestOrigin(request))),
+    );
     reply.header('x-content-type-options', 'nosniff');
   });
   // Without a build folder there is nothing to serve until a restart, and no warning about it in the log:
@@ -125,7 +151,13 @@ export async function installWeb(app: FastifyInstance, { webDir, assetsDir, phot
       prefix: '/',
       dotfiles: 'ignore',
       cacheControl: false,
-      setHeaders: (res, file) => res.setHeader('cache-control', webFileCache(webDir, file)),
+      // A browser that accepts brotli or gzip gets the build's compressed twin of the file, where it has
+      // one; caches must keep the answers to the two kinds of browser apart.
+      preCompressed: true,
+      setHeaders: (res, file) => {
+        res.setHeader('cache-control', webFileCache(webDir, file));
+        res.setHeader('vary', 'Accept-Encoding');
+      },
     });
   }
   await app.register(fastifyStatic, {

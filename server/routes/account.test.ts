@@ -430,6 +430,105 @@ describe('POST /v2/password/forgotten', () => {
   });
 });
 
+describe('the password reset link', () => {
+  // The service's log lines as records, from a service of the test's own.
+  async function bootLogged() {
+    const lines: Array<{ level: number; msg: string }> = [];
+    const server = await boot({ logStream: { write: (line: string) => lines.push(JSON.parse(line)) } });
+    return { server, lines };
+  }
+
+  const LINK =
+    /^password reset link for user (\S+): (http:\/\/127\.0\.0\.1:9000\/password\/reset\?token=[0-9a-f]{64})$/;
+
+  async function askForLink(
+    server: FastifyInstance,
+    lines: Array<{ level: number; msg: string }>,
+    email: string,
+  ) {
+    await server.inject({
+      ...json('POST', '/v2/password/forgotten', { email }),
+      headers: { 'content-type': 'application/json', host: '127.0.0.1:9000' },
+    });
+    const found = lines
+      .map((line) => ({ level: line.level, match: LINK.exec(line.msg) }))
+      .filter(({ match }) => match);
+    return found;
+  }
+
+  const form = (payload: Record<string, string>) => ({
+    method: 'POST' as const,
+    url: '/password/reset',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(payload).toString(),
+  });
+
+  // Whether the password signs in: a wrong one answers 200 with an error.
+  const signsIn = async (server: FastifyInstance, password: string) =>
+    'access_token' in
+    (await server.inject(json('POST', '/v2/login', { email: 'ann@example.com', password }))).json();
+
+  it('goes to the log as a warning for a known address only, and sets the new password once', async () => {
+    const { server, lines } = await bootLogged();
+    const { user, token } = await signIn(server, { email: 'ann@example.com', password: 'secret1' });
+    expect(await askForLink(server, lines, 'nobody@example.com')).toEqual([]);
+    const [entry, ...more] = await askForLink(server, lines, 'ANN@example.com');
+    expect([entry?.level, entry?.match?.[1], more]).toEqual([40, user._id, []]);
+    const link = new URL(entry!.match![2]!);
+
+    const page = await server.inject({ url: link.pathname + link.search });
+    expect([page.statusCode, page.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(page.body).toContain('<h1>Choose a new password</h1>');
+    expect(page.headers['content-security-policy']).toContain("form-action 'self'");
+
+    const changed = await server.inject(
+      form({ token: link.searchParams.get('token')!, password: 'fresh2day' }),
+    );
+    expect([changed.statusCode, changed.body]).toEqual([
+      200,
+      expect.stringContaining('Your password was changed.'),
+    ]);
+    expect([await signsIn(server, 'secret1'), await signsIn(server, 'fresh2day')]).toEqual([false, true]);
+    expect((await server.inject({ url: '/v2/me', headers: bearer(token) })).statusCode).toBe(401);
+    // Spent: the link opens no form again.
+    const again = await server.inject({ url: link.pathname + link.search });
+    expect([again.statusCode, again.body]).toEqual([
+      400,
+      expect.stringContaining('This link has expired or was used already.'),
+    ]);
+    expect(lines.some((line) => line.msg.includes('fresh2day'))).toBe(false);
+  });
+
+  it.each([
+    ['a wrong token', 'ab'.repeat(32), 'fresh2day', 0, 'This link has expired or was used already.'],
+    ['no token', '', 'fresh2day', 0, 'This link has expired or was used already.'],
+    [
+      'a link older than an hour',
+      undefined,
+      'fresh2day',
+      61 * 60 * 1000,
+      'This link has expired or was used already.',
+    ],
+    [
+      'a password without a number',
+      undefined,
+      'freshday',
+      0,
+      'Password must include at least 5 characters and a number',
+    ],
+  ])('refuses %s and keeps the old password', async (_case, givenToken, password, later, text) => {
+    const clock = holdClock();
+    const { server, lines } = await bootLogged();
+    await signIn(server, { email: 'ann@example.com', password: 'secret1' });
+    const [entry] = await askForLink(server, lines, 'ann@example.com');
+    const token = givenToken ?? new URL(entry!.match![2]!).searchParams.get('token')!;
+    clock.advance(later);
+    const res = await server.inject(form({ token, password }));
+    expect([res.statusCode, res.body]).toEqual([400, expect.stringContaining(text)]);
+    expect(await signsIn(server, 'secret1')).toBe(true);
+  });
+});
+
 describe('DELETE /v2/account', () => {
   it('removes the user with their sessions, follows and notices', async () => {
     const server = await boot();

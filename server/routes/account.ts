@@ -20,16 +20,15 @@ import {
 import { HttpError } from '../errors';
 import { readLocation } from '../geo';
 import { bodyObject, hasControlCharacters, requiredText, type Fields } from '../input';
+import { passwordProblem, resetLinkFor } from '../passwordReset';
 import { hashPassword, verifyPassword } from '../passwords';
+import { serviceOrigin } from '../photos';
 import { profileChanges, SCREEN_NAME_CONTROLS } from '../profile';
 import { DEFAULT_NOTIFICATIONS, ownRecord, slugFor } from '../users';
 
 const auth = { config: { auth: true } };
 
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const MIN_PASSWORD = 5;
-// scrypt hashes any length; a bound keeps one request from hashing megabytes.
-const MAX_PASSWORD = 1000;
 const PHONE_FORM = /^\+\d{8,16}$/;
 const CODE_LIFETIME_MS = 15 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
@@ -42,12 +41,9 @@ function deviceTypeOf(body: Fields): string | undefined {
 }
 
 function checkPassword(password: unknown): string {
-  // The rule the sign-up and profile screens print under their password fields.
-  if (typeof password !== 'string' || password.length < MIN_PASSWORD || !/\d/.test(password)) {
-    throw new HttpError(400, `Password must include at least ${MIN_PASSWORD} characters and a number`);
-  }
-  if (password.length > MAX_PASSWORD) throw new HttpError(400, 'Password is too long');
-  return password;
+  const problem = passwordProblem(password);
+  if (problem) throw new HttpError(400, problem);
+  return password as string;
 }
 
 // By its code alone: the driver's error class may come from another realm (jest's workers), where
@@ -152,10 +148,14 @@ export async function accountRoutes(app: FastifyInstance) {
     return { results: freshRecord(id), access_token: token };
   });
 
-  // The same answer for known and unknown addresses, so nobody can probe for accounts.
+  // The same answer for known and unknown addresses, so nobody can probe for accounts. The local
+  // service sends no mail: the reset link goes to the log, as a warning so that the quiet log shows it,
+  // as the phone codes do.
   app.post('/password/forgotten', async (request) => {
     const email = requiredText(bodyObject(request), 'email');
     request.log.info('password reset requested');
+    const reset = resetLinkFor(db, email, serviceOrigin(request));
+    if (reset) request.log.warn(`password reset link for user ${reset.userId}: ${reset.link}`);
     return { result: { email, sent: true } };
   });
 

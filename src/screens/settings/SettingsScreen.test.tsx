@@ -387,8 +387,8 @@ describe('the other views', () => {
       'Email',
       'mailto:?body=Let%60s%20share%20places%20with%20each%20other%20on%20Vicano%20https%3A%2F%2Fwww.vicano.app%3A8443%2F',
     ],
-    ['Facebook', 'https://www.facebook.com/sharer/sharer.php?u=http%3A//www.vicano.app'],
-    ['Twitter', 'https://twitter.com/home?status=Check%20out%20Vicano!%20http%3A//www.vicano.app'],
+    ['Facebook', 'https://www.facebook.com/sharer/sharer.php?u=http%3A//www.vicano.app:8443'],
+    ['Twitter', 'https://twitter.com/home?status=Check%20out%20Vicano!%20http%3A//www.vicano.app:8443'],
   ])('the invitation by %s opens %s', async (label, url) => {
     config.WEB_URL = 'https://www.vicano.app:8443/';
     renderSettings();

@@ -15,9 +15,10 @@ export const INVITATION_SENTENCE = 'Let`s share places with each other on Vicano
 
 export const invitationText = (): string => `${INVITATION_SENTENCE} ${config.WEB_URL}`;
 
-// The host name of the web site, without its port: the sharers are given "http%3A//" and this.
+// The host name of the web site with its port, if it names one: the sharers are given "http%3A//" and
+// this, and a site on a port of its own is not there without it.
 function webHost(): string {
-  const match = /^[a-z][a-z0-9+.-]*:\/\/([^/?#:]*)/i.exec(config.WEB_URL.trim());
+  const match = /^[a-z][a-z0-9+.-]*:\/\/(?:[^/?#@]*@)?([^/?#]*)/i.exec(config.WEB_URL.trim());
   return match?.[1] ?? '';
 }
 
