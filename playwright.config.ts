@@ -47,10 +47,11 @@ export default defineConfig({
     // prints only the test report: a failing build or a service that stops with a failure prints its
     // log, a failing test the service's lines of its own time (e2e/fixtures.ts). Playwright stops the
     // whole process group at the end, the shell included, so a green run's stop prints nothing.
-    // EXPO_PUBLIC_E2E=1 lets this build take a test's address book from the page.
+    // EXPO_PUBLIC_E2E=1 lets this build take a test's address book from the page. The files go out
+    // compressed, as `npm start` serves them.
     command:
       `(EXPO_OFFLINE=1 EXPO_PUBLIC_E2E=1 EXPO_PUBLIC_SERVICE_ORIGIN=${origin} EXPO_PUBLIC_DEV_SERVICE_ORIGIN=http://localhost:${E2E_PORT} ` +
-      `npx expo export --platform web --clear --output-dir dist-e2e > '${buildLog}' 2>&1 || { cat '${buildLog}' >&2; exit 1; }) && ` +
+      `npx expo export --platform web --clear --output-dir dist-e2e > '${buildLog}' 2>&1 && npx tsx scripts/compress-web.ts dist-e2e >> '${buildLog}' 2>&1 || { cat '${buildLog}' >&2; exit 1; }) && ` +
       `(npx tsx server/main.ts --port ${E2E_PORT} --db '${join(dbDir, 'e2e.sqlite')}' --web dist-e2e --expose-reports --seed-password e2e-Secret-1 --phone-code 123456 ${raisedLimits} > '${serviceLog}' 2>&1 || { cat '${serviceLog}' >&2; exit 1; })`,
     url: `${origin}/v2/health`,
     timeout: 240_000,

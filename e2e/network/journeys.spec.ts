@@ -79,7 +79,7 @@ for (const profile of PROFILES) {
 
       await page.reload();
       // The feed never shows a blank screen while its reload is on its way.
-      await expect(cards(page).first().or(loader(page).first())).toBeVisible();
+      await expect(cards(page).or(loader(page)).first()).toBeVisible();
       await expect(cards(page).first()).toBeVisible();
       await network.drop();
       await expect(tabBar(page)).toBeVisible();
