@@ -3,7 +3,8 @@ import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import config, { type Config } from '../src/api/config';
-import { isApiPath } from './errors';
+import { API_PREFIXES, isApiPath } from './errors';
+import { SERVICE_WORKER_PATH, serviceWorkerScript } from './serviceWorker';
 
 export type WebOptions = { webDir: string; assetsDir: string; photosDir: string };
 
@@ -126,6 +127,21 @@ export async function installWeb(app: FastifyInstance, { webDir, assetsDir, phot
       dotfiles: 'ignore',
       cacheControl: false,
       setHeaders: (res, file) => res.setHeader('cache-control', webFileCache(webDir, file)),
+    });
+  }
+  if (built) {
+    // Asked about on every start, so that a new build reaches the browser on the next one.
+    app.get(SERVICE_WORKER_PATH, async (_request, reply) => {
+      if (!webAppBuilt(webDir)) return reply.code(404).send({ error: 'Not found' });
+      const script = await serviceWorkerScript(webDir, {
+        apiPrefixes: API_PREFIXES,
+        filePrefixes: FILE_PREFIXES,
+        hashedFile: HASHED_BUILD_FILE,
+      });
+      return reply
+        .type('text/javascript; charset=utf-8')
+        .header('cache-control', REVALIDATED_FILE_CACHE)
+        .send(script);
     });
   }
   await app.register(fastifyStatic, {

@@ -1,0 +1,52 @@
+import { createHash } from 'node:crypto';
+import { readdir, readFile } from 'node:fs/promises';
+import { join, relative, sep } from 'node:path';
+
+// The worker that keeps the web app in the browser, at the root so that it sees every page.
+export const SERVICE_WORKER_PATH = '/sw.js';
+
+const WORKER_SOURCE = join(__dirname, '..', 'web', 'sw.js');
+
+// Files of the build that no page loads: the page itself is held under "/", and the export's record
+// is for the tools.
+const NOT_LOADED = new Set(['index.html', 'metadata.json']);
+
+// Which paths the worker leaves to the network and which files never change, as the service sees them.
+export type WorkerRules = { apiPrefixes: string[]; filePrefixes: string[]; hashedFile: RegExp };
+
+export type WorkerBuild = {
+  version: string;
+  files: string[];
+  hashed: string;
+  apiPrefixes: string[];
+  filePrefixes: string[];
+};
+
+// The build as the worker needs to know it. The version changes with anything a page could load, so a
+// new build is a new worker script, which the browser installs beside the one it runs.
+export async function workerBuild(webDir: string, rules: WorkerRules): Promise<WorkerBuild> {
+  const entries = await readdir(webDir, { recursive: true, withFileTypes: true });
+  const paths = entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(webDir, join(entry.parentPath, entry.name)).split(sep).join('/'))
+    .filter((path) => !NOT_LOADED.has(path) && !path.split('/').some((part) => part.startsWith('.')))
+    .sort();
+  const digest = createHash('sha256').update(await readFile(join(webDir, 'index.html')));
+  for (const path of paths) {
+    digest.update(`\n${path}`);
+    // A hashed name already stands for its content.
+    if (!rules.hashedFile.test(path)) digest.update(await readFile(join(webDir, path)));
+  }
+  return {
+    version: digest.digest('hex').slice(0, 16),
+    files: paths.map((path) => `/${path}`),
+    hashed: rules.hashedFile.source,
+    apiPrefixes: rules.apiPrefixes,
+    filePrefixes: rules.filePrefixes,
+  };
+}
+
+export async function serviceWorkerScript(webDir: string, rules: WorkerRules): Promise<string> {
+  const [build, source] = await Promise.all([workerBuild(webDir, rules), readFile(WORKER_SOURCE, 'utf8')]);
+  return `const BUILD = ${JSON.stringify(build)};\n${source}`;
+}
