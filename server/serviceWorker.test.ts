@@ -69,14 +69,17 @@ function startWorker(network: Record<string, string | Answer> = {}, held: Record
       answers.forEach((answer, index) => store.set(urlOf(requests[index]!), answer));
     },
   });
+  let unreadable = false;
   const caches = {
     open: async (name: string) => {
+      if (unreadable) throw new DOMException('The cache cannot be read', 'UnknownError');
       if (!stores.has(name)) stores.set(name, new Map());
       return cacheOf(stores.get(name)!);
     },
     keys: async () => [...stores.keys()],
     delete: async (name: string) => stores.delete(name),
     match: async (request: string | Req) => {
+      if (unreadable) throw new DOMException('The cache cannot be read', 'UnknownError');
       for (const store of stores.values()) {
         const held = store.get(urlOf(request));
         if (held) return held.clone();
@@ -114,7 +117,8 @@ function startWorker(network: Record<string, string | Answer> = {}, held: Record
   };
   const cacheNames = () => [...stores.keys()];
   const heldIn = (name: string) => [...(stores.get(name)?.keys() ?? [])].map((url) => new URL(url).pathname);
-  return { self, asked, lifecycle, request, cacheNames, heldIn };
+  const breakCaches = () => (unreadable = true);
+  return { self, asked, lifecycle, request, cacheNames, heldIn, breakCaches };
 }
 
 const wholeBuild = {
@@ -178,7 +182,7 @@ describe('the service worker', () => {
     ['a navigation to the worker itself', '/sw.js', 'GET', 'navigate', undefined],
     ['a HEAD of the app', '/', 'HEAD', 'cors', undefined],
   ])(
-    '%s (%s %s, %s) is answered by the worker with %j (undefined: left to the network)',
+    '%s (%s %s, %s) gets %j from the worker (undefined: left to the network)',
     async (_what, url, method, mode, held) => {
       const worker = await installed();
       worker.outage();
@@ -225,6 +229,15 @@ describe('the service worker', () => {
     worker.network['/favicon.ico'] = 'new icon';
     expect(await worker.request('/favicon.ico')).toBe('icon');
     expect(await worker.request('/favicon.ico')).toBe('new icon');
+  });
+
+  it('leaves to the network what it cannot read from its caches', async () => {
+    const worker = await installed();
+    worker.breakCaches();
+    expect(await worker.request('/', 'GET', 'navigate')).toBe(PAGE);
+    expect(await worker.request(ENTRY)).toBe('entry');
+    expect(await worker.request('/favicon.ico')).toBe('icon');
+    expect(worker.asked).toEqual(['/', ENTRY, '/favicon.ico']);
   });
 
   // A page that started on the build before keeps fetching its page groups from it.

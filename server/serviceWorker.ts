@@ -22,16 +22,24 @@ export type WorkerBuild = {
   filePrefixes: string[];
 };
 
-// The build as the worker needs to know it. The version changes with anything a page could load, so a
-// new build is a new worker script, which the browser installs beside the one it runs.
-export async function workerBuild(webDir: string, rules: WorkerRules): Promise<WorkerBuild> {
+// The build as the worker needs to know it. The version changes with anything a page could load and
+// with the worker itself, so a new build is a new worker script, which the browser installs beside the
+// one it runs.
+export async function workerBuild(
+  webDir: string,
+  rules: WorkerRules,
+  workerSource = '',
+): Promise<WorkerBuild> {
   const entries = await readdir(webDir, { recursive: true, withFileTypes: true });
   const paths = entries
     .filter((entry) => entry.isFile())
     .map((entry) => relative(webDir, join(entry.parentPath, entry.name)).split(sep).join('/'))
     .filter((path) => !NOT_LOADED.has(path) && !path.split('/').some((part) => part.startsWith('.')))
     .sort();
-  const digest = createHash('sha256').update(await readFile(join(webDir, 'index.html')));
+  // A new worker starts on a cache of its own too.
+  const digest = createHash('sha256')
+    .update(workerSource)
+    .update(await readFile(join(webDir, 'index.html')));
   for (const path of paths) {
     digest.update(`\n${path}`);
     // A hashed name already stands for its content.
@@ -47,6 +55,7 @@ export async function workerBuild(webDir: string, rules: WorkerRules): Promise<W
 }
 
 export async function serviceWorkerScript(webDir: string, rules: WorkerRules): Promise<string> {
-  const [build, source] = await Promise.all([workerBuild(webDir, rules), readFile(WORKER_SOURCE, 'utf8')]);
+  const source = await readFile(WORKER_SOURCE, 'utf8');
+  const build = await workerBuild(webDir, rules, source);
   return `const BUILD = ${JSON.stringify(build)};\n${source}`;
 }

@@ -66,14 +66,27 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+// What the browser holds of `key`, in this build's cache or in any. A cache that cannot be read holds
+// nothing, and the network answers as it would without the worker.
+function heldCopy(key, anyBuild) {
+  const found = anyBuild
+    ? caches.match(key, { ignoreVary: true })
+    : caches.open(CURRENT_CACHE).then((cache) => cache.match(key, { ignoreVary: true }));
+  return found.catch(() => undefined);
+}
+
+function keep(key, answer) {
+  return caches
+    .open(CURRENT_CACHE)
+    .then((cache) => cache.put(key, answer))
+    .catch(() => undefined);
+}
+
 async function heldFile(event) {
-  const held = await caches.match(event.request, { ignoreVary: true });
+  const held = await heldCopy(event.request, true);
   if (held) return held;
   const answer = await fetch(event.request);
-  if (keepable(answer)) {
-    const copy = answer.clone();
-    event.waitUntil(caches.open(CURRENT_CACHE).then((cache) => cache.put(event.request, copy)));
-  }
+  if (keepable(answer)) event.waitUntil(keep(event.request, answer.clone()));
   return answer;
 }
 
@@ -81,8 +94,7 @@ async function heldFile(event) {
 // out, and the worker of that build brings it whole (the page and every file it names) for the next
 // start; a page is never paired with files the browser does not hold.
 async function shell(event) {
-  const cache = await caches.open(CURRENT_CACHE);
-  const held = await cache.match(SHELL);
+  const held = await heldCopy(SHELL, false);
   if (!held) return fetch(event.request);
   const heldText = held.clone().text();
   event.waitUntil(
@@ -96,10 +108,9 @@ async function shell(event) {
 }
 
 async function refreshedFile(event) {
-  const cache = await caches.open(CURRENT_CACHE);
-  const held = await cache.match(event.request, { ignoreVary: true });
+  const held = await heldCopy(event.request, false);
   const fresh = fetch(event.request).then(async (answer) => {
-    if (keepable(answer)) await cache.put(event.request, answer.clone());
+    if (keepable(answer)) await keep(event.request, answer.clone());
     return answer;
   });
   event.waitUntil(fresh.catch(() => undefined));
