@@ -257,6 +257,8 @@ export async function browserFigures(): Promise<Figure[]> {
       limit: (ms) => deadline.limit(ms),
     });
     const returningRatio = medianOf(returning.slow, 'firstCard') / medianOf(returning.fast, 'firstCard');
+    // The figure is about starts that the worker answers; one it did not answer measures something else.
+    const notFromWorker = [...returning.slow, ...returning.fast].filter((start) => !start.fromWorker).length;
     const polls = await pollRedrawFigures(opened, {
       origin,
       dbFile,
@@ -292,12 +294,13 @@ export async function browserFigures(): Promise<Figure[]> {
       {
         name:
           `a returning start with ${feed.posts.toLocaleString('en-US')} posts stored, page load to first feed card ` +
-          `in chromium, position off, its files held by the browser: slow network (400 ms, 400/150 kbps) vs ` +
-          `unthrottled (${slowStartText(returning.slow)}; unthrottled first card ` +
-          `${medianOf(returning.fast, 'firstCard').toFixed(0)} ms): time ratio`,
+          `in chromium, position off, its files held by the browser's service worker: slow network (400 ms, ` +
+          `400/150 kbps) vs unthrottled (${slowStartText(returning.slow)}; unthrottled first card ` +
+          `${medianOf(returning.fast, 'firstCard').toFixed(0)} ms; starts not answered by the worker: ` +
+          `${notFromWorker}): time ratio`,
         value: returningRatio,
         target: '<= 1.5',
-        ok: returningRatio <= 1.5,
+        ok: returningRatio <= 1.5 && notFromWorker === 0,
       },
       ...polls,
     ];

@@ -1,6 +1,7 @@
 // A returning person's start on a slow network: the web app opened again in a browser that has opened
-// it before and holds its files, with the feed stored, from the page load to the first card drawn,
-// under chromium's slow profile against the same start unthrottled.
+// it before and holds its files (its service worker in charge of the page), with the feed stored, from
+// the page load to the first card drawn, under chromium's slow profile against the same start
+// unthrottled.
 import type { Browser, BrowserContext } from '@playwright/test';
 
 import { writeStoredState } from '../e2e/storage';
@@ -26,8 +27,9 @@ export type ReturningStartOptions = {
 
 // One start, in milliseconds since its page load began: when the first card was in the page, when the
 // page's own document had arrived, and what the network answered before the first card, which the
-// card may have waited on (a file the browser took from its cache without asking is not in it).
-export type Start = { firstCard: number; document: number; fetched: string[] };
+// card may have waited on (a file the browser took from its cache without asking is not in it), and
+// whether the app's worker answered the page itself.
+export type Start = { firstCard: number; document: number; fetched: string[]; fromWorker: boolean };
 
 export type ReturningStarts = { slow: Start[]; fast: Start[] };
 
@@ -49,15 +51,21 @@ async function returningStart(
     await away();
     await page.goto(origin, { timeout: limit(30_000) });
     await page.waitForFunction(() => 'firstCardAt' in window, undefined, { timeout: limit(30_000) });
+    // The app registers its worker once the first page has drawn; it holds the build once it runs
+    // the page.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: limit(30_000),
+    });
     await page.waitForLoadState('networkidle', { timeout: limit(30_000) });
     // The earlier visit saved the state as it went: the start measured reads `stored` again.
     await away();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', network);
-    await page.goto(origin, { timeout: limit(60_000) });
+    const answer = await page.goto(origin, { timeout: limit(60_000) });
+    const fromWorker = answer?.fromServiceWorker() ?? false;
     await page.waitForFunction(() => 'firstCardAt' in window, undefined, { timeout: limit(60_000) });
-    return await page.evaluate(() => {
+    const timings = await page.evaluate(() => {
       const firstCard = (window as unknown as { firstCardAt: number }).firstCardAt;
       const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
       // A file the browser took from its cache without asking has nothing transferred.
@@ -66,6 +74,7 @@ async function returningStart(
         .map((entry) => new URL(entry.name).pathname);
       return { firstCard, document: navigation?.responseEnd ?? 0, fetched };
     });
+    return { ...timings, fromWorker };
   } finally {
     await context.close();
   }

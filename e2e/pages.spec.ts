@@ -4,6 +4,10 @@ import { expect, signIn, tabBar, test } from './fixtures';
 
 const SCRIPTS = '/_expo/static/js/web/';
 
+// A page group fails to arrive here as it does before the browser holds the build: the app's worker,
+// once in charge, answers the groups from what it keeps, and no route of the page sees that.
+test.use({ serviceWorkers: 'block' });
+
 // The names of the page groups' scripts that the page has asked for, in order, without their hashes.
 function groupScripts(page: Page): string[] {
   const asked: string[] = [];

@@ -7,6 +7,10 @@ import { readStoredState } from './storage';
 
 const service = new OwnService('vicano-unreachable-');
 
+// A page group fails to arrive here as it does before the browser holds the build: the app's worker,
+// once in charge, answers the groups from what it keeps, and no route of the page sees that.
+test.use({ serviceWorkers: 'block' });
+
 test.beforeAll(async () => {
   await service.start();
 });

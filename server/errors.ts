@@ -14,7 +14,7 @@ export class HttpError extends Error {
 }
 
 // Paths whose failures always answer the JSON envelope, never the web app.
-const API_PREFIXES = ['/v2', '/maps', '/me', '/search', '/hooks'];
+export const API_PREFIXES = ['/v2', '/maps', '/me', '/search', '/hooks'];
 
 export function isApiPath(path: string): boolean {
   return API_PREFIXES.some((prefix) => path === prefix || path.startsWith(prefix + '/'));

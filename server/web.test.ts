@@ -265,3 +265,76 @@ describe('compression of the web build', () => {
     expect(existsSync(join(webDir!, 'assets/logo.png.br'))).toBe(false);
   });
 });
+
+describe('the service worker', () => {
+  const hash = '89ec7ebb829f88386727b99cab5a3684';
+
+  async function withBuild(): Promise<FastifyInstance> {
+    const server = await built();
+    const files = {
+      [`_expo/static/js/web/index-${hash}.js`]: '__d(function(){});',
+      // The compressed twins that the build writes beside its files are the same files to a browser.
+      [`_expo/static/js/web/index-${hash}.js.br`]: 'br',
+      [`_expo/static/js/web/index-${hash}.js.gz`]: 'gz',
+      [`assets/assets/fonts/vicano.${hash}.ttf`]: 'font',
+      'favicon.ico': 'icon',
+      'metadata.json': '{}',
+      '.hidden': 'x',
+    };
+    for (const [path, text] of Object.entries(files)) {
+      mkdirSync(join(webDir!, path, '..'), { recursive: true });
+      writeFileSync(join(webDir!, path), text);
+    }
+    return server;
+  }
+
+  const buildOf = (script: string) =>
+    JSON.parse(/^const BUILD = (.*);\n/.exec(script)?.[1] ?? 'null') as { version: string; files: string[] };
+
+  it('is served at the root, asked about on every start, under the pages’ policy, naming the files a page loads', async () => {
+    const server = await withBuild();
+    const res = await server.inject({ url: '/sw.js' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.headers['content-security-policy']).toBe(
+      contentSecurityPolicy(settingsServedFrom('http://localhost:80')),
+    );
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.body).toContain("self.addEventListener('fetch'");
+    expect(buildOf(res.body)).toEqual({
+      version: expect.stringMatching(/^[0-9a-f]{16}$/),
+      files: [
+        `/_expo/static/js/web/index-${hash}.js`,
+        `/assets/assets/fonts/vicano.${hash}.ttf`,
+        '/favicon.ico',
+      ],
+      hashed: expect.any(String),
+      apiPrefixes: ['/v2', '/maps', '/me', '/search', '/hooks'],
+      filePrefixes: ['/assets/', '/_expo/', '/static/', '/photos/', '/tiles/'],
+    });
+  });
+
+  // The browser installs a new worker only when the script's bytes change.
+  it('changes with a new build and only then', async () => {
+    const server = await withBuild();
+    const versionNow = async () => buildOf((await server.inject({ url: '/sw.js' })).body).version;
+    const first = await versionNow();
+    expect(await versionNow()).toBe(first);
+    writeFileSync(
+      join(webDir!, 'index.html'),
+      `${html}<script src="/_expo/static/js/web/index-2.js"></script>`,
+    );
+    const second = await versionNow();
+    expect(second).not.toBe(first);
+    writeFileSync(join(webDir!, 'favicon.ico'), 'another icon');
+    expect(await versionNow()).not.toBe(second);
+  });
+
+  // A registered worker whose script is gone is removed by the browser.
+  it('is not found without a built app', async () => {
+    app = await testServer();
+    const res = await app.inject({ url: '/sw.js' });
+    expect([res.statusCode, res.json()]).toEqual([404, { error: 'Not found' }]);
+  });
+});

@@ -9,7 +9,8 @@ import config, {
   settingsFor,
   type Config,
 } from '../src/api/config';
-import { isApiPath } from './errors';
+import { API_PREFIXES, isApiPath } from './errors';
+import { SERVICE_WORKER_PATH, serviceWorkerScript } from './serviceWorker';
 
 export type WebOptions = { webDir: string; assetsDir: string; photosDir: string };
 
@@ -158,6 +159,21 @@ export async function installWeb(app: FastifyInstance, { webDir, assetsDir, phot
         res.setHeader('cache-control', webFileCache(webDir, file));
         res.setHeader('vary', 'Accept-Encoding');
       },
+    });
+  }
+  if (built) {
+    // Asked about on every start, so that a new build reaches the browser on the next one.
+    app.get(SERVICE_WORKER_PATH, async (_request, reply) => {
+      if (!webAppBuilt(webDir)) return reply.code(404).send({ error: 'Not found' });
+      const script = await serviceWorkerScript(webDir, {
+        apiPrefixes: API_PREFIXES,
+        filePrefixes: FILE_PREFIXES,
+        hashedFile: HASHED_BUILD_FILE,
+      });
+      return reply
+        .type('text/javascript; charset=utf-8')
+        .header('cache-control', REVALIDATED_FILE_CACHE)
+        .send(script);
     });
   }
   await app.register(fastifyStatic, {

@@ -12,6 +12,7 @@ import { log } from '../../platform/log';
 import { prefetchWhenIdle } from '../../platform/onDemand';
 import { position } from '../../platform/position';
 import { push } from '../../platform/push';
+import { registerServiceWorker } from '../../platform/serviceWorker';
 import { signedInId } from '../../state/currentUser/selectors';
 import { holdsFeed } from '../../state/requests/selectors';
 import { Loader } from '../../ui/Loader';
@@ -161,18 +162,21 @@ export function Navigator(props: NavigatorProps) {
   }, []);
 
   // Once the first page has drawn, the other pages' code is fetched while the app is idle, so that
-  // they open during an outage too; what an outage kept away is fetched when the service is back.
+  // they open during an outage too; what an outage kept away is fetched when the service is back. The
+  // browser keeps the app's files then too, for the next start.
   useEffect(() => {
     if (!pagesShown) return;
     // The first screen's own requests go first: on a slow network they must not share it with code
     // that no page shown yet needs.
     let stopPrefetch = () => undefined as void;
     const start = setTimeout(() => {
+      registerServiceWorker();
       stopPrefetch = prefetchWhenIdle(pageGroups);
     }, PREFETCH_AFTER_MS);
     const release = subscribeReachability((reachable) => {
       if (!reachable) return;
       clearTimeout(start);
+      registerServiceWorker();
       stopPrefetch();
       stopPrefetch = prefetchWhenIdle(pageGroups);
     });
