@@ -17,6 +17,7 @@ import {
   placeIdsOf,
   savedMessageIn,
   sentAtOf,
+  holdsWaitingCopies,
   waitingCopiesIn,
 } from './messageLists';
 
@@ -225,6 +226,7 @@ const flushing = new WeakMap<Dispatch, Promise<void>>();
 export const sendWaitingMessages = (): AppThunk<Promise<void>> => (dispatch, getState) => {
   const running = flushing.get(dispatch);
   if (running !== undefined) return running;
+  if (!holdsWaitingCopies(entriesOf(getState()) ?? {})) return Promise.resolve();
   const round = sendWaitingRound(dispatch, getState).finally(() => flushing.delete(dispatch));
   flushing.set(dispatch, round);
   return round;
@@ -251,7 +253,7 @@ async function sendWaitingRound(dispatch: Dispatch, getState: GetState): Promise
 // Any answer of the service is a sign that it is there: the copies waiting for it go out.
 function sendWaitingIfAny(dispatch: Dispatch, getState: GetState): void {
   if (flushing.has(dispatch)) return;
-  if (waitingCopiesIn(entriesOf(getState()) ?? {}).length === 0) return;
+  if (!holdsWaitingCopies(entriesOf(getState()) ?? {})) return;
   dispatch(sendWaitingMessages()).catch((err: unknown) => log('ERROR', failureText(err)));
 }
 

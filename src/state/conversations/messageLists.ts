@@ -242,6 +242,27 @@ export function waitingCopyIndex(list: readonly Message[], sendId: unknown): num
   return list.findIndex((held) => isWaiting(held) && held.sendId === sendId);
 }
 
+// Whether a list holds a copy waiting for the service. Asked after every answer of the slice, so each
+// list, which the reducers never change in place, is looked through once.
+const listsWaiting = new WeakMap<readonly unknown[], boolean>();
+
+function listWaits(list: readonly unknown[]): boolean {
+  let waits = listsWaiting.get(list);
+  if (waits === undefined) {
+    waits = list.some((copy) => isWaiting(copy as Message));
+    listsWaiting.set(list, waits);
+  }
+  return waits;
+}
+
+export function holdsWaitingCopies(byId: Record<string, { messages?: unknown }>): boolean {
+  for (const entry of Object.values(byId)) {
+    const messages = isRecord(entry) ? entry.messages : undefined;
+    if (Array.isArray(messages) && listWaits(messages)) return true;
+  }
+  return false;
+}
+
 // Every copy waiting for the service across the conversations held, in the order they were typed:
 // by the time each was sent, and within one time from the oldest in its list.
 export function waitingCopiesIn(
