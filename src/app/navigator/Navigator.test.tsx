@@ -302,6 +302,28 @@ describe('Navigator', () => {
     expect(mockPlatform.appState.listening).toBe(0);
   });
 
+  it('stops the polls while the device is offline and polls at once when it is back, on the same page', async () => {
+    const { events, props, rerender } = await showNavigator();
+    const polls = () => events.filter((e) => e.startsWith('fetchUnread')).length;
+    fireEvent.press(tab('map-feed'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(polls()).toBe(2);
+
+    rerender(<Navigator {...props} online={false} />);
+    act(() => jest.advanceTimersByTime(10_000));
+    // Brought to the front while still offline, it still waits.
+    act(() => mockPlatform.appState.set('background'));
+    act(() => mockPlatform.appState.set('active'));
+    expect(polls()).toBe(2);
+
+    rerender(<Navigator {...props} online />);
+    expect(events.slice(-2)).toEqual(['fetchUnreadActivityCount', 'fetchUnreadMessagesCount']);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(polls()).toBe(6);
+    expect(heading()).toBe('map-feed');
+    expect(events.filter((e) => e === 'resetFeedFetching')).toHaveLength(1);
+  });
+
   it('starts without polling when it is made out of sight', async () => {
     mockPlatform.appState = new FakeAppState('background');
     const { events } = await showNavigator();
