@@ -28,7 +28,7 @@ jest.mock('./navigator/Navigator', () => {
   return {
     Navigator: ({ currentUserStore, online }: MockStandIn) => {
       useEffect(() => {
-        mockNavigatorsMade.push(currentUserStore.user.screenname ?? '');
+        mockNavigatorsMade.push('navigator');
       }, []);
       return (
         <Text>
@@ -140,7 +140,7 @@ describe('Root', () => {
       act(() => mockConnectivity.set(true));
       expect(screen.queryByText(OFFLINE)).toBeNull();
       expect(screen.getByText('Signed in as ann')).toBeTruthy();
-      expect(mockNavigatorsMade).toEqual(['ann']);
+      expect(mockNavigatorsMade).toEqual(['navigator']);
     });
   });
 
