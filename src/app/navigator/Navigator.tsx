@@ -126,9 +126,10 @@ export function Navigator({ online = true, ...props }: NavigatorProps) {
       followConditions();
     };
 
-    // Every press is taken, so the back button never leaves the app.
+    // Every press is taken, so the back button never leaves the app. Offline it moves nothing: the
+    // person cannot see the pages behind the offline page.
     const releaseBackButton = backButton.subscribe(() => {
-      goBack();
+      if (connected) goBack();
       return true;
     });
 
@@ -234,7 +235,7 @@ export function Navigator({ online = true, ...props }: NavigatorProps) {
       {pagesShown && tabBarPages.has(pageName) ? (
         <TabBar pageName={pageName} unreadCount={props.activityStore.unreadCount} openPage={openPage} />
       ) : null}
-      <Overlay view={overlay} onDismiss={hideOverlay} />
+      <Overlay view={overlay} onDismiss={online ? hideOverlay : undefined} />
       <NoticeHost />
     </View>
   );
