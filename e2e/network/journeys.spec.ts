@@ -79,7 +79,8 @@ for (const profile of PROFILES) {
 
       await page.reload();
       // The feed never shows a blank screen while its reload is on its way.
-      await expect(cards(page).first().or(loader(page).first())).toBeVisible();
+      // Both may show at once (the cards and the Loader of the page that follows them).
+      await expect(cards(page).first().or(loader(page).first()).first()).toBeVisible();
       await expect(cards(page).first()).toBeVisible();
       await network.drop();
       await expect(tabBar(page)).toBeVisible();
