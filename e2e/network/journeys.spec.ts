@@ -79,6 +79,7 @@ for (const profile of PROFILES) {
 
       await page.reload();
       // The feed never shows a blank screen while its reload is on its way.
+      // Both may show at once (the cards and the Loader of the page that follows them).
       await expect(cards(page).or(loader(page)).first()).toBeVisible();
       await expect(cards(page).first()).toBeVisible();
       await network.drop();
@@ -157,9 +158,8 @@ for (const profile of PROFILES) {
         await share();
         await outage();
         if (network.profile === 'drop') {
-          await expect(tabBar(page)).toBeVisible();
-          await openComposer();
-          await expect(page.getByRole('heading', { name: 'Add Comment' })).toBeVisible();
+          // The composer stayed open behind the offline page, as it was, and says the post did not go.
+          await expect(page.getByTestId('post-failure')).toBeVisible();
           await expect(composer).toHaveValue(text);
           await expect(
             page.getByTestId('place-preview').getByText('Corner Crumb Bakery', { exact: true }),
@@ -203,11 +203,11 @@ for (const profile of PROFILES) {
         };
         await openReply();
         await field.fill(text);
-        // What was typed outlasts the outage.
+        // What was typed outlasts the outage, on the page it was typed in, out of reach meanwhile.
         await network.drop(async () => {
-          await expect(field).toHaveCount(0);
+          await expect(page.getByRole('textbox')).toHaveCount(0);
         });
-        if (network.profile === 'drop') await openReply();
+        await expect(page.getByRole('heading', { name: 'Reply', exact: true })).toBeVisible();
         await expect(field).toHaveValue(text);
         const sent = page.waitForRequest((sent) => isPost(sent, 'POST', '/v2/post'));
         await page.getByRole('button', { name: 'Post', exact: true }).click();
@@ -259,7 +259,6 @@ for (const profile of PROFILES) {
       await outage();
       // Once, whatever the network did to it, and by itself.
       await expect.poll(() => onService(text), { timeout: 20_000 }).toBe(1);
-      if (network.profile === 'drop') await openConversation();
       const mine = page.getByTestId('own-message').filter({ hasText: text });
       await expect(mine).toHaveCount(1);
       await expect(mine.getByText('Not sent.')).toHaveCount(0);
@@ -276,10 +275,11 @@ for (const profile of PROFILES) {
       await expectLoaderWhileSlow(network, loader(page).or(map.getByText('Searching for posts...')).first());
       await expect(map.getByTestId('map-marker').first()).toBeVisible();
       await network.drop();
-      if (network.profile === 'drop') {
-        await expect(tabBar(page)).toBeVisible();
-        await openMap();
-      }
+      // Still on the map.
+      await expect(tabBar(page).getByRole('button', { name: 'Map' })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
       await expect(map.getByTestId('map-marker').first()).toBeVisible();
       await expectNoErrorPage(page);
     });

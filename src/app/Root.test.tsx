@@ -18,13 +18,25 @@ jest.mock('../platform/connectivity', () => {
   return { connectivity: new FakeConnectivity() };
 });
 jest.mock('./c3po', () => ({ c3po: jest.fn() }));
-// The navigator has its own tests; here it only has to show who is signed in.
+// The navigator has its own tests; here it only has to show who is signed in, whether it was told the
+// device is offline, and each time one is made.
+const mockNavigatorsMade: string[] = [];
+type MockStandIn = { currentUserStore: { user: { screenname?: string } }; online?: boolean };
 jest.mock('./navigator/Navigator', () => {
   const { Text } = jest.requireActual('react-native');
+  const { useEffect } = jest.requireActual('react');
   return {
-    Navigator: ({ currentUserStore }: { currentUserStore: { user: { screenname?: string } } }) => (
-      <Text>Signed in as {currentUserStore.user.screenname}</Text>
-    ),
+    Navigator: ({ currentUserStore, online }: MockStandIn) => {
+      useEffect(() => {
+        mockNavigatorsMade.push('navigator');
+      }, []);
+      return (
+        <Text>
+          Signed in as {currentUserStore.user.screenname}
+          {online === false ? ', offline' : ''}
+        </Text>
+      );
+    },
   };
 });
 
@@ -92,15 +104,44 @@ describe('Root', () => {
     expect(screen.queryByText(SIGNED_OUT)).toBeNull();
   });
 
-  it('shows only the offline page while the connection is lost, and starts afresh when it returns', async () => {
-    renderRoot(new FakeKeyValueStore());
-    expect(await screen.findByText(SIGNED_OUT)).toBeTruthy();
-    act(() => mockConnectivity.set(false));
-    expect(screen.getByText('Looks like you lost your connection...')).toBeTruthy();
-    expect(screen.queryByText(SIGNED_OUT)).toBeNull();
-    act(() => mockConnectivity.set(true));
-    expect(screen.queryByText('Looks like you lost your connection...')).toBeNull();
-    expect(screen.getByText(SIGNED_OUT)).toBeTruthy();
+  describe('losing the connection', () => {
+    const OFFLINE = 'Looks like you lost your connection...';
+
+    it('shows the offline page over the sign-in screens, which keep what was typed and come back as they were', async () => {
+      renderRoot(new FakeKeyValueStore());
+      fireEvent.changeText(await screen.findByPlaceholderText('Email'), 'ann@example.com');
+      act(() => mockConnectivity.set(false));
+      expect(screen.getByText(OFFLINE)).toBeTruthy();
+      expect(screen.getByText('Bummer')).toBeTruthy();
+      // Still there behind it, but out of reach of touch, screen readers and the keyboard.
+      expect(screen.queryByText(SIGNED_OUT)).toBeNull();
+      expect(screen.queryByPlaceholderText('Email')).toBeNull();
+      const behind = screen.getByPlaceholderText('Email', { includeHiddenElements: true });
+      expect(behind).toHaveProp('value', 'ann@example.com');
+      expect(mockKeyboard.dismissed).toBe(1);
+      fireEvent.press(screen.getByText(SIGNED_OUT, { includeHiddenElements: true }));
+
+      act(() => mockConnectivity.set(true));
+      expect(screen.queryByText(OFFLINE)).toBeNull();
+      expect(screen.getByText(SIGNED_OUT)).toBeTruthy();
+      expect(screen.getByPlaceholderText('Email')).toHaveProp('value', 'ann@example.com');
+    });
+
+    it('keeps the navigator behind the offline page and tells it, rather than making a new one', async () => {
+      mockNavigatorsMade.length = 0;
+      const stored = { currentUser: { user: { _id: 'u1', screenname: 'ann' }, accessToken: 'tok' } };
+      renderRoot(new FakeKeyValueStore({ [STORAGE_KEY]: JSON.stringify(stored) }));
+      expect(await screen.findByText('Signed in as ann')).toBeTruthy();
+      act(() => mockConnectivity.set(false));
+      expect(screen.getByText(OFFLINE)).toBeTruthy();
+      expect(screen.queryByText(/^Signed in as ann/)).toBeNull();
+      expect(screen.getByText('Signed in as ann, offline', { includeHiddenElements: true })).toBeTruthy();
+
+      act(() => mockConnectivity.set(true));
+      expect(screen.queryByText(OFFLINE)).toBeNull();
+      expect(screen.getByText('Signed in as ann')).toBeTruthy();
+      expect(mockNavigatorsMade).toEqual(['navigator']);
+    });
   });
 
   it('follows the keyboard and stops when it closes', async () => {

@@ -2,6 +2,8 @@ import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
+import { hiddenBehindProps } from '../platform/hiddenBehind';
+import { keyboard } from '../platform/keyboard';
 import { setAppStatusBar } from '../platform/statusBar';
 import SignIn from '../screens/signin/SignIn';
 import { colors, screenHeight, screenWidth } from '../ui/theme';
@@ -26,9 +28,9 @@ export default function RootContainer(props: RootScreenState) {
 
   useEffect(() => {
     if (connected) setAppStatusBar();
+    // Typing must not go on into a field that nobody can see.
+    else keyboard.dismiss();
   }, [connected]);
-
-  if (!connected) return <OfflinePage fullScreen />;
 
   const appProps: AppProps = {
     ...props,
@@ -38,11 +40,38 @@ export default function RootContainer(props: RootScreenState) {
   };
   return (
     <View style={styles.frame}>
-      {!isSignedIn(slices.currentUserStore) ? <SignIn {...appProps} /> : <Navigator {...appProps} />}
+      {/* Kept behind the offline page rather than closed, so that a short drop leaves the person on
+          the page they were on, with what they had typed and chosen. */}
+      <View
+        style={connected ? styles.app : [styles.app, styles.unreachable]}
+        {...(connected ? undefined : hiddenBehindProps)}
+      >
+        {!isSignedIn(slices.currentUserStore) ? (
+          <SignIn {...appProps} />
+        ) : (
+          <Navigator {...appProps} online={connected} />
+        )}
+      </View>
+      {connected ? null : (
+        <View style={styles.cover}>
+          <OfflinePage fullScreen />
+        </View>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { backgroundColor: colors.lightgrey, width: screenWidth, height: screenHeight },
+  app: { flex: 1 },
+  unreachable: { pointerEvents: 'none' },
+  cover: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: screenWidth,
+    height: screenHeight,
+    backgroundColor: colors.lightgrey,
+    zIndex: 1,
+  },
 });

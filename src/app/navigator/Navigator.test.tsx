@@ -5,6 +5,7 @@ import config from '../../api/config';
 import {
   FakeAppState,
   FakeBackButton,
+  FakeEscapeKey,
   FakeLinks,
   FakePosition,
   FakePush,
@@ -25,6 +26,7 @@ const mockPlatform = {
   links: new FakeLinks(),
   backButton: new FakeBackButton(),
   appState: new FakeAppState(),
+  escapeKey: new FakeEscapeKey(),
 };
 jest.mock('../../platform/position', () => ({
   get position() {
@@ -44,6 +46,11 @@ jest.mock('../../platform/links', () => ({
 jest.mock('../../platform/appState', () => ({
   get appState() {
     return mockPlatform.appState;
+  },
+}));
+jest.mock('../../platform/escapeKey', () => ({
+  get escapeKey() {
+    return mockPlatform.escapeKey;
   },
 }));
 jest.mock('../../platform/backButton', () => ({
@@ -157,6 +164,7 @@ describe('Navigator', () => {
     mockPlatform.links = new FakeLinks();
     mockPlatform.backButton = new FakeBackButton();
     mockPlatform.appState = new FakeAppState();
+    mockPlatform.escapeKey = new FakeEscapeKey();
     logged = recordingLogSink();
     previousSink = setLogSink(logged.sink);
   });
@@ -300,6 +308,43 @@ describe('Navigator', () => {
 
     unmount();
     expect(mockPlatform.appState.listening).toBe(0);
+  });
+
+  it('stops the polls while the device is offline and polls at once when it is back, on the same page', async () => {
+    const { events, props, rerender } = await showNavigator();
+    const polls = () => events.filter((e) => e.startsWith('fetchUnread')).length;
+    fireEvent.press(tab('map-feed'));
+    act(() => lastPage().showOverlay(<Text>Share post</Text>));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(polls()).toBe(2);
+
+    rerender(<Navigator {...props} online={false} />);
+    act(() => jest.advanceTimersByTime(10_000));
+    // Brought to the front while still offline, it still waits.
+    act(() => mockPlatform.appState.set('background'));
+    act(() => mockPlatform.appState.set('active'));
+    expect(polls()).toBe(2);
+    // Nothing moves behind the offline page: the back button is taken and ignored, Escape closes nothing.
+    let taken = false;
+    act(() => {
+      taken = mockPlatform.backButton.press();
+    });
+    act(() => mockPlatform.escapeKey.press());
+    expect(taken).toBe(true);
+    expect(heading()).toBe('map-feed');
+    expect(screen.getByText('Share post')).toBeTruthy();
+
+    rerender(<Navigator {...props} online />);
+    expect(events.slice(-2)).toEqual(['fetchUnreadActivityCount', 'fetchUnreadMessagesCount']);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(polls()).toBe(6);
+    expect(events.filter((e) => e === 'resetFeedFetching')).toHaveLength(1);
+    act(() => mockPlatform.escapeKey.press());
+    expect(screen.queryByTestId('overlay')).toBeNull();
+    act(() => {
+      mockPlatform.backButton.press();
+    });
+    expect(heading()).toBe('feed');
   });
 
   it('starts without polling when it is made out of sight', async () => {

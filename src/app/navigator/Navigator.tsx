@@ -38,13 +38,16 @@ const PREFETCH_AFTER_MS = 3000;
 
 export const POLL_INTERVAL_MS = 1000;
 
-export type NavigatorProps = AppProps;
+export type NavigatorProps = AppProps & {
+  // False while the device has no connection and the navigator waits behind the offline page.
+  online?: boolean;
+};
 
 // Shared by every navigator, so that a new one never leaves an old one's polling running.
 let pollTimer: ReturnType<typeof setInterval> | undefined;
 
 // What a signed-in user sees: one page at a time, the tab bar, and the overlay layer above them.
-export function Navigator(props: NavigatorProps) {
+export function Navigator({ online = true, ...props }: NavigatorProps) {
   const [navigation, setNavigation] = useState(() => initialNavigationState(props.notification_payload));
   const [waitingLocation, setWaitingLocation] = useState(true);
   // A feed the device kept shows at once: the first position is not worth hiding it for. With
@@ -57,6 +60,8 @@ export function Navigator(props: NavigatorProps) {
   useLayoutEffect(() => {
     latest.current = props;
   });
+  const onlineAtStart = useRef(online);
+  const followConnection = useRef<(online: boolean) => void>(() => undefined);
 
   // Made once, so that pages can compare them by identity and skip redrawing on every poll.
   const openPage = useCallback((type: string, data?: PageData) => {
@@ -100,19 +105,32 @@ export function Navigator(props: NavigatorProps) {
     };
     if (pollTimer !== undefined) clearInterval(pollTimer);
     pollTimer = undefined;
-    if (appState.current() === 'active') startPolling();
-    // Nobody reads the counts while the app is out of sight; back in front they are asked for at once.
-    const releaseAppState = appState.subscribe((state) => {
-      if (state === 'background') stopPolling();
+    // Nobody reads the counts while the app is out of sight, and offline they could only fail; once
+    // the app is in front and online again they are asked for at once.
+    let inFront = appState.current() === 'active';
+    let connected = onlineAtStart.current;
+    const followConditions = () => {
+      if (!inFront || !connected) stopPolling();
       else if (timer === undefined) {
         poll();
         startPolling();
       }
+    };
+    if (inFront && connected) startPolling();
+    const releaseAppState = appState.subscribe((state) => {
+      inFront = state !== 'background';
+      followConditions();
     });
+    followConnection.current = (now) => {
+      if (now === connected) return;
+      connected = now;
+      followConditions();
+    };
 
-    // Every press is taken, so the back button never leaves the app.
+    // Every press is taken, so the back button never leaves the app. Offline it moves nothing: the
+    // person cannot see the pages behind the offline page.
     const releaseBackButton = backButton.subscribe(() => {
-      goBack();
+      if (connected) goBack();
       return true;
     });
 
@@ -142,12 +160,15 @@ export function Navigator(props: NavigatorProps) {
 
     return () => {
       live = false;
+      followConnection.current = () => undefined;
       stopCapture();
       releaseAppState();
       stopPolling();
       releaseBackButton();
     };
   }, [openPage, goBack]);
+
+  useEffect(() => followConnection.current(online), [online]);
 
   // First shown.
   useEffect(() => {
@@ -218,7 +239,7 @@ export function Navigator(props: NavigatorProps) {
       {pagesShown && tabBarPages.has(pageName) ? (
         <TabBar pageName={pageName} unreadCount={props.activityStore.unreadCount} openPage={openPage} />
       ) : null}
-      <Overlay view={overlay} onDismiss={hideOverlay} />
+      <Overlay view={overlay} onDismiss={online ? hideOverlay : undefined} />
       <NoticeHost />
     </View>
   );
