@@ -2,17 +2,15 @@ import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
-import { prefetchWhenIdle } from '../platform/onDemand';
 import { setAppStatusBar } from '../platform/statusBar';
 import SignIn from '../screens/signin/SignIn';
 import { colors, screenHeight, screenWidth } from '../ui/theme';
 import type { AppProps } from './appProps';
 import { bindBundles } from './bundles';
 import { c3po } from './c3po';
-import { navigatorGroup } from './navigator/navigatorGroup';
+import { Navigator } from './navigator/Navigator';
 import type { RootScreenState } from './rootState';
 import { isSignedIn } from './signedIn';
-import { SignedInApp } from './SignedInApp';
 import OfflinePage from './status/OfflinePage';
 import type { AppDispatch } from './store';
 import { useDeviceConnected } from './useDeviceConnected';
@@ -25,17 +23,10 @@ export default function RootContainer(props: RootScreenState) {
   const dispatch = useDispatch<AppDispatch>();
   const bundles = useMemo(() => bindBundles(dispatch), [dispatch]);
   const slices = useSlices();
-  const signedIn = isSignedIn(slices.currentUserStore);
 
   useEffect(() => {
     if (connected) setAppStatusBar();
   }, [connected]);
-
-  // While a person signs in, the signed-in app is fetched in the background, so that the feed opens
-  // as soon as the sign-in answers.
-  useEffect(() => {
-    if (!signedIn) return prefetchWhenIdle([navigatorGroup]);
-  }, [signedIn]);
 
   if (!connected) return <OfflinePage fullScreen />;
 
@@ -46,7 +37,9 @@ export default function RootContainer(props: RootScreenState) {
     c3po,
   };
   return (
-    <View style={styles.frame}>{signedIn ? <SignedInApp {...appProps} /> : <SignIn {...appProps} />}</View>
+    <View style={styles.frame}>
+      {!isSignedIn(slices.currentUserStore) ? <SignIn {...appProps} /> : <Navigator {...appProps} />}
+    </View>
   );
 }
 

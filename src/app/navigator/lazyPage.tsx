@@ -40,7 +40,7 @@ export function lazyPage<T>(group: CodeGroup<T>, pick: (group: T) => ComponentTy
 
 type PageNotLoadedProps = { goBack: (() => void) | null; retry: () => void };
 
-export function PageNotLoaded({ goBack, retry }: PageNotLoadedProps) {
+function PageNotLoaded({ goBack, retry }: PageNotLoadedProps) {
   return (
     <View style={styles.page}>
       <PageContent>
