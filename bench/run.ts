@@ -9,6 +9,7 @@ import { bundleFigures, productionBuild } from './bundle';
 import { conversationMergeFigures, conversationPollFigures } from './conversationMerge';
 import { feedMergeFigures } from './feedMerge';
 import { feedRenderFigures } from './feedRender';
+import { lighthouseFigures } from './lighthouse';
 import { mapFramesFigures } from './mapFrames';
 import { printFigures, type Figure } from './measure';
 import { persistenceFigures } from './persistence';
@@ -24,6 +25,7 @@ const groups: Array<[string, () => Figure[] | Promise<Figure[]>]> = [
   ['Activity paging', activityFigures],
   ['Feed in chromium', browserFigures],
   ['Map in chromium', mapFramesFigures],
+  ['Lighthouse', lighthouseFigures],
   // The messaging state's own figures.
   ['Conversation merge', conversationMergeFigures],
   ['Conversation poll', conversationPollFigures],

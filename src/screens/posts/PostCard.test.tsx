@@ -7,7 +7,7 @@ import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
 import { flush } from '../../test/fakeStore';
 import { iconChar } from '../../ui/iconMap';
 import { colors } from '../../ui/theme';
-import { bo, cy, posts, preloadWith, tacoSpot } from './fixtures';
+import { bo, cy, posts, preloadWith, reply, tacoSpot } from './fixtures';
 import { address, renderPage, type Preload } from './pageHarness';
 import { toggledSavedPlaces } from './PlaceCard';
 import { PostCard, type PostCardProps } from './PostCard';
@@ -143,6 +143,41 @@ describe('PostCard', () => {
     }
     expect(screen.queryByText('Try the corner one') !== null).toBe(shown.replies);
     expect(screen.getByText('1 like • 3 replies')).toBeTruthy();
+  });
+
+  // A feed reload stores each post again without its replies, and each reply fetch brings them back.
+  it('keeps drawing its replies while a post fetched again waits for them, and takes the new ones', async () => {
+    const { store } = renderCard('p1');
+    const { childrenPosts: _replies, ...fetchedAgain } = posts.p1!;
+    const dispatch = (action: object) => act(async () => void store.dispatch(action as never));
+
+    await dispatch({
+      type: 'FETCH_POSTS_SUCCESS',
+      posts: [{ ...fetchedAgain, repliesTotal: 3 }],
+      list: 'feed',
+      data: {},
+      receivedAt: 5,
+    });
+    expect(store.getState().requests.postsById.p1?.childrenPosts).toEqual([]);
+    expect(screen.getByText('Try the corner one')).toBeTruthy();
+    expect(screen.getByText('1 like • 3 replies')).toBeTruthy();
+
+    const newest = reply({ _id: 'r4', createdBy: 'u3', body: 'New place on Spring St' });
+    await dispatch({ type: 'FETCH_POST_CHILDREN_SUCCESS', children: [newest], receivedAt: 6 });
+    expect(screen.getByText('New place on Spring St')).toBeTruthy();
+    expect(screen.queryByText('Try the corner one')).toBeNull();
+    expect(screen.getByText('1 like • 1 reply')).toBeTruthy();
+
+    // A post that the service says has no replies draws none.
+    await dispatch({
+      type: 'FETCH_POSTS_SUCCESS',
+      posts: [fetchedAgain],
+      list: 'feed',
+      data: {},
+      receivedAt: 7,
+    });
+    expect(screen.queryByText('New place on Spring St')).toBeNull();
+    expect(screen.getByText('1 like')).toBeTruthy();
   });
 
   it('shows a post that has left the store as no longer available', () => {

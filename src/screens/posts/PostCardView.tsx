@@ -74,6 +74,19 @@ function FooterButton({
   );
 }
 
+// A post fetched again is stored without its replies until its own reply fetch answers; the record
+// says how many it has. Meanwhile the card keeps drawing the replies it drew, so that it does not
+// shrink and spring back under the reader's eyes (and push the cards below it about).
+function useShownReplies(stored: Post | undefined): unknown {
+  const shown = useRef<{ id: string; childrenPosts: unknown } | null>(null);
+  const childrenPosts = stored?.childrenPosts;
+  const total = stored?.repliesTotal;
+  const awaited = repliesOf(stored) === 0 && typeof total === 'number' && total > 0;
+  if (stored && !awaited) shown.current = { id: stored._id, childrenPosts };
+  const held = shown.current;
+  return awaited && held !== null && held.id === stored?._id ? held.childrenPosts : childrenPosts;
+}
+
 export function PostCardView(props: PostCardProps) {
   const {
     post,
@@ -89,6 +102,7 @@ export function PostCardView(props: PostCardProps) {
   } = props;
   useRenderCount();
   const { stored, me, author: candidate, follows, place, slices } = useCardState(post, hidePlace);
+  const childrenPosts = useShownReplies(stored);
   const authorId = authorIdOf(post);
   const self = authorId !== '' && authorId === me;
 
@@ -115,8 +129,8 @@ export function PostCardView(props: PostCardProps) {
   const { owner, isSelf } = taken.current;
 
   const liked = isPostLiked(post, me);
-  const replies = withIds<Post>(stored.childrenPosts);
-  const likesLine = likesLineText(likesOf(post), repliesOf(stored));
+  const replies = withIds<Post>(childrenPosts);
+  const likesLine = likesLineText(likesOf(post), repliesOf({ childrenPosts }));
   const body = typeof post.body === 'string' ? post.body : '';
   const age = post.created ? timeAgo(post.created) : '';
   const showFollow = !isSelf && Array.isArray(owner.followedBy) && !listHolds(owner.followedBy, me);
