@@ -6,16 +6,16 @@ import { chromium, type BrowserContext } from '@playwright/test';
 
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { readStoredState } from '../e2e/storage';
-import { spawnSync, type ChildProcess } from 'node:child_process';
+import { type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { BENCH_EMAIL } from './browserSeed';
+import { productionBuild } from './bundle';
 import { median, type Figure } from './measure';
 import { startService, stopService, waitForService } from './serviceProcess';
 
-const root = join(__dirname, '..');
 const PORT = Number(process.env.BENCH_LIGHTHOUSE_PORT || 18119);
 // Where Lighthouse reaches the browser the benchmark signs in with.
 const DEBUG_PORT = Number(process.env.BENCH_LIGHTHOUSE_DEBUG_PORT || 18120);
@@ -29,26 +29,6 @@ const origin = `http://127.0.0.1:${PORT}`;
 type Audit = { numericValue?: number; details?: { items?: Array<Record<string, unknown>> } };
 type Report = { categories: { performance?: { score: number | null } }; audits: Record<string, Audit> };
 type Lighthouse = (url: string, flags: Record<string, unknown>) => Promise<{ lhr: Report } | undefined>;
-
-// The production build with this run's service as its service: the build names its service's origin.
-function buildWeb(dir: string): void {
-  const result = spawnSync(
-    process.execPath,
-    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--clear', '--output-dir', dir],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_PUBLIC_SERVICE_ORIGIN: origin,
-        EXPO_PUBLIC_DEV_SERVICE_ORIGIN: `http://localhost:${PORT}`,
-      },
-      stdio: 'ignore',
-      timeout: 180_000,
-    },
-  );
-  if (result.status !== 0) throw new Error(`The web build into ${dir} failed`);
-}
 
 async function loadLighthouse(): Promise<Lighthouse> {
   // An ES module only; the bench runs as CommonJS.
@@ -104,8 +84,8 @@ export async function lighthouseFigures(): Promise<Figure[]> {
   let service: ChildProcess | undefined;
   let context: BrowserContext | undefined;
   try {
-    const webDir = join(work, 'web');
-    buildWeb(webDir);
+    // The build as `npm start` serves it, compressed; it talks to the service that serves it.
+    const webDir = productionBuild();
     service = startService({
       port: PORT,
       dbFile: join(work, 'bench.sqlite'),
