@@ -38,11 +38,19 @@ export default function RootContainer(props: RootScreenState) {
   };
   return (
     <View style={styles.frame}>
-      {!isSignedIn(slices.currentUserStore) ? <SignIn {...appProps} /> : <Navigator {...appProps} />}
+      {!isSignedIn(slices.currentUserStore) ? (
+        // The sign-in screens are the whole screen; the navigator marks its own page.
+        <View style={styles.signIn} role="main">
+          <SignIn {...appProps} />
+        </View>
+      ) : (
+        <Navigator {...appProps} />
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { backgroundColor: colors.lightgrey, width: screenWidth, height: screenHeight },
+  signIn: { flex: 1 },
 });
