@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext } from '@playwright/test';
 
 import { iconMap } from '../src/ui/iconMap';
@@ -48,7 +49,76 @@ async function controlsOf(page: Page): Promise<Control[]> {
   }
 }
 
-async function expectSpokenLabels(page: Page, expected: string[]) {
+// Text colours on backgrounds that the design fixes and that fall below the contrast axe asks for:
+// the dark grey of secondary text and the placeholder grey on white or light grey, the error colour
+// on light grey, and the chips' white on dark grey. They stay as they are; every other pair must pass.
+const FIXED_LOW_CONTRAST = new Set([
+  '#a2a2a2 on #ffffff',
+  '#a2a2a2 on #f4f4f4',
+  '#999999 on #ffffff',
+  '#dd3260 on #f4f4f4',
+  '#ffffff on #a2a2a2',
+]);
+
+// Of axe's lesser findings, these two fail the walk as well: every page has one main part, and a
+// page with a title has it at level one.
+const ALSO_FAILING = new Set(['landmark-one-main', 'page-has-heading-one']);
+
+type ContrastData = { fgColor?: string; bgColor?: string };
+
+// What axe's standard rules find on the screen that fails the walk, one line per element.
+async function axeFindings(page: Page, untitled: boolean): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const findings: string[] = [];
+  for (const { id, impact, nodes } of violations) {
+    if (untitled && id === 'page-has-heading-one') continue;
+    if (impact !== 'critical' && impact !== 'serious' && !ALSO_FAILING.has(id)) continue;
+    for (const { target, any, html } of nodes) {
+      if (id === 'color-contrast') {
+        const { fgColor, bgColor } = (any[0]?.data ?? {}) as ContrastData;
+        if (FIXED_LOW_CONTRAST.has(`${fgColor} on ${bgColor}`)) continue;
+      }
+      findings.push(`${id}: ${target.join(' ')} ${html.slice(0, 120)}`);
+    }
+  }
+  return findings;
+}
+
+// The icon font's letters that are written into the page as text inside a control: they would be
+// part of what the control visibly says ("L Reply") and of what a screen reader reads.
+function iconLettersInControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const controls = document.querySelectorAll('[role=button],[role=link],[role=tab],button,a');
+    for (const control of Array.from(controls)) {
+      const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const parent = node.parentElement;
+        if (parent && getComputedStyle(parent).fontFamily.includes('vicano') && node.textContent?.trim()) {
+          found.push(`${control.getAttribute('aria-label') ?? ''}: ${node.textContent}`);
+        }
+      }
+    }
+    return found;
+  });
+}
+
+// The screens whose top shows no title but a search box: the feed's, the map's and the search's.
+const UNTITLED = new Set(['feed', 'map', 'search']);
+
+async function expectNoAxeFindings(page: Page, screen: string) {
+  expect(await axeFindings(page, UNTITLED.has(screen)), screen).toEqual([]);
+  expect(await iconLettersInControls(page), screen).toEqual([]);
+}
+
+// A spoken name as it is, or as a pattern where it carries a count.
+type Spoken = string | ReturnType<typeof expect.stringMatching>;
+
+// The two entries that carry an unread count, as they are read with or without one.
+const ACTIVITY = expect.stringMatching(/^Activity(, \d+ new)?$/);
+const MESSAGES = expect.stringMatching(/^Messages(, \d+ new)?$/);
+
+async function expectSpokenLabels(page: Page, expected: Spoken[]) {
   const controls = await controlsOf(page);
   const names = controls.map((control) => control.name);
   expect(names).toEqual(expect.arrayContaining(expected));
@@ -102,16 +172,16 @@ async function walkScreens(page: Page, check: (screen: Screen) => Promise<void>)
   await check('compose-text');
 }
 
-const SPOKEN_LABELS: Record<Screen, string[]> = {
+const SPOKEN_LABELS: Record<Screen, Spoken[]> = {
   'signed-out': ['Email', 'Log In', 'Forgot Password?', 'Create New Account'],
   feed: [
     'Find people',
     'Search Vicano',
-    'Messages',
+    MESSAGES,
     'Feed',
     'Map',
     'New post',
-    'Activity',
+    ACTIVITY,
     'Profile',
     'More',
     'Like',
@@ -143,7 +213,15 @@ test('every control is named in words on the signed-out screen, the feed, the li
 }) => {
   await walkScreens(page, async (screen) => {
     await expectSpokenLabels(page, SPOKEN_LABELS[screen]);
-    if (screen === 'feed') await expect(tabBar(page).getByRole('button')).toHaveCount(5);
+    await expectNoAxeFindings(page, screen);
+    if (screen === 'feed') {
+      await expect(tabBar(page).getByRole('button')).toHaveCount(5);
+      // Ann is among the likers of this post: its heart is read as pressed.
+      const card = postCard(page, 'Bedford Roasters just started');
+      await expect(card.getByRole('button', { name: 'Like', exact: true, pressed: true })).toBeVisible();
+    }
+    // Each row's picture sits beside its person's name: readers pass over it.
+    if (screen === 'likers') await expect(page.getByTestId('people-list').getByRole('img')).toHaveCount(0);
   });
 });
 
@@ -230,6 +308,7 @@ const POST_TARGETS: Record<PostScreen, { small: string[]; atLeast: number }> = {
 test('every control is named in words on the reply page and the single-post page', async ({ page }) => {
   await walkPostScreens(page, async (screen) => {
     await expectSpokenLabels(page, POST_SPOKEN_LABELS[screen]);
+    await expectNoAxeFindings(page, screen);
   });
 });
 
@@ -264,7 +343,11 @@ async function walkMessaging(
 ) {
   await benWritesToAnn(request);
   await signIn(page);
-  await page.getByRole('button', { name: 'Messages' }).click();
+  // Ben's message is unread: the button says the count its badge shows.
+  const button = page.getByRole('button', { name: /^Messages, \d+ new$/ });
+  await expect(button).toBeVisible();
+  expect(await button.getAttribute('aria-label')).toBe(`Messages, ${await button.innerText()} new`);
+  await button.click();
   const row = page.getByRole('button', { name: 'Conversation with Benny, unread' });
   await expect(row).toBeVisible();
   await check('messages');
@@ -287,7 +370,10 @@ const MESSAGING_TARGETS: Record<MessagingScreen, { small: string[]; atLeast: num
 };
 
 test('every control is named in words on the messages list and a conversation', async ({ page, request }) => {
-  await walkMessaging(page, request, (screen) => expectSpokenLabels(page, MESSAGING_LABELS[screen]));
+  await walkMessaging(page, request, async (screen) => {
+    await expectSpokenLabels(page, MESSAGING_LABELS[screen]);
+    await expectNoAxeFindings(page, screen);
+  });
 });
 
 test('every control on the messages list and a conversation is hit on 44 × 44', async ({ page, request }) => {
@@ -306,7 +392,11 @@ async function walkActivity(page: Page, request: APIRequestContext, check: () =>
   expect((await kofi.post(`/v2/follow/user/${ann.user._id}`)).ok()).toBe(true);
   try {
     await signIn(page);
-    await tabBar(page).getByRole('button', { name: 'Activity' }).click();
+    // Kofi's notice is unread: the entry says the count its badge shows.
+    const entry = tabBar(page).getByRole('button', { name: /^Activity, \d+ new$/ });
+    await expect(entry).toBeVisible();
+    expect(await entry.getAttribute('aria-label')).toBe(`Activity, ${await entry.innerText()} new`);
+    await entry.click();
     const list = page.getByTestId('activity-list');
     await expect(list.getByRole('button', { name: 'kofi started following you', exact: true })).toBeVisible();
     await check();
@@ -322,9 +412,10 @@ test('every control on the activity page is named in words and hit on 44 × 44',
       'Feed',
       'Map',
       'New post',
-      'Activity',
+      ACTIVITY,
       'Profile',
     ]);
+    await expectNoAxeFindings(page, 'activity');
     const { small, measured } = await smallTargets(page);
     expect(small).toEqual([]);
     // The tab bar's five and the notices in view.
@@ -370,7 +461,10 @@ const FINDING_TARGETS: Record<FindingScreen, { small: string[]; atLeast: number 
 };
 
 test('every control is named in words on the discover and contacts pages', async ({ page }) => {
-  await walkFinding(page, (screen) => expectSpokenLabels(page, FINDING_LABELS[screen]));
+  await walkFinding(page, async (screen) => {
+    await expectSpokenLabels(page, FINDING_LABELS[screen]);
+    await expectNoAxeFindings(page, screen);
+  });
 });
 
 test('every control on the discover and contacts pages is hit on 44 × 44', async ({ page }) => {
@@ -429,6 +523,13 @@ test('every control on the own profile and on another person’s is named in wor
 }) => {
   await walkProfiles(page, async (screen) => {
     await expectSpokenLabels(page, PROFILE_LABELS[screen]);
+    await expectNoAxeFindings(page, screen);
+    // Someone else's picture stands alone on the page, and is read as their name.
+    if (screen === 'other-profile') {
+      await expect(
+        page.getByTestId('profile-picture').getByRole('img', { name: 'Dan_sd' }).first(),
+      ).toBeVisible();
+    }
     const { small, measured } = await smallTargets(page);
     expect(small, screen).toEqual(PROFILE_TARGETS[screen].small);
     expect(measured, screen).toBeGreaterThanOrEqual(PROFILE_TARGETS[screen].atLeast);
@@ -509,6 +610,7 @@ test('every control of the settings menu and its views is named in words and hit
 }) => {
   await walkSettings(page, async (screen) => {
     await expectSpokenLabels(page, SETTINGS_LABELS[screen]);
+    await expectNoAxeFindings(page, screen);
     const { small, measured } = await smallTargets(page);
     expect(small, screen).toEqual(SETTINGS_TARGETS[screen].small);
     expect(measured, screen).toBeGreaterThanOrEqual(SETTINGS_TARGETS[screen].atLeast);
@@ -602,9 +704,60 @@ test.describe('the phone, home and interests editors', () => {
   test('every control of the editors is named in words and hit on 44 × 44', async ({ page }) => {
     await walkEditors(page, async (screen) => {
       await expectSpokenLabels(page, EDITOR_LABELS[screen]);
+      await expectNoAxeFindings(page, screen);
       const { small, measured } = await smallTargets(page);
       expect(small, screen).toEqual(EDITOR_TARGETS[screen].small);
       expect(measured, screen).toBeGreaterThanOrEqual(EDITOR_TARGETS[screen].atLeast);
     });
+  });
+});
+
+type MoreScreen = 'map' | 'place' | 'following' | 'not-found';
+
+// The map tab with its markers, a place page from a feed card, Ann's following list and the page an
+// unknown link opens, with `check` run on each once it shows.
+async function walkMore(page: Page, check: (screen: MoreScreen) => Promise<void>) {
+  await signIn(page);
+  await tabBar(page).getByRole('button', { name: 'Map' }).click();
+  const map = page.getByTestId('post-map');
+  await expect(map.getByTestId('map-marker').first()).toBeVisible();
+  await expect(map.getByText('Searching for posts...')).toBeHidden();
+  await check('map');
+
+  await tabBar(page).getByRole('button', { name: 'Feed' }).click();
+  await postCard(page, 'Bedford Roasters just started')
+    .getByRole('link', { name: 'Bedford Roasters', exact: true })
+    .click();
+  await expect(page.getByText(/^Shared \d+ times? on Vicano$/)).toBeVisible();
+  await check('place');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await tabBar(page).getByRole('button', { name: 'Profile' }).click();
+  await page
+    .getByTestId('profile-counts')
+    .getByRole('button', { name: /following$/ })
+    .click();
+  await expect(page.getByTestId('people-list').getByRole('button').first()).toBeVisible();
+  await check('following');
+
+  await page.goto('about:blank');
+  await page.goto('/#no-such-page');
+  await expect(page.getByText('Page not found!')).toBeVisible();
+  await check('not-found');
+}
+
+const MORE_LABELS: Record<MoreScreen, Spoken[]> = {
+  map: ['Find people', 'Search Vicano', MESSAGES, 'Show saved places', 'Show restaurants', 'Feed', 'Map'],
+  place: ['Back', 'Share place', expect.stringMatching(/^(Save|Unsave) place$/)],
+  following: ['Back'],
+  'not-found': [],
+};
+
+test('every control is named in words on the map, a place page, the following list and the not-found page', async ({
+  page,
+}) => {
+  await walkMore(page, async (screen) => {
+    await expectSpokenLabels(page, MORE_LABELS[screen]);
+    await expectNoAxeFindings(page, screen);
   });
 });

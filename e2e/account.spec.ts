@@ -1,4 +1,13 @@
-import { ANN, expect, signUp as signUpWith, tabBar, test, uniqueEmail, type Page } from './fixtures';
+import {
+  ANN,
+  expect,
+  signUp as signUpWith,
+  tabBar,
+  test,
+  uniqueEmail,
+  withUnread,
+  type Page,
+} from './fixtures';
 import { readStoredState } from './storage';
 
 const password = 'walk2theP4rk';
@@ -17,7 +26,7 @@ async function storedToken(page: Page): Promise<string | null> {
   return stored ? ((JSON.parse(stored).currentUser?.accessToken as string | null) ?? null) : null;
 }
 
-const tab = (page: Page, name: string) => tabBar(page).getByRole('button', { name, exact: true });
+const tab = (page: Page, name: string) => tabBar(page).getByRole('button', { name: withUnread(name) });
 
 test('sign up, land on the feed, stay signed in across a reload, and keep secrets out of the logs', async ({
   page,
@@ -28,7 +37,7 @@ test('sign up, land on the feed, stay signed in across a reload, and keep secret
   const email = uniqueEmail('new');
   await signUp(page, 'Robin', email);
   await expect(tabBar(page)).toBeVisible();
-  await expect(tab(page, 'Feed')).toHaveAttribute('aria-selected', 'true');
+  await expect(tab(page, 'Feed')).toHaveAttribute('aria-current', 'page');
 
   // Registration alone is written at the next saving action, which the navigator's profile update makes.
   await expect.poll(() => storedToken(page)).not.toBeNull();
@@ -100,8 +109,8 @@ test('the tab bar moves between tabs, a link opens a page, and a revoked session
 
   await tab(page, 'Map').click();
   await expect(page.getByTestId('post-map')).toBeVisible();
-  await expect(tab(page, 'Map')).toHaveAttribute('aria-selected', 'true');
-  await expect(tab(page, 'Feed')).toHaveAttribute('aria-selected', 'false');
+  await expect(tab(page, 'Map')).toHaveAttribute('aria-current', 'page');
+  await expect(tab(page, 'Feed')).not.toHaveAttribute('aria-current');
   await tab(page, 'New post').click();
   await expect(page.getByRole('heading', { name: 'Attach Place' })).toBeVisible();
   await expect(tabBar(page)).toHaveCount(0);

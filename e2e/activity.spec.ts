@@ -9,12 +9,13 @@ import {
   tabBar,
   test,
   type ServiceSession,
+  withUnread,
 } from './fixtures';
 
 // Kofi does not follow Ann, so her post reaches him only by its link.
 const KOFI = 'kofi@vicano.test';
 
-const activityTab = (page: Page) => tabBar(page).getByRole('button', { name: 'Activity', exact: true });
+const activityTab = (page: Page) => tabBar(page).getByRole('button', { name: withUnread('Activity') });
 const noticeRows = (page: Page) => page.getByTestId('activity-list').getByTestId(/^(un)?read-notice$/);
 
 // The figure on the activity tab; no badge reads as 0.

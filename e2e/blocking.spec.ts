@@ -11,6 +11,7 @@ import {
   test,
   uniqueEmail,
   type ServiceSession,
+  withUnread,
 } from './fixtures';
 
 // Every test here blocks and unblocks people of its own, signed up for it, so that nothing it leaves
@@ -136,7 +137,7 @@ test('blocking from a profile and from a conversation asks first, and every page
 
   // From the conversation: its messages give way at once, and the list drops its row.
   await tabBar(page).getByRole('button', { name: 'Feed' }).click();
-  await page.getByRole('button', { name: 'Messages', exact: true }).click();
+  await page.getByRole('button', { name: withUnread('Messages') }).click();
   const conversationRow = page.getByRole('button', { name: new RegExp(`^Conversation with ${writer.name}`) });
   await conversationRow.click();
   await expect(page.getByTestId('other-message').filter({ hasText: hello })).toBeVisible();
@@ -242,7 +243,7 @@ test("a message to someone who blocked the writer fails with the service's reaso
 
   // The writer has the conversation open when the block comes.
   await signIn(page, writer.email);
-  await page.getByRole('button', { name: 'Messages', exact: true }).click();
+  await page.getByRole('button', { name: withUnread('Messages') }).click();
   await page.getByRole('button', { name: new RegExp(`^Conversation with ${blocker.name}`) }).click();
   await expect(page.getByTestId('other-message').filter({ hasText: hello })).toBeVisible();
   await block(blocker, [writer]);

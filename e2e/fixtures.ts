@@ -223,6 +223,8 @@ export const ANN = 'ann@vicano.test';
 export const COUNT_REQUEST = /\/v2\/count\/(activity|message)(\?|$)/;
 
 export const tabBar = (page: Page) => page.getByTestId('tab-bar');
+// The name of a control that may carry an unread count ("Activity, 3 new").
+export const withUnread = (name: string) => new RegExp(`^${name}(, \\S+ new)?$`);
 export const postCard = (page: Page, text: string | RegExp) =>
   page.getByTestId('post-card').filter({ hasText: text });
 export const overlay = (page: Page) => page.getByTestId('overlay');

@@ -74,7 +74,7 @@ test('the map tab shows the posts around Times Square, and "restaurants" hides t
 
   const restaurants = filters.getByRole('button', { name: 'Show restaurants' });
   await restaurants.click();
-  await expect(restaurants).toHaveAttribute('aria-selected', 'true');
+  await expect(restaurants).toHaveAttribute('aria-pressed', 'true');
   const restaurantTitles = [
     ...new Set(
       found
@@ -88,7 +88,7 @@ test('the map tab shows the posts around Times Square, and "restaurants" hides t
   for (const title of shown) expect(restaurantTitles).toContain(title);
 
   await restaurants.click();
-  await expect(restaurants).toHaveAttribute('aria-selected', 'false');
+  await expect(restaurants).toHaveAttribute('aria-pressed', 'false');
   await expect.poll(async () => (await markerNames(page)).length).toBe(all.length);
 });
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, expect, serviceSession, signIn, tabBar, test } from './fixtures';
+import { DEMO_PASSWORD, expect, serviceSession, signIn, tabBar, test, withUnread } from './fixtures';
 import { readStoredState } from './storage';
 
 const BEN = 'ben@vicano.test';
@@ -10,7 +10,7 @@ const KOFI = 'kofi@vicano.test';
 // The last words of Ben's conversation with Rosa, which his conversation list shows.
 const BENS_WORDS = 'Perfect, see you at eight.';
 
-const tab = (page: Page, name: string) => tabBar(page).getByRole('button', { name, exact: true });
+const tab = (page: Page, name: string) => tabBar(page).getByRole('button', { name: withUnread(name) });
 const rosaChat = (page: Page) =>
   page.getByTestId('conversation-list').getByTestId('conversation-row').filter({ hasText: 'Rosa' });
 // A notice on the activity page that quotes the text.
@@ -29,7 +29,7 @@ async function openActivity(page: Page) {
 async function openMessages(page: Page) {
   const loaded = page.waitForResponse((answer) => new URL(answer.url()).pathname === '/v2/a/message');
   await tab(page, 'Feed').click();
-  await page.getByRole('button', { name: 'Messages', exact: true }).click();
+  await page.getByRole('button', { name: withUnread('Messages') }).click();
   expect((await loaded).ok()).toBe(true);
 }
 

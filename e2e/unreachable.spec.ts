@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { COUNT_REQUEST, expect, signIn, tabBar, test, type Locator, type Page } from './fixtures';
+import { COUNT_REQUEST, expect, signIn, tabBar, test, withUnread, type Locator, type Page } from './fixtures';
 import { carryToOwnService, OwnService } from './ownService';
 import { readStoredState } from './storage';
 
@@ -138,12 +138,12 @@ test('once the feed has drawn, every page opens while the service is stopped', a
   await placeLink.click();
   await expectPageShown(page, page.getByRole('heading', { name: placeTitle, exact: true }));
   await page.getByRole('button', { name: 'Back', exact: true }).click();
-  const messagesButton = page.getByRole('button', { name: 'Messages', exact: true });
+  const messagesButton = page.getByRole('button', { name: withUnread('Messages') });
   await messagesButton.click();
   await expectPageShown(page, page.getByRole('heading', { name: 'Messages', exact: true }));
   await page.getByRole('button', { name: 'Back', exact: true }).click();
 
-  const tab = (name: string) => tabBar(page).getByRole('button', { name, exact: true });
+  const tab = (name: string) => tabBar(page).getByRole('button', { name: withUnread(name) });
   await tab('Map').click();
   await expectPageShown(page, page.getByTestId('post-map'));
   await tab('New post').click();
@@ -182,7 +182,7 @@ test('a page whose code cannot be fetched shows a calm page, and opens by itself
   await failedPoll;
   const banner = page.getByTestId('unreachable-banner');
   await expect(banner).toBeVisible();
-  await page.getByRole('button', { name: 'Messages', exact: true }).click();
+  await page.getByRole('button', { name: withUnread('Messages') }).click();
   await expect(page.getByText('This page could not be loaded.', { exact: true })).toBeVisible();
   await expect(page.getByText(/messagePages|An error occured!/)).toHaveCount(0);
   const tryAgain = page.getByRole('button', { name: 'Try again', exact: true });
@@ -206,8 +206,11 @@ type Recovery = {
   rows: (page: Page) => Locator;
 };
 
-const tapTab = (page: Page, name: string) => tabBar(page).getByRole('button', { name, exact: true }).click();
-const openMessages = (page: Page) => page.getByRole('button', { name: 'Messages', exact: true }).click();
+const tapTab = (page: Page, name: string) =>
+  tabBar(page)
+    .getByRole('button', { name: withUnread(name) })
+    .click();
+const openMessages = (page: Page) => page.getByRole('button', { name: withUnread('Messages') }).click();
 const conversationRows = (page: Page) =>
   page.getByTestId('conversation-list').getByTestId('conversation-row');
 

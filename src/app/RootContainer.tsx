@@ -47,7 +47,10 @@ export default function RootContainer(props: RootScreenState) {
         {...(connected ? undefined : hiddenBehindProps)}
       >
         {!isSignedIn(slices.currentUserStore) ? (
-          <SignIn {...appProps} />
+          // The sign-in screens are the whole screen; the navigator marks its own page.
+          <View style={styles.signIn} role="main">
+            <SignIn {...appProps} />
+          </View>
         ) : (
           <Navigator {...appProps} online={connected} />
         )}
@@ -74,4 +77,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.lightgrey,
     zIndex: 1,
   },
+  signIn: { flex: 1 },
 });

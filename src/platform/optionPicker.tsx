@@ -51,7 +51,13 @@ function OptionPickerView<T extends PickerOption>({
   );
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onCancel} transparent={false}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onCancel}
+      transparent={false}
+      aria-label={title}
+    >
       <View style={styles.screen} accessibilityLabel={title} accessibilityViewIsModal>
         <FlatList
           data={options}

@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import config from '../api/config';
 import { Avatar, type AvatarUser } from './Avatar';
@@ -31,10 +32,25 @@ describe('Avatar', () => {
     ['default picture', {}, defaultAvatar],
     ['default picture for a malformed avatar', { photo: '', avatar: { file: 'x' } }, defaultAvatar],
   ])('%s', (_, user, source) => {
-    render(<Avatar user={user} size={30} />);
+    render(<Avatar user={user} size={30} named />);
     const image = screen.getByRole('image');
     expect(image).toHaveProp('source', source);
     expect(image).toHaveStyle({ width: 30, height: 30, borderRadius: 15 });
+  });
+
+  it.each<[string, AvatarUser, string]>([
+    ['a screenname', { screenname: 'alexandra-montgomery-smith' }, 'Alexandra-montgomery-smith'],
+    ['only an email address', { emailAddresses: [{ email: 'lena@vicano.test' }] }, 'lena@vicano.test'],
+    ['no name at all', { photo: 'https://p/1.jpg' }, 'Username'],
+  ])('standing alone, is read as its person’s whole name: %s', (_, user, name) => {
+    render(<Avatar user={user} named />);
+    expect(screen.getByRole('image', { name })).toBeTruthy();
+  });
+
+  it('beside a name, is hidden from screen readers but drawn', () => {
+    render(<Avatar user={{ screenname: 'ann', photo: 'https://p/1.jpg' }} size={30} />);
+    expect(screen.queryByRole('image')).toBeNull();
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: 'https://p/1.jpg' });
   });
 
   it('draws nothing without a user', () => {

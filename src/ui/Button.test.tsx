@@ -50,18 +50,24 @@ describe('Button', () => {
         12
       </Button>,
     );
-    expect(screen.getByText(iconMap.heart)).toHaveStyle({ color, fontSize: 17 });
+    expect(screen.getByText(iconMap.heart, { includeHiddenElements: true })).toHaveStyle({
+      color,
+      fontSize: 17,
+    });
   });
 
   it('draws the icon named by the type, and no icon without the flag', () => {
     const { rerender } = render(<Button type="share">Share</Button>);
-    expect(screen.queryByText(iconMap.share)).toBeNull();
+    expect(screen.queryByText(iconMap.share, { includeHiddenElements: true })).toBeNull();
     rerender(
       <Button type="share" icon>
         Share
       </Button>,
     );
-    expect(screen.getByText(iconMap.share)).toHaveStyle({ color: colors.main, fontSize: 17 });
+    expect(screen.getByText(iconMap.share, { includeHiddenElements: true })).toHaveStyle({
+      color: colors.main,
+      fontSize: 17,
+    });
   });
 
   it.each([
@@ -89,6 +95,9 @@ describe('Button', () => {
       paddingHorizontal: 25,
     });
     expect(screen.getByText('Invite')).toHaveStyle({ color: 'white', fontSize: 22 });
-    expect(screen.getByText(iconMap.mail)).toHaveStyle({ color: colors.main, fontSize: 17 });
+    expect(screen.getByText(iconMap.mail, { includeHiddenElements: true })).toHaveStyle({
+      color: colors.main,
+      fontSize: 17,
+    });
   });
 });

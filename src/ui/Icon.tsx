@@ -1,5 +1,6 @@
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
+import { IconGlyph } from './IconGlyph';
 import { iconChar } from './iconMap';
 
 export type IconProps = {
@@ -11,7 +12,7 @@ export type IconProps = {
 };
 
 export function Icon({ type = 'circle', size = 14, fill = 'black', style }: IconProps) {
-  return <Text style={[styles.icon, { fontSize: size, color: fill }, style]}>{iconChar(type)}</Text>;
+  return <IconGlyph glyph={iconChar(type)} style={[styles.icon, { fontSize: size, color: fill }, style]} />;
 }
 
 const styles = StyleSheet.create({

@@ -60,7 +60,11 @@ export function ImageSlider({ images, height, testID }: ImageSliderProps) {
   const shown = Math.min(current, images.length - 1);
   return (
     <View style={[styles.frame, { height }]} onLayout={onLayout} testID={testID}>
+      {/* In the browser the photos scroll by keyboard too: the row takes the focus, as a named region. */}
       <ScrollView
+        focusable
+        role="region"
+        aria-label="Photos"
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { NavBar } from './NavBar';
 
@@ -84,7 +85,12 @@ describe('NavBar', () => {
   it('makes the title tappable with a title action', () => {
     const titleAction = jest.fn();
     render(<NavBar title="Messages" titleAction={titleAction} userImage={{ photo: 'https://p/1.jpg' }} />);
-    expect(screen.getByRole('image')).toHaveStyle({ width: 30, height: 30 });
+    // The picture sits beside the title: readers pass over it.
+    expect(screen.queryByRole('image')).toBeNull();
+    expect(StyleSheet.flatten(screen.UNSAFE_getByType(Image).props.style)).toMatchObject({
+      width: 30,
+      height: 30,
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Messages' }));
     expect(titleAction).toHaveBeenCalledTimes(1);
   });

@@ -7,6 +7,7 @@ import { iconLabel } from './labels';
 import { Tappable } from './Tappable';
 import { TextLink } from './TextLink';
 import { barHeights, colors, screenWidth } from './theme';
+import { webAria } from './webAria';
 
 export type NavBarProps = {
   type?: 'default' | 'dark' | 'long';
@@ -125,7 +126,12 @@ export function NavBar(props: NavBarProps) {
       ) : props.userImage ? (
         <Avatar user={props.userImage} size={30} style={styles.titleImage} />
       ) : null}
-      <Text accessibilityRole="header" style={[styles.title, { color }]} numberOfLines={1}>
+      <Text
+        accessibilityRole="header"
+        {...webAria({ 'aria-level': 1 })}
+        style={[styles.title, { color }]}
+        numberOfLines={1}
+      >
         {title}
       </Text>
     </>

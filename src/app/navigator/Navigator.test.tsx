@@ -148,8 +148,11 @@ async function showNavigator(overrides: Partial<AppProps> = {}) {
 }
 
 const heading = () => screen.getByRole('header').props.children;
+// An entry by its name, which may carry an unread count.
 const tab = (type: keyof typeof tabNames) =>
-  within(screen.getByTestId('tab-bar')).getByRole('button', { name: tabNames[type] });
+  within(screen.getByTestId('tab-bar')).getByRole('button', {
+    name: new RegExp(`^${tabNames[type]}(, \\S+ new)?$`),
+  });
 const lastPage = () => mockDrawn[mockDrawn.length - 1] as PageProps;
 
 describe('Navigator', () => {

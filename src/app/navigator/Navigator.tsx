@@ -221,7 +221,8 @@ export function Navigator({ online = true, ...props }: NavigatorProps) {
   return (
     <View style={styles.navigator}>
       <DeviceRegistration deviceToken={props.deviceToken} userActions={props.userActions} />
-      <View style={styles.page}>
+      {/* The page is the main part of the screen; the tab bar and the overlay are around it. */}
+      <View style={styles.page} role="main">
         {!pagesShown ? (
           <View style={styles.waiting}>
             <Loader />

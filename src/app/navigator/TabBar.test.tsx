@@ -12,8 +12,13 @@ describe('TabBar', () => {
     render(<TabBar pageName="map-feed" unreadCount={0} openPage={openPage} />);
     const buttons = screen.getAllByRole('button');
     expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual(tabs);
-    expect(screen.getByText(iconChar('map-bold'))).toHaveStyle({ color: colors.main, fontSize: 28 });
-    expect(screen.getByText(iconChar('feed'))).toHaveStyle({ color: colors.mediumgrey });
+    expect(screen.getByText(iconChar('map-bold'), { includeHiddenElements: true })).toHaveStyle({
+      color: colors.main,
+      fontSize: 28,
+    });
+    expect(screen.getByText(iconChar('feed'), { includeHiddenElements: true })).toHaveStyle({
+      color: colors.mediumgrey,
+    });
 
     fireEvent.press(screen.getByRole('button', { name: 'Map' }));
     expect(openPage).not.toHaveBeenCalled();
@@ -31,20 +36,22 @@ describe('TabBar', () => {
       ['Profile', 'profile'],
     ]) {
       expect(screen.getByRole('button', { name: tab })).not.toBeSelected();
-      expect(screen.getByText(iconChar(icon))).toHaveStyle({ color: colors.mediumgrey });
+      expect(screen.getByText(iconChar(icon), { includeHiddenElements: true })).toHaveStyle({
+        color: colors.mediumgrey,
+      });
     }
   });
 
   it.each([
-    [0, null],
-    [100, '100'],
-    [101, '99+'],
-  ])('unread count %i: badge %j on the activity entry', (count, text) => {
+    [0, null, 'Activity'],
+    [100, '100', 'Activity, 100 new'],
+    [101, '99+', 'Activity, 99+ new'],
+  ])('unread count %i: badge %j on the activity entry, which is read as %j', (count, text, name) => {
     render(<TabBar pageName="feed" unreadCount={count} openPage={jest.fn()} />);
+    const activity = screen.getByRole('button', { name });
     if (text === null) {
       expect(screen.queryByText(/^\d+\+?$/)).toBeNull();
     } else {
-      const activity = screen.getByRole('button', { name: 'Activity' });
       expect(screen.getByText(text)).toHaveStyle({ color: 'white', fontSize: 8 });
       expect(activity).toContainElement(screen.getByText(text));
     }

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { badgeText } from '../../state/activity/badgeText';
 import { Badge } from '../../ui/Badge';
 import { Icon } from '../../ui/Icon';
+import { webAria } from '../../ui/webAria';
 import { barHeights, colors, screenWidth, TAB_ITEM_WIDTH } from '../../ui/theme';
 import type { OpenPage } from './pageContract';
 import { tabEntries, type PageType } from './pageTable';
@@ -18,6 +19,12 @@ export const tabNames: Partial<Record<PageType, string>> = {
   activity: 'Activity',
   profile: 'Profile',
 };
+
+// The activity entry says its unread count, as its badge shows it.
+function tabLabel(type: PageType, badge: string | null): string | undefined {
+  const name = tabNames[type];
+  return type === 'activity' && badge !== null ? `${name}, ${badge} new` : name;
+}
 
 export type TabBarProps = {
   // The open page's type; an entry of that type is highlighted.
@@ -37,10 +44,10 @@ export const TabBar = memo(function TabBar({ pageName, unreadCount, openPage }: 
           <Pressable
             key={type}
             accessibilityRole="button"
-            accessibilityLabel={tabNames[type]}
+            accessibilityLabel={tabLabel(type, badge)}
             accessibilityState={{ selected: active }}
-            // react-native-web reads the selection only from the aria form
-            aria-selected={active}
+            // A button in the page may not be "selected": the shown page's entry is the current page
+            {...webAria({ 'aria-current': active ? 'page' : undefined })}
             onPress={active ? undefined : () => openPage(type, {})}
             style={styles.item}
           >

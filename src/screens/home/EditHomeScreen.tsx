@@ -12,6 +12,7 @@ import { Button } from '../../ui/Button';
 import { NavBar } from '../../ui/NavBar';
 import { PageContent } from '../../ui/PageContent';
 import { colors, fontSizes, paddings } from '../../ui/theme';
+import { webAria } from '../../ui/webAria';
 import { LocationSearch } from '../search/LocationSearch';
 import { nameOf, pointOf, type SearchLocation } from '../search/searchLocation';
 
@@ -48,7 +49,7 @@ export function EditHomeScreen(props: PageProps) {
   return (
     <View style={styles.page}>
       <PageContent style={[styles.content, { minHeight: visibleHeight }]}>
-        <Text accessibilityRole="header" style={styles.heading}>
+        <Text accessibilityRole="header" {...webAria({ 'aria-level': 2 })} style={styles.heading}>
           Set your location
         </Text>
         <Text style={styles.line}>We&apos;ll show you posts in your favorite city</Text>

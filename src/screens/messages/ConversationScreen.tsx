@@ -273,6 +273,11 @@ export function ConversationScreen(props: PageProps) {
     return (
       <ScrollView
         testID="message-list"
+        // In the browser a long conversation scrolls by keyboard too: the list takes the focus, as a
+        // named region.
+        focusable
+        role="region"
+        aria-label="Messages"
         ref={(list) => {
           scroller.current = list;
         }}

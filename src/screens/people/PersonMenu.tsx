@@ -5,6 +5,7 @@ import type { User } from '../../api/records';
 import { Tappable } from '../../ui/Tappable';
 import { colors, fontSizes, paddings, styles as theme } from '../../ui/theme';
 import { displayName } from '../../ui/UserName';
+import { webAria } from '../../ui/webAria';
 
 export type MenuEntry = { label: string; onPress: () => void };
 
@@ -46,7 +47,7 @@ export function PersonMenu({ person, blocked, entries = [], onBlock, onUnblock, 
       <View style={theme.overlay} testID="more-menu">
         <View style={theme.actionMenu} testID="block-confirmation">
           <View style={[theme.actionMenuItem, styles.question]}>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header" {...webAria({ 'aria-level': 2 })}>
               Block {displayName(person, false, 40)}?
             </Text>
             <Text style={styles.note}>

@@ -14,6 +14,7 @@ import { Icon } from '../../ui/Icon';
 import { ImageSlider } from '../../ui/ImageSlider';
 import { Tappable } from '../../ui/Tappable';
 import { barHeights, colors, fontSizes, paddings, screenHeight } from '../../ui/theme';
+import { webAria } from '../../ui/webAria';
 import { hostOf, webBase } from '../posts/postTexts';
 import { PostList } from '../posts/PostList';
 import { shareLink } from '../shareLink';
@@ -118,7 +119,7 @@ export function PlaceScreen(props: PageProps) {
       <View>
         <ImageSlider images={photoUrls} height={screenHeight * 0.6} testID="place-photos" />
         <View style={styles.titleRow}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" {...webAria({ 'aria-level': 1 })}>
             {title}
           </Text>
           <Tappable
@@ -132,7 +133,7 @@ export function PlaceScreen(props: PageProps) {
           </Tappable>
         </View>
         <PlaceDetails type={type} address={address} phone={phone} website={website} />
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" {...webAria({ 'aria-level': 2 })}>
           {sharedHeading(usersPosts.length)}
         </Text>
       </View>

@@ -36,7 +36,7 @@ export function FeedHeader({ openPage, badge }: FeedHeaderProps) {
       </Tappable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Messages"
+        accessibilityLabel={badge ? `Messages, ${badge} new` : 'Messages'}
         onPress={() => openPage('messages')}
         style={styles.side}
       >

@@ -269,9 +269,10 @@ describe('feed page', () => {
     [7, '7'],
     [100, '100'],
     [101, '99+'],
-  ])('unread messages %j show the badge %j', (count, badge) => {
+  ])('unread messages %j show the badge %j, which the button says', (count, badge) => {
     renderFeed({}, { ...me, unreadMessagesCount: count });
-    const messages = within(screen.getByRole('button', { name: 'Messages' }));
+    const name = badge === null ? 'Messages' : `Messages, ${badge} new`;
+    const messages = within(screen.getByRole('button', { name }));
     for (const text of ['7', '100', '99+']) {
       expect(messages.queryByText(text) !== null).toBe(text === badge);
     }

@@ -107,11 +107,13 @@ describe('a card draws again for its own change', () => {
     server.route('DELETE', '/like/post/p0', { body: { results: true } });
     renderFeed();
     expect(await drawnDuring(press('Post p0', 'Like'))).toEqual(['p0']);
-    expect(heart('Post p0').getByText(iconChar('heart-filled'))).toBeTruthy();
+    expect(
+      heart('Post p0').getByText(iconChar('heart-filled'), { includeHiddenElements: true }),
+    ).toBeTruthy();
     expect(within(cardOf('Post p0')).getByText('1 like')).toBeTruthy();
 
     expect(await drawnDuring(press('Post p0', 'Like'))).toEqual(['p0']);
-    expect(heart('Post p0').getByText(iconChar('heart'))).toBeTruthy();
+    expect(heart('Post p0').getByText(iconChar('heart'), { includeHiddenElements: true })).toBeTruthy();
     expect(within(cardOf('Post p0')).queryByText('1 like')).toBeNull();
   });
 
@@ -124,9 +126,11 @@ describe('a card draws again for its own change', () => {
     );
     renderFeed();
     expect(await drawnDuring(press('Post p0', 'Like'))).toEqual(['p0']);
-    expect(heart('Post p0').getByText(iconChar('heart-filled'))).toBeTruthy();
+    expect(
+      heart('Post p0').getByText(iconChar('heart-filled'), { includeHiddenElements: true }),
+    ).toBeTruthy();
     expect(await drawnDuring(() => refuse())).toEqual(['p0']);
-    expect(heart('Post p0').getByText(iconChar('heart'))).toBeTruthy();
+    expect(heart('Post p0').getByText(iconChar('heart'), { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('on a follow and an unfollow of its author', async () => {
@@ -263,7 +267,7 @@ describe('a card does not draw for anything else', () => {
         await flush();
       }
     });
-    expect(within(screen.getByRole('button', { name: 'Messages' })).getByText('10')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: 'Messages, 10 new' })).getByText('10')).toBeTruthy();
     expect(store.getState().activity.unreadCount).toBe(10);
     expect(drawn).toEqual([]);
     expect(listDraws).not.toHaveBeenCalled();

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import type { PageProps } from '../../app/navigator/pageContract';
 import { recordingLogSink } from '../../platform/fakes';
@@ -185,14 +186,18 @@ describe('PostCard', () => {
     expect(screen.getByText('This post is no longer available')).toBeTruthy();
   });
 
-  it('likes the post and shows the filled heart once the store has the like', async () => {
+  it('likes the post and shows the filled heart once the store has the like, read as selected', async () => {
     const { store } = renderCard('p3');
+    expect(screen.getByRole('button', { name: 'Like' })).not.toBeSelected();
     fireEvent.press(screen.getByRole('button', { name: 'Like' }));
     await settle();
     expect(requests()).toEqual([`POST ${address('/like/post/p3')}`]);
     expect(store.getState().requests.postsById.p3?.likedBy).toEqual(['me']);
-    const heart = within(screen.getByRole('button', { name: 'Like' })).getByText(iconChar('heart-filled'));
+    const heart = within(screen.getByRole('button', { name: 'Like' })).getByText(iconChar('heart-filled'), {
+      includeHiddenElements: true,
+    });
     expect(heart).toHaveStyle({ color: colors.main3 });
+    expect(screen.getByRole('button', { name: 'Like' })).toBeSelected();
   });
 });
 
@@ -246,7 +251,7 @@ describe('ReplyRow', () => {
       store.dispatch({ type: 'FETCH_USERS_SUCCESS', users: [dee], receivedAt: 7 });
     });
     const avatar = screen.getByRole('button', { name: 'Dee' });
-    expect(within(avatar).getByRole('image').props.source).toEqual({ uri: dee.photo });
+    expect(within(avatar).UNSAFE_getByType(Image).props.source).toEqual({ uri: dee.photo });
     fireEvent.press(avatar);
     expect(opened).toEqual([['user', { user: dee }]]);
   });

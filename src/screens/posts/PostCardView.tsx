@@ -12,6 +12,7 @@ import { Tappable } from '../../ui/Tappable';
 import { ShowMore } from '../../ui/ShowMore';
 import { colors, fontSizes, paddings, styles as theme } from '../../ui/theme';
 import { displayName, UserName } from '../../ui/UserName';
+import { webAria } from '../../ui/webAria';
 import { FollowButton } from '../people/FollowButton';
 import { authorIdOf, useCardState } from './cardState';
 import { PlaceCard } from './PlaceCard';
@@ -54,16 +55,21 @@ function FooterButton({
   label,
   color,
   onPress,
+  on,
 }: {
   icon: string;
   label: string;
   color: string;
   onPress: () => void;
+  // A toggle's state, said beside its unchanging label: the heart is "Like", given or not.
+  on?: boolean;
 }) {
   return (
     <Tappable
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={on === undefined ? undefined : { selected: on }}
+      {...webAria({ 'aria-pressed': on })}
       onPress={onPress}
       style={styles.footerButton}
       hitSlop={FOOTER_SLOP}
@@ -160,6 +166,7 @@ export function PostCardView(props: PostCardProps) {
       <FooterButton
         icon={liked ? 'heart-filled' : 'heart'}
         label="Like"
+        on={liked}
         color={getPostColor(liked)}
         onPress={() => void postsActions.likePost(post, me)}
       />

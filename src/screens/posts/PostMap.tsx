@@ -13,6 +13,7 @@ import { signedInUser } from '../../state/currentUser/selectors';
 import { Button } from '../../ui/Button';
 import { shorten } from '../../ui/format';
 import { Icon } from '../../ui/Icon';
+import { webAria } from '../../ui/webAria';
 import { colors, fontSizes, paddings } from '../../ui/theme';
 import { MapStyle } from './MapStyle';
 import {
@@ -361,8 +362,8 @@ function FilterBar({
               accessibilityRole="button"
               accessibilityLabel={filter.type === 'saved' ? 'Show saved places' : `Show ${text}`}
               accessibilityState={{ selected: active }}
-              // react-native-web reads the selection only from the aria form
-              aria-selected={active}
+              // A button in the page may not be "selected": a chosen filter is a pressed toggle
+              {...webAria({ 'aria-pressed': active })}
               onPress={() => onToggle(filter.type)}
               style={styles.filter}
             >

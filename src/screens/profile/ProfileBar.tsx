@@ -5,6 +5,7 @@ import { Icon } from '../../ui/Icon';
 import { Tappable } from '../../ui/Tappable';
 import { barHeights, colors, fontSizes, paddings } from '../../ui/theme';
 import { UserName } from '../../ui/UserName';
+import { webAria } from '../../ui/webAria';
 
 export type ProfileBarProps = {
   user: UnknownRecord;
@@ -50,7 +51,7 @@ export function ProfileBar({ user, own, openPage, goBack, flipMore }: ProfileBar
   return (
     <View style={styles.bar} testID="profile-bar">
       <View style={styles.side}>{left}</View>
-      <View style={styles.middle} accessibilityRole="header">
+      <View style={styles.middle} accessibilityRole="header" {...webAria({ 'aria-level': 1 })}>
         <UserName user={user} length={100} style={styles.name} adjustsFontSizeToFit={false} />
       </View>
       <View style={[styles.side, styles.right]}>{right}</View>

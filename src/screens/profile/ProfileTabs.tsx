@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { barHeights, colors, fontSizes } from '../../ui/theme';
 import { TabButton } from '../../ui/TabButton';
+import { webAria } from '../../ui/webAria';
 
 export const POSTS_TAB = 'Posts';
 export const SAVED_PLACES_TAB = 'Saved Places';
@@ -19,7 +20,11 @@ export function ProfileTabs({ own, activeTab, onSwitch }: ProfileTabsProps) {
   if (!own) {
     return (
       <View style={styles.row}>
-        <Text style={[styles.title, styles.active]} accessibilityRole="header">
+        <Text
+          style={[styles.title, styles.active]}
+          accessibilityRole="header"
+          {...webAria({ 'aria-level': 2 })}
+        >
           {POSTS_TAB}
         </Text>
       </View>

@@ -142,7 +142,7 @@ function ProfileViewBody(props: ProfileViewProps) {
         </Tappable>
       ) : (
         <View testID="profile-picture">
-          <Avatar user={record} size={100} />
+          <Avatar user={record} size={100} named />
         </View>
       )}
     </View>

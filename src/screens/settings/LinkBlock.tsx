@@ -3,6 +3,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { Icon } from '../../ui/Icon';
 import { Tappable } from '../../ui/Tappable';
 import { colors, styles as theme } from '../../ui/theme';
+import { webAria } from '../../ui/webAria';
 
 export type LinkBlockProps = {
   // A section header: its title in the main colour, not tappable.
@@ -17,7 +18,7 @@ export function LinkBlock({ divider, onPress, style, children }: LinkBlockProps)
   if (divider) {
     return (
       <View style={[theme.linkBlock, styles.header, style]}>
-        <Text accessibilityRole="header" style={styles.headerText}>
+        <Text accessibilityRole="header" {...webAria({ 'aria-level': 2 })} style={styles.headerText}>
           {children}
         </Text>
       </View>

@@ -2,13 +2,17 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '../../ui/images';
 import { colors, fontSizes } from '../../ui/theme';
+import { webAria } from '../../ui/webAria';
 
 // The logo and the slogan at the top of both sign-in screens.
 export function SignInHead() {
   return (
     <View style={styles.head}>
       <Image source={images.logo} style={styles.logo} accessibilityIgnoresInvertColors />
-      <Text style={styles.slogan}>Share places with friends</Text>
+      {/* The sign-in screens' title */}
+      <Text accessibilityRole="header" {...webAria({ 'aria-level': 1 })} style={styles.slogan}>
+        Share places with friends
+      </Text>
     </View>
   );
 }
