@@ -2,7 +2,7 @@
 // bridges that frame each city from far out, the avenues and boulevards people name, and, up close, the
 // street grids of Manhattan and downtown San Diego. Like the shores, they are within a few hundred
 // metres of the real ones.
-import type { Ring } from './water';
+import { MANHATTAN_WEST_SHORE, type Ring } from './water';
 
 export type RoadKind = 'motorway' | 'major' | 'street';
 export type Road = { kind: RoadKind; line: Ring };
@@ -501,19 +501,7 @@ const MAJOR_ROADS: readonly Ring[] = [
 
 // Manhattan between its shores, the same points as the water's edges, to keep its street grid on it.
 const MANHATTAN: Ring = [
-  [-74.0125, 40.7003],
-  [-74.017, 40.7035],
-  [-74.016, 40.71],
-  [-74.012, 40.725],
-  [-74.01, 40.74],
-  [-74.005, 40.755],
-  [-73.995, 40.77],
-  [-73.987, 40.785],
-  [-73.975, 40.8],
-  [-73.965, 40.815],
-  [-73.955, 40.83],
-  [-73.94, 40.855],
-  [-73.925, 40.876],
+  ...MANHATTAN_WEST_SHORE,
   [-73.926, 40.879],
   [-73.918, 40.874],
   [-73.925, 40.86],

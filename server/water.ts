@@ -3,6 +3,24 @@
 // are within a few hundred metres of the real ones, close enough for a map of posts.
 export type Ring = ReadonlyArray<readonly [number, number]>;
 
+// Manhattan's west shore, from the Battery north to Spuyten Duyvil: the Hudson's edge, and the street
+// grid's.
+export const MANHATTAN_WEST_SHORE: Ring = [
+  [-74.0125, 40.7003],
+  [-74.017, 40.7035],
+  [-74.016, 40.71],
+  [-74.012, 40.725],
+  [-74.01, 40.74],
+  [-74.005, 40.755],
+  [-73.995, 40.77],
+  [-73.987, 40.785],
+  [-73.975, 40.8],
+  [-73.965, 40.815],
+  [-73.955, 40.83],
+  [-73.94, 40.855],
+  [-73.925, 40.876],
+];
+
 // The Hudson from the Bronx to the Battery, the Upper and Lower Bays, and the open sea to the south.
 const NEW_YORK_HARBOUR: Ring = [
   // The New Jersey shore, north to south.
@@ -53,19 +71,7 @@ const NEW_YORK_HARBOUR: Ring = [
   [-73.9985, 40.699],
   // Across the mouth of the East River to Manhattan, round the Battery and up its west shore.
   [-74.006, 40.7025],
-  [-74.0125, 40.7003],
-  [-74.017, 40.7035],
-  [-74.016, 40.71],
-  [-74.012, 40.725],
-  [-74.01, 40.74],
-  [-74.005, 40.755],
-  [-73.995, 40.77],
-  [-73.987, 40.785],
-  [-73.975, 40.8],
-  [-73.965, 40.815],
-  [-73.955, 40.83],
-  [-73.94, 40.855],
-  [-73.925, 40.876],
+  ...MANHATTAN_WEST_SHORE,
   [-73.912, 40.93],
 ];
 
