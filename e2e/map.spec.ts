@@ -180,7 +180,7 @@ test('"museum" moves the map to the museum out of view, and keeps its marker the
   const museum = map(page).getByTestId('map-filters').getByRole('button', { name: 'Show museum' });
   const search = page.waitForResponse((answer) => /\/v2\/map-feed\?/.test(answer.url()));
   await museum.click();
-  await expect(museum).toHaveAttribute('aria-selected', 'true');
+  await expect(museum).toHaveAttribute('aria-pressed', 'true');
   // The map moves to it and searches there; the marker stays, in view, the only one.
   expect((await search).ok()).toBe(true);
   await expect(searching(page)).toBeHidden();

@@ -40,6 +40,6 @@ test('a short drop leaves the person on the page they were on, with what they ty
   await expect(tabBar(page)).toHaveCount(0);
   await page.getByRole('link', { name: 'Cancel' }).click();
   await expect(tabBar(page)).toBeVisible();
-  await expect(tabBar(page).getByRole('button', { name: 'Feed' })).toHaveAttribute('aria-selected', 'true');
+  await expect(tabBar(page).getByRole('button', { name: 'Feed' })).toHaveAttribute('aria-current', 'page');
   await expect(page.getByTestId('unreachable-banner')).toHaveCount(0);
 });

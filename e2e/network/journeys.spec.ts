@@ -276,10 +276,7 @@ for (const profile of PROFILES) {
       await expect(map.getByTestId('map-marker').first()).toBeVisible();
       await network.drop();
       // Still on the map.
-      await expect(tabBar(page).getByRole('button', { name: 'Map' })).toHaveAttribute(
-        'aria-selected',
-        'true',
-      );
+      await expect(tabBar(page).getByRole('button', { name: 'Map' })).toHaveAttribute('aria-current', 'page');
       await expect(map.getByTestId('map-marker').first()).toBeVisible();
       await expectNoErrorPage(page);
     });
