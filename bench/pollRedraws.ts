@@ -89,8 +89,9 @@ function screens(place: { body: string; title: string }, limit: (ms: number) => 
       name: 'activity',
       counted: ROWS,
       open: async (page) => {
+        // The entry's name carries the unread count ("Activity, 3 new").
         await tabBar(page)
-          .getByRole('button', { name: 'Activity', exact: true })
+          .getByRole('button', { name: /^Activity(, \S+ new)?$/ })
           .click({ timeout: limit(30_000) });
         await page
           .locator('[data-testid="unread-notice"], [data-testid="read-notice"]')
