@@ -5,7 +5,7 @@ import { carryToOwnService, OwnService } from './ownService';
 
 const BEN = 'ben@vicano.test';
 
-// Stopping the service must disturb no other spec: this one has a service of its own.
+// Stopping the service must disturb no other test file: this one has a service of its own.
 const service = new OwnService('vicano-outbox-');
 
 test.beforeAll(async () => {

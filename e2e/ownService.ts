@@ -6,12 +6,12 @@ import { join } from 'node:path';
 import { DEMO_PASSWORD, type Page } from './fixtures';
 
 // The page keeps the address it was built for; its requests are carried to a service of this test's
-// own, on its own database and port, so that stopping it disturbs no other spec.
+// own, on its own database and port, so that stopping it disturbs no other test file.
 export class OwnService {
   private child: ChildProcess | undefined;
   private port = 0;
   private output = '';
-  // Made at the first start: the runner also loads the spec, and runs no afterAll to remove it.
+  // Made at the first start: the test runner also loads the test file, and runs no afterAll to remove it.
   private dir = '';
 
   // The start of the name of the folder that holds its database, and the web build it serves.

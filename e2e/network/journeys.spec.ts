@@ -23,7 +23,7 @@ type Person = { name: string; email: string; session: ServiceSession };
 type ServicePost = { _id: string; body?: string };
 type ServiceMessage = { _id: string; body?: string };
 
-// People of the journey's own, so that what it posts and sends reaches no one another spec reads.
+// People of the journey's own, so that what it posts and sends reaches no one another test file reads.
 async function newPerson(request: APIRequestContext, tag: string): Promise<Person> {
   const name = `${tag}${Math.floor(Math.random() * 1e6)}`;
   const email = uniqueEmail(tag.toLowerCase());
