@@ -204,9 +204,8 @@ export const sendMessage =
     if (conversationId !== undefined) {
       dispatch({ type: POST_MESSAGE_INIT, conversationId, message, receivedAt: startedAt, sendId });
       // Typed after messages that still wait for the service: those go first, so the order holds.
-      if (
-        waitingCopiesIn(entriesOf(getState()) ?? {}).some((found) => found.conversationId === conversationId)
-      ) {
+      const entry = entriesOf(getState())?.[conversationId];
+      if (entry !== undefined && holdsWaitingCopies({ [conversationId]: entry })) {
         await dispatch(sendWaitingMessages());
       }
     }
