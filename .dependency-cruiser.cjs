@@ -39,6 +39,28 @@ module.exports = {
       to: { path: '^src/(app|screens|state)/' },
     },
     {
+      name: 'app-not-service',
+      comment: 'The app never reaches into the local service, so a phone bundle carries none of it.',
+      severity: 'error',
+      from: { path: '^(src/|index\\.ts$)' },
+      to: { path: '^server/' },
+    },
+    {
+      name: 'app-own-packages',
+      comment:
+        "The app imports only the packages that its own package.json names; the service's are the service's.",
+      severity: 'error',
+      from: { path: '^(src/|index\\.ts$)' },
+      to: { dependencyTypes: ['npm-no-pkg', 'npm-unknown'] },
+    },
+    {
+      name: 'service-own-packages',
+      comment: "The service runs on the packages of server/package.json's dependencies, which it installs.",
+      severity: 'error',
+      from: { path: '^server/', pathNot: '(\\.test\\.ts|^server/test(ing|Environment|Timeout)\\.ts)$' },
+      to: { dependencyTypes: ['npm-no-pkg', 'npm-unknown', 'npm-dev'] },
+    },
+    {
       name: 'resolvable',
       comment: 'An import the checker cannot follow would slip past every rule above.',
       severity: 'error',
@@ -50,7 +72,8 @@ module.exports = {
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '^(node_modules|dist|dist-e2e|data|\.expo|test-results|playwright-report)/' },
+    // Packages stay in the graph, unfollowed, so that a rule can tell whose package.json names them.
+    exclude: { path: '^(dist|dist-e2e|data|\.expo|test-results|playwright-report)/' },
     // Packages that publish only a `default` export condition must resolve too.
     enhancedResolveOptions: {
       exportsFields: ['exports'],

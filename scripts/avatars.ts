@@ -1,6 +1,6 @@
 // A picture for each demo person, chosen from their name: a drawn face, an initial on a gradient, or a
 // mirrored pattern, in colours of their own. The same name always gives the same picture.
-import { initialOf, LETTER_HEIGHT, LETTER_WIDTH, LETTERS } from './letters';
+import { initialOf, LETTER_HEIGHT, LETTER_WIDTH, LETTERS } from '../server/letters';
 import {
   circle,
   ellipse,

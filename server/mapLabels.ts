@@ -1,8 +1,8 @@
 // Where the names of the demo world's areas go on the map, zoom by zoom. Labels are placed once per
 // zoom over the whole world, in world pixels, so a label that crosses a tile's edge is drawn in the
 // same place on both tiles, and two labels never overlap whichever tiles are asked for.
-import { LETTER_HEIGHT, LETTER_WIDTH, LETTERS } from '../scripts/letters';
 import { AREAS } from './areas';
+import { LETTER_HEIGHT, LETTER_WIDTH, LETTERS } from './letters';
 import { overlaps, worldX, worldY, type Box } from './mercator';
 
 export type MapLabel = {

@@ -2,7 +2,7 @@
 // latitudes, and the names of the demo world's areas, drawn as SVG and rendered to 256 × 256 PNG
 // pictures.
 import { Resvg } from '@resvg/resvg-js';
-import { LETTERS } from '../scripts/letters';
+import { LETTERS } from './letters';
 import { LABEL_HALO, labelsAt, letterOffsets, type MapLabel } from './mapLabels';
 import { latitudeAt, longitudeAt, overlaps, TILE_SIZE, tileBox, worldX, worldY, type Box } from './mercator';
 import { PARKS } from './parks';
