@@ -152,6 +152,47 @@ describe('GET /v2/user', () => {
     });
   });
 
+  it('keeps saved places and interests, and when they change, to their owner', async () => {
+    const server = await boot();
+    const [ann, ben] = (await people(server, 'ann', 'ben')) as [Person, Person];
+    const own = { savedPlaces: ['p1', 'p2'], interests: ['i1'] };
+    const seenUpdate = async () =>
+      (results(await call(server, ben.token, 'GET', `/v2/user/${ann.user._id}`)) as { updated?: string })
+        .updated;
+    const before = await seenUpdate();
+    await nextMillisecond();
+    const patched = await call(server, ann.token, 'PATCH', `/v2/user/${ann.user._id}`, own);
+    expect(results(patched)).toMatchObject(own);
+    // Saving a place moves nobody in a list sorted by the last change.
+    expect(await seenUpdate()).toBe(before);
+
+    const byId = `/v2/user?include_ids=${ann.user._id}`;
+    for (const url of ['/v2/me', `/v2/user/${ann.user._id}`, byId]) {
+      const res = await call(server, ann.token, 'GET', url);
+      const record = url === byId ? (results(res) as unknown[])[0] : results(res);
+      expect([url, record]).toEqual([url, expect.objectContaining(own)]);
+    }
+    const others: Array<[string, (body: Record<string, unknown>) => unknown]> = [
+      [byId, (body) => body.results],
+      ['/v2/user?limit=100', (body) => body.results],
+      [`/v2/user/${ann.user._id}`, (body) => [body.results]],
+      ['/v2/discover', (body) => body.results],
+      ['/search/ann', (body) => body.users],
+    ];
+    for (const [url, list] of others) {
+      const res = await call(server, ben.token, 'GET', url);
+      const seen = (list(res.json() as Record<string, unknown>) as Array<Record<string, unknown>>).find(
+        (record) => record._id === ann.user._id,
+      );
+      expect([url, seen?.screenname, seen?.savedPlaces, seen?.interests]).toEqual([
+        url,
+        'ann',
+        undefined,
+        undefined,
+      ]);
+    }
+  });
+
   it('answers every named user when no limit is given, and none for an empty list', async () => {
     const server = await boot();
     const made = await people(server, ...Array.from({ length: 25 }, (_, i) => `user${i}`));
@@ -203,6 +244,8 @@ describe('GET /v2/user', () => {
     ['sort_by=-created;DROP', 'sort_by must be a field name'],
     ['sort_by=location', 'Users cannot be sorted by location'],
     ['sort_by=-birthday', 'Users cannot be sorted by birthday'],
+    ['sort_by=savedPlaces', 'Users cannot be sorted by savedPlaces'],
+    ['sort_by=-interests', 'Users cannot be sorted by interests'],
     ['only_contacts=yes', 'only_contacts must be 1 or 0'],
     ['include_ids=a&include_ids=b', 'include_ids must be given once'],
   ])('refuses %s with 400', async (query, error) => {
