@@ -195,7 +195,8 @@ const ON_SERVICE = `EXISTS (SELECT 1 FROM contact_keys WHERE contact_keys.contac
 
 // Users matched by the listed contacts whom the owner does not follow yet (nor the owner), leaving out
 // anyone either of the two blocked. An upload holds the loop while this runs, so the page's own keys
-// lead: each is looked up in the users' and phones' indexes, whatever the owner has stored before.
+// lead: each is looked up in the users' and phones' indexes, whatever the owner has stored before. The
+// `+` on the owner's test keeps SQLite from reading all of the owner's keys through their index instead.
 export function matchedUsers(db: Db, ownerId: string, contactIds: readonly string[]): UserRow[] {
   return db
     .prepare<{ owner: string; viewer: string; contacts: string }, UserRow>(
