@@ -430,7 +430,7 @@ type FindingScreen = 'discover' | 'contacts';
 async function walkFinding(page: Page, check: (screen: FindingScreen) => Promise<void>) {
   await page.addInitScript(() => {
     (globalThis as { __vicanoAddressBook?: unknown }).__vicanoAddressBook = [
-      { id: 'a11y-dan', name: 'Dan', phoneNumbers: [{ number: '(619) 555-0104' }] },
+      { id: 'a11y-ivan', name: 'Ivan', phoneNumbers: [{ number: '(212) 555-0109' }] },
       { id: 'a11y-omar', firstName: 'Omar', emails: [{ email: 'omar@vicano.test' }] },
     ];
   });
@@ -450,7 +450,7 @@ async function walkFinding(page: Page, check: (screen: FindingScreen) => Promise
 
 const FINDING_LABELS: Record<FindingScreen, string[]> = {
   discover: ['Back', 'Contacts Connected, Find your friends on Vicano', 'Rosa', 'FOLLOW'],
-  contacts: ['Back', 'Read address book again', 'Dan_sd', 'FOLLOW', 'INVITE'],
+  contacts: ['Back', 'Read address book again', 'Ivan_fidi', 'FOLLOW', 'INVITE'],
 };
 
 const FINDING_TARGETS: Record<FindingScreen, { small: string[]; atLeast: number }> = {

@@ -99,6 +99,27 @@ test('unblocking one person and then another leaves neither blocked, on the serv
   ).toBeVisible();
 });
 
+test('two who blocked each other each find the other in their blocked list, and can lift their own block', async ({
+  page,
+  request,
+}) => {
+  const [owner, other] = [await newPerson(request, 'Owner'), await newPerson(request, 'Other')];
+  await block(owner, [other]);
+  await block(other, [owner]);
+
+  await signIn(page, owner.email);
+  await openSettingsView(page, 'Blocked Users');
+  const row = page.getByTestId('blocked-user').filter({ hasText: other.name });
+  await expect(row).toBeVisible();
+  await row.getByRole('button', { name: 'Unblock' }).click();
+  await expect(
+    page.getByText("You haven't blocked anyone yet. That's probably a good thing ☺"),
+  ).toBeVisible();
+  await expect.poll(() => blockedOf(owner)).toEqual([]);
+  // The other's block stands.
+  expect(await blockedOf(other)).toEqual([idOf(owner)]);
+});
+
 test('blocking from a profile and from a conversation asks first, and every page shows it at once', async ({
   page,
   request,

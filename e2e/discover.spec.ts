@@ -61,9 +61,12 @@ test('contacts read the address book again: two friends to follow, and the rest 
   // Each run invites a stranger of its own, since the service keeps the contacts it was sent.
   const tag = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
   const stranger = `Stranger ${tag}`;
+  // Ivan's account is public, so his number finds him, and so does Kofi's address; Dan's number and
+  // Omar's address lead to private accounts, which read as no one's.
   const book = [
     { id: 'e2e-dan', name: 'Dan', phoneNumbers: [{ number: '(619) 555-0104' }] },
-    { id: 'e2e-ivan', firstName: 'Ivan', emails: [{ email: 'ivan@vicano.test' }] },
+    { id: 'e2e-ivan', firstName: 'Ivan', phoneNumbers: [{ number: '(212) 555-0109' }] },
+    { id: 'e2e-kofi', firstName: 'Kofi', emails: [{ email: 'kofi@vicano.test' }] },
     { id: 'e2e-omar', firstName: 'Omar', emails: [{ email: 'omar@vicano.test' }] },
     {
       id: `e2e-stranger-${tag}`,
@@ -89,10 +92,12 @@ test('contacts read the address book again: two friends to follow, and the rest 
   expect((await upload).postDataJSON()).toEqual(book);
   await expect(page.getByText('We found 2 new friends')).toBeVisible();
 
-  for (const name of ['Dan_sd', 'Ivan_fidi']) {
+  for (const name of ['Ivan_fidi', 'Kofi']) {
     await expect(rowNamed(page, name).getByRole('button', { name: 'FOLLOW', exact: true })).toBeVisible();
   }
-  await expect(rowNamed(page, 'Omar').getByRole('button', { name: 'INVITE', exact: true })).toBeVisible();
+  for (const name of ['Dan', 'Omar']) {
+    await expect(rowNamed(page, name).getByRole('button', { name: 'INVITE', exact: true })).toBeVisible();
+  }
   const strangerRow = rowNamed(page, stranger);
   await strangerRow.getByRole('button', { name: 'INVITE', exact: true }).click();
   await expect(strangerRow.getByRole('button', { name: 'INVITED', exact: true })).toBeVisible();

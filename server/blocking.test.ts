@@ -236,6 +236,31 @@ describe('a block, both ways', () => {
     expect(await listed(cleo, named)).toHaveLength(3);
   });
 
+  it('shows two who blocked each other only who the other is, and only where named by id', async () => {
+    const { server, ann, ben, cleo } = await world();
+    updateUserData(server.db, ann.user._id, { blockedUsers: [ben.user._id], about: 'Ann here' });
+    updateUserData(server.db, ben.user._id, { about: 'Ben here', neighborhood: 'Midtown' });
+    const results = async (who: Person, url: string) =>
+      ((await call(server, who.token, 'GET', url)).json() as { results: unknown }).results;
+
+    // Enough for each one's list of blocked people, and nothing of what the other does.
+    expect(await results(ann, `/v2/user?include_ids=${ben.user._id}`)).toEqual([
+      { _id: ben.user._id, screenname: 'ben' },
+    ]);
+    expect(await results(ben, `/v2/user?include_ids=${ann.user._id}`)).toEqual([
+      { _id: ann.user._id, screenname: 'ann' },
+    ]);
+    for (const [who, other] of [
+      [ann, ben],
+      [ben, ann],
+    ] as const) {
+      expect(ids(await results(who, '/v2/user?limit=100'))).not.toContain(other.user._id);
+    }
+    expect(await results(cleo, `/v2/user?include_ids=${ben.user._id}`)).toEqual([
+      expect.objectContaining({ _id: ben.user._id, about: 'Ben here', neighborhood: 'Midtown' }),
+    ]);
+  });
+
   type Reach = [string, string, (to: string) => string, (to: string) => Record<string, unknown> | undefined];
   const reaches: Reach[] = [
     ['a message', 'messages', () => '/v2/message', (to) => ({ visibleBy: [to], body: 'hello' })],

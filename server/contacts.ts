@@ -168,6 +168,11 @@ export function saveContacts(db: Db, ownerId: string, entries: readonly ContactE
 // Only a public account (the "Public Account" setting) can be found by its e-mail address.
 const FINDABLE_BY_EMAIL = (users: string) => `json_type(${users}.data, '$.localMode') = 'true'`;
 
+// A verified number finds a public account, or one the owner (named parameter @owner) already follows:
+// a number is easy to come by, and must not lead a stranger to a private account.
+const FINDABLE_BY_PHONE = (users: string) => `(${FINDABLE_BY_EMAIL(users)}
+  OR EXISTS (SELECT 1 FROM follows WHERE follower_id = @owner AND followed_id = ${users}.id))`;
+
 // A condition on `users` (named parameters @owner and @contacts): the user's address or verified phone
 // is among the owner's contacts, or among the listed contacts only when @contacts is a JSON list of ids.
 // Unverified numbers never match: anyone can type anyone's number.
@@ -175,27 +180,40 @@ export const MATCHES_CONTACTS = `(
   (${FINDABLE_BY_EMAIL('users')} AND users.email IN (SELECT value FROM contact_keys
     WHERE owner_id = @owner AND kind = 'email'
     AND (@contacts IS NULL OR contact_id IN (SELECT value FROM json_each(@contacts)))))
-  OR users.id IN (SELECT phones.user_id FROM phones
+  OR (${FINDABLE_BY_PHONE('users')} AND users.id IN (SELECT phones.user_id FROM phones
     JOIN contact_keys ON contact_keys.kind = 'phone' AND contact_keys.value = phones.phone_key
     WHERE phones.verified = 1 AND contact_keys.owner_id = @owner
-      AND (@contacts IS NULL OR contact_keys.contact_id IN (SELECT value FROM json_each(@contacts)))))`;
+      AND (@contacts IS NULL OR contact_keys.contact_id IN (SELECT value FROM json_each(@contacts))))))`;
 
-// A condition on `contacts`: the contact is someone on the service.
+// A condition on `contacts` (named parameter @owner, their owner): the contact is someone on the service
+// whom the owner may find.
 const ON_SERVICE = `EXISTS (SELECT 1 FROM contact_keys WHERE contact_keys.contact_id = contacts.id AND (
   (contact_keys.kind = 'email' AND EXISTS (SELECT 1 FROM users
     WHERE users.email = contact_keys.value AND ${FINDABLE_BY_EMAIL('users')}))
-  OR (contact_keys.kind = 'phone' AND EXISTS (SELECT 1 FROM phones
-    WHERE phones.phone_key = contact_keys.value AND phones.verified = 1))))`;
+  OR (contact_keys.kind = 'phone' AND EXISTS (SELECT 1 FROM phones JOIN users ON users.id = phones.user_id
+    WHERE phones.phone_key = contact_keys.value AND phones.verified = 1 AND ${FINDABLE_BY_PHONE('users')}))))`;
 
 // Users matched by the listed contacts whom the owner does not follow yet (nor the owner), leaving out
-// anyone either of the two blocked.
+// anyone either of the two blocked. An upload holds the loop while this runs, so the page's own keys
+// lead: each is looked up in the users' and phones' indexes, whatever the owner has stored before. The
+// `+` on the owner's test keeps SQLite from reading all of the owner's keys through their index instead.
 export function matchedUsers(db: Db, ownerId: string, contactIds: readonly string[]): UserRow[] {
   return db
     .prepare<{ owner: string; viewer: string; contacts: string }, UserRow>(
       `SELECT users.* FROM users
-       WHERE users.id != @owner
+       WHERE users.id IN (
+           SELECT found.id FROM json_each(@contacts) AS listed
+           CROSS JOIN contact_keys ON contact_keys.contact_id = listed.value AND contact_keys.kind = 'email'
+           CROSS JOIN users AS found ON found.email = contact_keys.value
+           WHERE +contact_keys.owner_id = @owner AND ${FINDABLE_BY_EMAIL('found')}
+         UNION
+           SELECT found.id FROM json_each(@contacts) AS listed
+           CROSS JOIN contact_keys ON contact_keys.contact_id = listed.value AND contact_keys.kind = 'phone'
+           CROSS JOIN phones ON phones.phone_key = contact_keys.value AND phones.verified = 1
+           CROSS JOIN users AS found ON found.id = phones.user_id
+           WHERE +contact_keys.owner_id = @owner AND ${FINDABLE_BY_PHONE('found')})
+         AND users.id != @owner
          AND users.id NOT IN (SELECT followed_id FROM follows WHERE follower_id = @owner)
-         AND ${MATCHES_CONTACTS}
          AND ${NEITHER_BLOCKED}
        ORDER BY lower(json_extract(users.data, '$.screenname')), users.id`,
     )
@@ -206,7 +224,7 @@ export function matchedUsers(db: Db, ownerId: string, contactIds: readonly strin
 export function contactsOffService(db: Db, ownerId: string, contactIds: readonly string[]): ContactRow[] {
   return db
     .prepare<{ owner: string; contacts: string }, ContactRow>(
-      `SELECT contacts.* FROM contacts JOIN json_each(@contacts) AS listed ON listed.value = contacts.id
+      `SELECT contacts.* FROM json_each(@contacts) AS listed CROSS JOIN contacts ON contacts.id = listed.value
        WHERE contacts.owner_id = @owner AND NOT ${ON_SERVICE}
        ORDER BY listed.key`,
     )
@@ -265,7 +283,8 @@ export function contactRecord(row: ContactRow): Record<string, unknown> {
 }
 
 // A user joins the address books that hold them once they can be found there: at sign-up, when their
-// account turns public, when they verify a phone. Each owner is told once, unless either blocked the other.
+// account turns public, when they verify a phone (for those whom the number may lead to them). Each
+// owner is told once, unless either blocked the other.
 export function tellContactOwners(db: Db, userId: string): void {
   db.transaction(() => {
     const owners = db
@@ -275,7 +294,10 @@ export function tellContactOwners(db: Db, userId: string): void {
            (kind = 'email' AND value = (SELECT email FROM users
              WHERE id = @user AND ${FINDABLE_BY_EMAIL('users')}))
            OR (kind = 'phone' AND value = (SELECT phone_key FROM phones
-             WHERE user_id = @user AND verified = 1)))
+             WHERE user_id = @user AND verified = 1) AND (
+               EXISTS (SELECT 1 FROM users WHERE id = @user AND ${FINDABLE_BY_EMAIL('users')})
+               OR EXISTS (SELECT 1 FROM follows
+                 WHERE follower_id = contact_keys.owner_id AND followed_id = @user))))
          AND NOT EXISTS (SELECT 1 FROM activity
            WHERE visible_by = contact_keys.owner_id AND type = 'signup' AND created_by = @user)`,
       )

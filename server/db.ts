@@ -607,6 +607,9 @@ export const PRIVATE_FIELDS: readonly string[] = [
   // The device's last position fix: others see the neighbourhood and address instead.
   'location',
   'locationDisabled',
+  // What a person keeps for themselves: a saved place says where they go.
+  'savedPlaces',
+  'interests',
 ];
 
 // Lays fields over a user's stored fields. A null is kept as null, so an answer that carries the record

@@ -202,3 +202,37 @@ describe('shared links read the slug indexes', () => {
     expect(main?.plan.some((detail) => detail.includes(`USING INDEX ${index} (<expr>=?)`))).toBe(true);
   });
 });
+
+describe('a contacts upload', () => {
+  it("looks up the page's own entries in the indexes, not the whole address book", async () => {
+    const server = (app = await testServer());
+    const [ann, ben] = (await people(server, 'ann', 'ben')) as [Person, Person];
+    const entry = (n: number) => ({
+      recordID: String(n),
+      name: `Friend ${n}`,
+      emailAddresses: [{ email: n === 0 ? 'ben@example.com' : `friend${n}@example.com` }],
+      phoneNumbers: [{ number: `555 000 ${String(n).padStart(4, '0')}` }],
+    });
+    await call(server, ben.token, 'PATCH', `/v2/user/${ben.user._id}`, { localMode: true });
+    await call(
+      server,
+      ann.token,
+      'POST',
+      '/v2/contacts/upload',
+      Array.from({ length: 100 }, (_, i) => entry(100 + i)),
+    );
+    const runs = await plansOf(server.db, async () => {
+      const res = await call(server, ann.token, 'POST', '/v2/contacts/upload', [entry(0), entry(1)]);
+      expect(res.statusCode).toBe(200);
+    });
+    const matching = runs.filter((run) => run.sql.includes('json_each(@contacts)'));
+    expect(matching.length).toBe(2);
+    for (const { plan } of matching) {
+      const reads = plan.filter((detail) => /^(SEARCH|SCAN) (contacts|contact_keys)\b/.test(detail));
+      expect(reads.length).toBeGreaterThan(0);
+      // Every stored contact and key is reached through a listed contact's id.
+      for (const detail of reads) expect(detail).toMatch(/\((id|contact_id)=\?/);
+      expect(plan.filter((detail) => /^SCAN (users|phones)\b/.test(detail))).toEqual([]);
+    }
+  });
+});

@@ -128,8 +128,8 @@ export const DEMO_USERS: readonly DemoUser[] = [
   })),
 ];
 
-// Verified numbers, by key: their owners are found by phone in others' address books. Everyone else
-// has none.
+// Verified numbers, by key: a public account's owner is found by phone in others' address books, a
+// private one's only in the books of their followers. Everyone else has none.
 export const DEMO_PHONES: Readonly<Record<string, string>> = {
   ann: '+12125550101',
   ben: '+12125550102',

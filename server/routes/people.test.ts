@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { readEntry, saveContacts, type ContactEntry } from '../contacts';
 import { call, people, testServer, type Person } from '../testing';
@@ -152,6 +153,47 @@ describe('GET /v2/user', () => {
     });
   });
 
+  it('keeps saved places and interests, and when they change, to their owner', async () => {
+    const server = await boot();
+    const [ann, ben] = (await people(server, 'ann', 'ben')) as [Person, Person];
+    const own = { savedPlaces: ['p1', 'p2'], interests: ['i1'] };
+    const seenUpdate = async () =>
+      (results(await call(server, ben.token, 'GET', `/v2/user/${ann.user._id}`)) as { updated?: string })
+        .updated;
+    const before = await seenUpdate();
+    await nextMillisecond();
+    const patched = await call(server, ann.token, 'PATCH', `/v2/user/${ann.user._id}`, own);
+    expect(results(patched)).toMatchObject(own);
+    // Saving a place moves nobody in a list sorted by the last change.
+    expect(await seenUpdate()).toBe(before);
+
+    const byId = `/v2/user?include_ids=${ann.user._id}`;
+    for (const url of ['/v2/me', `/v2/user/${ann.user._id}`, byId]) {
+      const res = await call(server, ann.token, 'GET', url);
+      const record = url === byId ? (results(res) as unknown[])[0] : results(res);
+      expect([url, record]).toEqual([url, expect.objectContaining(own)]);
+    }
+    const others: Array<[string, (body: Record<string, unknown>) => unknown]> = [
+      [byId, (body) => body.results],
+      ['/v2/user?limit=100', (body) => body.results],
+      [`/v2/user/${ann.user._id}`, (body) => [body.results]],
+      ['/v2/discover', (body) => body.results],
+      ['/search/ann', (body) => body.users],
+    ];
+    for (const [url, list] of others) {
+      const res = await call(server, ben.token, 'GET', url);
+      const seen = (list(res.json() as Record<string, unknown>) as Array<Record<string, unknown>>).find(
+        (record) => record._id === ann.user._id,
+      );
+      expect([url, seen?.screenname, seen?.savedPlaces, seen?.interests]).toEqual([
+        url,
+        'ann',
+        undefined,
+        undefined,
+      ]);
+    }
+  });
+
   it('answers every named user when no limit is given, and none for an empty list', async () => {
     const server = await boot();
     const made = await people(server, ...Array.from({ length: 25 }, (_, i) => `user${i}`));
@@ -203,6 +245,8 @@ describe('GET /v2/user', () => {
     ['sort_by=-created;DROP', 'sort_by must be a field name'],
     ['sort_by=location', 'Users cannot be sorted by location'],
     ['sort_by=-birthday', 'Users cannot be sorted by birthday'],
+    ['sort_by=savedPlaces', 'Users cannot be sorted by savedPlaces'],
+    ['sort_by=-interests', 'Users cannot be sorted by interests'],
     ['only_contacts=yes', 'only_contacts must be 1 or 0'],
     ['include_ids=a&include_ids=b', 'include_ids must be given once'],
   ])('refuses %s with 400', async (query, error) => {
@@ -244,6 +288,7 @@ describe('contacts', () => {
     // Ben's account is public, so his address finds him; Eve's is not, so hers reads as no one's.
     await call(server, ben.token, 'PATCH', `/v2/user/${ben.user._id}`, { localMode: true });
     await call(server, eve.token, 'PATCH', `/v2/user/${eve.user._id}`, { localMode: false });
+    await call(server, cleo.token, 'PATCH', `/v2/user/${cleo.user._id}`, { localMode: true });
     await verifyPhone(server, cleo, '+15550000002');
     // Dan typed his number but never verified it: anyone can type anyone's number.
     await call(server, dan.token, 'POST', '/v2/phone/update', { phone: '+15550000003' });
@@ -293,6 +338,89 @@ describe('contacts', () => {
     ]);
     // Ben's own address book is his own.
     expect(results(await call(server, ben.token, 'GET', '/v2/contact?page=1'))).toEqual([]);
+  });
+
+  it('finds a private account by its verified number only for someone who follows it', async () => {
+    const server = await boot();
+    const [ann, ben, cleo, dan] = (await people(server, 'ann', 'ben', 'cleo', 'dan')) as [
+      Person,
+      Person,
+      Person,
+      Person,
+    ];
+    // Ben and Dan keep their accounts private; Cleo's is public; Ann follows Dan.
+    await call(server, cleo.token, 'PATCH', `/v2/user/${cleo.user._id}`, { localMode: true });
+    await call(server, ann.token, 'POST', `/v2/follow/user/${dan.user._id}`);
+    const book = [
+      { recordID: 'b', name: 'Ben', phoneNumbers: [{ number: '555 000 0002' }] },
+      { recordID: 'c', name: 'Cleo', phoneNumbers: [{ number: '555 000 0003' }] },
+      { recordID: 'd', name: 'Dan', phoneNumbers: [{ number: '555 000 0004' }] },
+    ];
+    const uploaded = results(await call(server, ann.token, 'POST', '/v2/contacts/upload', book)) as {
+      users: unknown;
+      contacts: Array<{ recordID: string }>;
+    };
+    // Nobody has verified a number yet: all three are contacts to invite.
+    expect(uploaded.contacts.map((contact) => contact.recordID)).toEqual(['b', 'c', 'd']);
+    await verifyPhone(server, ben, '+15550000002');
+    await verifyPhone(server, cleo, '+15550000003');
+    await verifyPhone(server, dan, '+15550000004');
+    const told = server.db
+      .prepare<[string], { created_by: string }>(
+        "SELECT created_by FROM activity WHERE visible_by = ? AND type = 'signup' ORDER BY created, rowid",
+      )
+      .all(ann.user._id)
+      .map((row) => row.created_by);
+    expect(told).toEqual([cleo.user._id, dan.user._id]);
+
+    // Dan is followed already, so an upload offers only Cleo; Ben stays a contact like anyone off the
+    // service.
+    const again = results(await call(server, ann.token, 'POST', '/v2/contacts/upload', book)) as {
+      users: unknown;
+      contacts: Array<{ recordID: string }>;
+    };
+    expect(ids(again.users)).toEqual([cleo.user._id]);
+    expect(again.contacts.map((contact) => contact.recordID)).toEqual(['b']);
+    const found = await call(server, ann.token, 'GET', '/v2/user?only_contacts=1&limit=100');
+    expect(ids(results(found)).sort()).toEqual([cleo.user._id, dan.user._id].sort());
+    const listed = results(await call(server, ann.token, 'GET', '/v2/contact?page=1')) as Array<{
+      recordID: string;
+    }>;
+    expect(listed.map((contact) => contact.recordID)).toEqual(['b']);
+  });
+
+  it('holds the loop for a few milliseconds per page, however many contacts are kept', async () => {
+    const server = await boot();
+    const [ann, ...friends] = await people(server, 'ann', ...Array.from({ length: 8 }, (_, i) => `f${i}`));
+    for (const [i, friend] of friends.entries()) {
+      await call(server, friend.token, 'PATCH', `/v2/user/${friend.user._id}`, { localMode: true });
+      await verifyPhone(server, friend, `+1555000${String(i).padStart(4, '0')}`);
+    }
+    // Each entry has an address and a number; a few of them belong to the friends.
+    const entry = (n: number) => ({
+      recordID: String(n),
+      givenName: `Friend ${n}`,
+      emailAddresses: [{ email: `f${n % 50}@example.com` }],
+      phoneNumbers: [{ number: `(555) 000-${String(n % 40).padStart(4, '0')}` }],
+    });
+    const page = (from: number) => Array.from({ length: 100 }, (_, i) => entry(from + i));
+    for (let from = 0; from < 4500; from += 100) {
+      saveContacts(
+        server.db,
+        (ann as Person).user._id,
+        page(from).map((e) => readEntry(e) as ContactEntry),
+      );
+    }
+    const times: number[] = [];
+    for (let from = 4500; from < 5000; from += 100) {
+      const start = performance.now();
+      const res = await call(server, (ann as Person).token, 'POST', '/v2/contacts/upload', page(from));
+      times.push(performance.now() - start);
+      expect(res.statusCode).toBe(200);
+      expect((results(res) as { users: unknown[] }).users).toHaveLength(friends.length);
+    }
+    // The fastest of a few: a busy machine slows some of them down, never all.
+    expect(Math.min(...times)).toBeLessThan(10);
   });
 
   it('updates an entry uploaded again instead of adding it twice', async () => {

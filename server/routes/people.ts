@@ -1,6 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { signedInUser } from '../auth';
-import { blocks, NEITHER_BLOCKED, NOT_BLOCKING_VIEWER, SEEN_BY_VIEWER } from '../blocking';
+import {
+  asSeenByBlocked,
+  blocks,
+  NEITHER_BLOCKED,
+  NOT_BLOCKING_VIEWER,
+  rowBlocks,
+  SEEN_BY_VIEWER,
+} from '../blocking';
 import {
   contactRecord,
   contactsOffService,
@@ -55,8 +62,9 @@ export async function peopleRoutes(app: FastifyInstance) {
 
     // A shared link names its person by slug.
     const slug = slugIn(query);
-    // Someone who blocked the caller is in none of their lists.
-    const conditions: string[] = [SEEN_BY_VIEWER];
+    // Someone who blocked the caller is in none of their lists; a list of people named by id still holds
+    // those the caller blocked back, for the caller's own list of blocked people.
+    const conditions: string[] = [ids ? SEEN_BY_VIEWER : NOT_BLOCKING_VIEWER];
     if (ids) conditions.push('users.id IN (SELECT value FROM json_each(@ids))');
     // Someone who blocked the caller has no profile for them, by link either.
     if (slug !== undefined) {
@@ -80,7 +88,11 @@ export async function peopleRoutes(app: FastifyInstance) {
         sortPath: `$.${sort.field}`,
         limit: count,
       });
-    return { results: userRecords(db, rows, me.id) };
+    return {
+      results: userRecords(db, rows, me.id).map((record, index) =>
+        rowBlocks(rows[index] as UserRow, me.id) ? asSeenByBlocked(record) : record,
+      ),
+    };
   });
 
   const followTarget = (request: { params: { id: string } }, me: UserRow, self: string): string => {
