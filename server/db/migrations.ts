@@ -88,12 +88,13 @@ export function checkVersion(db: Db, file: string, steps: readonly Migration[] =
 
 // Takes the steps the database has not taken. Each step and its number are written together or not
 // at all, and a second service opening the same file at once waits for the first one's step and then
-// skips it.
+// skips it. A database that is up to date is only read: opening it takes no write lock.
 export function migrate(db: Db, steps: readonly Migration[] = MIGRATIONS): void {
   steps.forEach((step, index) => {
     if (step.version !== index + 1) throw new Error(`Migration ${index + 1} is numbered ${step.version}`);
   });
   for (const step of steps) {
+    if (schemaVersion(db) >= step.version) continue;
     db.transaction(() => {
       if (schemaVersion(db) >= step.version) return;
       step.apply(db);
