@@ -22,6 +22,10 @@ function installFunctions(db: Db): void {
   });
 }
 
+// SQLite waits for a lock on the thread that runs every request: a lock another process holds may stall
+// them all this long at most. A statement that still finds it held fails as busy (a 503, errors.ts).
+export const BUSY_TIMEOUT_MS = 50;
+
 // A database file the service will not start on, with what to do about it.
 export class DamagedDatabaseError extends Error {
   constructor(file: string, finding: string) {
@@ -61,7 +65,7 @@ export function openDb(file: string): Db {
       checkIntegrity(db, file);
     }
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     migrate(db);
   } catch (err) {
     db.close();
