@@ -1,4 +1,6 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { MAX_PHOTO_BYTES, MAX_UPLOADS_PER_DAY, recordPhoto } from '../photos';
 import { bearer, call, placeFrom, signIn, testServer } from '../testing';
@@ -279,6 +281,128 @@ describe('POST /me/avatar', () => {
       429,
       { error: `You can upload at most ${MAX_UPLOADS_PER_DAY} photos a day` },
     ]);
+  });
+
+  // A picture whose base64 holds "/" and "+", which some encoders write as "\/".
+  const SLASHES = Buffer.concat([JPEG, Buffer.from([0xff, 0xfb, 0xef, 0xbe, 0xff, 0xff])]);
+  const encoded = SLASHES.toString('base64');
+
+  // The body in pieces of `size` bytes, as a slow network hands it over.
+  const inPieces = (token: string, body: string, size: number) => {
+    const payload = new PassThrough();
+    const bytes = Buffer.from(body);
+    for (let at = 0; at < bytes.length; at += size) payload.write(bytes.subarray(at, at + size));
+    payload.end();
+    return app!.inject({
+      method: 'POST',
+      url: '/me/avatar',
+      headers: { 'content-type': 'application/json', host: '127.0.0.1:8080', 'x-access-token': token },
+      payload,
+    });
+  };
+
+  const storedPicture = (photo: string) => readFileSync(join(photosDir(), new URL(photo).pathname.slice(8)));
+
+  it.each([
+    ['escaped slashes', `{"image":"data:image/jpeg;base64,${encoded.replace(/\//g, '\\/')}"}`],
+    ['base64 broken into lines', JSON.stringify({ image: encoded.replace(/(.{4})/g, '$1\n') })],
+    [
+      'other fields around it and an escaped name',
+      `{"kind":{"a":["image",1]},"im\\u0061ge":"${encoded}","image2":"x","n":null}`,
+    ],
+  ])('reads a picture sent with %s, in pieces of any size', async (_case, body) => {
+    const server = await boot();
+    const { token } = await signIn(server);
+    for (const size of [1, 7, 64 * 1024]) {
+      const res = await inPieces(token, body, size);
+      expect(res.statusCode).toBe(200);
+      expect(storedPicture(res.json().result.photo)).toEqual(SLASHES);
+    }
+    expect(readdirSync(photosDir()).filter((name) => name.startsWith('.'))).toEqual([]);
+  });
+
+  it('writes the picture to the store as it arrives, not once the whole body is held', async () => {
+    const server = await boot();
+    const { token } = await signIn(server);
+    const picture = Buffer.concat([JPEG, Buffer.alloc(3 * 1024 * 1024, 7)]);
+    const [head, tail] = ['{"image":"' + picture.toString('base64'), '"}'].map((text) => Buffer.from(text));
+    const half = Math.floor(head!.length / 2);
+    const payload = new PassThrough();
+    const answer = server.inject({
+      method: 'POST',
+      url: '/me/avatar',
+      headers: { 'content-type': 'application/json', host: '127.0.0.1:8080', 'x-access-token': token },
+      payload,
+    });
+    payload.write(head!.subarray(0, half));
+    // The first half's bytes are in a hidden file while the rest has not been sent.
+    const written = () =>
+      readdirSync(photosDir())
+        .filter((name) => name.startsWith('.upload-'))
+        .reduce((total, name) => total + statSync(join(photosDir(), name)).size, 0);
+    const deadline = Date.now() + 5000;
+    while (written() < MAX_PHOTO_BYTES / 4 && Date.now() < deadline) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(written()).toBeGreaterThanOrEqual(MAX_PHOTO_BYTES / 4);
+    payload.end(Buffer.concat([head!.subarray(half), tail!]));
+    const res = await answer;
+    expect(res.statusCode).toBe(200);
+    expect(storedPicture(res.json().result.photo).equals(picture)).toBe(true);
+  });
+
+  it.each([
+    [
+      'a picture over 5 MB',
+      () => ({ image: Buffer.concat([JPEG, Buffer.alloc(MAX_PHOTO_BYTES)]).toString('base64') }),
+      413,
+      'Photos must be at most 5 MB',
+    ],
+    [
+      'a body over the limit',
+      () => ({ image: JPEG.toString('base64'), pad: 'x'.repeat(8 * 1024 * 1024) }),
+      413,
+      'Request body is too large',
+    ],
+  ])('refuses %s, leaving no file', async (_case, body, status, error) => {
+    const server = await boot();
+    const { token } = await signIn(server);
+    const res = await avatar(token, body());
+    expect([res.statusCode, res.json()]).toEqual([status, { error }]);
+    expect(readdirSync(photosDir())).toEqual([]);
+  });
+
+  it('refuses a body cut short after the picture with 400, leaving no file', async () => {
+    const server = await boot();
+    const { token } = await signIn(server);
+    const res = await inPieces(token, `{"image":"${encoded}","other":`, 5);
+    expect(res.statusCode).toBe(400);
+    expect(typeof res.json().error).toBe('string');
+    expect(readdirSync(photosDir())).toEqual([]);
+  });
+
+  it("keeps to the day's allowance under uploads sent side by side", async () => {
+    const server = await boot();
+    const { user, token } = await signIn(server);
+    const answers = await Promise.all(
+      Array.from({ length: MAX_UPLOADS_PER_DAY + 10 }, () =>
+        avatar(token, { image: JPEG.toString('base64') }),
+      ),
+    );
+    const statuses = answers.map((res) => res.statusCode);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(MAX_UPLOADS_PER_DAY);
+    expect(
+      answers.filter((res) => res.statusCode !== 200).map((res) => [res.statusCode, res.json()]),
+    ).toEqual(
+      Array.from({ length: 10 }, () => [
+        429,
+        { error: `You can upload at most ${MAX_UPLOADS_PER_DAY} photos a day` },
+      ]),
+    );
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM photos WHERE owner_id = ?').get(user._id)).toEqual({
+      n: MAX_UPLOADS_PER_DAY,
+    });
+    expect(readdirSync(photosDir())).toHaveLength(MAX_UPLOADS_PER_DAY);
   });
 
   it('answers 401 without a valid token', async () => {
