@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { call, people, testServer, type Person } from './testing';
+import { SESSION_STAMP_MS } from './db';
+import { call, holdClock, people, testServer, type Person } from './testing';
 
 let dir: string;
 let app: FastifyInstance | undefined;
@@ -56,4 +57,22 @@ describe('a database locked by another process', () => {
       { follower_id: ann.user._id, followed_id: ben.user._id },
     ]);
   }, 20_000);
+
+  it('serves a signed-in read whose session is due a new stamp of its last use', async () => {
+    const clock = holdClock();
+    const file = join(dir, 'busy.sqlite');
+    const server = (app = await testServer({ dbFile: file }));
+    const [ann] = (await people(server, 'ann')) as [Person];
+    const stamped = () => server.db.prepare('SELECT last_used FROM sessions').get();
+    const before = stamped();
+    clock.advance(SESSION_STAMP_MS);
+    holder = new Database(file);
+    holder.exec('BEGIN IMMEDIATE');
+    const read = await call(server, ann.token, 'GET', '/v2/me');
+    expect([read.statusCode, read.json().results?._id]).toEqual([200, ann.user._id]);
+    holder.exec('ROLLBACK');
+    expect(stamped()).toEqual(before);
+    await call(server, ann.token, 'GET', '/v2/me');
+    expect(stamped()).toEqual({ last_used: new Date(Date.now()).toISOString() });
+  });
 });

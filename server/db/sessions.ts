@@ -1,4 +1,5 @@
 // Sessions: a bearer token per sign-in, stored by its digest.
+import { isDatabaseBusy } from '../errors';
 import { hashToken, newToken } from '../passwords';
 import { now, type Db } from './basics';
 import type { UserRow } from './users';
@@ -41,7 +42,12 @@ export function findUserByToken(db: Db, token: string, idleMs: number): UserRow 
     return undefined;
   }
   if (idle >= SESSION_STAMP_MS) {
-    db.prepare('UPDATE sessions SET last_used = ? WHERE token_hash = ?').run(now(), hash);
+    try {
+      db.prepare('UPDATE sessions SET last_used = ? WHERE token_hash = ?').run(now(), hash);
+    } catch (err) {
+      // Another process holds the database: a later request stamps it, and this one goes on.
+      if (!isDatabaseBusy(err)) throw err;
+    }
   }
   return user;
 }
