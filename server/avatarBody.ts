@@ -2,7 +2,6 @@
 // picture of up to 5 MB. It is read as it arrives: the picture's text is decoded straight into a
 // hidden file in the photo store, and only the rest of the body is held, so uploads side by side
 // hold a few kilobytes each rather than the whole picture several times over.
-import { once } from 'node:events';
 import { createWriteStream, type WriteStream } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -28,11 +27,11 @@ const BODY_TOO_LARGE = 'Request body is too large';
 
 // What the picture's text was found to be wrong with, in the order the answer names them.
 type Fault = 'type' | 'base64' | 'size' | 'kind';
-const FAULTS: ReadonlyArray<[Fault, HttpError]> = [
-  ['type', new HttpError(415, NOT_A_PICTURE)],
-  ['base64', new HttpError(400, NOT_BASE64)],
-  ['size', new HttpError(413, TOO_LARGE)],
-  ['kind', new HttpError(415, NOT_A_PICTURE)],
+const FAULTS: ReadonlyArray<[Fault, number, string]> = [
+  ['type', 415, NOT_A_PICTURE],
+  ['base64', 400, NOT_BASE64],
+  ['size', 413, TOO_LARGE],
+  ['kind', 415, NOT_A_PICTURE],
 ];
 
 // A received picture: a hidden file in the photo store, for keepPhoto to give its id or for
@@ -129,7 +128,8 @@ class PictureText {
       else this.write(Buffer.from(this.pending, 'base64'));
       if (this.head.length < SIGNATURE_BYTES && !imageKind(this.head)) this.faults.add('kind');
     }
-    return FAULTS.find(([fault]) => this.faults.has(fault))?.[1];
+    const found = FAULTS.find(([fault]) => this.faults.has(fault));
+    return found && new HttpError(found[1], found[2]);
   }
 }
 
@@ -349,20 +349,24 @@ export async function readAvatarBody(
     const fault = picture.end();
     if (fault) throw fault;
     picture.file.end();
-    await once(picture.file, 'close');
+    await closed(picture.file);
     if (picture.file.errored) throw picture.file.errored;
     keep = true;
     return { ...(body as Record<string, unknown>), image: new ReceivedAvatar(picture.temporary) };
   } finally {
     if (!keep && picture) {
       const { file, temporary } = picture;
-      if (!file.closed) {
-        file.destroy();
-        await once(file, 'close');
-      }
+      file.destroy();
+      await closed(file);
       await unlink(temporary).catch(() => undefined);
     }
   }
+}
+
+// A file stream closes whatever befell it, once any open in flight has finished: only then is the file
+// there for good, or gone.
+function closed(file: WriteStream): Promise<void> {
+  return file.closed ? Promise.resolve() : new Promise((resolve) => file.once('close', () => resolve()));
 }
 
 // Where the picture's text stops for something other than plain text.

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
+import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { MAX_PHOTO_BYTES, MAX_UPLOADS_PER_DAY, recordPhoto } from '../photos';
 import { bearer, call, placeFrom, signIn, testServer } from '../testing';
@@ -318,6 +319,78 @@ describe('POST /me/avatar', () => {
       expect(res.statusCode).toBe(200);
       expect(storedPicture(res.json().result.photo)).toEqual(SLASHES);
     }
+    expect(readdirSync(photosDir()).filter((name) => name.startsWith('.'))).toEqual([]);
+  });
+
+  // How the whole body, read at once, was answered: the reading as it arrives must answer the same.
+  function wholeBodyAnswer(image: string): [number, string | undefined] {
+    let payload = image;
+    if (image === '') return [400, 'image is required'];
+    if (image.startsWith('data:')) {
+      const match = /^data:image\/(?:jpeg|jpg|png);base64,/i.exec(image);
+      if (!match) return [415, 'Photos must be JPEG or PNG pictures'];
+      payload = image.slice(match[0].length);
+    }
+    payload = payload.replace(/\s/g, '');
+    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(payload) || payload.length % 4 === 1) {
+      return [400, 'image must be a data address or base64 text'];
+    }
+    const bytes = Buffer.from(payload, 'base64');
+    if (bytes.length > MAX_PHOTO_BYTES) return [413, 'Photos must be at most 5 MB'];
+    const picture = [JPEG.subarray(0, 3), PNG.subarray(0, 8)].some((head) =>
+      bytes.subarray(0, head.length).equals(head),
+    );
+    return picture ? [200, undefined] : [415, 'Photos must be JPEG or PNG pictures'];
+  }
+
+  it('answers any image text as the whole body read at once did, in pieces of any size', async () => {
+    const server = await boot();
+    const { token } = await signIn(server);
+    const mixed = (base64: string) =>
+      fc
+        .array(fc.constantFrom('', ' ', '\n', '\r\n', '\t', '=', '\\', '"', 'é', '\u2028', '\u0000'), {
+          minLength: base64.length + 1,
+          maxLength: base64.length + 1,
+        })
+        .map(
+          (extras) => [...base64].map((char, i) => `${extras[i]}${char}`).join('') + extras[base64.length],
+        );
+    const picture = fc.constantFrom(JPEG, PNG, SLASHES, Buffer.from('hello there'), Buffer.alloc(0));
+    const image = fc.oneof(
+      fc
+        .tuple(
+          fc.constantFrom(
+            '',
+            'data:image/jpeg;base64,',
+            'DATA:image/png;base64,',
+            'data:image/PNG;base64,',
+            'data:image/gif;base64,',
+            'data:',
+            'dat',
+          ),
+          picture,
+        )
+        .map(([prefix, bytes]) => prefix + bytes.toString('base64')),
+      picture.chain((bytes) => mixed(bytes.toString('base64'))),
+      fc.string({ maxLength: 40 }),
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        image,
+        fc.boolean(),
+        fc.integer({ min: 1, max: 40 }),
+        async (text, escapeSlashes, size) => {
+          let body = JSON.stringify({ image: text });
+          if (escapeSlashes) body = body.replace(/\//g, '\\/');
+          const res = await inPieces(token, body, size);
+          const [status, error] = wholeBodyAnswer(text);
+          expect([res.statusCode, res.json().error]).toEqual([status, error]);
+          // Kept within the day's allowance however many runs pass.
+          server.db.exec('DELETE FROM photos');
+        },
+      ),
+      { numRuns: 300 },
+    );
     expect(readdirSync(photosDir()).filter((name) => name.startsWith('.'))).toEqual([]);
   });
 
