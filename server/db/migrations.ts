@@ -4,7 +4,8 @@ import type { Db } from './basics';
 import { DERIVED_TABLES, SCHEMA } from './schema';
 
 // Step n is MIGRATIONS[n - 1]. Steps are only ever added at the end: a step that has shipped is never
-// changed, as databases out there have taken it.
+// changed, as databases out there have taken it. A new table, column or index is a new step, not an
+// edit of the schema the first step makes.
 export type Migration = { version: number; apply: (db: Db) => void };
 
 function tableExists(db: Db, name: string): boolean {
@@ -20,9 +21,10 @@ function columnsOf(db: Db, table: string): string[] {
 
 type AddedColumn = { table: string; column: string; declaration: string; fill?: string };
 
-// Columns that tables made by earlier versions lack: CREATE TABLE IF NOT EXISTS leaves such a table as
-// it was. `fill` gives the rows already there their value.
-const ADDED_COLUMNS: readonly AddedColumn[] = [
+// Columns that tables made by versions before the steps may lack: CREATE TABLE IF NOT EXISTS leaves
+// such a table as it was. `fill` gives the rows already there their value. A change after them is a
+// step of its own.
+const UNVERSIONED_COLUMNS: readonly AddedColumn[] = [
   { table: 'activity', column: 'message', declaration: 'TEXT' },
   // Nobody knows when older sessions were last used: they get a whole idle period from now.
   {
@@ -33,8 +35,8 @@ const ADDED_COLUMNS: readonly AddedColumn[] = [
   },
 ];
 
-// Indexes that earlier versions made and later ones replaced.
-const RETIRED_INDEXES: readonly string[] = [
+// Indexes that versions before the steps made and later ones replaced.
+const UNVERSIONED_DROPS: readonly string[] = [
   // By (conversation, created): pages now order ties by id too (messages_conversation_page).
   'messages_conversation',
   // Unread messages are counted from message_recipients now.
@@ -51,12 +53,12 @@ function completeSchema(db: Db): void {
   if (sessionColumns.length > 0 && !sessionColumns.includes('token_hash')) db.exec('DROP TABLE sessions');
   const missing = DERIVED_TABLES.filter((table) => !tableExists(db, table.name));
   for (const statement of SCHEMA) db.exec(statement);
-  for (const { table, column, declaration, fill } of ADDED_COLUMNS) {
+  for (const { table, column, declaration, fill } of UNVERSIONED_COLUMNS) {
     if (columnsOf(db, table).includes(column)) continue;
     db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
     if (fill) db.exec(fill);
   }
-  for (const index of RETIRED_INDEXES) db.exec(`DROP INDEX IF EXISTS ${index}`);
+  for (const index of UNVERSIONED_DROPS) db.exec(`DROP INDEX IF EXISTS ${index}`);
   for (const table of missing) for (const statement of table.fill) db.exec(statement);
 }
 

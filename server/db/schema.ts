@@ -1,4 +1,5 @@
-// The tables, indexes and triggers of the service's database, as a new database has them.
+// The tables, indexes and triggers of the service's database as its first migration makes them;
+// later migrations change them from there.
 
 // Tables kept from others by triggers, so that every write keeps them in step, whichever code makes
 // it. `fill` makes their rows for a database made before them.
