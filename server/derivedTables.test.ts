@@ -225,13 +225,14 @@ describe('tables kept in step by the schema', () => {
     try {
       const file = join(dir, 'old.sqlite');
       const old = openDb(file);
-      // As such a database was: no tables or triggers for recipients and feeds.
+      // As such a database was: no tables or triggers for recipients and feeds, and no version recorded.
       for (const { name } of old
         .prepare<[], { name: string }>("SELECT name FROM sqlite_schema WHERE type = 'trigger'")
         .all()) {
         old.exec(`DROP TRIGGER ${name}`);
       }
       old.exec('DROP TABLE message_recipients; DROP TABLE conversations; DROP TABLE feed_posts');
+      old.pragma('user_version = 0');
       addUsers(old);
       const message = old.prepare(
         'INSERT INTO messages (id, conversation, created_by, visible_by, created, read_time) VALUES (?, ?, ?, ?, ?, ?)',

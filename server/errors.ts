@@ -20,6 +20,14 @@ export function isApiPath(path: string): boolean {
   return API_PREFIXES.some((prefix) => path === prefix || path.startsWith(prefix + '/'));
 }
 
+export const BUSY = 'The service is busy. Try again in a moment.';
+
+// SQLite gave up waiting for a lock that another process holds. By the driver's code alone, as its error
+// class may come from another realm.
+export function isDatabaseBusy(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && 'code' in err && /^SQLITE_BUSY/.test(String(err.code));
+}
+
 function statusOf(err: FastifyError | HttpError): number {
   if ('validation' in err && err.validation) return 400;
   const status = err.statusCode;
@@ -33,6 +41,11 @@ export function installErrorEnvelope(app: FastifyInstance): void {
     const status = statusOf(err);
     if (err instanceof HttpError) {
       return reply.code(status).send({ ...err.extra, error: err.message });
+    }
+    // Another process holds the database: the client may ask again in a moment.
+    if (isDatabaseBusy(err)) {
+      request.log.warn({ code: (err as { code?: unknown }).code }, 'database busy');
+      return reply.code(503).header('retry-after', '1').send({ error: BUSY });
     }
     if (status >= 500) {
       request.log.error({ err }, 'request failed');

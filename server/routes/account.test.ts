@@ -289,7 +289,8 @@ describe('sessions', () => {
     try {
       const file = join(dir, 'old.sqlite');
       const old = openDb(file);
-      old.exec(`DROP TABLE sessions;
+      // As such a database was: made before the database recorded its version.
+      old.exec(`DROP TABLE sessions; PRAGMA user_version = 0;
         CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, user_id TEXT NOT NULL, created TEXT NOT NULL)`);
       old
         .prepare("INSERT INTO users (id, email, password_hash, created) VALUES ('u1', 'a@b.co', 'x', '')")

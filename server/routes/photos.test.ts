@@ -1,4 +1,7 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
+import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { MAX_PHOTO_BYTES, MAX_UPLOADS_PER_DAY, recordPhoto } from '../photos';
 import { bearer, call, placeFrom, signIn, testServer } from '../testing';
@@ -279,6 +282,200 @@ describe('POST /me/avatar', () => {
       429,
       { error: `You can upload at most ${MAX_UPLOADS_PER_DAY} photos a day` },
     ]);
+  });
+
+  // A picture whose base64 holds "/" and "+", which some encoders write as "\/".
+  const SLASHES = Buffer.concat([JPEG, Buffer.from([0xff, 0xfb, 0xef, 0xbe, 0xff, 0xff])]);
+  const encoded = SLASHES.toString('base64');
+
+  // The body in pieces of `size` bytes, as a slow network hands it over.
+  const inPieces = (token: string, body: string, size: number) => {
+    const payload = new PassThrough();
+    const bytes = Buffer.from(body);
+    for (let at = 0; at < bytes.length; at += size) payload.write(bytes.subarray(at, at + size));
+    payload.end();
+    return app!.inject({
+      method: 'POST',
+      url: '/me/avatar',
+      headers: { 'content-type': 'application/json', host: '127.0.0.1:8080', 'x-access-token': token },
+      payload,
+    });
+  };
+
+  const storedPicture = (photo: string) => readFileSync(join(photosDir(), new URL(photo).pathname.slice(8)));
+
+  it.each([
+    ['escaped slashes', `{"image":"data:image/jpeg;base64,${encoded.replace(/\//g, '\\/')}"}`],
+    ['base64 broken into lines', JSON.stringify({ image: encoded.replace(/(.{4})/g, '$1\n') })],
+    [
+      'other fields around it and an escaped name',
+      `{"kind":{"a":["image",1]},"im\\u0061ge":"${encoded}","image2":"x","n":null}`,
+    ],
+  ])('reads a picture sent with %s, in pieces of any size', async (_case, body) => {
+    const server = await boot();
+    const { token } = await signIn(server);
+    for (const size of [1, 7, 64 * 1024]) {
+      const res = await inPieces(token, body, size);
+      expect(res.statusCode).toBe(200);
+      expect(storedPicture(res.json().result.photo)).toEqual(SLASHES);
+    }
+    expect(readdirSync(photosDir()).filter((name) => name.startsWith('.'))).toEqual([]);
+  });
+
+  // How the whole body, read at once, was answered: the reading as it arrives must answer the same.
+  function wholeBodyAnswer(image: string): [number, string | undefined] {
+    let payload = image;
+    if (image === '') return [400, 'image is required'];
+    if (image.startsWith('data:')) {
+      const match = /^data:image\/(?:jpeg|jpg|png);base64,/i.exec(image);
+      if (!match) return [415, 'Photos must be JPEG or PNG pictures'];
+      payload = image.slice(match[0].length);
+    }
+    payload = payload.replace(/\s/g, '');
+    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(payload) || payload.length % 4 === 1) {
+      return [400, 'image must be a data address or base64 text'];
+    }
+    const bytes = Buffer.from(payload, 'base64');
+    if (bytes.length > MAX_PHOTO_BYTES) return [413, 'Photos must be at most 5 MB'];
+    const picture = [JPEG.subarray(0, 3), PNG.subarray(0, 8)].some((head) =>
+      bytes.subarray(0, head.length).equals(head),
+    );
+    return picture ? [200, undefined] : [415, 'Photos must be JPEG or PNG pictures'];
+  }
+
+  it('answers any image text as the whole body read at once did, in pieces of any size', async () => {
+    const server = await boot();
+    const { token } = await signIn(server);
+    const mixed = (base64: string) =>
+      fc
+        .array(fc.constantFrom('', ' ', '\n', '\r\n', '\t', '=', '\\', '"', 'é', '\u2028', '\u0000'), {
+          minLength: base64.length + 1,
+          maxLength: base64.length + 1,
+        })
+        .map(
+          (extras) => [...base64].map((char, i) => `${extras[i]}${char}`).join('') + extras[base64.length],
+        );
+    const picture = fc.constantFrom(JPEG, PNG, SLASHES, Buffer.from('hello there'), Buffer.alloc(0));
+    const image = fc.oneof(
+      fc
+        .tuple(
+          fc.constantFrom(
+            '',
+            'data:image/jpeg;base64,',
+            'DATA:image/png;base64,',
+            'data:image/PNG;base64,',
+            'data:image/gif;base64,',
+            'data:',
+            'dat',
+          ),
+          picture,
+        )
+        .map(([prefix, bytes]) => prefix + bytes.toString('base64')),
+      picture.chain((bytes) => mixed(bytes.toString('base64'))),
+      fc.string({ maxLength: 40 }),
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        image,
+        fc.boolean(),
+        fc.integer({ min: 1, max: 40 }),
+        async (text, escapeSlashes, size) => {
+          let body = JSON.stringify({ image: text });
+          if (escapeSlashes) body = body.replace(/\//g, '\\/');
+          const res = await inPieces(token, body, size);
+          const [status, error] = wholeBodyAnswer(text);
+          expect([res.statusCode, res.json().error]).toEqual([status, error]);
+          // Kept within the day's allowance however many runs pass.
+          server.db.exec('DELETE FROM photos');
+        },
+      ),
+      { numRuns: 300 },
+    );
+    expect(readdirSync(photosDir()).filter((name) => name.startsWith('.'))).toEqual([]);
+  });
+
+  it('writes the picture to the store as it arrives, not once the whole body is held', async () => {
+    const server = await boot();
+    const { token } = await signIn(server);
+    const picture = Buffer.concat([JPEG, Buffer.alloc(3 * 1024 * 1024, 7)]);
+    const [head, tail] = ['{"image":"' + picture.toString('base64'), '"}'].map((text) => Buffer.from(text));
+    const half = Math.floor(head!.length / 2);
+    const payload = new PassThrough();
+    const answer = server.inject({
+      method: 'POST',
+      url: '/me/avatar',
+      headers: { 'content-type': 'application/json', host: '127.0.0.1:8080', 'x-access-token': token },
+      payload,
+    });
+    payload.write(head!.subarray(0, half));
+    // The first half's bytes are in a hidden file while the rest has not been sent.
+    const written = () =>
+      readdirSync(photosDir())
+        .filter((name) => name.startsWith('.upload-'))
+        .reduce((total, name) => total + statSync(join(photosDir(), name)).size, 0);
+    const deadline = Date.now() + 5000;
+    while (written() < MAX_PHOTO_BYTES / 4 && Date.now() < deadline) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(written()).toBeGreaterThanOrEqual(MAX_PHOTO_BYTES / 4);
+    payload.end(Buffer.concat([head!.subarray(half), tail!]));
+    const res = await answer;
+    expect(res.statusCode).toBe(200);
+    expect(storedPicture(res.json().result.photo).equals(picture)).toBe(true);
+  });
+
+  it.each([
+    [
+      'a picture over 5 MB',
+      () => ({ image: Buffer.concat([JPEG, Buffer.alloc(MAX_PHOTO_BYTES)]).toString('base64') }),
+      413,
+      'Photos must be at most 5 MB',
+    ],
+    [
+      'a body over the limit',
+      () => ({ image: JPEG.toString('base64'), pad: 'x'.repeat(8 * 1024 * 1024) }),
+      413,
+      'Request body is too large',
+    ],
+  ])('refuses %s, leaving no file', async (_case, body, status, error) => {
+    const server = await boot();
+    const { token } = await signIn(server);
+    const res = await avatar(token, body());
+    expect([res.statusCode, res.json()]).toEqual([status, { error }]);
+    expect(readdirSync(photosDir())).toEqual([]);
+  });
+
+  it('refuses a body cut short after the picture with 400, leaving no file', async () => {
+    const server = await boot();
+    const { token } = await signIn(server);
+    const res = await inPieces(token, `{"image":"${encoded}","other":`, 5);
+    expect(res.statusCode).toBe(400);
+    expect(typeof res.json().error).toBe('string');
+    expect(readdirSync(photosDir())).toEqual([]);
+  });
+
+  it("keeps to the day's allowance under uploads sent side by side", async () => {
+    const server = await boot();
+    const { user, token } = await signIn(server);
+    const answers = await Promise.all(
+      Array.from({ length: MAX_UPLOADS_PER_DAY + 10 }, () =>
+        avatar(token, { image: JPEG.toString('base64') }),
+      ),
+    );
+    const statuses = answers.map((res) => res.statusCode);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(MAX_UPLOADS_PER_DAY);
+    expect(
+      answers.filter((res) => res.statusCode !== 200).map((res) => [res.statusCode, res.json()]),
+    ).toEqual(
+      Array.from({ length: 10 }, () => [
+        429,
+        { error: `You can upload at most ${MAX_UPLOADS_PER_DAY} photos a day` },
+      ]),
+    );
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM photos WHERE owner_id = ?').get(user._id)).toEqual({
+      n: MAX_UPLOADS_PER_DAY,
+    });
+    expect(readdirSync(photosDir())).toHaveLength(MAX_UPLOADS_PER_DAY);
   });
 
   it('answers 401 without a valid token', async () => {

@@ -1,7 +1,9 @@
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { signedInUser } from '../auth';
+import { AVATAR_BODY_LIMIT, IMAGE_REQUIRED, NOT_BASE64, readAvatarBody, ReceivedAvatar } from '../avatarBody';
 import { findUserById, updateUserData } from '../db';
 import { HttpError } from '../errors';
 import { bodyObject } from '../input';
@@ -23,13 +25,11 @@ import { ownRecord } from '../users';
 
 const auth = { config: { auth: true } };
 
-// Base64 grows the picture by a third; the rest is the JSON around it.
-const AVATAR_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 // A data address ("data:image/jpeg;base64,…") or bare base64 text.
 function imageBytes(image: unknown): Buffer {
-  if (typeof image !== 'string' || image === '') throw new HttpError(400, 'image is required');
+  if (typeof image !== 'string' || image === '') throw new HttpError(400, IMAGE_REQUIRED);
   let payload = image;
   if (image.startsWith('data:')) {
     const match = /^data:image\/(?:jpeg|jpg|png);base64,/i.exec(image);
@@ -38,7 +38,7 @@ function imageBytes(image: unknown): Buffer {
   }
   payload = payload.replace(/\s/g, '');
   if (!BASE64.test(payload) || payload.length % 4 === 1) {
-    throw new HttpError(400, 'image must be a data address or base64 text');
+    throw new HttpError(400, NOT_BASE64);
   }
   return Buffer.from(payload, 'base64');
 }
@@ -120,16 +120,56 @@ export async function photoRoutes(app: FastifyInstance) {
     }
   });
 
-  app.post('/me/avatar', { ...auth, bodyLimit: AVATAR_BODY_LIMIT }, async (request) => {
-    const user = signedInUser(request);
-    checkUploadAllowance(db, user.id);
-    const bytes = imageBytes(bodyObject(request).image);
-    const base = photosBase(request);
-    const id = await storePhoto(app.settings.photosDir, bytes, ['profile-lg']);
-    recordPhoto(db, { id, ownerId: user.id, placeId: null });
-    updateUserData(db, user.id, { photo: `${base}${id}-profile-lg.jpg` });
-    const row = findUserById(db, user.id);
-    if (!row) throw new HttpError(401, 'Unauthorized');
-    return { result: ownRecord(db, row) };
+  // The allowance is looked at before the body is read, and counted again as the picture is recorded.
+  await app.register(async (avatar) => {
+    const parseJson = avatar.getDefaultJsonParser('error', 'error');
+    avatar.removeContentTypeParser('application/json');
+    avatar.addContentTypeParser('application/json', async (request: FastifyRequest, payload: Readable) => {
+      if (Number(request.headers['content-length']) > AVATAR_BODY_LIMIT) {
+        throw new HttpError(413, 'Request body is too large');
+      }
+      return readAvatarBody(
+        payload,
+        app.settings.photosDir,
+        (text) =>
+          new Promise((resolve, reject) =>
+            parseJson(request, text, (err, body) => (err ? reject(err) : resolve(body))),
+          ),
+      );
+    });
+
+    const checkAllowance = async (request: FastifyRequest) => {
+      checkUploadAllowance(db, signedInUser(request).id);
+    };
+
+    // A picture received but never kept, by a request that failed on its way, leaves no file.
+    avatar.addHook('onResponse', async (request) => {
+      const image = (request.body as { image?: unknown } | undefined)?.image;
+      if (image instanceof ReceivedAvatar) await discardPhoto(image.temporary);
+    });
+
+    avatar.post('/me/avatar', { ...auth, onRequest: checkAllowance }, async (request) => {
+      const user = signedInUser(request);
+      const image = bodyObject(request).image;
+      const base = photosBase(request);
+      const { photosDir } = app.settings;
+      const id =
+        image instanceof ReceivedAvatar
+          ? await keepPhoto(image.temporary, photosDir, ['profile-lg'])
+          : await storePhoto(photosDir, imageBytes(image), ['profile-lg']);
+      try {
+        db.transaction(() => {
+          checkUploadAllowance(db, user.id);
+          recordPhoto(db, { id, ownerId: user.id, placeId: null });
+        })();
+      } catch (err) {
+        await discardPhoto(join(photosDir, `${id}-profile-lg.jpg`));
+        throw err;
+      }
+      updateUserData(db, user.id, { photo: `${base}${id}-profile-lg.jpg` });
+      const row = findUserById(db, user.id);
+      if (!row) throw new HttpError(401, 'Unauthorized');
+      return { result: ownRecord(db, row) };
+    });
   });
 }

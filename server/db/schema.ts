@@ -1,15 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import { randomBytes } from 'node:crypto';
-import Database from 'better-sqlite3';
-import { distanceKm } from './geo';
-import { hashPassword, hashToken, newToken } from './passwords';
-
-export type Db = Database.Database;
+// The tables, indexes and triggers of the service's database as its first migration makes them;
+// later migrations change them from there.
 
 // Tables kept from others by triggers, so that every write keeps them in step, whichever code makes
 // it. `fill` makes their rows for a database made before them.
-type DerivedTable = { name: string; schema: readonly string[]; fill: readonly string[] };
+export type DerivedTable = { name: string; schema: readonly string[]; fill: readonly string[] };
 
 // Recipients of a message only as the JSON text values of `visible_by`, as a lookup in it finds them.
 const recipientsOf = (message: 'NEW' | 'OLD' | 'messages') =>
@@ -170,12 +164,13 @@ const FEED_POSTS: DerivedTable = {
   ],
 };
 
-const DERIVED_TABLES: readonly DerivedTable[] = [MESSAGE_RECIPIENTS, CONVERSATIONS, FEED_POSTS];
+export const DERIVED_TABLES: readonly DerivedTable[] = [MESSAGE_RECIPIENTS, CONVERSATIONS, FEED_POSTS];
 
-// The whole schema, in creation order. Each statement must be safe to run on every start.
+// The whole schema, in creation order. Each statement leaves what is already there as it is, so that
+// the first step of the migrations can complete a database made by any earlier version.
 // Service records keep their fixed columns here and the rest of their fields as JSON in `data`,
 // so the client can send fields we have not modelled without a migration.
-const SCHEMA: readonly string[] = [
+export const SCHEMA: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS users (
     id TEXT PRIMARY KEY,
     email TEXT NOT NULL UNIQUE,
@@ -261,7 +256,9 @@ const SCHEMA: readonly string[] = [
     parent_post TEXT,
     body TEXT,
     created TEXT NOT NULL,
-    read_time TEXT
+    read_time TEXT,
+    -- A like of a chat message tells its sender; the notice names the message, as it has no post.
+    message TEXT
   )`,
   `CREATE INDEX IF NOT EXISTS activity_visible ON activity(visible_by, created)`,
   // The unread badge counts one person's unread notices.
@@ -279,10 +276,7 @@ const SCHEMA: readonly string[] = [
     liked_by TEXT NOT NULL DEFAULT '[]'
   )`,
   // A conversation's messages in time order, ties by id, so a page of them is read in index order.
-  `DROP INDEX IF EXISTS messages_conversation`,
   `CREATE INDEX IF NOT EXISTS messages_conversation_page ON messages(conversation, created, id)`,
-  // Unread messages are counted from message_recipients now.
-  `DROP INDEX IF EXISTS messages_unread`,
   // Uploaded pictures in the photo store, by who sent them and the place they show, if any.
   `CREATE TABLE IF NOT EXISTS photos (
     id TEXT PRIMARY KEY,
@@ -326,7 +320,6 @@ const SCHEMA: readonly string[] = [
   `CREATE INDEX IF NOT EXISTS posts_author ON posts(created_by, created)`,
   // Lists page by (created, id) within top-level posts or one post's replies, one author's or one place's
   // posts: the filter and the order are in each index, so skipping to a later page reads no table rows.
-  `DROP INDEX IF EXISTS posts_parent`,
   `CREATE INDEX IF NOT EXISTS posts_parent_page ON posts(parent_post, created, id)`,
   `CREATE INDEX IF NOT EXISTS posts_author_page ON posts(created_by, parent_post, created, id)`,
   `CREATE INDEX IF NOT EXISTS posts_place_page ON posts(place, parent_post, created, id)`,
@@ -400,286 +393,3 @@ const SCHEMA: readonly string[] = [
   )`,
   ...DERIVED_TABLES.flatMap((table) => table.schema),
 ];
-
-function tableExists(db: Db, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = ?").get(name);
-}
-
-// Databases made before sessions were stored hashed hold plain tokens: drop them, everyone signs in again.
-function dropPlainSessions(db: Db): void {
-  const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('sessions')").all();
-  if (columns.length > 0 && !columns.some((column) => column.name === 'token_hash')) {
-    db.exec('DROP TABLE sessions');
-  }
-}
-
-type AddedColumn = { table: string; column: string; declaration: string; fill?: string };
-
-// Columns added after a table was first made: CREATE TABLE IF NOT EXISTS leaves older tables as they
-// were. `fill` gives the rows already there their value.
-const ADDED_COLUMNS: readonly AddedColumn[] = [
-  // A like of a chat message tells its sender; the notice names the message, as it has no post.
-  { table: 'activity', column: 'message', declaration: 'TEXT' },
-  // Nobody knows when older sessions were last used: they get a whole idle period from now.
-  {
-    table: 'sessions',
-    column: 'last_used',
-    declaration: 'TEXT',
-    fill: `UPDATE sessions SET last_used = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE last_used IS NULL`,
-  },
-];
-
-function addColumns(db: Db): void {
-  for (const { table, column, declaration, fill } of ADDED_COLUMNS) {
-    const columns = db
-      .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')
-      .all(table);
-    if (!columns.some((existing) => existing.name === column)) {
-      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
-      if (fill) db.exec(fill);
-    }
-  }
-}
-
-// `distance_m(lon1, lat1, lon2, lat2)`: metres along the earth's surface, null when a point is missing.
-function installFunctions(db: Db): void {
-  db.function('distance_m', { deterministic: true }, (lon1, lat1, lon2, lat2) => {
-    const points = [lon1, lat1, lon2, lat2];
-    if (!points.every((value) => typeof value === 'number' && Number.isFinite(value))) return null;
-    const [a, b, c, d] = points as number[];
-    return distanceKm([a as number, b as number], [c as number, d as number]) * 1000;
-  });
-}
-
-// A database file the service will not start on, with what to do about it.
-export class DamagedDatabaseError extends Error {
-  constructor(file: string, finding: string) {
-    super(
-      `The database file ${file} is damaged or is not a Vicano database (${finding}).\n` +
-        `To start afresh, move it away (with its -wal and -shm files, if any), for example to ` +
-        `${file}.damaged, and start again: the service makes a new database there. Or start with ` +
-        `--db <another file>.`,
-    );
-    this.name = 'DamagedDatabaseError';
-  }
-}
-
-// By its code alone: the driver's error class may come from another realm (a test runner's), where
-// `instanceof Error` does not hold.
-function damageFinding(err: unknown): string | undefined {
-  if (typeof err !== 'object' || err === null || !('code' in err)) return undefined;
-  if (!/^SQLITE_(NOTADB|CORRUPT)/.test(String(err.code))) return undefined;
-  return 'message' in err ? String(err.message) : String(err.code);
-}
-
-// Every page of the file is read; a fault found stops the start rather than a request later.
-function checkIntegrity(db: Db, file: string): void {
-  const findings = db.pragma('integrity_check') as Array<{ integrity_check: string }>;
-  const faults = findings.map((row) => row.integrity_check).filter((text) => text !== 'ok');
-  if (faults.length > 0) throw new DamagedDatabaseError(file, faults.slice(0, 3).join('; '));
-}
-
-export function openDb(file: string): Db {
-  const inMemory = file === ':memory:';
-  if (!inMemory) mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  try {
-    if (!inMemory) {
-      db.pragma('journal_mode = WAL');
-      checkIntegrity(db, file);
-    }
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    db.transaction(() => {
-      dropPlainSessions(db);
-      const missing = DERIVED_TABLES.filter((table) => !tableExists(db, table.name));
-      for (const statement of SCHEMA) db.exec(statement);
-      addColumns(db);
-      for (const table of missing) for (const statement of table.fill) db.exec(statement);
-    })();
-  } catch (err) {
-    db.close();
-    const finding = damageFinding(err);
-    if (finding !== undefined) throw new DamagedDatabaseError(file, finding);
-    throw err;
-  }
-  installFunctions(db);
-  return db;
-}
-
-// Writes the time to the scratch row and reads it back; throws when the database takes neither.
-export function checkDatabase(db: Db): void {
-  const time = now();
-  db.prepare(
-    `INSERT INTO health_check (id, checked) VALUES (1, ?)
-     ON CONFLICT (id) DO UPDATE SET checked = excluded.checked`,
-  ).run(time);
-  const row = db.prepare<[], { checked: string }>('SELECT checked FROM health_check WHERE id = 1').get();
-  if (row?.checked !== time) throw new Error('The health check row did not read back as written');
-}
-
-// Ids look like the service's own: 24 hex digits.
-export function newId(): string {
-  return randomBytes(12).toString('hex');
-}
-
-// Service date-times: ISO 8601 in UTC with milliseconds, one fixed form so text order is time order.
-export function now(): string {
-  return new Date().toISOString();
-}
-
-export type UserRow = {
-  id: string;
-  email: string;
-  password_hash: string;
-  data: string;
-  created: string;
-};
-
-export type UserRecord = { _id: string; email: string; created: string; [field: string]: unknown };
-
-// Fields the columns own; a copy inside `data` must never override them or leak a secret.
-const COLUMN_FIELDS = new Set(['_id', 'id', 'email', 'password', 'password_hash', 'created']);
-
-function parseData(text: string): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
-  }
-}
-
-function dataFields(fields: Record<string, unknown>): Record<string, unknown> {
-  const kept: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(fields)) {
-    if (!COLUMN_FIELDS.has(key) && value !== undefined) kept[key] = value;
-  }
-  return kept;
-}
-
-// The public `User` record of a row: everything but the password hash.
-export function userRecord(row: UserRow): UserRecord {
-  return { _id: row.id, ...dataFields(parseData(row.data)), email: row.email, created: row.created };
-}
-
-export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
-
-export type NewUser = { email: string; password: string; [field: string]: unknown };
-
-export async function createUser(db: Db, { email, password, ...fields }: NewUser): Promise<UserRecord> {
-  const row: UserRow = {
-    id: newId(),
-    email: normalizeEmail(email),
-    password_hash: await hashPassword(password),
-    data: JSON.stringify(dataFields(fields)),
-    created: now(),
-  };
-  db.prepare(
-    'INSERT INTO users (id, email, password_hash, data, created) VALUES (@id, @email, @password_hash, @data, @created)',
-  ).run(row);
-  return userRecord(row);
-}
-
-export function findUserById(db: Db, id: string): UserRow | undefined {
-  return db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?').get(id);
-}
-
-export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(normalizeEmail(email));
-}
-
-// Fields only their owner sees.
-export const PRIVATE_FIELDS: readonly string[] = [
-  'email',
-  'phone',
-  'phone_verified',
-  'deviceType',
-  'deviceToken',
-  'notifications',
-  'blockedUsers',
-  'birthday',
-  'feedLocation',
-  // The device's last position fix: others see the neighbourhood and address instead.
-  'location',
-  'locationDisabled',
-  // What a person keeps for themselves: a saved place says where they go.
-  'savedPlaces',
-  'interests',
-];
-
-// Lays fields over a user's stored fields. A null is kept as null, so an answer that carries the record
-// tells the client the field was cleared. Only a change others can see stamps `updated`: lists of
-// people are sorted by it, and a private change must not show that something happened.
-export function updateUserData(db: Db, id: string, fields: Record<string, unknown>): void {
-  db.transaction(() => {
-    const row = findUserById(db, id);
-    if (!row) return;
-    const changes = dataFields(fields);
-    const seen = Object.keys(changes).some((field) => !PRIVATE_FIELDS.includes(field));
-    const data = { ...parseData(row.data), ...changes, ...(seen ? { updated: now() } : {}) };
-    db.prepare('UPDATE users SET data = ? WHERE id = ?').run(JSON.stringify(data), id);
-  })();
-}
-
-// Opens a session and returns its token; only the token's digest is stored.
-export function createSession(db: Db, userId: string): string {
-  const token = newToken();
-  const time = now();
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created, last_used) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    time,
-    time,
-  );
-  return token;
-}
-
-// A session's last use is written at most this often: the app polls every second, and a write per
-// poll would buy nothing against an idle period counted in days.
-export const SESSION_STAMP_MS = 5 * 60 * 1000;
-
-type SessionUserRow = UserRow & { session_created: string; session_last_used: string | null };
-
-// The user of a session used within `idleMs`. A session idle for longer is ended here and answers as
-// an unknown token would.
-export function findUserByToken(db: Db, token: string, idleMs: number): UserRow | undefined {
-  const hash = hashToken(token);
-  const row = db
-    .prepare<[string], SessionUserRow>(
-      `SELECT users.*, sessions.created AS session_created, sessions.last_used AS session_last_used
-       FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?`,
-    )
-    .get(hash);
-  if (!row) return undefined;
-  const { session_created, session_last_used, ...user } = row;
-  const idle = Date.now() - Date.parse(session_last_used ?? session_created);
-  // An unreadable time counts as too old.
-  if (!(idle <= idleMs)) {
-    endSession(db, token);
-    return undefined;
-  }
-  if (idle >= SESSION_STAMP_MS) {
-    db.prepare('UPDATE sessions SET last_used = ? WHERE token_hash = ?').run(now(), hash);
-  }
-  return user;
-}
-
-// Ends the session of a token; false when there was none.
-export function endSession(db: Db, token: string): boolean {
-  return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)).changes > 0;
-}
-
-// Ends every session of a user, or every one but the session whose token is kept; the number ended.
-export function revokeSessions(db: Db, userId: string, keepToken?: string): number {
-  const keep = keepToken === undefined ? '' : hashToken(keepToken);
-  return db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(userId, keep).changes;
-}
-
-export function recordEvent(db: Db, name: string, userId: string | null): void {
-  db.prepare('INSERT INTO events (name, user_id, created) VALUES (?, ?, ?)').run(name, userId, now());
-}

@@ -1,0 +1,106 @@
+// Changes to the database as numbered steps. A database records the last step it took in
+// `PRAGMA user_version`; opening it takes the steps after that one, each in a transaction of its own.
+import type { Db } from './basics';
+import { DERIVED_TABLES, SCHEMA } from './schema';
+
+// Step n is MIGRATIONS[n - 1]. Steps are only ever added at the end: a step that has shipped is never
+// changed, as databases out there have taken it. A new table, column or index is a new step, not an
+// edit of the schema the first step makes.
+export type Migration = { version: number; apply: (db: Db) => void };
+
+function tableExists(db: Db, name: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = ?").get(name);
+}
+
+function columnsOf(db: Db, table: string): string[] {
+  return db
+    .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')
+    .all(table)
+    .map((column) => column.name);
+}
+
+type AddedColumn = { table: string; column: string; declaration: string; fill?: string };
+
+// Columns that tables made by versions before the steps may lack: CREATE TABLE IF NOT EXISTS leaves
+// such a table as it was. `fill` gives the rows already there their value. A change after them is a
+// step of its own.
+const UNVERSIONED_COLUMNS: readonly AddedColumn[] = [
+  { table: 'activity', column: 'message', declaration: 'TEXT' },
+  // Nobody knows when older sessions were last used: they get a whole idle period from now.
+  {
+    table: 'sessions',
+    column: 'last_used',
+    declaration: 'TEXT',
+    fill: `UPDATE sessions SET last_used = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE last_used IS NULL`,
+  },
+];
+
+// Indexes that versions before the steps made and later ones replaced.
+const UNVERSIONED_DROPS: readonly string[] = [
+  // By (conversation, created): pages now order ties by id too (messages_conversation_page).
+  'messages_conversation',
+  // Unread messages are counted from message_recipients now.
+  'messages_unread',
+  // By (parent_post, created): pages now order ties by id too (posts_parent_page).
+  'posts_parent',
+];
+
+// Every earlier version made its tables on start, so a database from before the steps may hold any
+// part of today's schema, from none of it to all of it: this step completes it.
+function completeSchema(db: Db): void {
+  // Sessions stored as plain tokens are dropped: everyone signs in again.
+  const sessionColumns = columnsOf(db, 'sessions');
+  if (sessionColumns.length > 0 && !sessionColumns.includes('token_hash')) db.exec('DROP TABLE sessions');
+  const missing = DERIVED_TABLES.filter((table) => !tableExists(db, table.name));
+  for (const statement of SCHEMA) db.exec(statement);
+  for (const { table, column, declaration, fill } of UNVERSIONED_COLUMNS) {
+    if (columnsOf(db, table).includes(column)) continue;
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+    if (fill) db.exec(fill);
+  }
+  for (const index of UNVERSIONED_DROPS) db.exec(`DROP INDEX IF EXISTS ${index}`);
+  for (const table of missing) for (const statement of table.fill) db.exec(statement);
+}
+
+export const MIGRATIONS: readonly Migration[] = [{ version: 1, apply: completeSchema }];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+export function schemaVersion(db: Db): number {
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
+// A database that a newer service has changed: this one would not know what its tables mean.
+export class NewerDatabaseError extends Error {
+  constructor(file: string, version: number, known: number) {
+    super(
+      `The database file ${file} was made by a newer version of the service (its database version is ` +
+        `${version}; this service knows versions up to ${known}). It is left as it is: start a newer ` +
+        `service on it, or start with --db <another file>.`,
+    );
+    this.name = 'NewerDatabaseError';
+  }
+}
+
+// Refuses a database from a newer service before anything is written to it.
+export function checkVersion(db: Db, file: string, steps: readonly Migration[] = MIGRATIONS): void {
+  const version = schemaVersion(db);
+  if (version > steps.length) throw new NewerDatabaseError(file, version, steps.length);
+}
+
+// Takes the steps the database has not taken. Each step and its number are written together or not
+// at all, and a second service opening the same file at once waits for the first one's step and then
+// skips it. A database that is up to date is only read: opening it takes no write lock.
+export function migrate(db: Db, steps: readonly Migration[] = MIGRATIONS): void {
+  steps.forEach((step, index) => {
+    if (step.version !== index + 1) throw new Error(`Migration ${index + 1} is numbered ${step.version}`);
+  });
+  for (const step of steps) {
+    if (schemaVersion(db) >= step.version) continue;
+    db.transaction(() => {
+      if (schemaVersion(db) >= step.version) return;
+      step.apply(db);
+      db.pragma(`user_version = ${step.version}`);
+    }).immediate();
+  }
+}
