@@ -5,7 +5,7 @@ import { DERIVED_TABLES, SCHEMA } from './schema';
 
 // Step n is MIGRATIONS[n - 1]. Steps are only ever added at the end: a step that has shipped is never
 // changed, as databases out there have taken it. A new table, column or index is a new step, not an
-// edit of the schema the first step makes.
+// edit of the schema that step 5 makes.
 export type Migration = { version: number; apply: (db: Db) => void };
 
 function tableExists(db: Db, name: string): boolean {
@@ -19,50 +19,61 @@ function columnsOf(db: Db, table: string): string[] {
     .map((column) => column.name);
 }
 
-type AddedColumn = { table: string; column: string; declaration: string; fill?: string };
-
-// Columns that tables made by versions before the steps may lack: CREATE TABLE IF NOT EXISTS leaves
-// such a table as it was. `fill` gives the rows already there their value. A change after them is a
-// step of its own.
-const UNVERSIONED_COLUMNS: readonly AddedColumn[] = [
-  { table: 'activity', column: 'message', declaration: 'TEXT' },
-  // Nobody knows when older sessions were last used: they get a whole idle period from now.
-  {
-    table: 'sessions',
-    column: 'last_used',
-    declaration: 'TEXT',
-    fill: `UPDATE sessions SET last_used = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE last_used IS NULL`,
-  },
-];
-
-// Indexes that versions before the steps made and later ones replaced.
-const UNVERSIONED_DROPS: readonly string[] = [
-  // By (conversation, created): pages now order ties by id too (messages_conversation_page).
-  'messages_conversation',
-  // Unread messages are counted from message_recipients now.
-  'messages_unread',
-  // By (parent_post, created): pages now order ties by id too (posts_parent_page).
-  'posts_parent',
-];
-
-// Every earlier version made its tables on start, so a database from before the steps may hold any
-// part of today's schema, from none of it to all of it: this step completes it.
-function completeSchema(db: Db): void {
-  // Sessions stored as plain tokens are dropped: everyone signs in again.
-  const sessionColumns = columnsOf(db, 'sessions');
-  if (sessionColumns.length > 0 && !sessionColumns.includes('token_hash')) db.exec('DROP TABLE sessions');
-  const missing = DERIVED_TABLES.filter((table) => !tableExists(db, table.name));
-  for (const statement of SCHEMA) db.exec(statement);
-  for (const { table, column, declaration, fill } of UNVERSIONED_COLUMNS) {
-    if (columnsOf(db, table).includes(column)) continue;
-    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
-    if (fill) db.exec(fill);
-  }
-  for (const index of UNVERSIONED_DROPS) db.exec(`DROP INDEX IF EXISTS ${index}`);
-  for (const table of missing) for (const statement of table.fill) db.exec(statement);
+function addColumn(db: Db, table: string, column: string, declaration: string): boolean {
+  const columns = columnsOf(db, table);
+  if (columns.length === 0 || columns.includes(column)) return false;
+  db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+  return true;
 }
 
-export const MIGRATIONS: readonly Migration[] = [{ version: 1, apply: completeSchema }];
+// Versions before the steps recorded none, so every database they made opens at 0 and may hold any
+// part of today's tables, from none to all: the steps up to the schema itself look before they change
+// anything. Each later step is written for the tables the steps before it left.
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    // Sessions stored as plain tokens are dropped: everyone signs in again.
+    version: 1,
+    apply: (db) => {
+      const columns = columnsOf(db, 'sessions');
+      if (columns.length > 0 && !columns.includes('token_hash')) db.exec('DROP TABLE sessions');
+    },
+  },
+  {
+    // A notice names the message it is about.
+    version: 2,
+    apply: (db) => void addColumn(db, 'activity', 'message', 'TEXT'),
+  },
+  {
+    // Nobody knows when older sessions were last used: they get a whole idle period from now.
+    version: 3,
+    apply: (db) => {
+      if (addColumn(db, 'sessions', 'last_used', 'TEXT')) {
+        db.exec(
+          `UPDATE sessions SET last_used = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE last_used IS NULL`,
+        );
+      }
+    },
+  },
+  {
+    // Pages order ties by id too (messages_conversation_page, posts_parent_page), and unread messages
+    // are counted from message_recipients.
+    version: 4,
+    apply: (db) => {
+      for (const index of ['messages_conversation', 'posts_parent', 'messages_unread']) {
+        db.exec(`DROP INDEX IF EXISTS ${index}`);
+      }
+    },
+  },
+  {
+    // Every table, index and trigger that is missing, and the derived tables filled from what is kept.
+    version: 5,
+    apply: (db) => {
+      const missing = DERIVED_TABLES.filter((table) => !tableExists(db, table.name));
+      for (const statement of SCHEMA) db.exec(statement);
+      for (const table of missing) for (const statement of table.fill) db.exec(statement);
+    },
+  },
+];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 

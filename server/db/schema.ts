@@ -167,7 +167,7 @@ const FEED_POSTS: DerivedTable = {
 export const DERIVED_TABLES: readonly DerivedTable[] = [MESSAGE_RECIPIENTS, CONVERSATIONS, FEED_POSTS];
 
 // The whole schema, in creation order. Each statement leaves what is already there as it is, so that
-// the first step of the migrations can complete a database made by any earlier version.
+// the fifth step of the migrations can complete a database made by any earlier version.
 // Service records keep their fixed columns here and the rest of their fields as JSON in `data`,
 // so the client can send fields we have not modelled without a migration.
 export const SCHEMA: readonly string[] = [
