@@ -32,6 +32,8 @@ const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE_FORM = /^\+\d{8,16}$/;
 const CODE_LIFETIME_MS = 15 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
+// Up to 1000 ids of up to 100 characters in each of a profile's three lists, and the rest of it.
+const PROFILE_BODY_LIMIT = 384 * 1024;
 
 function deviceTypeOf(body: Fields): string | undefined {
   const value = body.deviceType;
@@ -166,16 +168,20 @@ export async function accountRoutes(app: FastifyInstance) {
     return { results: true };
   });
 
-  app.patch<{ Params: { id: string } }>('/user/:id', auth, async (request) => {
-    const user = signedInUser(request);
-    if (request.params.id !== user.id) throw new HttpError(403, 'You can only change your own profile');
-    const { changes, errors } = profileChanges(bodyObject(request));
-    if (errors.length > 0) throw new HttpError(400, 'Validation failed', { errors });
-    if (Object.keys(changes).length > 0) updateUserData(db, user.id, changes);
-    if (Array.isArray(changes.blockedUsers)) endFollows(db, user.id, changes.blockedUsers);
-    if (changes.localMode === true) tellContactOwners(db, user.id);
-    return { results: freshRecord(user.id) };
-  });
+  app.patch<{ Params: { id: string } }>(
+    '/user/:id',
+    { ...auth, bodyLimit: PROFILE_BODY_LIMIT },
+    async (request) => {
+      const user = signedInUser(request);
+      if (request.params.id !== user.id) throw new HttpError(403, 'You can only change your own profile');
+      const { changes, errors } = profileChanges(bodyObject(request));
+      if (errors.length > 0) throw new HttpError(400, 'Validation failed', { errors });
+      if (Object.keys(changes).length > 0) updateUserData(db, user.id, changes);
+      if (Array.isArray(changes.blockedUsers)) endFollows(db, user.id, changes.blockedUsers);
+      if (changes.localMode === true) tellContactOwners(db, user.id);
+      return { results: freshRecord(user.id) };
+    },
+  );
 
   // Other sessions end with the old password; this one stays signed in.
   app.post('/password/update', auth, async (request) => {

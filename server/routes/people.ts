@@ -18,8 +18,9 @@ import { followUser, unfollowUser, userRecords } from '../users';
 
 const auth = { config: { auth: true } };
 
-// Address books are large; the app sends them 100 entries at a time.
-const CONTACTS_BODY_LIMIT = 10 * 1024 * 1024;
+// The app sends an address book 100 entries at a time, each a name with a few addresses and numbers:
+// a few tens of KB, with room for long entries.
+export const CONTACTS_BODY_LIMIT = 256 * 1024;
 
 // Missing values sort last either way; the id breaks ties so pages are stable.
 function orderBy({ field, descending }: Sort): string {
