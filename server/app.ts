@@ -11,6 +11,7 @@ import { installCors } from './cors';
 import { openDb, type Db } from './db';
 import { HttpError, installErrorEnvelope } from './errors';
 import { installReportSink } from './reports';
+import { AJV_OPTIONS, schemaErrorFormatter } from './schemas';
 import { accountRoutes } from './routes/account';
 import { activityRoutes } from './routes/activity';
 import { coreRoutes } from './routes/core';
@@ -181,6 +182,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logController: new RequestLog(),
     routerOptions: { maxParamLength: 2000 },
     bodyLimit: DEFAULT_BODY_LIMIT,
+    ajv: AJV_OPTIONS,
+    schemaErrorFormatter,
   });
   const db = openDb(opts.dbFile);
   app.decorate('db', db);

@@ -1,4 +1,5 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { deleteAccountRows, removePhotoFiles } from '../accountDeletion';
 import { attemptKey, countAttempts, forgetAttempts, recordAttempt } from '../attempts';
@@ -19,11 +20,12 @@ import {
 } from '../db';
 import { HttpError } from '../errors';
 import { readLocation } from '../geo';
-import { bodyObject, hasControlCharacters, requiredText, type Fields } from '../input';
-import { passwordProblem, resetLinkFor } from '../passwordReset';
+import { hasControlCharacters } from '../input';
+import { PASSWORD_RULE, passwordProblem, resetLinkFor } from '../passwordReset';
 import { hashPassword, verifyPassword } from '../passwords';
 import { serviceOrigin } from '../photos';
 import { profileChanges, SCREEN_NAME_CONTROLS } from '../profile';
+import { AnyObject, Body, LocationSchema, OneText, RequiredText } from '../schemas';
 import { DEFAULT_NOTIFICATIONS, ownRecord, slugFor } from '../users';
 
 const auth = { config: { auth: true } };
@@ -35,12 +37,33 @@ const HOUR_MS = 60 * 60 * 1000;
 // Up to 1000 ids of up to 100 characters in each of a profile's three lists, and the rest of it.
 const PROFILE_BODY_LIMIT = 384 * 1024;
 
-function deviceTypeOf(body: Fields): string | undefined {
-  const value = body.deviceType;
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string' && /^[a-z]{1,20}$/i.test(value)) return value;
-  throw new HttpError(400, 'deviceType must be a word such as ios');
-}
+// Left out or null, the device type stays as it was.
+const DeviceType = Type.Optional(
+  OneText(
+    Type.Union([Type.String({ pattern: '^[A-Za-z]{1,20}$' }), Type.Null()]),
+    'deviceType must be a word such as ios',
+  ),
+);
+
+const LoginBody = Body({
+  email: RequiredText('email'),
+  password: RequiredText('password'),
+  deviceType: DeviceType,
+});
+// Each field's form is checked by the route, in this order, with its own text.
+const SignupBody = Body({
+  screenname: Type.String({ errorMessage: 'Screen name must be 1 to 40 characters' }),
+  email: Type.String({ errorMessage: 'Please enter a valid email address' }),
+  password: Type.String({ errorMessage: PASSWORD_RULE }),
+  deviceType: DeviceType,
+});
+const EmailBody = Body({ email: RequiredText('email') });
+const PasswordBody = Body({ password: Type.String({ errorMessage: PASSWORD_RULE }) });
+const FEED_LOCATION = 'Feed location must be a point with a longitude and a latitude';
+const PhoneBody = Body({ phone: Type.String({ errorMessage: 'Phone number must be + and 8 to 16 digits' }) });
+const CodeBody = Body({
+  verification_code: OneText(Type.Union([Type.String(), Type.Number()]), 'verification_code is required'),
+});
 
 function checkPassword(password: unknown): string {
   const problem = passwordProblem(password);
@@ -80,11 +103,9 @@ export async function accountRoutes(app: FastifyInstance) {
   // Never 401 here: the client signs out on any 401, and reads an answer carrying `error` as a failed login.
   // Wrong passwords are limited per address and per client. Each try is counted before its password is
   // checked, so tries sent side by side cannot all slip under the limit; a right one is taken back.
-  app.post('/login', async (request) => {
-    const body = bodyObject(request);
-    const email = requiredText(body, 'email');
-    const password = requiredText(body, 'password');
-    const deviceType = deviceTypeOf(body);
+  app.post<{ Body: Static<typeof LoginBody> }>('/login', { schema: { body: LoginBody } }, async (request) => {
+    const { email, password } = request.body;
+    const deviceType = request.body.deviceType ?? undefined;
     const { loginAttempts, loginWindowMinutes } = app.settings;
     const windowMs = loginWindowMinutes * 60_000;
     const addressKey = attemptKey('login-address', normalizeEmail(email));
@@ -111,55 +132,63 @@ export async function accountRoutes(app: FastifyInstance) {
     return { results: true };
   });
 
-  app.post('/signup', async (request) => {
-    const body = bodyObject(request);
-    const screenname = typeof body.screenname === 'string' ? body.screenname.trim() : '';
-    if (screenname.length < 1 || screenname.length > 40) {
-      throw new HttpError(400, 'Screen name must be 1 to 40 characters');
-    }
-    if (hasControlCharacters(screenname)) {
-      throw new HttpError(400, SCREEN_NAME_CONTROLS);
-    }
-    const email = typeof body.email === 'string' ? normalizeEmail(body.email) : '';
-    if (email.length > 254 || !EMAIL_FORM.test(email) || hasControlCharacters(email))
-      throw new HttpError(400, 'Please enter a valid email address');
-    const password = checkPassword(body.password);
-    const deviceType = deviceTypeOf(body);
+  app.post<{ Body: Static<typeof SignupBody> }>(
+    '/signup',
+    { schema: { body: SignupBody } },
+    async (request) => {
+      const body = request.body;
+      const screenname = body.screenname.trim();
+      if (screenname.length < 1 || screenname.length > 40) {
+        throw new HttpError(400, 'Screen name must be 1 to 40 characters');
+      }
+      if (hasControlCharacters(screenname)) {
+        throw new HttpError(400, SCREEN_NAME_CONTROLS);
+      }
+      const email = normalizeEmail(body.email);
+      if (email.length > 254 || !EMAIL_FORM.test(email) || hasControlCharacters(email))
+        throw new HttpError(400, 'Please enter a valid email address');
+      const password = checkPassword(body.password);
+      const deviceType = body.deviceType ?? undefined;
 
-    const exists = { error: { type: 'exists', message: 'This email is already registered.' } };
-    if (findUserByEmail(db, email)) return exists;
-    let id: string;
-    try {
-      const user = await createUser(db, {
-        email,
-        password,
-        screenname,
-        deviceType,
-        notifications: DEFAULT_NOTIFICATIONS,
-        updated: now(),
-      });
-      id = user._id;
-    } catch (err) {
-      // Two sign-ups with one address at once: the second finds it taken.
-      if (isUniqueViolation(err)) return exists;
-      throw err;
-    }
-    updateUserData(db, id, { slug_name: slugFor(screenname, id) });
-    tellContactOwners(db, id);
-    const token = createSession(db, id);
-    return { results: freshRecord(id), access_token: token };
-  });
+      const exists = { error: { type: 'exists', message: 'This email is already registered.' } };
+      if (findUserByEmail(db, email)) return exists;
+      let id: string;
+      try {
+        const user = await createUser(db, {
+          email,
+          password,
+          screenname,
+          deviceType,
+          notifications: DEFAULT_NOTIFICATIONS,
+          updated: now(),
+        });
+        id = user._id;
+      } catch (err) {
+        // Two sign-ups with one address at once: the second finds it taken.
+        if (isUniqueViolation(err)) return exists;
+        throw err;
+      }
+      updateUserData(db, id, { slug_name: slugFor(screenname, id) });
+      tellContactOwners(db, id);
+      const token = createSession(db, id);
+      return { results: freshRecord(id), access_token: token };
+    },
+  );
 
   // The same answer for known and unknown addresses, so nobody can probe for accounts. The local
   // service sends no mail: the reset link goes to the log, as a warning so that the quiet log shows it,
   // as the phone codes do.
-  app.post('/password/forgotten', async (request) => {
-    const email = requiredText(bodyObject(request), 'email');
-    request.log.info('password reset requested');
-    const reset = resetLinkFor(db, email, serviceOrigin(request));
-    if (reset) request.log.warn(`password reset link for user ${reset.userId}: ${reset.link}`);
-    return { result: { email, sent: true } };
-  });
+  app.post<{ Body: Static<typeof EmailBody> }>(
+    '/password/forgotten',
+    { schema: { body: EmailBody } },
+    async (request) => {
+      const { email } = request.body;
+      request.log.info('password reset requested');
+      const reset = resetLinkFor(db, email, serviceOrigin(request));
+      if (reset) request.log.warn(`password reset link for user ${reset.userId}: ${reset.link}`);
+      return { result: { email, sent: true } };
+    },
+  );
 
   app.delete('/account', auth, async (request) => {
     const user = signedInUser(request);
@@ -168,13 +197,13 @@ export async function accountRoutes(app: FastifyInstance) {
     return { results: true };
   });
 
-  app.patch<{ Params: { id: string } }>(
+  app.patch<{ Params: { id: string }; Body: Record<string, unknown> }>(
     '/user/:id',
-    { ...auth, bodyLimit: PROFILE_BODY_LIMIT },
+    { ...auth, bodyLimit: PROFILE_BODY_LIMIT, schema: { body: AnyObject() } },
     async (request) => {
       const user = signedInUser(request);
       if (request.params.id !== user.id) throw new HttpError(403, 'You can only change your own profile');
-      const { changes, errors } = profileChanges(bodyObject(request));
+      const { changes, errors } = profileChanges(request.body);
       if (errors.length > 0) throw new HttpError(400, 'Validation failed', { errors });
       if (Object.keys(changes).length > 0) updateUserData(db, user.id, changes);
       if (Array.isArray(changes.blockedUsers)) endFollows(db, user.id, changes.blockedUsers);
@@ -184,85 +213,99 @@ export async function accountRoutes(app: FastifyInstance) {
   );
 
   // Other sessions end with the old password; this one stays signed in.
-  app.post('/password/update', auth, async (request) => {
-    const user = signedInUser(request);
-    const password = checkPassword(bodyObject(request).password);
-    const hash = await hashPassword(password);
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-    revokeSessions(db, user.id, requestToken(request) ?? undefined);
-    return { results: freshRecord(user.id) };
-  });
+  app.post<{ Body: Static<typeof PasswordBody> }>(
+    '/password/update',
+    { ...auth, schema: { body: PasswordBody } },
+    async (request) => {
+      const user = signedInUser(request);
+      const password = checkPassword(request.body.password);
+      const hash = await hashPassword(password);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      revokeSessions(db, user.id, requestToken(request) ?? undefined);
+      return { results: freshRecord(user.id) };
+    },
+  );
 
-  app.post('/feedlocation/update', auth, async (request) => {
-    const user = signedInUser(request);
-    const feedLocation = readLocation(request.body);
-    if (!feedLocation)
-      throw new HttpError(400, 'Feed location must be a point with a longitude and a latitude');
-    updateUserData(db, user.id, { feedLocation });
-    return { results: freshRecord(user.id) };
-  });
+  app.post(
+    '/feedlocation/update',
+    { ...auth, schema: { body: LocationSchema(FEED_LOCATION) } },
+    async (request) => {
+      const user = signedInUser(request);
+      const feedLocation = readLocation(request.body);
+      if (!feedLocation) throw new HttpError(400, FEED_LOCATION);
+      updateUserData(db, user.id, { feedLocation });
+      return { results: freshRecord(user.id) };
+    },
+  );
 
   // The local service sends no text message: the code goes to the log, the one place a code is written,
   // as a warning so that the quiet log shows it too.
-  app.post('/phone/update', auth, async (request) => {
-    const user = signedInUser(request);
-    const given = bodyObject(request).phone;
-    const phone = typeof given === 'string' ? given.replace(/[\s().-]/g, '') : '';
-    const key = phoneKey(phone);
-    if (!PHONE_FORM.test(phone) || !key)
-      throw new HttpError(400, 'Phone number must be + and 8 to 16 digits');
-    // Per account, and per number so that one number cannot be flooded with texts from many accounts.
-    const asked = [attemptKey('phone-code-account', user.id), attemptKey('phone-code-number', key)];
-    if (asked.some((entry) => countAttempts(db, entry, HOUR_MS) >= app.settings.phoneCodesPerHour)) {
-      throw new HttpError(429, 'Too many codes asked for. Please try again in an hour.');
-    }
-    recordAttempt(db, asked, HOUR_MS);
-    const code = app.settings.phoneCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
-    db.prepare(
-      `INSERT INTO phones (user_id, phone, phone_key, verified, code, code_created, attempts)
+  app.post<{ Body: Static<typeof PhoneBody> }>(
+    '/phone/update',
+    { ...auth, schema: { body: PhoneBody } },
+    async (request) => {
+      const user = signedInUser(request);
+      const phone = request.body.phone.replace(/[\s().-]/g, '');
+      const key = phoneKey(phone);
+      if (!PHONE_FORM.test(phone) || !key)
+        throw new HttpError(400, 'Phone number must be + and 8 to 16 digits');
+      // Per account, and per number so that one number cannot be flooded with texts from many accounts.
+      const asked = [attemptKey('phone-code-account', user.id), attemptKey('phone-code-number', key)];
+      if (asked.some((entry) => countAttempts(db, entry, HOUR_MS) >= app.settings.phoneCodesPerHour)) {
+        throw new HttpError(429, 'Too many codes asked for. Please try again in an hour.');
+      }
+      recordAttempt(db, asked, HOUR_MS);
+      const code = app.settings.phoneCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+      db.prepare(
+        `INSERT INTO phones (user_id, phone, phone_key, verified, code, code_created, attempts)
        VALUES (?, ?, ?, 0, ?, ?, 0)
        ON CONFLICT (user_id) DO UPDATE SET phone = excluded.phone, phone_key = excluded.phone_key,
          verified = 0, code = excluded.code, code_created = excluded.code_created, attempts = 0`,
-    ).run(user.id, phone, key, code, now());
-    request.log.warn(`phone code for user ${user.id}: ${code}`);
-    return { results: true };
-  });
+      ).run(user.id, phone, key, code, now());
+      request.log.warn(`phone code for user ${user.id}: ${code}`);
+      return { results: true };
+    },
+  );
 
-  app.post('/phone/verify', auth, async (request) => {
-    const user = signedInUser(request);
-    const given = bodyObject(request).verification_code;
-    const code = typeof given === 'number' ? String(given) : typeof given === 'string' ? given.trim() : '';
-    if (code === '') throw new HttpError(400, 'verification_code is required');
-    // Wrong codes count against the account whichever code they were meant for: a new code starts
-    // no new count.
-    const guesses = attemptKey('phone-guess-account', user.id);
-    if (countAttempts(db, guesses, HOUR_MS) >= app.settings.wrongCodesPerHour) {
-      throw new HttpError(429, 'Too many wrong codes. Please try again in an hour.');
-    }
-    const row = db
-      .prepare<[string], PhoneRow>('SELECT phone, code, code_created FROM phones WHERE user_id = ?')
-      .get(user.id);
-    if (!row?.code || !row.code_created) throw new HttpError(400, 'Ask for a verification code first');
-    if (Date.now() - Date.parse(row.code_created) > CODE_LIFETIME_MS) {
-      throw new HttpError(400, 'The verification code has expired: ask for a new one');
-    }
-    if (!sameCode(code, row.code)) {
-      recordAttempt(db, [guesses], HOUR_MS);
-      throw new HttpError(400, 'Wrong verification code');
-    }
-    db.transaction(() => {
-      // A number belongs to one account: whoever verified it before loses it.
-      db.prepare(
-        'UPDATE phones SET verified = 0 WHERE phone_key = (SELECT phone_key FROM phones WHERE user_id = ?) AND user_id != ?',
-      ).run(user.id, user.id);
-      db.prepare('UPDATE phones SET verified = 1, code = NULL, code_created = NULL WHERE user_id = ?').run(
-        user.id,
-      );
-      forgetAttempts(db, { keys: [guesses] });
-      tellContactOwners(db, user.id);
-    })();
-    return { results: true };
-  });
+  app.post<{ Body: Static<typeof CodeBody> }>(
+    '/phone/verify',
+    { ...auth, schema: { body: CodeBody } },
+    async (request) => {
+      const user = signedInUser(request);
+      const given = request.body.verification_code;
+      const code = typeof given === 'number' ? String(given) : given.trim();
+      if (code === '') throw new HttpError(400, 'verification_code is required');
+      // Wrong codes count against the account whichever code they were meant for: a new code starts
+      // no new count.
+      const guesses = attemptKey('phone-guess-account', user.id);
+      if (countAttempts(db, guesses, HOUR_MS) >= app.settings.wrongCodesPerHour) {
+        throw new HttpError(429, 'Too many wrong codes. Please try again in an hour.');
+      }
+      const row = db
+        .prepare<[string], PhoneRow>('SELECT phone, code, code_created FROM phones WHERE user_id = ?')
+        .get(user.id);
+      if (!row?.code || !row.code_created) throw new HttpError(400, 'Ask for a verification code first');
+      if (Date.now() - Date.parse(row.code_created) > CODE_LIFETIME_MS) {
+        throw new HttpError(400, 'The verification code has expired: ask for a new one');
+      }
+      if (!sameCode(code, row.code)) {
+        recordAttempt(db, [guesses], HOUR_MS);
+        throw new HttpError(400, 'Wrong verification code');
+      }
+      db.transaction(() => {
+        // A number belongs to one account: whoever verified it before loses it.
+        db.prepare(
+          'UPDATE phones SET verified = 0 WHERE phone_key = (SELECT phone_key FROM phones WHERE user_id = ?) AND user_id != ?',
+        ).run(user.id, user.id);
+        db.prepare('UPDATE phones SET verified = 1, code = NULL, code_created = NULL WHERE user_id = ?').run(
+          user.id,
+        );
+        forgetAttempts(db, { keys: [guesses] });
+        tellContactOwners(db, user.id);
+      })();
+      return { results: true };
+    },
+  );
 
   app.delete('/phone', auth, async (request) => {
     const user = signedInUser(request);

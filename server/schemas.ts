@@ -1,0 +1,103 @@
+// The JSON schemas that routes check their input against, and the texts their failures answer. A
+// schema names its failure's text in `errorMessage`: one text for any failure, or one per keyword
+// (`type`, `pattern`, `maxItems`, …) with `default` for the rest. A property missing from `required`
+// answers the property's own text.
+import { Type, type TSchema } from '@sinclair/typebox';
+import type { FastifySchemaValidationError, SchemaErrorDataVar } from 'fastify/types/schema';
+import { HttpError } from './errors';
+
+export type ErrorMessage = string | Record<string, string>;
+
+// How the validator is set up: input is checked as sent, never turned into another type, and failures
+// carry the schema that failed, so that its text can be found.
+export const AJV_OPTIONS = {
+  customOptions: { coerceTypes: false, verbose: true, keywords: ['errorMessage'] },
+};
+
+type Failure = FastifySchemaValidationError & { parentSchema?: unknown };
+
+function isSchema(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object';
+}
+
+function textOf(schema: unknown, keyword: string): string | undefined {
+  if (!isSchema(schema)) return undefined;
+  const message = schema.errorMessage;
+  if (typeof message === 'string') return message;
+  if (!isSchema(message)) return undefined;
+  const text = message[keyword] ?? message.default;
+  return typeof text === 'string' ? text : undefined;
+}
+
+function messageOf(failure: Failure): string | undefined {
+  const schema = failure.parentSchema;
+  if (failure.keyword === 'required' && isSchema(schema) && isSchema(schema.properties)) {
+    const missing = (failure.params as { missingProperty?: unknown }).missingProperty;
+    if (typeof missing === 'string') {
+      return textOf(schema.properties[missing], 'required') ?? textOf(schema, 'required');
+    }
+  }
+  return textOf(schema, failure.keyword);
+}
+
+// A failed check answers 400 with its schema's text, or else the validator's own, named by the part
+// of the request it was about.
+export function schemaErrorFormatter(
+  errors: FastifySchemaValidationError[],
+  dataVar: SchemaErrorDataVar,
+): Error {
+  for (const failure of errors as Failure[]) {
+    const message = messageOf(failure);
+    if (message !== undefined) return new HttpError(400, message);
+  }
+  const first = errors[0];
+  const where = first?.instancePath ? `${dataVar}${first.instancePath.replaceAll('/', '.')}` : dataVar;
+  return new HttpError(400, `${where} ${first?.message ?? 'is not valid'}`);
+}
+
+// One text for every failure anywhere inside `schema`: for values the app sends whole, such as a point.
+export function OneText<T extends TSchema>(schema: T, errorMessage: string): T {
+  const mark = (part: unknown): void => {
+    if (!isSchema(part)) return;
+    part.errorMessage = errorMessage;
+    const { properties, items, anyOf, allOf, oneOf } = part;
+    if (isSchema(properties)) Object.values(properties).forEach(mark);
+    for (const list of [items, anyOf, allOf, oneOf]) {
+      if (Array.isArray(list)) list.forEach(mark);
+      else mark(list);
+    }
+  };
+  mark(schema);
+  return schema;
+}
+
+// A JSON object body; its fields are checked by the route.
+export const AnyObject = (errorMessage: ErrorMessage = 'Expected a JSON object') =>
+  Type.Object({}, { errorMessage });
+
+// A text field that must be there: any text, checked further by the route.
+export const RequiredText = (field: string) => Type.String({ errorMessage: `${field} is required` });
+
+// An object body with these fields. Fields the schema does not name are kept for the route.
+export function Body<T extends Record<string, TSchema>>(
+  properties: T,
+  errorMessage: ErrorMessage = 'Expected a JSON object',
+) {
+  return Type.Object(properties, { errorMessage });
+}
+
+// A point as `readLocation` takes it; a null in an optional field reads as the field left out.
+export function LocationSchema(errorMessage: string) {
+  const optional = (schema: TSchema) => Type.Optional(Type.Union([schema, Type.Null()]));
+  const point = Type.Object({
+    type: Type.Optional(Type.Literal('Point')),
+    coordinates: Type.Tuple([
+      Type.Number({ minimum: -180, maximum: 180 }),
+      Type.Number({ minimum: -90, maximum: 90 }),
+    ]),
+    name: optional(Type.String({ maxLength: 200 })),
+    source: optional(Type.String({ maxLength: 20 })),
+    iso_code: optional(Type.String({ pattern: '^[A-Za-z]{2,3}$' })),
+  });
+  return OneText(point, errorMessage);
+}
