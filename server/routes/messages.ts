@@ -1,9 +1,10 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { signedInUser } from '../auth';
 import { blocks } from '../blocking';
 import { findUserById, type Db } from '../db';
 import { HttpError } from '../errors';
-import { bodyObject, dateTime, idFilter, limit, queryOf, queryText, sortBy, type Fields } from '../input';
+import { dateTime, idFilter, limit, queryOf, queryText, sortBy, type Fields } from '../input';
 import {
   conversationMembers,
   conversationMessages,
@@ -17,6 +18,7 @@ import {
   type NewMessage,
 } from '../messages';
 import { findPlace } from '../places';
+import { Body, OneText } from '../schemas';
 
 const auth = { config: { auth: true } };
 
@@ -60,28 +62,34 @@ function newestFirst(query: Fields): boolean {
 
 const given = (value: unknown) => value !== undefined && value !== null;
 
-function recipientOf(db: Db, body: Fields, sender: string): string {
-  const listed = body.visibleBy;
-  const [recipient, ...others] = Array.isArray(listed) ? (listed as unknown[]) : [];
-  if (
-    typeof recipient !== 'string' ||
-    others.length > 0 ||
-    recipient === sender ||
-    !findUserById(db, recipient)
-  ) {
-    throw new HttpError(400, 'visibleBy must name one other person');
+const NOT_ONE_OTHER = 'visibleBy must name one other person';
+const PLACE_UNKNOWN = 'place must be the id of a known place';
+const NOT_THEIRS = 'conversation must be the conversation of these two people';
+
+// The body's text is read by the route: whether it was given at all decides what else may be.
+const NewMessageBody = Body({
+  visibleBy: OneText(Type.Array(Type.String(), { minItems: 1, maxItems: 1 }), NOT_ONE_OTHER),
+  place: Type.Optional(OneText(Type.Union([Type.String(), Type.Null()]), PLACE_UNKNOWN)),
+  conversation: Type.Optional(OneText(Type.Union([Type.String(), Type.Null()]), NOT_THEIRS)),
+});
+type NewMessageBody = Static<typeof NewMessageBody>;
+
+function recipientOf(db: Db, body: NewMessageBody, sender: string): string {
+  const [recipient] = body.visibleBy;
+  if (recipient === undefined || recipient === sender || !findUserById(db, recipient)) {
+    throw new HttpError(400, NOT_ONE_OTHER);
   }
   return recipient;
 }
 
-function contentOf(db: Db, body: Fields): Pick<NewMessage, 'body' | 'place'> {
+function contentOf(db: Db, body: NewMessageBody & Fields): Pick<NewMessage, 'body' | 'place'> {
   if (given(body.body) && given(body.place)) {
     throw new HttpError(400, 'A message carries a body or a place, not both');
   }
   if (given(body.place)) {
     const place = body.place;
     if (typeof place !== 'string' || !findPlace(db, place)) {
-      throw new HttpError(400, 'place must be the id of a known place');
+      throw new HttpError(400, PLACE_UNKNOWN);
     }
     return { body: null, place };
   }
@@ -92,14 +100,14 @@ function contentOf(db: Db, body: Fields): Pick<NewMessage, 'body' | 'place'> {
 }
 
 // Either the id both apps derive, or a conversation these two already have to themselves.
-function conversationOf(db: Db, body: Fields, sender: string, recipient: string): string {
+function conversationOf(db: Db, body: NewMessageBody, sender: string, recipient: string): string {
   const derived = derivedConversationId(sender, recipient);
-  if (!given(body.conversation) || body.conversation === derived) return derived;
   const conversation = body.conversation;
-  const members = typeof conversation === 'string' ? conversationMembers(db, conversation) : [];
+  if (conversation === undefined || conversation === null || conversation === derived) return derived;
+  const members = conversationMembers(db, conversation);
   const theirs = members.length === 2 && members.includes(sender) && members.includes(recipient);
-  if (!theirs) throw new HttpError(400, 'conversation must be the conversation of these two people');
-  return conversation as string;
+  if (!theirs) throw new HttpError(400, NOT_THEIRS);
+  return conversation;
 }
 
 // Registered under "/v2". Everyone reads only the conversations they are in.
@@ -136,17 +144,21 @@ export async function messageRoutes(app: FastifyInstance) {
   });
 
   // The sender is whoever is signed in, whatever the body says.
-  app.post('/message', auth, async (request) => {
-    const me = signedInUser(request);
-    const body = bodyObject(request);
-    const recipient = recipientOf(db, body, me.id);
-    const content = contentOf(db, body);
-    const conversation = conversationOf(db, body, me.id, recipient);
-    if (blocks(db, recipient, me.id)) throw new HttpError(403, "You can't message this person.");
-    if (blocks(db, me.id, recipient)) throw new HttpError(403, 'You have blocked this person.');
-    const row = insertMessage(db, { conversation, createdBy: me.id, recipient, ...content });
-    return { results: messageRecord(row) };
-  });
+  app.post<{ Body: NewMessageBody & Fields }>(
+    '/message',
+    { ...auth, schema: { body: NewMessageBody } },
+    async (request) => {
+      const me = signedInUser(request);
+      const body = request.body;
+      const recipient = recipientOf(db, body, me.id);
+      const content = contentOf(db, body);
+      const conversation = conversationOf(db, body, me.id, recipient);
+      if (blocks(db, recipient, me.id)) throw new HttpError(403, "You can't message this person.");
+      if (blocks(db, me.id, recipient)) throw new HttpError(403, 'You have blocked this person.');
+      const row = insertMessage(db, { conversation, createdBy: me.id, recipient, ...content });
+      return { results: messageRecord(row) };
+    },
+  );
 
   app.post<Id>('/read/message/:id', auth, async (request) => ({
     results: messageRecord(readMessage(db, request.params.id, signedInUser(request).id)),

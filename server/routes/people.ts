@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { signedInUser } from '../auth';
 import { blocks, NEITHER_BLOCKED, NOT_BLOCKING_VIEWER, SEEN_BY_VIEWER } from '../blocking';
@@ -8,6 +9,7 @@ import {
   markInvited,
   matchedUsers,
   MATCHES_CONTACTS,
+  MAX_ENTRIES,
   readEntries,
   saveContacts,
 } from '../contacts';
@@ -21,6 +23,14 @@ const auth = { config: { auth: true } };
 // The app sends an address book 100 entries at a time, each a name with a few addresses and numbers:
 // a few tens of KB, with room for long entries.
 export const CONTACTS_BODY_LIMIT = 256 * 1024;
+// Entries of any shape: each is read for what it holds.
+const ContactsPage = Type.Array(Type.Unknown(), {
+  maxItems: MAX_ENTRIES,
+  errorMessage: {
+    type: 'Expected a JSON array of contacts',
+    maxItems: `At most ${MAX_ENTRIES} contacts per upload`,
+  },
+});
 
 // Missing values sort last either way; the id breaks ties so pages are stable.
 function orderBy({ field, descending }: Sort): string {
@@ -107,7 +117,8 @@ export async function peopleRoutes(app: FastifyInstance) {
   });
 
   // Answers only what this upload found, since the app adds each page's answer to its lists.
-  app.post('/contacts/upload', { ...auth, bodyLimit: CONTACTS_BODY_LIMIT }, async (request) => {
+  const upload = { ...auth, bodyLimit: CONTACTS_BODY_LIMIT, schema: { body: ContactsPage } };
+  app.post('/contacts/upload', upload, async (request) => {
     const me = signedInUser(request);
     const ids = saveContacts(db, me.id, readEntries(request.body));
     return {

@@ -1,10 +1,11 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { signedInUser } from '../auth';
 import { blocks, hiddenPeople } from '../blocking';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
 import { readLocation, type Location } from '../geo';
-import { bodyObject, likePattern, numberIn, queryOf, queryText, type Fields } from '../input';
+import { likePattern, numberIn, queryOf, queryText } from '../input';
 import { findPlace } from '../places';
 import {
   countPosts,
@@ -24,6 +25,7 @@ import {
   withoutAuthors,
   type PostSelection,
 } from '../posts';
+import { Body, LocationSchema, OneText } from '../schemas';
 
 const auth = { config: { auth: true } };
 
@@ -68,16 +70,30 @@ function within(selection: PostSelection, [longitude, latitude]: [number, number
   );
 }
 
-function optionalId(
-  body: Fields,
+// Left out, null or empty, a post names no place or parent.
+const optionalId = (field: string, what: string) =>
+  Type.Optional(
+    OneText(Type.Union([Type.String(), Type.Null()]), `${field} must be the id of a known ${what}`),
+  );
+
+const NewPostBody = Body({
+  body: Type.String({ errorMessage: 'body is required' }),
+  location: Type.Optional(
+    Type.Union([LocationSchema('location must be a point with a longitude and a latitude'), Type.Null()]),
+  ),
+  place: optionalId('place', 'place'),
+  parentPost: optionalId('parentPost', 'post'),
+});
+type NewPostBody = Static<typeof NewPostBody>;
+
+function knownId(
+  value: string | null | undefined,
   field: string,
   exists: (id: string) => boolean,
   what: string,
 ): string | null {
-  const value = body[field];
   if (value === undefined || value === null || value === '') return null;
-  if (typeof value !== 'string' || !exists(value))
-    throw new HttpError(400, `${field} must be the id of a known ${what}`);
+  if (!exists(value)) throw new HttpError(400, `${field} must be the id of a known ${what}`);
   return value;
 }
 
@@ -88,8 +104,8 @@ type NewPostFields = {
   parentPost: string | null;
 };
 
-function readNewPost(db: Db, body: Fields): NewPostFields {
-  const text = typeof body.body === 'string' ? body.body.trim() : '';
+function readNewPost(db: Db, body: NewPostBody): NewPostFields {
+  const text = body.body.trim();
   if (text === '') throw new HttpError(400, 'body is required');
   if (text.length > MAX_BODY) throw new HttpError(400, `body must be at most ${MAX_BODY} characters`);
   let location: Location | null = null;
@@ -100,8 +116,8 @@ function readNewPost(db: Db, body: Fields): NewPostFields {
   return {
     body: text,
     location,
-    place: optionalId(body, 'place', (id) => !!findPlace(db, id), 'place'),
-    parentPost: optionalId(body, 'parentPost', (id) => !!findPost(db, id), 'post'),
+    place: knownId(body.place, 'place', (id) => !!findPlace(db, id), 'place'),
+    parentPost: knownId(body.parentPost, 'parentPost', (id) => !!findPost(db, id), 'post'),
   };
 }
 
@@ -180,9 +196,9 @@ export async function postRoutes(app: FastifyInstance) {
     results: countPosts(db, postFilters(queryOf(request))),
   }));
 
-  app.post('/post', auth, async (request) => {
+  app.post<{ Body: NewPostBody }>('/post', { ...auth, schema: { body: NewPostBody } }, async (request) => {
     const me = signedInUser(request);
-    const fields = readNewPost(db, bodyObject(request));
+    const fields = readNewPost(db, request.body);
     const parent = fields.parentPost ? findPost(db, fields.parentPost) : undefined;
     if (parent && blocks(db, parent.created_by, me.id)) {
       throw new HttpError(403, "You can't reply to this post.");
