@@ -101,3 +101,29 @@ export function LocationSchema(errorMessage: string) {
   });
   return OneText(point, errorMessage);
 }
+
+// Query fields: each arrives as one text, or as a list when it was given more than once.
+const once = (field: string) => `${field} must be given once`;
+
+// A text given at most once; its form is read by the route.
+export const QueryText = (field: string) => Type.Optional(Type.String({ errorMessage: once(field) }));
+
+function queryForm(field: string, options: Record<string, unknown>, message: string) {
+  return Type.Optional(Type.String({ ...options, errorMessage: { type: once(field), default: message } }));
+}
+
+// The query forms the app's request layer sends, by what they mean.
+export const Query = {
+  text: QueryText,
+  // Also `limit` and `page`; a larger one than the route serves is served as its largest.
+  wholeNumber: (field: string) =>
+    queryForm(field, { pattern: '^0*[1-9][0-9]*$' }, `${field} must be a whole number above 0`),
+  flag: (field: string) => queryForm(field, { pattern: '^(0|1|true|false)$' }, `${field} must be 1 or 0`),
+  onlyNull: (field: string) => queryForm(field, { const: 'null' }, `${field} can only be filtered by null`),
+  slug: () =>
+    queryForm('slug_name', { minLength: 1, maxLength: 300 }, 'slug_name must be 1 to 300 characters'),
+  sortBy: () =>
+    queryForm('sort_by', { pattern: '^(-?[A-Za-z_][A-Za-z0-9_]{0,40})?$' }, 'sort_by must be a field name'),
+};
+
+export const QueryOf = <T extends Record<string, TSchema>>(properties: T) => Type.Object(properties);

@@ -18,7 +18,7 @@ import {
   type NewMessage,
 } from '../messages';
 import { findPlace } from '../places';
-import { Body, OneText } from '../schemas';
+import { Body, OneText, Query, QueryOf } from '../schemas';
 
 const auth = { config: { auth: true } };
 
@@ -61,6 +61,18 @@ function newestFirst(query: Fields): boolean {
 }
 
 const given = (value: unknown) => value !== undefined && value !== null;
+
+const ConversationsQuery = QueryOf({
+  group_by: Query.text('group_by'),
+  sort_by: Query.sortBy(),
+  limit: Query.wholeNumber('limit'),
+});
+const MessagesQuery = QueryOf({
+  conversation: Query.text('conversation'),
+  sort_by: Query.sortBy(),
+  created_after: Query.text('created_after'),
+  created_before: Query.text('created_before'),
+});
 
 const NOT_ONE_OTHER = 'visibleBy must name one other person';
 const PLACE_UNKNOWN = 'place must be the id of a known place';
@@ -115,33 +127,41 @@ export async function messageRoutes(app: FastifyInstance) {
   const { db } = app;
 
   // The latest message of each of the caller's conversations.
-  app.get('/a/message', messageList, async (request) => {
-    const me = signedInUser(request);
-    const query = queryOf(request);
-    if (queryText(query, 'group_by') !== 'conversation') {
-      throw new HttpError(400, 'group_by must be conversation');
-    }
-    const descending = newestFirst(query);
-    const count = limit(query, MAX_CONVERSATIONS, MAX_CONVERSATIONS);
-    return { results: latestMessages(db, me.id, descending, count).map(messageRecord) };
-  });
+  app.get(
+    '/a/message',
+    { ...messageList, schema: { ...messageList.schema, querystring: ConversationsQuery } },
+    async (request) => {
+      const me = signedInUser(request);
+      const query = queryOf(request);
+      if (queryText(query, 'group_by') !== 'conversation') {
+        throw new HttpError(400, 'group_by must be conversation');
+      }
+      const descending = newestFirst(query);
+      const count = limit(query, MAX_CONVERSATIONS, MAX_CONVERSATIONS);
+      return { results: latestMessages(db, me.id, descending, count).map(messageRecord) };
+    },
+  );
 
   // A conversation the caller is not in reads as one without messages, like a new one.
-  app.get('/message', messageList, async (request) => {
-    const me = signedInUser(request);
-    const query = queryOf(request);
-    const conversation = idFilter(query, 'conversation');
-    if (!conversation || conversation.op !== '$eq') {
-      throw new HttpError(400, 'conversation must be a filter like {"$eq": id}');
-    }
-    // Strictly after: the app sends the newest time it holds.
-    const rows = conversationMessages(db, me.id, conversation.id, {
-      descending: newestFirst(query),
-      after: dateTime(query, 'created_after', 'message'),
-      before: dateTime(query, 'created_before', 'message'),
-    });
-    return { results: rows.map(messageRecord) };
-  });
+  app.get(
+    '/message',
+    { ...messageList, schema: { ...messageList.schema, querystring: MessagesQuery } },
+    async (request) => {
+      const me = signedInUser(request);
+      const query = queryOf(request);
+      const conversation = idFilter(query, 'conversation');
+      if (!conversation || conversation.op !== '$eq') {
+        throw new HttpError(400, 'conversation must be a filter like {"$eq": id}');
+      }
+      // Strictly after: the app sends the newest time it holds.
+      const rows = conversationMessages(db, me.id, conversation.id, {
+        descending: newestFirst(query),
+        after: dateTime(query, 'created_after', 'message'),
+        before: dateTime(query, 'created_before', 'message'),
+      });
+      return { results: rows.map(messageRecord) };
+    },
+  );
 
   // The sender is whoever is signed in, whatever the body says.
   app.post<{ Body: NewMessageBody & Fields }>(

@@ -16,6 +16,7 @@ import {
 import { findUserById, PRIVATE_FIELDS, type UserRow } from '../db';
 import { HttpError } from '../errors';
 import { flag, idList, limit, MAX_IDS, onlyNull, page, queryOf, slugIn, sortBy, type Sort } from '../input';
+import { Query, QueryOf } from '../schemas';
 import { followUser, unfollowUser, userRecords } from '../users';
 
 const auth = { config: { auth: true } };
@@ -23,6 +24,20 @@ const auth = { config: { auth: true } };
 // The app sends an address book 100 entries at a time, each a name with a few addresses and numbers:
 // a few tens of KB, with room for long entries.
 export const CONTACTS_BODY_LIMIT = 256 * 1024;
+const UsersQuery = QueryOf({
+  include_ids: Query.text('include_ids'),
+  only_contacts: Query.flag('only_contacts'),
+  exclude_following: Query.flag('exclude_following'),
+  limit: Query.wholeNumber('limit'),
+  sort_by: Query.sortBy(),
+  slug_name: Query.slug(),
+});
+const ContactsQuery = QueryOf({
+  page: Query.wholeNumber('page'),
+  inviteEmailedTime: Query.onlyNull('inviteEmailedTime'),
+  inviteTextedTime: Query.onlyNull('inviteTextedTime'),
+});
+
 // Entries of any shape: each is read for what it holds.
 const ContactsPage = Type.Array(Type.Unknown(), {
   maxItems: MAX_ENTRIES,
@@ -51,7 +66,7 @@ function orderBy({ field, descending }: Sort): string {
 export async function peopleRoutes(app: FastifyInstance) {
   const { db } = app;
 
-  app.get('/user', auth, async (request) => {
+  app.get('/user', { ...auth, schema: { querystring: UsersQuery } }, async (request) => {
     const me = signedInUser(request);
     const query = queryOf(request);
     const ids = idList(query, 'include_ids', MAX_IDS);
@@ -129,7 +144,7 @@ export async function peopleRoutes(app: FastifyInstance) {
     };
   });
 
-  app.get('/contact', auth, async (request) => {
+  app.get('/contact', { ...auth, schema: { querystring: ContactsQuery } }, async (request) => {
     const me = signedInUser(request);
     const query = queryOf(request);
     const rows = contactsPage(db, me.id, {

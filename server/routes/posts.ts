@@ -14,6 +14,7 @@ import {
   insertPost,
   likePost,
   MAX_BODY,
+  POST_QUERY_FIELDS,
   postFilters,
   postPage,
   postRecord,
@@ -25,7 +26,7 @@ import {
   withoutAuthors,
   type PostSelection,
 } from '../posts';
-import { Body, LocationSchema, OneText } from '../schemas';
+import { Body, LocationSchema, OneText, Query, QueryOf } from '../schemas';
 
 const auth = { config: { auth: true } };
 
@@ -42,6 +43,16 @@ const MAX_SEARCH_TEXT = 255;
 const INDEXED_BAND_DEGREES = 2;
 
 type Id = { Params: { id: string } };
+
+const position = { longitude: Query.text('longitude'), latitude: Query.text('latitude') };
+const posts = { ...auth, schema: { querystring: QueryOf(POST_QUERY_FIELDS) } };
+const postsAround = {
+  ...auth,
+  schema: {
+    querystring: QueryOf({ ...position, max_distance: Query.text('max_distance'), ...POST_QUERY_FIELDS }),
+  },
+};
+const postsSearch = { ...auth, schema: { querystring: QueryOf({ ...POST_QUERY_FIELDS, ...position }) } };
 
 // Posts within `distance` metres of a point: a box the position index can answer, then the exact test.
 function within(selection: PostSelection, [longitude, latitude]: [number, number], distance: number): void {
@@ -134,18 +145,18 @@ export async function postRoutes(app: FastifyInstance) {
   // Nobody sees the posts of someone they blocked or who blocked them, wherever posts are listed.
   const hiddenFor = (request: FastifyRequest) => hiddenPeople(db, signedInUser(request).id);
 
-  app.get('/post', auth, async (request) => {
+  app.get('/post', posts, async (request) => {
     const query = queryOf(request);
     const selection = withoutAuthors(postFilters(query), hiddenFor(request));
     return { results: postRecords(db, selectPosts(db, selection, postPage(query, selection))) };
   });
 
   // The caller's own posts and those of the people they follow.
-  app.get('/feed', auth, async (request) => ({
+  app.get('/feed', posts, async (request) => ({
     results: postRecords(db, selectFeed(db, signedInUser(request).id, queryOf(request), hiddenFor(request))),
   }));
 
-  app.get('/map-feed', auth, async (request) => {
+  app.get('/map-feed', postsAround, async (request) => {
     const query = queryOf(request);
     const centre: [number, number] = [
       numberIn(query, 'longitude', -180, 180),
@@ -159,7 +170,7 @@ export async function postRoutes(app: FastifyInstance) {
 
   // Every word must appear in the post, its place's name or its place's type. A position of [0, 0] is
   // the app's "not known yet", so it searches everywhere, as no position does.
-  app.get<{ Params: { text: string } }>('/search/posts/:text', auth, async (request) => {
+  app.get<{ Params: { text: string } }>('/search/posts/:text', postsSearch, async (request) => {
     const query = queryOf(request);
     const text = request.params.text.trim();
     if (text.length > MAX_SEARCH_TEXT) {
@@ -192,7 +203,7 @@ export async function postRoutes(app: FastifyInstance) {
     };
   });
 
-  app.get('/count/post', auth, async (request) => ({
+  app.get('/count/post', posts, async (request) => ({
     results: countPosts(db, postFilters(queryOf(request))),
   }));
 
