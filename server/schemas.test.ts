@@ -46,7 +46,7 @@ describe('schema failures', () => {
     [
       'a check that names no text',
       { name: 'a', tags: ['x', 'y', 'z'] },
-      'body.tags must NOT have more than 2 items',
+      'body/tags must NOT have more than 2 items',
     ],
   ])('%s answers 400 with its text', async (_what, payload, error) => {
     const server = await echo();

@@ -40,8 +40,8 @@ function messageOf(failure: Failure): string | undefined {
   return textOf(schema, failure.keyword);
 }
 
-// A failed check answers 400 with its schema's text, or else the validator's own, named by the part
-// of the request it was about.
+// A failed check answers 400 with its schema's text, or else the validator's own in Fastify's form,
+// named by the part of the request it was about.
 export function schemaErrorFormatter(
   errors: FastifySchemaValidationError[],
   dataVar: SchemaErrorDataVar,
@@ -50,9 +50,8 @@ export function schemaErrorFormatter(
     const message = messageOf(failure);
     if (message !== undefined) return new HttpError(400, message);
   }
-  const first = errors[0];
-  const where = first?.instancePath ? `${dataVar}${first.instancePath.replaceAll('/', '.')}` : dataVar;
-  return new HttpError(400, `${where} ${first?.message ?? 'is not valid'}`);
+  const text = errors.map((failure) => `${dataVar}${failure.instancePath} ${failure.message ?? ''}`);
+  return new HttpError(400, text.join(', '));
 }
 
 // One text for every failure anywhere inside `schema`: for values the app sends whole, such as a point.
