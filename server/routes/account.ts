@@ -65,6 +65,21 @@ const CodeBody = Body({
   verification_code: OneText(Type.Union([Type.String(), Type.Number()]), 'verification_code is required'),
 });
 
+// Each route's options and what its schema lets through.
+const signupRoute = { schema: { body: SignupBody } };
+type SignupRoute = { Body: Static<typeof SignupBody> };
+const forgottenRoute = { schema: { body: EmailBody } };
+type ForgottenRoute = { Body: Static<typeof EmailBody> };
+const profileRoute = { ...auth, bodyLimit: PROFILE_BODY_LIMIT, schema: { body: AnyObject() } };
+type ProfileRoute = { Params: { id: string }; Body: Record<string, unknown> };
+const passwordRoute = { ...auth, schema: { body: PasswordBody } };
+type PasswordRoute = { Body: Static<typeof PasswordBody> };
+const feedLocationRoute = { ...auth, schema: { body: LocationSchema(FEED_LOCATION) } };
+const phoneRoute = { ...auth, schema: { body: PhoneBody } };
+type PhoneRoute = { Body: Static<typeof PhoneBody> };
+const codeRoute = { ...auth, schema: { body: CodeBody } };
+type CodeRoute = { Body: Static<typeof CodeBody> };
+
 function checkPassword(password: unknown): string {
   const problem = passwordProblem(password);
   if (problem) throw new HttpError(400, problem);
@@ -132,63 +147,55 @@ export async function accountRoutes(app: FastifyInstance) {
     return { results: true };
   });
 
-  app.post<{ Body: Static<typeof SignupBody> }>(
-    '/signup',
-    { schema: { body: SignupBody } },
-    async (request) => {
-      const body = request.body;
-      const screenname = body.screenname.trim();
-      if (screenname.length < 1 || screenname.length > 40) {
-        throw new HttpError(400, 'Screen name must be 1 to 40 characters');
-      }
-      if (hasControlCharacters(screenname)) {
-        throw new HttpError(400, SCREEN_NAME_CONTROLS);
-      }
-      const email = normalizeEmail(body.email);
-      if (email.length > 254 || !EMAIL_FORM.test(email) || hasControlCharacters(email))
-        throw new HttpError(400, 'Please enter a valid email address');
-      const password = checkPassword(body.password);
-      const deviceType = body.deviceType ?? undefined;
+  app.post<SignupRoute>('/signup', signupRoute, async (request) => {
+    const body = request.body;
+    const screenname = body.screenname.trim();
+    if (screenname.length < 1 || screenname.length > 40) {
+      throw new HttpError(400, 'Screen name must be 1 to 40 characters');
+    }
+    if (hasControlCharacters(screenname)) {
+      throw new HttpError(400, SCREEN_NAME_CONTROLS);
+    }
+    const email = normalizeEmail(body.email);
+    if (email.length > 254 || !EMAIL_FORM.test(email) || hasControlCharacters(email))
+      throw new HttpError(400, 'Please enter a valid email address');
+    const password = checkPassword(body.password);
+    const deviceType = body.deviceType ?? undefined;
 
-      const exists = { error: { type: 'exists', message: 'This email is already registered.' } };
-      if (findUserByEmail(db, email)) return exists;
-      let id: string;
-      try {
-        const user = await createUser(db, {
-          email,
-          password,
-          screenname,
-          deviceType,
-          notifications: DEFAULT_NOTIFICATIONS,
-          updated: now(),
-        });
-        id = user._id;
-      } catch (err) {
-        // Two sign-ups with one address at once: the second finds it taken.
-        if (isUniqueViolation(err)) return exists;
-        throw err;
-      }
-      updateUserData(db, id, { slug_name: slugFor(screenname, id) });
-      tellContactOwners(db, id);
-      const token = createSession(db, id);
-      return { results: freshRecord(id), access_token: token };
-    },
-  );
+    const exists = { error: { type: 'exists', message: 'This email is already registered.' } };
+    if (findUserByEmail(db, email)) return exists;
+    let id: string;
+    try {
+      const user = await createUser(db, {
+        email,
+        password,
+        screenname,
+        deviceType,
+        notifications: DEFAULT_NOTIFICATIONS,
+        updated: now(),
+      });
+      id = user._id;
+    } catch (err) {
+      // Two sign-ups with one address at once: the second finds it taken.
+      if (isUniqueViolation(err)) return exists;
+      throw err;
+    }
+    updateUserData(db, id, { slug_name: slugFor(screenname, id) });
+    tellContactOwners(db, id);
+    const token = createSession(db, id);
+    return { results: freshRecord(id), access_token: token };
+  });
 
   // The same answer for known and unknown addresses, so nobody can probe for accounts. The local
   // service sends no mail: the reset link goes to the log, as a warning so that the quiet log shows it,
   // as the phone codes do.
-  app.post<{ Body: Static<typeof EmailBody> }>(
-    '/password/forgotten',
-    { schema: { body: EmailBody } },
-    async (request) => {
-      const { email } = request.body;
-      request.log.info('password reset requested');
-      const reset = resetLinkFor(db, email, serviceOrigin(request));
-      if (reset) request.log.warn(`password reset link for user ${reset.userId}: ${reset.link}`);
-      return { result: { email, sent: true } };
-    },
-  );
+  app.post<ForgottenRoute>('/password/forgotten', forgottenRoute, async (request) => {
+    const { email } = request.body;
+    request.log.info('password reset requested');
+    const reset = resetLinkFor(db, email, serviceOrigin(request));
+    if (reset) request.log.warn(`password reset link for user ${reset.userId}: ${reset.link}`);
+    return { result: { email, sent: true } };
+  });
 
   app.delete('/account', auth, async (request) => {
     const user = signedInUser(request);
@@ -197,115 +204,95 @@ export async function accountRoutes(app: FastifyInstance) {
     return { results: true };
   });
 
-  app.patch<{ Params: { id: string }; Body: Record<string, unknown> }>(
-    '/user/:id',
-    { ...auth, bodyLimit: PROFILE_BODY_LIMIT, schema: { body: AnyObject() } },
-    async (request) => {
-      const user = signedInUser(request);
-      if (request.params.id !== user.id) throw new HttpError(403, 'You can only change your own profile');
-      const { changes, errors } = profileChanges(request.body);
-      if (errors.length > 0) throw new HttpError(400, 'Validation failed', { errors });
-      if (Object.keys(changes).length > 0) updateUserData(db, user.id, changes);
-      if (Array.isArray(changes.blockedUsers)) endFollows(db, user.id, changes.blockedUsers);
-      if (changes.localMode === true) tellContactOwners(db, user.id);
-      return { results: freshRecord(user.id) };
-    },
-  );
+  app.patch<ProfileRoute>('/user/:id', profileRoute, async (request) => {
+    const user = signedInUser(request);
+    if (request.params.id !== user.id) throw new HttpError(403, 'You can only change your own profile');
+    const { changes, errors } = profileChanges(request.body);
+    if (errors.length > 0) throw new HttpError(400, 'Validation failed', { errors });
+    if (Object.keys(changes).length > 0) updateUserData(db, user.id, changes);
+    if (Array.isArray(changes.blockedUsers)) endFollows(db, user.id, changes.blockedUsers);
+    if (changes.localMode === true) tellContactOwners(db, user.id);
+    return { results: freshRecord(user.id) };
+  });
 
   // Other sessions end with the old password; this one stays signed in.
-  app.post<{ Body: Static<typeof PasswordBody> }>(
-    '/password/update',
-    { ...auth, schema: { body: PasswordBody } },
-    async (request) => {
-      const user = signedInUser(request);
-      const password = checkPassword(request.body.password);
-      const hash = await hashPassword(password);
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-      revokeSessions(db, user.id, requestToken(request) ?? undefined);
-      return { results: freshRecord(user.id) };
-    },
-  );
+  app.post<PasswordRoute>('/password/update', passwordRoute, async (request) => {
+    const user = signedInUser(request);
+    const password = checkPassword(request.body.password);
+    const hash = await hashPassword(password);
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+    revokeSessions(db, user.id, requestToken(request) ?? undefined);
+    return { results: freshRecord(user.id) };
+  });
 
-  app.post(
-    '/feedlocation/update',
-    { ...auth, schema: { body: LocationSchema(FEED_LOCATION) } },
-    async (request) => {
-      const user = signedInUser(request);
-      const feedLocation = readLocation(request.body);
-      if (!feedLocation) throw new HttpError(400, FEED_LOCATION);
-      updateUserData(db, user.id, { feedLocation });
-      return { results: freshRecord(user.id) };
-    },
-  );
+  app.post('/feedlocation/update', feedLocationRoute, async (request) => {
+    const user = signedInUser(request);
+    const feedLocation = readLocation(request.body);
+    if (!feedLocation) throw new HttpError(400, FEED_LOCATION);
+    updateUserData(db, user.id, { feedLocation });
+    return { results: freshRecord(user.id) };
+  });
 
   // The local service sends no text message: the code goes to the log, the one place a code is written,
   // as a warning so that the quiet log shows it too.
-  app.post<{ Body: Static<typeof PhoneBody> }>(
-    '/phone/update',
-    { ...auth, schema: { body: PhoneBody } },
-    async (request) => {
-      const user = signedInUser(request);
-      const phone = request.body.phone.replace(/[\s().-]/g, '');
-      const key = phoneKey(phone);
-      if (!PHONE_FORM.test(phone) || !key)
-        throw new HttpError(400, 'Phone number must be + and 8 to 16 digits');
-      // Per account, and per number so that one number cannot be flooded with texts from many accounts.
-      const asked = [attemptKey('phone-code-account', user.id), attemptKey('phone-code-number', key)];
-      if (asked.some((entry) => countAttempts(db, entry, HOUR_MS) >= app.settings.phoneCodesPerHour)) {
-        throw new HttpError(429, 'Too many codes asked for. Please try again in an hour.');
-      }
-      recordAttempt(db, asked, HOUR_MS);
-      const code = app.settings.phoneCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
-      db.prepare(
-        `INSERT INTO phones (user_id, phone, phone_key, verified, code, code_created, attempts)
+  app.post<PhoneRoute>('/phone/update', phoneRoute, async (request) => {
+    const user = signedInUser(request);
+    const phone = request.body.phone.replace(/[\s().-]/g, '');
+    const key = phoneKey(phone);
+    if (!PHONE_FORM.test(phone) || !key)
+      throw new HttpError(400, 'Phone number must be + and 8 to 16 digits');
+    // Per account, and per number so that one number cannot be flooded with texts from many accounts.
+    const asked = [attemptKey('phone-code-account', user.id), attemptKey('phone-code-number', key)];
+    if (asked.some((entry) => countAttempts(db, entry, HOUR_MS) >= app.settings.phoneCodesPerHour)) {
+      throw new HttpError(429, 'Too many codes asked for. Please try again in an hour.');
+    }
+    recordAttempt(db, asked, HOUR_MS);
+    const code = app.settings.phoneCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+    db.prepare(
+      `INSERT INTO phones (user_id, phone, phone_key, verified, code, code_created, attempts)
        VALUES (?, ?, ?, 0, ?, ?, 0)
        ON CONFLICT (user_id) DO UPDATE SET phone = excluded.phone, phone_key = excluded.phone_key,
          verified = 0, code = excluded.code, code_created = excluded.code_created, attempts = 0`,
-      ).run(user.id, phone, key, code, now());
-      request.log.warn(`phone code for user ${user.id}: ${code}`);
-      return { results: true };
-    },
-  );
+    ).run(user.id, phone, key, code, now());
+    request.log.warn(`phone code for user ${user.id}: ${code}`);
+    return { results: true };
+  });
 
-  app.post<{ Body: Static<typeof CodeBody> }>(
-    '/phone/verify',
-    { ...auth, schema: { body: CodeBody } },
-    async (request) => {
-      const user = signedInUser(request);
-      const given = request.body.verification_code;
-      const code = typeof given === 'number' ? String(given) : given.trim();
-      if (code === '') throw new HttpError(400, 'verification_code is required');
-      // Wrong codes count against the account whichever code they were meant for: a new code starts
-      // no new count.
-      const guesses = attemptKey('phone-guess-account', user.id);
-      if (countAttempts(db, guesses, HOUR_MS) >= app.settings.wrongCodesPerHour) {
-        throw new HttpError(429, 'Too many wrong codes. Please try again in an hour.');
-      }
-      const row = db
-        .prepare<[string], PhoneRow>('SELECT phone, code, code_created FROM phones WHERE user_id = ?')
-        .get(user.id);
-      if (!row?.code || !row.code_created) throw new HttpError(400, 'Ask for a verification code first');
-      if (Date.now() - Date.parse(row.code_created) > CODE_LIFETIME_MS) {
-        throw new HttpError(400, 'The verification code has expired: ask for a new one');
-      }
-      if (!sameCode(code, row.code)) {
-        recordAttempt(db, [guesses], HOUR_MS);
-        throw new HttpError(400, 'Wrong verification code');
-      }
-      db.transaction(() => {
-        // A number belongs to one account: whoever verified it before loses it.
-        db.prepare(
-          'UPDATE phones SET verified = 0 WHERE phone_key = (SELECT phone_key FROM phones WHERE user_id = ?) AND user_id != ?',
-        ).run(user.id, user.id);
-        db.prepare('UPDATE phones SET verified = 1, code = NULL, code_created = NULL WHERE user_id = ?').run(
-          user.id,
-        );
-        forgetAttempts(db, { keys: [guesses] });
-        tellContactOwners(db, user.id);
-      })();
-      return { results: true };
-    },
-  );
+  app.post<CodeRoute>('/phone/verify', codeRoute, async (request) => {
+    const user = signedInUser(request);
+    const given = request.body.verification_code;
+    const code = typeof given === 'number' ? String(given) : given.trim();
+    if (code === '') throw new HttpError(400, 'verification_code is required');
+    // Wrong codes count against the account whichever code they were meant for: a new code starts
+    // no new count.
+    const guesses = attemptKey('phone-guess-account', user.id);
+    if (countAttempts(db, guesses, HOUR_MS) >= app.settings.wrongCodesPerHour) {
+      throw new HttpError(429, 'Too many wrong codes. Please try again in an hour.');
+    }
+    const row = db
+      .prepare<[string], PhoneRow>('SELECT phone, code, code_created FROM phones WHERE user_id = ?')
+      .get(user.id);
+    if (!row?.code || !row.code_created) throw new HttpError(400, 'Ask for a verification code first');
+    if (Date.now() - Date.parse(row.code_created) > CODE_LIFETIME_MS) {
+      throw new HttpError(400, 'The verification code has expired: ask for a new one');
+    }
+    if (!sameCode(code, row.code)) {
+      recordAttempt(db, [guesses], HOUR_MS);
+      throw new HttpError(400, 'Wrong verification code');
+    }
+    db.transaction(() => {
+      // A number belongs to one account: whoever verified it before loses it.
+      db.prepare(
+        'UPDATE phones SET verified = 0 WHERE phone_key = (SELECT phone_key FROM phones WHERE user_id = ?) AND user_id != ?',
+      ).run(user.id, user.id);
+      db.prepare('UPDATE phones SET verified = 1, code = NULL, code_created = NULL WHERE user_id = ?').run(
+        user.id,
+      );
+      forgetAttempts(db, { keys: [guesses] });
+      tellContactOwners(db, user.id);
+    })();
+    return { results: true };
+  });
 
   app.delete('/phone', auth, async (request) => {
     const user = signedInUser(request);

@@ -86,6 +86,14 @@ const NewMessageBody = Body({
 });
 type NewMessageBody = Static<typeof NewMessageBody>;
 
+const conversationsRoute = {
+  ...messageList,
+  schema: { ...messageList.schema, querystring: ConversationsQuery },
+};
+const messagesRoute = { ...messageList, schema: { ...messageList.schema, querystring: MessagesQuery } };
+const newMessageRoute = { ...auth, schema: { body: NewMessageBody } };
+type NewMessageRoute = { Body: NewMessageBody & Fields };
+
 function recipientOf(db: Db, body: NewMessageBody, sender: string): string {
   const [recipient] = body.visibleBy;
   if (recipient === undefined || recipient === sender || !findUserById(db, recipient)) {
@@ -127,58 +135,46 @@ export async function messageRoutes(app: FastifyInstance) {
   const { db } = app;
 
   // The latest message of each of the caller's conversations.
-  app.get(
-    '/a/message',
-    { ...messageList, schema: { ...messageList.schema, querystring: ConversationsQuery } },
-    async (request) => {
-      const me = signedInUser(request);
-      const query = queryOf(request);
-      if (queryText(query, 'group_by') !== 'conversation') {
-        throw new HttpError(400, 'group_by must be conversation');
-      }
-      const descending = newestFirst(query);
-      const count = limit(query, MAX_CONVERSATIONS, MAX_CONVERSATIONS);
-      return { results: latestMessages(db, me.id, descending, count).map(messageRecord) };
-    },
-  );
+  app.get('/a/message', conversationsRoute, async (request) => {
+    const me = signedInUser(request);
+    const query = queryOf(request);
+    if (queryText(query, 'group_by') !== 'conversation') {
+      throw new HttpError(400, 'group_by must be conversation');
+    }
+    const descending = newestFirst(query);
+    const count = limit(query, MAX_CONVERSATIONS, MAX_CONVERSATIONS);
+    return { results: latestMessages(db, me.id, descending, count).map(messageRecord) };
+  });
 
   // A conversation the caller is not in reads as one without messages, like a new one.
-  app.get(
-    '/message',
-    { ...messageList, schema: { ...messageList.schema, querystring: MessagesQuery } },
-    async (request) => {
-      const me = signedInUser(request);
-      const query = queryOf(request);
-      const conversation = idFilter(query, 'conversation');
-      if (!conversation || conversation.op !== '$eq') {
-        throw new HttpError(400, 'conversation must be a filter like {"$eq": id}');
-      }
-      // Strictly after: the app sends the newest time it holds.
-      const rows = conversationMessages(db, me.id, conversation.id, {
-        descending: newestFirst(query),
-        after: dateTime(query, 'created_after', 'message'),
-        before: dateTime(query, 'created_before', 'message'),
-      });
-      return { results: rows.map(messageRecord) };
-    },
-  );
+  app.get('/message', messagesRoute, async (request) => {
+    const me = signedInUser(request);
+    const query = queryOf(request);
+    const conversation = idFilter(query, 'conversation');
+    if (!conversation || conversation.op !== '$eq') {
+      throw new HttpError(400, 'conversation must be a filter like {"$eq": id}');
+    }
+    // Strictly after: the app sends the newest time it holds.
+    const rows = conversationMessages(db, me.id, conversation.id, {
+      descending: newestFirst(query),
+      after: dateTime(query, 'created_after', 'message'),
+      before: dateTime(query, 'created_before', 'message'),
+    });
+    return { results: rows.map(messageRecord) };
+  });
 
   // The sender is whoever is signed in, whatever the body says.
-  app.post<{ Body: NewMessageBody & Fields }>(
-    '/message',
-    { ...auth, schema: { body: NewMessageBody } },
-    async (request) => {
-      const me = signedInUser(request);
-      const body = request.body;
-      const recipient = recipientOf(db, body, me.id);
-      const content = contentOf(db, body);
-      const conversation = conversationOf(db, body, me.id, recipient);
-      if (blocks(db, recipient, me.id)) throw new HttpError(403, "You can't message this person.");
-      if (blocks(db, me.id, recipient)) throw new HttpError(403, 'You have blocked this person.');
-      const row = insertMessage(db, { conversation, createdBy: me.id, recipient, ...content });
-      return { results: messageRecord(row) };
-    },
-  );
+  app.post<NewMessageRoute>('/message', newMessageRoute, async (request) => {
+    const me = signedInUser(request);
+    const body = request.body;
+    const recipient = recipientOf(db, body, me.id);
+    const content = contentOf(db, body);
+    const conversation = conversationOf(db, body, me.id, recipient);
+    if (blocks(db, recipient, me.id)) throw new HttpError(403, "You can't message this person.");
+    if (blocks(db, me.id, recipient)) throw new HttpError(403, 'You have blocked this person.');
+    const row = insertMessage(db, { conversation, createdBy: me.id, recipient, ...content });
+    return { results: messageRecord(row) };
+  });
 
   app.post<Id>('/read/message/:id', auth, async (request) => ({
     results: messageRecord(readMessage(db, request.params.id, signedInUser(request).id)),

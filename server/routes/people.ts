@@ -23,7 +23,7 @@ const auth = { config: { auth: true } };
 
 // The app sends an address book 100 entries at a time, each a name with a few addresses and numbers:
 // a few tens of KB, with room for long entries.
-export const CONTACTS_BODY_LIMIT = 256 * 1024;
+const CONTACTS_BODY_LIMIT = 256 * 1024;
 const UsersQuery = QueryOf({
   include_ids: Query.text('include_ids'),
   only_contacts: Query.flag('only_contacts'),
