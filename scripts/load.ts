@@ -189,9 +189,11 @@ function startAttack(origin: string, token: string): { stop(): Promise<Attack> }
     child.once('message', (message) => done(message as Attack));
     child.once('exit', (code) => fail(new Error(`The attacker stopped early with code ${code}`)));
   });
+  // An attacker that stopped early is reported when the run ends, not the moment it stops.
+  tally.catch(() => undefined);
   return {
     stop: () => {
-      child.send('stop');
+      if (child.connected) child.send('stop');
       return tally;
     },
   };
