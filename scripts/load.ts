@@ -1,7 +1,9 @@
 // `npm run load`: starts the local service on this machine, on a seeded database of its own, signs in
-// many clients and has each poll what the app polls once a second. Prints the requests made, the
-// errors, latency per request kind and the service's memory; exits 1 on any error.
-import { spawn, type ChildProcess } from 'node:child_process';
+// many clients and has each poll what the app polls once a second, first alone and then beside one
+// more signed-in client that sends contacts uploads nested millions of levels deep, one after another.
+// Prints the requests made, the errors, latency per request kind and the service's memory for each
+// run; exits 1 on any error.
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
@@ -10,11 +12,12 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { isLoopback } from '../server/reports';
 import { DEMO_USERS } from '../server/seed';
+import type { Attack } from './loadAttack';
 import { pollRequests, type PollRequest } from './loadRequests';
 
 const USAGE = `Usage: npm run load -- [options]
   --clients <n>   simulated signed-in apps (default 200, at most 1000)
-  --seconds <n>   how long each polls, once a second (default 60, at most 600)
+  --seconds <n>   how long each polls, once a second, in each of the two runs (default 60, at most 600)
   --port <n>      port for the service (default: a free one)
   --host <addr>   loopback address for the service (default 127.0.0.1); nothing else is taken`;
 
@@ -175,6 +178,27 @@ async function signInClients(origin: string, count: number, password: string): P
   return clients;
 }
 
+// The attacker runs in a process of its own, as it would on a machine of its own, so that its sending
+// does not slow the clients it is measured beside. Its token goes in through the environment.
+function startAttack(origin: string, token: string): { stop(): Promise<Attack> } {
+  const child = fork(join(__dirname, 'loadAttack.ts'), [origin], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, VICANO_LOAD_TOKEN: token },
+  });
+  const tally = new Promise<Attack>((done, fail) => {
+    child.once('message', (message) => done(message as Attack));
+    child.once('exit', (code) => fail(new Error(`The attacker stopped early with code ${code}`)));
+  });
+  // An attacker that stopped early is reported when the run ends, not the moment it stops.
+  tally.catch(() => undefined);
+  return {
+    stop: () => {
+      if (child.connected) child.send('stop');
+      return tally;
+    },
+  };
+}
+
 type Tally = { latencies: number[]; errors: number };
 
 class Results {
@@ -248,7 +272,9 @@ function percentile(sorted: readonly number[], share: number): number | undefine
 
 const ms = (value: number | undefined) => (value === undefined ? '-' : value.toFixed(1));
 
-function report(results: Results, settings: Settings, memory: { before?: number; after?: number }) {
+type Run = { title: string; memory: { before?: number; after?: number }; attack?: Attack };
+
+function report(results: Results, settings: Settings, { title, memory, attack }: Run) {
   const rows: string[][] = [['request', 'made', 'errors', 'p50 ms', 'p99 ms']];
   const all: Tally = { latencies: [], errors: 0 };
   for (const [name, tally] of results.byName) {
@@ -276,16 +302,23 @@ function report(results: Results, settings: Settings, memory: { before?: number;
   const line = (row: string[]) =>
     row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!)));
   console.log(
-    `Load: ${settings.clients} clients, each polling ${results.byName.size} requests once a second for ${settings.seconds} s`,
+    `Load ${title}: ${settings.clients} clients, each polling ${results.byName.size} requests once a second for ${settings.seconds} s`,
   );
   for (const row of rows) console.log(`  ${line(row).join('  ')}`);
   console.log(
     `  Service memory (resident): ${megabytes(memory.before)} before, ${megabytes(memory.after)} after`,
   );
+  if (attack) {
+    console.log(
+      `  Nested-body uploads: ${attack.sent} sent, ${attack.refused} refused (413, 400 or cut off)`,
+    );
+  }
   for (const error of results.firstErrors) console.log(`  error: ${error}`);
+  for (const failure of attack?.failures ?? []) console.log(`  error: nested-body upload: ${failure}`);
   const expected = settings.clients * settings.seconds * (results.byName.size || 4);
   if (made < expected) console.log(`  only ${made} of ${expected} requests were made`);
-  return all.errors === 0 && made === expected;
+  const attackPassed = !attack || (attack.sent > 0 && attack.refused === attack.sent);
+  return all.errors === 0 && made === expected && attackPassed;
 }
 
 async function main(): Promise<number> {
@@ -313,13 +346,22 @@ async function main(): Promise<number> {
   try {
     service = await startService(dir, settings, password);
     const clients = await signInClients(service.origin, settings.clients, password);
+    const attacker = DEMO_USERS[0];
+    if (!attacker) throw new Error('There are no demo users to sign in as');
+    const { token } = await signInOne(service.origin, attacker.email, password);
     const pid = service.child.pid;
-    const memory: { before?: number; after?: number } = {};
-    memory.before = pid === undefined ? undefined : residentBytes(pid);
-    const results = new Results();
-    await run(service.origin, clients, settings.seconds, results);
-    memory.after = pid === undefined ? undefined : residentBytes(pid);
-    const passed = report(results, settings, memory);
+    let passed = true;
+    for (const withAttack of [false, true]) {
+      const title = withAttack ? 'beside the nested-body attack' : 'alone';
+      const memory: { before?: number; after?: number } = {};
+      memory.before = pid === undefined ? undefined : residentBytes(pid);
+      const results = new Results();
+      const attacker = withAttack ? startAttack(service.origin, token) : undefined;
+      await run(service.origin, clients, settings.seconds, results);
+      const attack = await attacker?.stop();
+      memory.after = pid === undefined ? undefined : residentBytes(pid);
+      passed = report(results, settings, { title, memory, attack }) && passed;
+    }
     if (!passed) console.log(`The service's log:\n${readFileSync(service.logFile, 'utf8')}`);
     return passed ? 0 : 1;
   } finally {

@@ -9,8 +9,9 @@ import Fastify, {
 import { installAuth } from './auth';
 import { installCors } from './cors';
 import { openDb, type Db } from './db';
-import { installErrorEnvelope } from './errors';
+import { HttpError, installErrorEnvelope } from './errors';
 import { installReportSink } from './reports';
+import { AJV_OPTIONS, schemaErrorFormatter } from './schemas';
 import { accountRoutes } from './routes/account';
 import { activityRoutes } from './routes/activity';
 import { coreRoutes } from './routes/core';
@@ -117,6 +118,31 @@ class RequestLog extends LogController {
   }
 }
 
+// What a route takes unless it says otherwise: a post or a message of 2000 characters, each written
+// as an escape in the worst case, with room to spare. Routes taking lists set their own.
+export const DEFAULT_BODY_LIMIT = 32 * 1024;
+
+// The deepest the app's records go is five levels (a list of user records, each with a point and its
+// coordinates); anything much deeper is not the app, and parsing it only holds up everyone else.
+export const MAX_JSON_DEPTH = 8;
+
+// A linear scan of the text, so that a body nested without end is refused before it is parsed.
+function nestedDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const char = text.charCodeAt(i);
+    if (inString) {
+      if (char === 0x5c) i++;
+      else if (char === 0x22) inString = false;
+    } else if (char === 0x22) inString = true;
+    else if (char === 0x5b || char === 0x7b) {
+      if (++depth > max) return true;
+    } else if (char === 0x5d || char === 0x7d) depth--;
+  }
+  return false;
+}
+
 // A client without data still sends its JSON content type, with an empty body.
 function installJsonParser(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -124,6 +150,9 @@ function installJsonParser(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body.toString();
     if (text.trim() === '') return done(null, undefined);
+    if (nestedDeeperThan(text, MAX_JSON_DEPTH)) {
+      return done(new HttpError(400, `The JSON is nested deeper than ${MAX_JSON_DEPTH} levels`), undefined);
+    }
     return parseJson(request, text, done);
   });
 }
@@ -152,6 +181,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logger: loggerOptions(opts),
     logController: new RequestLog(),
     routerOptions: { maxParamLength: 2000 },
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    ajv: AJV_OPTIONS,
+    schemaErrorFormatter,
   });
   const db = openDb(opts.dbFile);
   app.decorate('db', db);

@@ -1,5 +1,7 @@
-// Readers for what clients send: JSON bodies and the query forms of the app's request layer.
-// Each refuses bad input with a 400 whose text names the field.
+// What JSON schemas cannot say of what clients send: id filters in the query, times in one form, ids
+// joined in one text, numbers within a range, texts for LIKE. Each refuses bad input with a 400 whose
+// text names the field. The forms of the rest are checked by the routes' schemas (schemas.ts) before
+// these run, so a field here is one text or left out.
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from './errors';
 
@@ -9,6 +11,7 @@ export function isRecord(value: unknown): value is Fields {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+// The avatar upload's body, which its route reads itself.
 export function bodyObject(request: FastifyRequest): Fields {
   if (!isRecord(request.body)) throw new HttpError(400, 'Expected a JSON object');
   return request.body;
@@ -23,34 +26,18 @@ export function hasControlCharacters(text: string): boolean {
   return CONTROL_OR_LONE_SURROGATE.test(text);
 }
 
-export function requiredText(body: Fields, field: string): string {
-  const value = body[field];
-  if (typeof value !== 'string') throw new HttpError(400, `${field} is required`);
-  return value;
-}
-
 // Query values arrive already percent-decoded once by the query parser.
 export function queryOf(request: FastifyRequest): Fields {
   return isRecord(request.query) ? request.query : {};
 }
 
-// A field given twice is refused rather than guessed at.
+// One text, as the route's schema let through; the Google stand-in, which answers in Google's own
+// form, checks its fields itself.
 export function queryText(query: Fields, field: string): string | undefined {
   const value = query[field];
   if (value === undefined) return undefined;
   if (typeof value !== 'string') throw new HttpError(400, `${field} must be given once`);
   return value;
-}
-
-const MAX_SLUG = 300;
-
-// The slug of a shared link (`slug_name`), one exact text.
-export function slugIn(query: Fields): string | undefined {
-  const slug = queryText(query, 'slug_name');
-  if (slug !== undefined && (slug === '' || slug.length > MAX_SLUG)) {
-    throw new HttpError(400, `slug_name must be 1 to ${MAX_SLUG} characters`);
-  }
-  return slug;
 }
 
 export type IdFilter = { op: '$eq' | '$ne'; id: string };
@@ -86,17 +73,12 @@ export function idFilter(query: Fields, field: string): IdFilter | undefined {
 
 // "null" asks for records where the field is not set; the field left out asks for all.
 export function onlyNull(query: Fields, field: string): boolean {
-  const text = queryText(query, field);
-  if (text === undefined) return false;
-  if (text === 'null') return true;
-  throw new HttpError(400, `${field} can only be filtered by null`);
+  return queryText(query, field) === 'null';
 }
 
 export function flag(query: Fields, field: string): boolean {
   const text = queryText(query, field);
-  if (text === undefined || text === '0' || text === 'false') return false;
-  if (text === '1' || text === 'true') return true;
-  throw new HttpError(400, `${field} must be 1 or 0`);
+  return text === '1' || text === 'true';
 }
 
 // The most ids one query may name; a named list comes back whole, up to this many.
@@ -111,12 +93,10 @@ export function idList(query: Fields, field: string, max = MAX_IDS): string[] | 
   return ids;
 }
 
+// A whole number above 0, as the schema lets through.
 function wholeNumber(query: Fields, field: string, fallback: number, max: number): number {
   const text = queryText(query, field);
-  if (text === undefined) return fallback;
-  const value = Number(text);
-  if (!/^\d+$/.test(text) || value < 1) throw new HttpError(400, `${field} must be a whole number above 0`);
-  return Math.min(value, max);
+  return text === undefined ? fallback : Math.min(Number(text), max);
 }
 
 // Larger limits are served as the largest one.
@@ -129,16 +109,18 @@ export function page(query: Fields): number {
   return wholeNumber(query, 'page', 1, 1_000_000);
 }
 
+export function slugIn(query: Fields): string | undefined {
+  return queryText(query, 'slug_name');
+}
+
 export type Sort = { field: string; descending: boolean };
 
-// "created" or "-created".
+// "created" or "-created", in the form the schema lets through.
 export function sortBy(query: Fields, fallback: Sort): Sort {
   const text = queryText(query, 'sort_by');
   if (text === undefined || text === '') return fallback;
   const descending = text.startsWith('-');
-  const field = descending ? text.slice(1) : text;
-  if (!/^[A-Za-z_][A-Za-z0-9_]{0,40}$/.test(field)) throw new HttpError(400, 'sort_by must be a field name');
-  return { field, descending };
+  return { field: descending ? text.slice(1) : text, descending };
 }
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;

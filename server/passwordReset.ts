@@ -15,9 +15,11 @@ const MAX_PASSWORD = 1000;
 
 // What is wrong with a new password, by the rule the sign-up and profile screens print under their
 // password fields; null when nothing is.
+export const PASSWORD_RULE = `Password must include at least ${MIN_PASSWORD} characters and a number`;
+
 export function passwordProblem(password: unknown): string | null {
   if (typeof password !== 'string' || password.length < MIN_PASSWORD || !/\d/.test(password)) {
-    return `Password must include at least ${MIN_PASSWORD} characters and a number`;
+    return PASSWORD_RULE;
   }
   if (password.length > MAX_PASSWORD) return 'Password is too long';
   return null;

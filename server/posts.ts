@@ -16,6 +16,7 @@ import {
   type Fields,
 } from './input';
 import { recordNotice } from './notices';
+import { Query } from './schemas';
 
 export type PostRow = {
   id: string;
@@ -144,6 +145,20 @@ function parentCondition(query: Fields, selection: PostSelection): void {
     selection.conditions.push('(posts.parent_post IS NULL OR posts.parent_post != @notParent)');
   }
 }
+
+// The query fields of every posts query, in the order they are read.
+export const POST_QUERY_FIELDS = {
+  slug_name: Query.slug(),
+  include_ids: Query.text('include_ids'),
+  parentPost: Query.text('parentPost'),
+  createdBy: Query.text('createdBy'),
+  place: Query.text('place'),
+  created_after: Query.text('created_after'),
+  created_before: Query.text('created_before'),
+  sort_by: Query.sortBy(),
+  limit: Query.wholeNumber('limit'),
+  page: Query.wholeNumber('page'),
+};
 
 // The filters every posts query of the app may carry.
 export function postFilters(query: Fields): PostSelection {

@@ -1,4 +1,6 @@
+import type { FastifyInstance } from 'fastify';
 import { profileChanges } from './profile';
+import { call, people, testServer, type Person } from './testing';
 
 const HOUR = 60 * 60 * 1000;
 // Local midnight of a day in a time zone `offset` hours east of UTC.
@@ -62,6 +64,51 @@ const others: Case[] = [
     { message: 'Website must start with http:// or https://' },
   ],
   ['a script', 'website', 'javascript:alert(1)', { message: 'Website must start with http:// or https://' }],
+  ...['\u0000', '\u0007', '\u001b', '\u007f', '\u0085'].map((char): Case => [
+    `a web site holding U+${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+    'website',
+    `https://annie.example/${char}x`,
+    { message: 'Website must start with http:// or https://' },
+  ]),
+  [
+    'a web site without a host',
+    'website',
+    'https://[x',
+    { message: 'Website must start with http:// or https://' },
+  ],
+  [
+    'a photo holding a control',
+    'photo',
+    'https://annie.example/\u0000.jpg',
+    { message: 'Photo must be a web address' },
+  ],
+  [
+    'a picture address as avatar',
+    'avatar',
+    'https://pics.example/annie.jpg',
+    { value: 'https://pics.example/annie.jpg' },
+  ],
+  [
+    "a picture of the service's own",
+    'avatar',
+    '/photos/abc-profile-lg.jpg',
+    { value: '/photos/abc-profile-lg.jpg' },
+  ],
+  ["one of the app's pictures", 'avatar', 2, { value: 2 }],
+  ['no avatar', 'avatar', '', { value: '' }],
+  ...[
+    ['a script', 'javascript:alert(1)'],
+    ['a page in the address', 'data:text/html,<script>alert(1)</script>'],
+    ['another host without a scheme', '//pics.example/annie.jpg'],
+    ['a bare name', 'annie.jpg'],
+    ['an address holding a control', 'https://pics.example/\u0007.jpg'],
+    ['a path holding a space', '/photos/a b.jpg'],
+  ].map(([what, value]): Case => [
+    `${what} as avatar`,
+    'avatar',
+    value,
+    { message: 'Avatar must be a picture' },
+  ]),
   ['a long about', 'about', 'a'.repeat(256), { message: 'About must be at most 255 characters' }],
   ['a long first name', 'firstname', 'a'.repeat(61), { message: 'First name must be at most 60 characters' }],
   ['a photo that is no address', 'photo', 'me.jpg', { message: 'Photo must be a web address' }],
@@ -127,5 +174,32 @@ describe('profileChanges', () => {
       ['color', 'color is not a profile field'],
       ['screenname2', 'screenname2 is not a profile field'],
     ]);
+  });
+});
+
+describe('PATCH /v2/user/:id with a picture', () => {
+  let app: FastifyInstance | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('keeps the avatar it had when sent a script in its place', async () => {
+    app = await testServer();
+    const [ann] = (await people(app, 'ann')) as [Person];
+    const url = `/v2/user/${ann.user._id}`;
+    expect(
+      (await call(app, ann.token, 'PATCH', url, { avatar: '/photos/a-profile-lg.jpg' })).statusCode,
+    ).toBe(200);
+    const res = await call(app, ann.token, 'PATCH', url, { avatar: 'javascript:alert(1)' });
+    expect([res.statusCode, res.json()]).toEqual([
+      400,
+      {
+        error: 'Validation failed',
+        errors: [{ property: 'avatar', properties: { message: 'Avatar must be a picture' } }],
+      },
+    ]);
+    const me = await call(app, ann.token, 'GET', '/v2/me');
+    expect((me.json() as { results: { avatar: unknown } }).results.avatar).toBe('/photos/a-profile-lg.jpg');
   });
 });

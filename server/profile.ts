@@ -11,12 +11,35 @@ const ok = (value: unknown): Outcome => ({ value });
 const fail = (message: string): Outcome => ({ message });
 
 const WEB_ADDRESS = /^https?:\/\/\S+$/i;
+// A picture of this service by its path ("/photos/…", "/static/…"), as the seed stores avatars; two
+// slashes would name another host.
+const SERVICE_PATH = /^\/(?![/\\])\S*$/;
 const HOUR_MS = 60 * 60 * 1000;
 // The app sends the chosen day's local midnight, in whatever time zone the phone is in: the first day
 // begins earliest at UTC+14 and the last latest at UTC−12.
 const EARLIEST_BIRTHDAY = Date.UTC(1901, 0, 1) - 14 * HOUR_MS;
 const LATEST_BIRTHDAY = Date.UTC(2005, 0, 1) + 12 * HOUR_MS;
 const MAX_ADDRESS = 2000;
+
+// An http or https address with a host, and nothing in it that a link or a picture could not carry.
+function isWebAddress(value: unknown): value is string {
+  return (
+    typeof value === 'string' &&
+    value.length <= MAX_ADDRESS &&
+    WEB_ADDRESS.test(value) &&
+    !hasControlCharacters(value) &&
+    URL.canParse(value)
+  );
+}
+
+function isServicePath(value: unknown): value is string {
+  return (
+    typeof value === 'string' &&
+    value.length <= MAX_ADDRESS &&
+    SERVICE_PATH.test(value) &&
+    !hasControlCharacters(value)
+  );
+}
 
 function text(max: number, message: string): Rule {
   return (value) =>
@@ -72,17 +95,13 @@ const RULES: Record<string, Rule> = {
   firstname: text(60, 'First name must be at most 60 characters'),
   about: text(255, 'About must be at most 255 characters'),
   website: (value) =>
-    value === null ||
-    value === '' ||
-    (typeof value === 'string' && value.length <= MAX_ADDRESS && WEB_ADDRESS.test(value))
+    value === null || value === '' || isWebAddress(value)
       ? ok(value)
       : fail('Website must start with http:// or https://'),
-  photo: (value) =>
-    value === null || (typeof value === 'string' && value.length <= MAX_ADDRESS && WEB_ADDRESS.test(value))
-      ? ok(value)
-      : fail('Photo must be a web address'),
+  photo: (value) => (value === null || isWebAddress(value) ? ok(value) : fail('Photo must be a web address')),
+  // Empty text clears it; a number is one of the app's own pictures.
   avatar: (value) =>
-    value === null || typeof value === 'number' || (typeof value === 'string' && value.length <= MAX_ADDRESS)
+    value === null || value === '' || typeof value === 'number' || isWebAddress(value) || isServicePath(value)
       ? ok(value)
       : fail('Avatar must be a picture'),
   birthday: (value) => {

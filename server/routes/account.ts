@@ -1,4 +1,5 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { deleteAccountRows, removePhotoFiles } from '../accountDeletion';
 import { attemptKey, countAttempts, forgetAttempts, recordAttempt } from '../attempts';
@@ -19,11 +20,12 @@ import {
 } from '../db';
 import { HttpError } from '../errors';
 import { readLocation } from '../geo';
-import { bodyObject, hasControlCharacters, requiredText, type Fields } from '../input';
-import { passwordProblem, resetLinkFor } from '../passwordReset';
+import { hasControlCharacters } from '../input';
+import { PASSWORD_RULE, passwordProblem, resetLinkFor } from '../passwordReset';
 import { hashPassword, verifyPassword } from '../passwords';
 import { serviceOrigin } from '../photos';
 import { profileChanges, SCREEN_NAME_CONTROLS } from '../profile';
+import { AnyObject, Body, LocationSchema, OneText, RequiredText } from '../schemas';
 import { DEFAULT_NOTIFICATIONS, ownRecord, slugFor } from '../users';
 
 const auth = { config: { auth: true } };
@@ -32,13 +34,51 @@ const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE_FORM = /^\+\d{8,16}$/;
 const CODE_LIFETIME_MS = 15 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
+// Up to 1000 ids of up to 100 characters in each of a profile's three lists, and the rest of it.
+const PROFILE_BODY_LIMIT = 384 * 1024;
 
-function deviceTypeOf(body: Fields): string | undefined {
-  const value = body.deviceType;
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string' && /^[a-z]{1,20}$/i.test(value)) return value;
-  throw new HttpError(400, 'deviceType must be a word such as ios');
-}
+// Left out or null, the device type stays as it was.
+const DeviceType = Type.Optional(
+  OneText(
+    Type.Union([Type.String({ pattern: '^[A-Za-z]{1,20}$' }), Type.Null()]),
+    'deviceType must be a word such as ios',
+  ),
+);
+
+const LoginBody = Body({
+  email: RequiredText('email'),
+  password: RequiredText('password'),
+  deviceType: DeviceType,
+});
+// Each field's form is checked by the route, in this order, with its own text.
+const SignupBody = Body({
+  screenname: Type.String({ errorMessage: 'Screen name must be 1 to 40 characters' }),
+  email: Type.String({ errorMessage: 'Please enter a valid email address' }),
+  password: Type.String({ errorMessage: PASSWORD_RULE }),
+  deviceType: DeviceType,
+});
+const EmailBody = Body({ email: RequiredText('email') });
+const PasswordBody = Body({ password: Type.String({ errorMessage: PASSWORD_RULE }) });
+const FEED_LOCATION = 'Feed location must be a point with a longitude and a latitude';
+const PhoneBody = Body({ phone: Type.String({ errorMessage: 'Phone number must be + and 8 to 16 digits' }) });
+const CodeBody = Body({
+  verification_code: OneText(Type.Union([Type.String(), Type.Number()]), 'verification_code is required'),
+});
+
+// Each route's options and what its schema lets through.
+const signupRoute = { schema: { body: SignupBody } };
+type SignupRoute = { Body: Static<typeof SignupBody> };
+const forgottenRoute = { schema: { body: EmailBody } };
+type ForgottenRoute = { Body: Static<typeof EmailBody> };
+const profileRoute = { ...auth, bodyLimit: PROFILE_BODY_LIMIT, schema: { body: AnyObject() } };
+type ProfileRoute = { Params: { id: string }; Body: Record<string, unknown> };
+const passwordRoute = { ...auth, schema: { body: PasswordBody } };
+type PasswordRoute = { Body: Static<typeof PasswordBody> };
+const feedLocationRoute = { ...auth, schema: { body: LocationSchema(FEED_LOCATION) } };
+const phoneRoute = { ...auth, schema: { body: PhoneBody } };
+type PhoneRoute = { Body: Static<typeof PhoneBody> };
+const codeRoute = { ...auth, schema: { body: CodeBody } };
+type CodeRoute = { Body: Static<typeof CodeBody> };
 
 function checkPassword(password: unknown): string {
   const problem = passwordProblem(password);
@@ -78,11 +118,9 @@ export async function accountRoutes(app: FastifyInstance) {
   // Never 401 here: the client signs out on any 401, and reads an answer carrying `error` as a failed login.
   // Wrong passwords are limited per address and per client. Each try is counted before its password is
   // checked, so tries sent side by side cannot all slip under the limit; a right one is taken back.
-  app.post('/login', async (request) => {
-    const body = bodyObject(request);
-    const email = requiredText(body, 'email');
-    const password = requiredText(body, 'password');
-    const deviceType = deviceTypeOf(body);
+  app.post<{ Body: Static<typeof LoginBody> }>('/login', { schema: { body: LoginBody } }, async (request) => {
+    const { email, password } = request.body;
+    const deviceType = request.body.deviceType ?? undefined;
     const { loginAttempts, loginWindowMinutes } = app.settings;
     const windowMs = loginWindowMinutes * 60_000;
     const addressKey = attemptKey('login-address', normalizeEmail(email));
@@ -109,20 +147,20 @@ export async function accountRoutes(app: FastifyInstance) {
     return { results: true };
   });
 
-  app.post('/signup', async (request) => {
-    const body = bodyObject(request);
-    const screenname = typeof body.screenname === 'string' ? body.screenname.trim() : '';
+  app.post<SignupRoute>('/signup', signupRoute, async (request) => {
+    const body = request.body;
+    const screenname = body.screenname.trim();
     if (screenname.length < 1 || screenname.length > 40) {
       throw new HttpError(400, 'Screen name must be 1 to 40 characters');
     }
     if (hasControlCharacters(screenname)) {
       throw new HttpError(400, SCREEN_NAME_CONTROLS);
     }
-    const email = typeof body.email === 'string' ? normalizeEmail(body.email) : '';
+    const email = normalizeEmail(body.email);
     if (email.length > 254 || !EMAIL_FORM.test(email) || hasControlCharacters(email))
       throw new HttpError(400, 'Please enter a valid email address');
     const password = checkPassword(body.password);
-    const deviceType = deviceTypeOf(body);
+    const deviceType = body.deviceType ?? undefined;
 
     const exists = { error: { type: 'exists', message: 'This email is already registered.' } };
     if (findUserByEmail(db, email)) return exists;
@@ -151,8 +189,8 @@ export async function accountRoutes(app: FastifyInstance) {
   // The same answer for known and unknown addresses, so nobody can probe for accounts. The local
   // service sends no mail: the reset link goes to the log, as a warning so that the quiet log shows it,
   // as the phone codes do.
-  app.post('/password/forgotten', async (request) => {
-    const email = requiredText(bodyObject(request), 'email');
+  app.post<ForgottenRoute>('/password/forgotten', forgottenRoute, async (request) => {
+    const { email } = request.body;
     request.log.info('password reset requested');
     const reset = resetLinkFor(db, email, serviceOrigin(request));
     if (reset) request.log.warn(`password reset link for user ${reset.userId}: ${reset.link}`);
@@ -166,10 +204,10 @@ export async function accountRoutes(app: FastifyInstance) {
     return { results: true };
   });
 
-  app.patch<{ Params: { id: string } }>('/user/:id', auth, async (request) => {
+  app.patch<ProfileRoute>('/user/:id', profileRoute, async (request) => {
     const user = signedInUser(request);
     if (request.params.id !== user.id) throw new HttpError(403, 'You can only change your own profile');
-    const { changes, errors } = profileChanges(bodyObject(request));
+    const { changes, errors } = profileChanges(request.body);
     if (errors.length > 0) throw new HttpError(400, 'Validation failed', { errors });
     if (Object.keys(changes).length > 0) updateUserData(db, user.id, changes);
     if (Array.isArray(changes.blockedUsers)) endFollows(db, user.id, changes.blockedUsers);
@@ -178,30 +216,28 @@ export async function accountRoutes(app: FastifyInstance) {
   });
 
   // Other sessions end with the old password; this one stays signed in.
-  app.post('/password/update', auth, async (request) => {
+  app.post<PasswordRoute>('/password/update', passwordRoute, async (request) => {
     const user = signedInUser(request);
-    const password = checkPassword(bodyObject(request).password);
+    const password = checkPassword(request.body.password);
     const hash = await hashPassword(password);
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
     revokeSessions(db, user.id, requestToken(request) ?? undefined);
     return { results: freshRecord(user.id) };
   });
 
-  app.post('/feedlocation/update', auth, async (request) => {
+  app.post('/feedlocation/update', feedLocationRoute, async (request) => {
     const user = signedInUser(request);
     const feedLocation = readLocation(request.body);
-    if (!feedLocation)
-      throw new HttpError(400, 'Feed location must be a point with a longitude and a latitude');
+    if (!feedLocation) throw new HttpError(400, FEED_LOCATION);
     updateUserData(db, user.id, { feedLocation });
     return { results: freshRecord(user.id) };
   });
 
   // The local service sends no text message: the code goes to the log, the one place a code is written,
   // as a warning so that the quiet log shows it too.
-  app.post('/phone/update', auth, async (request) => {
+  app.post<PhoneRoute>('/phone/update', phoneRoute, async (request) => {
     const user = signedInUser(request);
-    const given = bodyObject(request).phone;
-    const phone = typeof given === 'string' ? given.replace(/[\s().-]/g, '') : '';
+    const phone = request.body.phone.replace(/[\s().-]/g, '');
     const key = phoneKey(phone);
     if (!PHONE_FORM.test(phone) || !key)
       throw new HttpError(400, 'Phone number must be + and 8 to 16 digits');
@@ -222,10 +258,10 @@ export async function accountRoutes(app: FastifyInstance) {
     return { results: true };
   });
 
-  app.post('/phone/verify', auth, async (request) => {
+  app.post<CodeRoute>('/phone/verify', codeRoute, async (request) => {
     const user = signedInUser(request);
-    const given = bodyObject(request).verification_code;
-    const code = typeof given === 'number' ? String(given) : typeof given === 'string' ? given.trim() : '';
+    const given = request.body.verification_code;
+    const code = typeof given === 'number' ? String(given) : given.trim();
     if (code === '') throw new HttpError(400, 'verification_code is required');
     // Wrong codes count against the account whichever code they were meant for: a new code starts
     // no new count.

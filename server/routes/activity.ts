@@ -3,8 +3,16 @@ import { signedInUser } from '../auth';
 import { HttpError } from '../errors';
 import { dateTime, idFilter, limit, queryOf, sortBy } from '../input';
 import { listNotices, readNotice } from '../notices';
+import { Query, QueryOf } from '../schemas';
 
 const auth = { config: { auth: true } };
+
+const ActivityQuery = QueryOf({
+  visibleBy: Query.text('visibleBy'),
+  sort_by: Query.sortBy(),
+  created_before: Query.text('created_before'),
+  limit: Query.wholeNumber('limit'),
+});
 
 export const ACTIVITY_PAGE = 20;
 export const MAX_ACTIVITY_PAGE = 100;
@@ -13,7 +21,7 @@ export const MAX_ACTIVITY_PAGE = 100;
 export async function activityRoutes(app: FastifyInstance) {
   const { db } = app;
 
-  app.get('/activity', auth, async (request) => {
+  app.get('/activity', { ...auth, schema: { querystring: ActivityQuery } }, async (request) => {
     const me = signedInUser(request);
     const query = queryOf(request);
     const visibleBy = idFilter(query, 'visibleBy');

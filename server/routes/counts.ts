@@ -5,8 +5,19 @@ import { HttpError } from '../errors';
 import { idFilter, numberIn, onlyNull, queryOf } from '../input';
 import { countMessages } from '../messages';
 import { countNotices } from '../notices';
+import { Query, QueryOf } from '../schemas';
 
 const auth = { config: { auth: true } };
+
+const ActivityCountQuery = QueryOf({
+  visibleBy: Query.text('visibleBy'),
+  readTime: Query.onlyNull('readTime'),
+});
+const MessageCountQuery = QueryOf({
+  createdBy: Query.text('createdBy'),
+  readTime: Query.onlyNull('readTime'),
+});
+const PositionQuery = QueryOf({ longitude: Query.text('longitude'), latitude: Query.text('latitude') });
 
 // Registered under "/v2".
 export async function countRoutes(app: FastifyInstance) {
@@ -17,7 +28,7 @@ export async function countRoutes(app: FastifyInstance) {
   }));
 
   // Notices are only ever counted for their recipient.
-  app.get('/count/activity', auth, async (request) => {
+  app.get('/count/activity', { ...auth, schema: { querystring: ActivityCountQuery } }, async (request) => {
     const me = signedInUser(request);
     const query = queryOf(request);
     const visibleBy = idFilter(query, 'visibleBy');
@@ -28,7 +39,7 @@ export async function countRoutes(app: FastifyInstance) {
   });
 
   // Messages the caller can see, optionally only those by (or not by) one sender.
-  app.get('/count/message', auth, async (request) => {
+  app.get('/count/message', { ...auth, schema: { querystring: MessageCountQuery } }, async (request) => {
     const me = signedInUser(request);
     const query = queryOf(request);
     const createdBy = idFilter(query, 'createdBy');
@@ -36,7 +47,7 @@ export async function countRoutes(app: FastifyInstance) {
     return { results: countMessages(db, me.id, { createdBy, unreadOnly }) };
   });
 
-  app.get('/location', auth, async (request) => {
+  app.get('/location', { ...auth, schema: { querystring: PositionQuery } }, async (request) => {
     const query = queryOf(request);
     const here: [number, number] = [
       numberIn(query, 'longitude', -180, 180),

@@ -4,9 +4,12 @@ import { blocks, NEITHER_BLOCKED } from '../blocking';
 import { findUserById, userRecord, type UserRow } from '../db';
 import { HttpError } from '../errors';
 import { likePattern, limit, page, queryOf } from '../input';
+import { Query, QueryOf } from '../schemas';
 import { userRecords } from '../users';
 
 const auth = { config: { auth: true } };
+
+const DiscoverQuery = QueryOf({ limit: Query.wholeNumber('limit'), page: Query.wholeNumber('page') });
 
 type Candidate = UserRow & { mutual: number; same_hood: number; same_city: number; followers: number };
 type Friend = { followed_id: string; data: string };
@@ -45,7 +48,7 @@ export async function discoverRoutes(app: FastifyInstance) {
 
   // People the caller does not follow yet: friends of friends first, then neighbours, then the most
   // followed. Nobody is suggested to someone they blocked or who blocked them.
-  app.get('/discover', auth, async (request) => {
+  app.get('/discover', { ...auth, schema: { querystring: DiscoverQuery } }, async (request) => {
     const me = signedInUser(request);
     const query = queryOf(request);
     const count = limit(query, 30, 100);

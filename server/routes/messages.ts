@@ -1,9 +1,10 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { signedInUser } from '../auth';
 import { blocks } from '../blocking';
 import { findUserById, type Db } from '../db';
 import { HttpError } from '../errors';
-import { bodyObject, dateTime, idFilter, limit, queryOf, queryText, sortBy, type Fields } from '../input';
+import { dateTime, idFilter, limit, queryOf, queryText, sortBy, type Fields } from '../input';
 import {
   conversationMembers,
   conversationMessages,
@@ -17,6 +18,7 @@ import {
   type NewMessage,
 } from '../messages';
 import { findPlace } from '../places';
+import { Body, OneText, Query, QueryOf } from '../schemas';
 
 const auth = { config: { auth: true } };
 
@@ -60,28 +62,54 @@ function newestFirst(query: Fields): boolean {
 
 const given = (value: unknown) => value !== undefined && value !== null;
 
-function recipientOf(db: Db, body: Fields, sender: string): string {
-  const listed = body.visibleBy;
-  const [recipient, ...others] = Array.isArray(listed) ? (listed as unknown[]) : [];
-  if (
-    typeof recipient !== 'string' ||
-    others.length > 0 ||
-    recipient === sender ||
-    !findUserById(db, recipient)
-  ) {
-    throw new HttpError(400, 'visibleBy must name one other person');
+const ConversationsQuery = QueryOf({
+  group_by: Query.text('group_by'),
+  sort_by: Query.sortBy(),
+  limit: Query.wholeNumber('limit'),
+});
+const MessagesQuery = QueryOf({
+  conversation: Query.text('conversation'),
+  sort_by: Query.sortBy(),
+  created_after: Query.text('created_after'),
+  created_before: Query.text('created_before'),
+});
+
+const NOT_ONE_OTHER = 'visibleBy must name one other person';
+const PLACE_UNKNOWN = 'place must be the id of a known place';
+const NOT_THEIRS = 'conversation must be the conversation of these two people';
+
+// The body's text is read by the route: whether it was given at all decides what else may be.
+const NewMessageBody = Body({
+  visibleBy: OneText(Type.Array(Type.String(), { minItems: 1, maxItems: 1 }), NOT_ONE_OTHER),
+  place: Type.Optional(OneText(Type.Union([Type.String(), Type.Null()]), PLACE_UNKNOWN)),
+  conversation: Type.Optional(OneText(Type.Union([Type.String(), Type.Null()]), NOT_THEIRS)),
+});
+type NewMessageBody = Static<typeof NewMessageBody>;
+
+const conversationsRoute = {
+  ...messageList,
+  schema: { ...messageList.schema, querystring: ConversationsQuery },
+};
+const messagesRoute = { ...messageList, schema: { ...messageList.schema, querystring: MessagesQuery } };
+const newMessageRoute = { ...auth, schema: { body: NewMessageBody } };
+type NewMessageRoute = { Body: NewMessageBody & Fields };
+
+function recipientOf(db: Db, body: NewMessageBody, sender: string): string {
+  const [recipient] = body.visibleBy;
+  if (recipient === undefined || recipient === sender || !findUserById(db, recipient)) {
+    throw new HttpError(400, NOT_ONE_OTHER);
   }
   return recipient;
 }
 
-function contentOf(db: Db, body: Fields): Pick<NewMessage, 'body' | 'place'> {
+function contentOf(db: Db, body: NewMessageBody & Fields): Pick<NewMessage, 'body' | 'place'> {
   if (given(body.body) && given(body.place)) {
     throw new HttpError(400, 'A message carries a body or a place, not both');
   }
   if (given(body.place)) {
     const place = body.place;
     if (typeof place !== 'string' || !findPlace(db, place)) {
-      throw new HttpError(400, 'place must be the id of a known place');
+      throw new HttpError(400, PLACE_UNKNOWN);
     }
     return { body: null, place };
   }
@@ -92,14 +120,14 @@ function contentOf(db: Db, body: Fields): Pick<NewMessage, 'body' | 'place'> {
 }
 
 // Either the id both apps derive, or a conversation these two already have to themselves.
-function conversationOf(db: Db, body: Fields, sender: string, recipient: string): string {
+function conversationOf(db: Db, body: NewMessageBody, sender: string, recipient: string): string {
   const derived = derivedConversationId(sender, recipient);
-  if (!given(body.conversation) || body.conversation === derived) return derived;
   const conversation = body.conversation;
-  const members = typeof conversation === 'string' ? conversationMembers(db, conversation) : [];
+  if (conversation === undefined || conversation === null || conversation === derived) return derived;
+  const members = conversationMembers(db, conversation);
   const theirs = members.length === 2 && members.includes(sender) && members.includes(recipient);
-  if (!theirs) throw new HttpError(400, 'conversation must be the conversation of these two people');
-  return conversation as string;
+  if (!theirs) throw new HttpError(400, NOT_THEIRS);
+  return conversation;
 }
 
 // Registered under "/v2". Everyone reads only the conversations they are in.
@@ -107,7 +135,7 @@ export async function messageRoutes(app: FastifyInstance) {
   const { db } = app;
 
   // The latest message of each of the caller's conversations.
-  app.get('/a/message', messageList, async (request) => {
+  app.get('/a/message', conversationsRoute, async (request) => {
     const me = signedInUser(request);
     const query = queryOf(request);
     if (queryText(query, 'group_by') !== 'conversation') {
@@ -119,7 +147,7 @@ export async function messageRoutes(app: FastifyInstance) {
   });
 
   // A conversation the caller is not in reads as one without messages, like a new one.
-  app.get('/message', messageList, async (request) => {
+  app.get('/message', messagesRoute, async (request) => {
     const me = signedInUser(request);
     const query = queryOf(request);
     const conversation = idFilter(query, 'conversation');
@@ -136,9 +164,9 @@ export async function messageRoutes(app: FastifyInstance) {
   });
 
   // The sender is whoever is signed in, whatever the body says.
-  app.post('/message', auth, async (request) => {
+  app.post<NewMessageRoute>('/message', newMessageRoute, async (request) => {
     const me = signedInUser(request);
-    const body = bodyObject(request);
+    const body = request.body;
     const recipient = recipientOf(db, body, me.id);
     const content = contentOf(db, body);
     const conversation = conversationOf(db, body, me.id, recipient);

@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { signedInUser } from '../auth';
 import {
@@ -15,18 +16,43 @@ import {
   markInvited,
   matchedUsers,
   MATCHES_CONTACTS,
+  MAX_ENTRIES,
   readEntries,
   saveContacts,
 } from '../contacts';
 import { findUserById, PRIVATE_FIELDS, type UserRow } from '../db';
 import { HttpError } from '../errors';
 import { flag, idList, limit, MAX_IDS, onlyNull, page, queryOf, slugIn, sortBy, type Sort } from '../input';
+import { Query, QueryOf } from '../schemas';
 import { followUser, unfollowUser, userRecords } from '../users';
 
 const auth = { config: { auth: true } };
 
-// Address books are large; the app sends them 100 entries at a time.
-const CONTACTS_BODY_LIMIT = 10 * 1024 * 1024;
+// The app sends an address book 100 entries at a time, each a name with a few addresses and numbers:
+// a few tens of KB, with room for long entries.
+const CONTACTS_BODY_LIMIT = 256 * 1024;
+const UsersQuery = QueryOf({
+  include_ids: Query.text('include_ids'),
+  only_contacts: Query.flag('only_contacts'),
+  exclude_following: Query.flag('exclude_following'),
+  limit: Query.wholeNumber('limit'),
+  sort_by: Query.sortBy(),
+  slug_name: Query.slug(),
+});
+const ContactsQuery = QueryOf({
+  page: Query.wholeNumber('page'),
+  inviteEmailedTime: Query.onlyNull('inviteEmailedTime'),
+  inviteTextedTime: Query.onlyNull('inviteTextedTime'),
+});
+
+// Entries of any shape: each is read for what it holds.
+const ContactsPage = Type.Array(Type.Unknown(), {
+  maxItems: MAX_ENTRIES,
+  errorMessage: {
+    type: 'Expected a JSON array of contacts',
+    maxItems: `At most ${MAX_ENTRIES} contacts per upload`,
+  },
+});
 
 // Missing values sort last either way; the id breaks ties so pages are stable.
 function orderBy({ field, descending }: Sort): string {
@@ -47,7 +73,7 @@ function orderBy({ field, descending }: Sort): string {
 export async function peopleRoutes(app: FastifyInstance) {
   const { db } = app;
 
-  app.get('/user', auth, async (request) => {
+  app.get('/user', { ...auth, schema: { querystring: UsersQuery } }, async (request) => {
     const me = signedInUser(request);
     const query = queryOf(request);
     const ids = idList(query, 'include_ids', MAX_IDS);
@@ -118,7 +144,8 @@ export async function peopleRoutes(app: FastifyInstance) {
   });
 
   // Answers only what this upload found, since the app adds each page's answer to its lists.
-  app.post('/contacts/upload', { ...auth, bodyLimit: CONTACTS_BODY_LIMIT }, async (request) => {
+  const upload = { ...auth, bodyLimit: CONTACTS_BODY_LIMIT, schema: { body: ContactsPage } };
+  app.post('/contacts/upload', upload, async (request) => {
     const me = signedInUser(request);
     const ids = saveContacts(db, me.id, readEntries(request.body));
     return {
@@ -129,7 +156,7 @@ export async function peopleRoutes(app: FastifyInstance) {
     };
   });
 
-  app.get('/contact', auth, async (request) => {
+  app.get('/contact', { ...auth, schema: { querystring: ContactsQuery } }, async (request) => {
     const me = signedInUser(request);
     const query = queryOf(request);
     const rows = contactsPage(db, me.id, {

@@ -4,8 +4,16 @@ import type { PlaceRow } from '../places';
 import { HttpError } from '../errors';
 import { idList, likePattern, limit, page, queryOf, slugIn } from '../input';
 import { findGooglePlace, findPlace, placeForGooglePlace, placeRecords } from '../places';
+import { Query, QueryOf } from '../schemas';
 
 const auth = { config: { auth: true } };
+
+const PlacesQuery = QueryOf({
+  include_ids: Query.text('include_ids'),
+  slug_name: Query.slug(),
+  limit: Query.wholeNumber('limit'),
+  page: Query.wholeNumber('page'),
+});
 
 // The app asks for places a page of 100 at a time, and the service answers at most that many.
 const MAX_PLACES = 100;
@@ -21,7 +29,7 @@ export async function placeRoutes(app: FastifyInstance) {
     return { results: placeRecords(db, [row])[0] };
   });
 
-  app.get('/place', auth, async (request) => {
+  app.get('/place', { ...auth, schema: { querystring: PlacesQuery } }, async (request) => {
     const query = queryOf(request);
     const ids = idList(query, 'include_ids');
     // A shared link names its place by slug.

@@ -1,10 +1,11 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { signedInUser } from '../auth';
 import { blocks, hiddenPeople } from '../blocking';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
 import { readLocation, type Location } from '../geo';
-import { bodyObject, likePattern, numberIn, queryOf, queryText, type Fields } from '../input';
+import { likePattern, numberIn, queryOf, queryText } from '../input';
 import { findPlace } from '../places';
 import {
   countPosts,
@@ -13,6 +14,7 @@ import {
   insertPost,
   likePost,
   MAX_BODY,
+  POST_QUERY_FIELDS,
   postFilters,
   postPage,
   postRecord,
@@ -24,6 +26,7 @@ import {
   withoutAuthors,
   type PostSelection,
 } from '../posts';
+import { Body, LocationSchema, OneText, Query, QueryOf } from '../schemas';
 
 const auth = { config: { auth: true } };
 
@@ -40,6 +43,16 @@ const MAX_SEARCH_TEXT = 255;
 const INDEXED_BAND_DEGREES = 2;
 
 type Id = { Params: { id: string } };
+
+const position = { longitude: Query.text('longitude'), latitude: Query.text('latitude') };
+const posts = { ...auth, schema: { querystring: QueryOf(POST_QUERY_FIELDS) } };
+const postsAround = {
+  ...auth,
+  schema: {
+    querystring: QueryOf({ ...position, max_distance: Query.text('max_distance'), ...POST_QUERY_FIELDS }),
+  },
+};
+const postsSearch = { ...auth, schema: { querystring: QueryOf({ ...POST_QUERY_FIELDS, ...position }) } };
 
 // Posts within `distance` metres of a point: a box the position index can answer, then the exact test.
 function within(selection: PostSelection, [longitude, latitude]: [number, number], distance: number): void {
@@ -68,16 +81,30 @@ function within(selection: PostSelection, [longitude, latitude]: [number, number
   );
 }
 
-function optionalId(
-  body: Fields,
+// Left out, null or empty, a post names no place or parent.
+const optionalId = (field: string, what: string) =>
+  Type.Optional(
+    OneText(Type.Union([Type.String(), Type.Null()]), `${field} must be the id of a known ${what}`),
+  );
+
+const NewPostBody = Body({
+  body: Type.String({ errorMessage: 'body is required' }),
+  location: Type.Optional(
+    Type.Union([LocationSchema('location must be a point with a longitude and a latitude'), Type.Null()]),
+  ),
+  place: optionalId('place', 'place'),
+  parentPost: optionalId('parentPost', 'post'),
+});
+type NewPostBody = Static<typeof NewPostBody>;
+
+function knownId(
+  value: string | null | undefined,
   field: string,
   exists: (id: string) => boolean,
   what: string,
 ): string | null {
-  const value = body[field];
   if (value === undefined || value === null || value === '') return null;
-  if (typeof value !== 'string' || !exists(value))
-    throw new HttpError(400, `${field} must be the id of a known ${what}`);
+  if (!exists(value)) throw new HttpError(400, `${field} must be the id of a known ${what}`);
   return value;
 }
 
@@ -88,8 +115,8 @@ type NewPostFields = {
   parentPost: string | null;
 };
 
-function readNewPost(db: Db, body: Fields): NewPostFields {
-  const text = typeof body.body === 'string' ? body.body.trim() : '';
+function readNewPost(db: Db, body: NewPostBody): NewPostFields {
+  const text = body.body.trim();
   if (text === '') throw new HttpError(400, 'body is required');
   if (text.length > MAX_BODY) throw new HttpError(400, `body must be at most ${MAX_BODY} characters`);
   let location: Location | null = null;
@@ -100,8 +127,8 @@ function readNewPost(db: Db, body: Fields): NewPostFields {
   return {
     body: text,
     location,
-    place: optionalId(body, 'place', (id) => !!findPlace(db, id), 'place'),
-    parentPost: optionalId(body, 'parentPost', (id) => !!findPost(db, id), 'post'),
+    place: knownId(body.place, 'place', (id) => !!findPlace(db, id), 'place'),
+    parentPost: knownId(body.parentPost, 'parentPost', (id) => !!findPost(db, id), 'post'),
   };
 }
 
@@ -118,18 +145,18 @@ export async function postRoutes(app: FastifyInstance) {
   // Nobody sees the posts of someone they blocked or who blocked them, wherever posts are listed.
   const hiddenFor = (request: FastifyRequest) => hiddenPeople(db, signedInUser(request).id);
 
-  app.get('/post', auth, async (request) => {
+  app.get('/post', posts, async (request) => {
     const query = queryOf(request);
     const selection = withoutAuthors(postFilters(query), hiddenFor(request));
     return { results: postRecords(db, selectPosts(db, selection, postPage(query, selection))) };
   });
 
   // The caller's own posts and those of the people they follow.
-  app.get('/feed', auth, async (request) => ({
+  app.get('/feed', posts, async (request) => ({
     results: postRecords(db, selectFeed(db, signedInUser(request).id, queryOf(request), hiddenFor(request))),
   }));
 
-  app.get('/map-feed', auth, async (request) => {
+  app.get('/map-feed', postsAround, async (request) => {
     const query = queryOf(request);
     const centre: [number, number] = [
       numberIn(query, 'longitude', -180, 180),
@@ -143,7 +170,7 @@ export async function postRoutes(app: FastifyInstance) {
 
   // Every word must appear in the post, its place's name or its place's type. A position of [0, 0] is
   // the app's "not known yet", so it searches everywhere, as no position does.
-  app.get<{ Params: { text: string } }>('/search/posts/:text', auth, async (request) => {
+  app.get<{ Params: { text: string } }>('/search/posts/:text', postsSearch, async (request) => {
     const query = queryOf(request);
     const text = request.params.text.trim();
     if (text.length > MAX_SEARCH_TEXT) {
@@ -176,13 +203,13 @@ export async function postRoutes(app: FastifyInstance) {
     };
   });
 
-  app.get('/count/post', auth, async (request) => ({
+  app.get('/count/post', posts, async (request) => ({
     results: countPosts(db, postFilters(queryOf(request))),
   }));
 
-  app.post('/post', auth, async (request) => {
+  app.post<{ Body: NewPostBody }>('/post', { ...auth, schema: { body: NewPostBody } }, async (request) => {
     const me = signedInUser(request);
-    const fields = readNewPost(db, bodyObject(request));
+    const fields = readNewPost(db, request.body);
     const parent = fields.parentPost ? findPost(db, fields.parentPost) : undefined;
     if (parent && blocks(db, parent.created_by, me.id)) {
       throw new HttpError(403, "You can't reply to this post.");
