@@ -940,6 +940,22 @@ describe('the session test hook', () => {
   it.each([
     ['DELETE', '/hooks/sessions/ann%40example.com'],
     ['GET', '/hooks/phone-codes'],
+  ] as const)('%s %s answers this machine only', async (method, url) => {
+    const server = await boot({ exposeReports: true, phoneCode: '123456' });
+    const { token } = await signIn(server);
+    await server.inject(json('POST', '/v2/phone/update', { phone: '+15551234567' }, token));
+    for (const remoteAddress of ['192.168.1.20', '::ffff:10.0.0.7', '2001:db8::1']) {
+      const res = await server.inject({ method, url, remoteAddress });
+      expect([res.statusCode, res.json()]).toEqual([403, { error: 'Test hooks answer this machine only' }]);
+    }
+    expect((await server.inject({ url: '/v2/me', headers: bearer(token) })).statusCode).toBe(200);
+    const local = await server.inject({ method, url, remoteAddress: '::1' });
+    expect(local.statusCode).toBe(method === 'GET' ? 200 : 204);
+  });
+
+  it.each([
+    ['DELETE', '/hooks/sessions/ann%40example.com'],
+    ['GET', '/hooks/phone-codes'],
   ] as const)('%s %s is not offered without the test hooks', async (method, url) => {
     const server = await boot();
     const { token } = await signIn(server);
