@@ -80,6 +80,9 @@ export type ServerOptions = {
   // Takes error reports from any address; by default only from this machine.
   reportsFromAnywhere?: boolean;
   phoneCode?: string;
+  // Takes the client's address from the X-Forwarded-For that the one proxy in front of the service
+  // adds; otherwise the header is ignored, as anyone can write it.
+  trustProxy?: boolean;
   // Demo users on an empty database, signing in with `seedPassword` (a function is asked only when
   // the demo users are made).
   seed?: boolean;
@@ -152,6 +155,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logger: loggerOptions(opts),
     logController: new RequestLog(),
     routerOptions: { maxParamLength: 2000 },
+    // The nearest hop only: whatever a client wrote into the header before the proxy added its own
+    // entry is not believed.
+    trustProxy: opts.trustProxy === true ? (_address: string, hop: number) => hop === 0 : false,
   });
   const db = openDb(opts.dbFile);
   app.decorate('db', db);

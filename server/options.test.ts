@@ -18,6 +18,7 @@ describe('readOptions', () => {
       webDir: resolve('dist-e2e'),
       exposeReports: true,
       reportsFromAnywhere: false,
+      trustProxy: false,
       phoneCode: '123456',
       seed: true,
       seedPassword: 'e2e-Secret-1',
@@ -34,6 +35,7 @@ describe('readOptions', () => {
       webDir: '/repo/dist',
       exposeReports: false,
       reportsFromAnywhere: false,
+      trustProxy: false,
       phoneCode: undefined,
       seed: true,
       seedPassword: randomPassword,
@@ -41,7 +43,7 @@ describe('readOptions', () => {
       help: false,
     });
     expect(
-      read(['--host', '0.0.0.0', '--no-seed'], {
+      read(['--host', '0.0.0.0', '--no-seed', '--trust-proxy'], {
         PORT: '9000',
         VICANO_DB: '/d.sqlite',
         VICANO_SEED_PASSWORD: 'env-Pass-1',
@@ -49,6 +51,7 @@ describe('readOptions', () => {
     ).toMatchObject({
       port: 9000,
       host: '0.0.0.0',
+      trustProxy: true,
       dbFile: '/d.sqlite',
       seed: false,
       seedPassword: 'env-Pass-1',

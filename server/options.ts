@@ -13,6 +13,8 @@ export const USAGE = `Usage: tsx server/main.ts [options]
   --expose-reports        also offer the test hooks (error reports, sessions, phone codes)
   --reports-from-anywhere take error reports from any address, not only this machine's
                           (or VICANO_REPORTS_FROM_ANYWHERE=1)
+  --trust-proxy           take each client's address from the X-Forwarded-For that the one proxy in
+                          front of the service adds (only behind such a proxy: anyone can write it)
   --phone-code <digits>   the one phone verification code, for tests
   --seed-password <text>  password of the demo users (or VICANO_SEED_PASSWORD)
   --no-seed               make no demo users
@@ -101,6 +103,7 @@ export function readOptions(args: string[], { repoDir, env, randomPassword }: De
         web: { type: 'string' },
         'expose-reports': { type: 'boolean', default: false },
         'reports-from-anywhere': { type: 'boolean', default: false },
+        'trust-proxy': { type: 'boolean', default: false },
         'phone-code': { type: 'string' },
         'seed-password': { type: 'string' },
         'no-seed': { type: 'boolean', default: false },
@@ -140,6 +143,7 @@ export function readOptions(args: string[], { repoDir, env, randomPassword }: De
     webDir: values.web === undefined ? resolve(repoDir, 'dist') : resolve(values.web),
     exposeReports: values['expose-reports'] ?? false,
     reportsFromAnywhere: (values['reports-from-anywhere'] ?? false) || anywhereSetting === '1',
+    trustProxy: values['trust-proxy'] ?? false,
     phoneCode,
     seed: !values['no-seed'],
     seedPassword: seedPassword ?? randomPassword,
