@@ -31,7 +31,7 @@ import { passwordResetRoutes } from './passwordReset';
 // How long a session lasts unused, and how many tries of each kind a window allows.
 export type ServiceLimits = {
   sessionIdleDays: number;
-  // Wrong passwords for one address, or from one client, within the window.
+  // Wrong passwords one client may send for one address within the window.
   loginAttempts: number;
   loginWindowMinutes: number;
   // Phone codes asked for by one account, or for one number, within an hour.

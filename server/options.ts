@@ -21,7 +21,8 @@ export const USAGE = `Usage: tsx server/main.ts [options]
   --log-requests          also log a line per request: method, path, status and time
                           (or VICANO_LOG=requests); by default only warnings and errors
   --session-idle-days <n> days a session lasts unused (default 90, or VICANO_SESSION_IDLE_DAYS)
-  --login-attempts <n>    wrong passwords allowed per address and per client within the window
+  --login-attempts <n>    wrong passwords one client may send for an address within the window;
+                          past them an address, or a client, is slowed down
                           (default 10, or VICANO_LOGIN_ATTEMPTS)
   --login-window-minutes <n>
                           that window (default 15, or VICANO_LOGIN_WINDOW_MINUTES)
