@@ -25,7 +25,7 @@ import { postRoutes } from './routes/posts';
 import { tileRoutes } from './routes/tiles';
 import { seedAreas, seedDemo, seedGooglePlaces } from './seed';
 import { installTestHooks } from './testHooks';
-import { DEFAULT_WEB_DIR, installWeb } from './web';
+import { DEFAULT_WEB_DIR, installSecurityHeaders, installWeb } from './web';
 import { passwordResetRoutes } from './passwordReset';
 
 // How long a session lasts unused, and how many tries of each kind a window allows.
@@ -178,7 +178,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   installJsonParser(app);
   installErrorEnvelope(app);
-  installCors(app);
+  await installSecurityHeaders(app);
+  await installCors(app);
   installAuth(app, db);
 
   installReportSink(app, {
