@@ -26,6 +26,7 @@ import { tileRoutes } from './routes/tiles';
 import { seedAreas, seedDemo, seedGooglePlaces } from './seed';
 import { installTestHooks } from './testHooks';
 import { DEFAULT_WEB_DIR, installSecurityHeaders, installWeb } from './web';
+import { DEFAULT_WRITE_LIMITS, installWriteLimits, type WriteLimitName } from './writeLimits';
 import { passwordResetRoutes } from './passwordReset';
 
 // How long a session lasts unused, and how many tries of each kind a window allows.
@@ -38,7 +39,7 @@ export type ServiceLimits = {
   phoneCodesPerHour: number;
   // Wrong phone codes one account may send within an hour, whichever codes they were.
   wrongCodesPerHour: number;
-};
+} & Record<WriteLimitName, number>;
 
 export const DEFAULT_LIMITS: ServiceLimits = {
   sessionIdleDays: 90,
@@ -46,6 +47,7 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   loginWindowMinutes: 15,
   phoneCodesPerHour: 5,
   wrongCodesPerHour: 10,
+  ...DEFAULT_WRITE_LIMITS,
 };
 
 // What routes need to know of how the service was started.
@@ -181,6 +183,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await installSecurityHeaders(app);
   await installCors(app);
   installAuth(app, db);
+  await installWriteLimits(app, limits);
 
   installReportSink(app, {
     exposeReports: opts.exposeReports ?? false,

@@ -1,7 +1,7 @@
 import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { randomPasswordIn, readOptions, UsageError } from './options';
+import { RAISED_LIMITS, randomPasswordIn, readOptions, UsageError } from './options';
 
 const randomPassword = () => 'random';
 const read = (args: string[], env: Record<string, string> = {}) =>
@@ -84,6 +84,22 @@ describe('readOptions', () => {
       phoneCodesPerHour: 10000,
       wrongCodesPerHour: 20,
     });
+    expect(
+      read(['--sign-ups-per-hour', '10000', '--messages-per-minute', '5'], {
+        VICANO_APP_OPENS_PER_HOUR: '7',
+      }),
+    ).toMatchObject({ signUpsPerHour: 10000, messagesPerMinute: 5, appOpensPerHour: 7 });
+  });
+
+  it('raises every count limit for the tests, and no window', () => {
+    const raised = read([...RAISED_LIMITS]);
+    expect(raised).toMatchObject({
+      loginAttempts: 10000,
+      followsPerHour: 10000,
+      contactUploadsPerHour: 10000,
+    });
+    expect(raised).not.toHaveProperty('loginWindowMinutes');
+    expect(raised).not.toHaveProperty('sessionIdleDays');
   });
 
   it.each([

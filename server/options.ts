@@ -32,6 +32,23 @@ export const USAGE = `Usage: tsx server/main.ts [options]
   --wrong-codes-per-hour <n>
                           wrong phone codes before an account's verification waits out the hour
                           (default 10, or VICANO_WRONG_CODES_PER_HOUR)
+  --sign-ups-per-hour <n> accounts one client may make in an hour
+                          (default 30, or VICANO_SIGN_UPS_PER_HOUR)
+  --posts-per-hour <n>    posts one person may make in an hour (default 200, or VICANO_POSTS_PER_HOUR)
+  --messages-per-minute <n>
+                          messages one person may send in a minute
+                          (default 60, or VICANO_MESSAGES_PER_MINUTE)
+  --password-resets-per-hour <n>
+                          password reset links one client may ask for in an hour
+                          (default 20, or VICANO_PASSWORD_RESETS_PER_HOUR)
+  --follows-per-hour <n>  people one person may follow in an hour
+                          (default 300, or VICANO_FOLLOWS_PER_HOUR)
+  --contact-uploads-per-hour <n>
+                          address book pages (100 entries each) one person may upload in an hour
+                          (default 1000, or VICANO_CONTACT_UPLOADS_PER_HOUR)
+  --app-opens-per-hour <n>
+                          app starts recorded in an hour for one person, or one client signed out
+                          (default 600, or VICANO_APP_OPENS_PER_HOUR)
 
 Once it listens, the service prints where to open the app, how the demo users sign in, where their
 password is and which database it uses.`;
@@ -45,7 +62,20 @@ const LIMIT_SETTINGS: ReadonlyArray<{ flag: string; env: string; key: keyof Serv
   { flag: 'login-window-minutes', env: 'VICANO_LOGIN_WINDOW_MINUTES', key: 'loginWindowMinutes' },
   { flag: 'phone-codes-per-hour', env: 'VICANO_PHONE_CODES_PER_HOUR', key: 'phoneCodesPerHour' },
   { flag: 'wrong-codes-per-hour', env: 'VICANO_WRONG_CODES_PER_HOUR', key: 'wrongCodesPerHour' },
+  { flag: 'sign-ups-per-hour', env: 'VICANO_SIGN_UPS_PER_HOUR', key: 'signUpsPerHour' },
+  { flag: 'posts-per-hour', env: 'VICANO_POSTS_PER_HOUR', key: 'postsPerHour' },
+  { flag: 'messages-per-minute', env: 'VICANO_MESSAGES_PER_MINUTE', key: 'messagesPerMinute' },
+  { flag: 'password-resets-per-hour', env: 'VICANO_PASSWORD_RESETS_PER_HOUR', key: 'passwordResetsPerHour' },
+  { flag: 'follows-per-hour', env: 'VICANO_FOLLOWS_PER_HOUR', key: 'followsPerHour' },
+  { flag: 'contact-uploads-per-hour', env: 'VICANO_CONTACT_UPLOADS_PER_HOUR', key: 'contactUploadsPerHour' },
+  { flag: 'app-opens-per-hour', env: 'VICANO_APP_OPENS_PER_HOUR', key: 'appOpensPerHour' },
 ];
+
+// Every count limit raised far past what the browser tests, the benches and the load script send from
+// one address within minutes, as flags for the service's command line. The windows stay as they are.
+export const RAISED_LIMITS: readonly string[] = LIMIT_SETTINGS.filter(
+  ({ key }) => key !== 'sessionIdleDays' && key !== 'loginWindowMinutes',
+).flatMap(({ flag }) => [`--${flag}`, '10000']);
 
 function readLimits(
   values: Record<string, unknown>,
