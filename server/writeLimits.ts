@@ -50,9 +50,14 @@ const WRITE_LIMITS = new Map<string, WriteLimit>([
   ['POST /v2/e/open.app', { setting: 'appOpensPerHour', windowMs: HOUR_MS, refusal: 'Too many app starts.' }],
 ]);
 
+// A client by its address; an IPv6 client by its /64 network, as it holds every address there.
+export function clientOf(request: FastifyRequest): string {
+  return normalizeIP(request.ip);
+}
+
 // The signed-in person wherever there is one (the auth hook has run by now), else the client.
 function whoIsAsking(request: FastifyRequest): string {
-  return request.userId === null ? `client ${normalizeIP(request.ip)}` : `user ${request.userId}`;
+  return request.userId === null ? `client ${clientOf(request)}` : `user ${request.userId}`;
 }
 
 function minutes(ms: number): string {

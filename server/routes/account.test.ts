@@ -435,6 +435,13 @@ describe('the sign-in limit', () => {
     });
   });
 
+  it('counts an IPv6 client by its /64 network', async () => {
+    const { login } = await world({ loginAttempts: 1 });
+    expect(await login('ann@example.com', 'wrong1', '2001:db8::1')).toEqual(WRONG);
+    expect(await login('ann@example.com', 'secret1', '2001:db8::2:2')).toEqual(TOO_MANY);
+    expect(await login('ann@example.com', 'secret1', '2001:db8:0:1::1')).toBe('signed in');
+  });
+
   it.each([
     ['ignores the forwarded address by default', {}, ['203.0.113.1', '203.0.113.2'], [WRONG, TOO_MANY]],
     [

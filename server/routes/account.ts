@@ -25,6 +25,7 @@ import { hashPassword, verifyPassword } from '../passwords';
 import { serviceOrigin } from '../photos';
 import { profileChanges, SCREEN_NAME_CONTROLS } from '../profile';
 import { DEFAULT_NOTIFICATIONS, ownRecord, slugFor } from '../users';
+import { clientOf } from '../writeLimits';
 
 const auth = { config: { auth: true } };
 
@@ -99,9 +100,10 @@ export async function accountRoutes(app: FastifyInstance) {
     const { loginAttempts, loginWindowMinutes } = app.settings;
     const windowMs = loginWindowMinutes * 60_000;
     const address = normalizeEmail(email);
-    const pairKey = attemptKey('login-pair', `${address}\n${request.ip}`);
+    const client = clientOf(request);
+    const pairKey = attemptKey('login-pair', `${address}\n${client}`);
     const addressKey = attemptKey('login-address', address);
-    const clientKey = attemptKey('login-client', request.ip);
+    const clientKey = attemptKey('login-client', client);
     if (countAttempts(db, pairKey, windowMs) >= loginAttempts) {
       const wait = `${loginWindowMinutes} minute${loginWindowMinutes === 1 ? '' : 's'}`;
       throw new HttpError(429, `Too many sign-in attempts. Please try again in ${wait}.`);
