@@ -127,7 +127,7 @@ export function contentSecurityPolicy(settings: Config = config): string {
 }
 
 // Every answer is taken for the type it says it is. The pages' policy is added per request, as it
-// names the origin the page was asked for; none of helmet's other headers were ever sent.
+// names the origin the page was asked for. Helmet's other headers stay off: the service never sent them.
 export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: false,
