@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromiumArgs, findChromium } from './e2e/chromium';
+import { RAISED_LIMITS } from './server/options';
 
 export const E2E_PORT = Number(process.env.E2E_PORT || 18080);
 const origin = `http://127.0.0.1:${E2E_PORT}`;
@@ -12,13 +13,10 @@ const dbDir = process.env.E2E_DB_DIR || mkdtempSync(join(tmpdir(), 'vicano-e2e-'
 process.env.E2E_DB_DIR = dbDir;
 const buildLog = join(dbDir, 'build.log');
 const serviceLog = join(dbDir, 'service.log');
-// Every spec signs in from one address and asks for phone codes for the same seeded people, ten
-// repeats over one database within minutes: the service's limits would meet them long before a fault.
-const raisedLimits = [
-  '--login-attempts 10000',
-  '--phone-codes-per-hour 10000',
-  '--wrong-codes-per-hour 10000',
-].join(' ');
+// Every spec signs in, signs up, posts and asks for phone codes from one address for the same seeded
+// people, ten repeats over one database within minutes: the service's limits would meet them long
+// before a fault.
+const raisedLimits = RAISED_LIMITS.join(' ');
 
 export default defineConfig({
   testDir: 'e2e',

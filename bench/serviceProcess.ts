@@ -1,6 +1,7 @@
 // The local service as a process of its own, for the groups that drive the web build in chromium.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
+import { RAISED_LIMITS } from '../server/options';
 
 const root = join(__dirname, '..');
 
@@ -22,6 +23,8 @@ export function startService({ port, dbFile, webDir, seedPassword }: ServiceSett
       webDir,
       '--seed-password',
       seedPassword,
+      // The groups sign in and write from one address, run after run.
+      ...RAISED_LIMITS,
     ],
     { cwd: root, stdio: 'ignore' },
   );

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { RAISED_LIMITS } from '../server/options';
 import { DEMO_PASSWORD, type Page } from './fixtures';
 
 // The page keeps the address it was built for; its requests are carried to a service of this test's
@@ -36,7 +37,7 @@ export class OwnService {
         'tsx',
         'server/main.ts',
         ...['--port', String(this.port), '--db', join(this.dir, 'service.sqlite'), '--web', this.webDir],
-        ...['--seed-password', DEMO_PASSWORD, '--login-attempts', '10000'],
+        ...['--seed-password', DEMO_PASSWORD, ...RAISED_LIMITS],
       ],
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );

@@ -10,6 +10,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { RAISED_LIMITS } from '../server/options';
 import { isLoopback } from '../server/reports';
 import { DEMO_USERS } from '../server/seed';
 import type { Attack } from './loadAttack';
@@ -112,7 +113,8 @@ async function startService(dir: string, settings: Settings, password: string): 
   const log = openSync(logFile, 'w');
   mkdirSync(join(dir, 'web'));
   const args = ['--import', 'tsx', 'server/main.ts', '--host', settings.host, '--port', String(port)];
-  args.push('--db', join(dir, 'load.sqlite'), '--web', join(dir, 'web'));
+  // Hundreds of clients sign in from this one address.
+  args.push('--db', join(dir, 'load.sqlite'), '--web', join(dir, 'web'), ...RAISED_LIMITS);
   const child = spawn(process.execPath, args, {
     cwd: REPO_DIR,
     env: { ...process.env, VICANO_SEED_PASSWORD: password, VICANO_LOG: '' },

@@ -143,30 +143,53 @@ describe('the error envelope', () => {
 });
 
 describe('CORS', () => {
-  it('answers a preflight from any origin with 204', async () => {
-    const server = await boot();
-    const res = await server.inject({
-      method: 'OPTIONS',
-      url: '/v2/me',
-      headers: {
+  const ALLOWED = {
+    'access-control-allow-origin': '*',
+    'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+    'access-control-allow-headers': 'Content-Type, Authorization, X-Access-Token, X-Requested-From',
+    'access-control-max-age': '600',
+  };
+  // The headers the service chose: the transport's own are left out.
+  const chosen = (headers: Record<string, unknown>) => {
+    const { date: _date, connection: _connection, ...rest } = headers;
+    return rest;
+  };
+
+  it.each([
+    [
+      'a preflight from another origin',
+      {
         origin: 'http://localhost:8080',
         'access-control-request-method': 'GET',
         'access-control-request-headers': 'authorization',
       },
+    ],
+    ['a preflight without an origin', {}],
+  ])('answers %s with 204, the policy and no credentials', async (_case, headers) => {
+    const server = await boot();
+    const res = await server.inject({ method: 'OPTIONS', url: '/v2/me', headers });
+    expect([res.statusCode, res.body]).toEqual([204, '']);
+    expect(chosen(res.headers)).toEqual({
+      ...ALLOWED,
+      'content-length': '0',
+      'x-content-type-options': 'nosniff',
     });
-    expect(res.statusCode).toBe(204);
-    expect(res.headers).toMatchObject({
-      'access-control-allow-origin': '*',
-      'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-      'access-control-allow-headers': 'Content-Type, Authorization, X-Access-Token, X-Requested-From',
-    });
-    expect(res.headers['access-control-allow-credentials']).toBeUndefined();
   });
 
-  it.each(['/v2/health', '/v2/me', '/v2/nothing-here'])('allows any origin on %s', async (url) => {
+  it.each([
+    ['/v2/health', 200],
+    ['/v2/me', 401],
+    ['/v2/nothing-here', 404],
+  ])('allows any origin on %s, whose answer is never sniffed', async (url, status) => {
     const server = await boot();
     const res = await server.inject({ url, headers: { origin: 'http://localhost:8080' } });
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.statusCode).toBe(status);
+    expect(chosen(res.headers)).toEqual({
+      'access-control-allow-origin': '*',
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(res.body.length),
+      'x-content-type-options': 'nosniff',
+    });
   });
 });
 

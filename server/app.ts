@@ -26,20 +26,21 @@ import { postRoutes } from './routes/posts';
 import { tileRoutes } from './routes/tiles';
 import { seedAreas, seedDemo, seedGooglePlaces } from './seed';
 import { installTestHooks } from './testHooks';
-import { DEFAULT_WEB_DIR, installWeb } from './web';
+import { DEFAULT_WEB_DIR, installSecurityHeaders, installWeb } from './web';
+import { DEFAULT_WRITE_LIMITS, installWriteLimits, type WriteLimitName } from './writeLimits';
 import { passwordResetRoutes } from './passwordReset';
 
 // How long a session lasts unused, and how many tries of each kind a window allows.
 export type ServiceLimits = {
   sessionIdleDays: number;
-  // Wrong passwords for one address, or from one client, within the window.
+  // Wrong passwords one client may send for one address within the window.
   loginAttempts: number;
   loginWindowMinutes: number;
   // Phone codes asked for by one account, or for one number, within an hour.
   phoneCodesPerHour: number;
   // Wrong phone codes one account may send within an hour, whichever codes they were.
   wrongCodesPerHour: number;
-};
+} & Record<WriteLimitName, number>;
 
 export const DEFAULT_LIMITS: ServiceLimits = {
   sessionIdleDays: 90,
@@ -47,6 +48,7 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   loginWindowMinutes: 15,
   phoneCodesPerHour: 5,
   wrongCodesPerHour: 10,
+  ...DEFAULT_WRITE_LIMITS,
 };
 
 // What routes need to know of how the service was started.
@@ -81,6 +83,9 @@ export type ServerOptions = {
   // Takes error reports from any address; by default only from this machine.
   reportsFromAnywhere?: boolean;
   phoneCode?: string;
+  // Takes the client's address from the X-Forwarded-For that the one proxy in front of the service
+  // adds; otherwise the header is ignored, as anyone can write it.
+  trustProxy?: boolean;
   // Demo users on an empty database, signing in with `seedPassword` (a function is asked only when
   // the demo users are made).
   seed?: boolean;
@@ -184,6 +189,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     bodyLimit: DEFAULT_BODY_LIMIT,
     ajv: AJV_OPTIONS,
     schemaErrorFormatter,
+    // The nearest hop only: whatever a client wrote into the header before the proxy added its own
+    // entry is not believed.
+    trustProxy: opts.trustProxy === true ? (_address: string, hop: number) => hop === 0 : false,
   });
   const db = openDb(opts.dbFile);
   app.decorate('db', db);
@@ -204,8 +212,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   installJsonParser(app);
   installErrorEnvelope(app);
-  installCors(app);
+  await installSecurityHeaders(app);
+  await installCors(app);
   installAuth(app, db);
+  await installWriteLimits(app, limits);
 
   installReportSink(app, {
     exposeReports: opts.exposeReports ?? false,

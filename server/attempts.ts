@@ -5,7 +5,12 @@ import { createHash } from 'node:crypto';
 import type { Db } from './db';
 
 export type AttemptKind =
-  'login-address' | 'login-client' | 'phone-code-account' | 'phone-code-number' | 'phone-guess-account';
+  | 'login-address'
+  | 'login-client'
+  | 'login-pair'
+  | 'phone-code-account'
+  | 'phone-code-number'
+  | 'phone-guess-account';
 
 export function attemptKey(kind: AttemptKind, value: string): string {
   return createHash('sha256').update(`${kind}:${value}`).digest('hex');

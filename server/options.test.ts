@@ -1,7 +1,7 @@
 import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { randomPasswordIn, readOptions, UsageError } from './options';
+import { RAISED_LIMITS, randomPasswordIn, readOptions, UsageError } from './options';
 
 const randomPassword = () => 'random';
 const read = (args: string[], env: Record<string, string> = {}) =>
@@ -18,6 +18,7 @@ describe('readOptions', () => {
       webDir: resolve('dist-e2e'),
       exposeReports: true,
       reportsFromAnywhere: false,
+      trustProxy: false,
       phoneCode: '123456',
       seed: true,
       seedPassword: 'e2e-Secret-1',
@@ -34,6 +35,7 @@ describe('readOptions', () => {
       webDir: '/repo/dist',
       exposeReports: false,
       reportsFromAnywhere: false,
+      trustProxy: false,
       phoneCode: undefined,
       seed: true,
       seedPassword: randomPassword,
@@ -41,7 +43,7 @@ describe('readOptions', () => {
       help: false,
     });
     expect(
-      read(['--host', '0.0.0.0', '--no-seed'], {
+      read(['--host', '0.0.0.0', '--no-seed', '--trust-proxy'], {
         PORT: '9000',
         VICANO_DB: '/d.sqlite',
         VICANO_SEED_PASSWORD: 'env-Pass-1',
@@ -49,6 +51,7 @@ describe('readOptions', () => {
     ).toMatchObject({
       port: 9000,
       host: '0.0.0.0',
+      trustProxy: true,
       dbFile: '/d.sqlite',
       seed: false,
       seedPassword: 'env-Pass-1',
@@ -81,6 +84,22 @@ describe('readOptions', () => {
       phoneCodesPerHour: 10000,
       wrongCodesPerHour: 20,
     });
+    expect(
+      read(['--sign-ups-per-hour', '10000', '--messages-per-minute', '5'], {
+        VICANO_APP_OPENS_PER_HOUR: '7',
+      }),
+    ).toMatchObject({ signUpsPerHour: 10000, messagesPerMinute: 5, appOpensPerHour: 7 });
+  });
+
+  it('raises every count limit for the tests, and no window', () => {
+    const raised = read([...RAISED_LIMITS]);
+    expect(raised).toMatchObject({
+      loginAttempts: 10000,
+      followsPerHour: 10000,
+      contactUploadsPerHour: 10000,
+    });
+    expect(raised).not.toHaveProperty('loginWindowMinutes');
+    expect(raised).not.toHaveProperty('sessionIdleDays');
   });
 
   it.each([

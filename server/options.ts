@@ -13,13 +13,16 @@ export const USAGE = `Usage: tsx server/main.ts [options]
   --expose-reports        also offer the test hooks (error reports, sessions, phone codes)
   --reports-from-anywhere take error reports from any address, not only this machine's
                           (or VICANO_REPORTS_FROM_ANYWHERE=1)
+  --trust-proxy           take each client's address from the X-Forwarded-For that the one proxy in
+                          front of the service adds (only behind such a proxy: anyone can write it)
   --phone-code <digits>   the one phone verification code, for tests
   --seed-password <text>  password of the demo users (or VICANO_SEED_PASSWORD)
   --no-seed               make no demo users
   --log-requests          also log a line per request: method, path, status and time
                           (or VICANO_LOG=requests); by default only warnings and errors
   --session-idle-days <n> days a session lasts unused (default 90, or VICANO_SESSION_IDLE_DAYS)
-  --login-attempts <n>    wrong passwords allowed per address and per client within the window
+  --login-attempts <n>    wrong passwords one client may send for an address within the window;
+                          past them an address, or a client, is slowed down
                           (default 10, or VICANO_LOGIN_ATTEMPTS)
   --login-window-minutes <n>
                           that window (default 15, or VICANO_LOGIN_WINDOW_MINUTES)
@@ -29,6 +32,23 @@ export const USAGE = `Usage: tsx server/main.ts [options]
   --wrong-codes-per-hour <n>
                           wrong phone codes before an account's verification waits out the hour
                           (default 10, or VICANO_WRONG_CODES_PER_HOUR)
+  --sign-ups-per-hour <n> accounts one client may make in an hour
+                          (default 30, or VICANO_SIGN_UPS_PER_HOUR)
+  --posts-per-hour <n>    posts one person may make in an hour (default 200, or VICANO_POSTS_PER_HOUR)
+  --messages-per-minute <n>
+                          messages one person may send in a minute
+                          (default 60, or VICANO_MESSAGES_PER_MINUTE)
+  --password-resets-per-hour <n>
+                          password reset links one client may ask for in an hour
+                          (default 20, or VICANO_PASSWORD_RESETS_PER_HOUR)
+  --follows-per-hour <n>  people one person may follow in an hour
+                          (default 300, or VICANO_FOLLOWS_PER_HOUR)
+  --contact-uploads-per-hour <n>
+                          address book pages (100 entries each) one person may upload in an hour
+                          (default 1000, or VICANO_CONTACT_UPLOADS_PER_HOUR)
+  --app-opens-per-hour <n>
+                          app starts recorded in an hour for one person, or one client signed out
+                          (default 600, or VICANO_APP_OPENS_PER_HOUR)
 
 Once it listens, the service prints where to open the app, how the demo users sign in, where their
 password is and which database it uses.`;
@@ -42,7 +62,20 @@ const LIMIT_SETTINGS: ReadonlyArray<{ flag: string; env: string; key: keyof Serv
   { flag: 'login-window-minutes', env: 'VICANO_LOGIN_WINDOW_MINUTES', key: 'loginWindowMinutes' },
   { flag: 'phone-codes-per-hour', env: 'VICANO_PHONE_CODES_PER_HOUR', key: 'phoneCodesPerHour' },
   { flag: 'wrong-codes-per-hour', env: 'VICANO_WRONG_CODES_PER_HOUR', key: 'wrongCodesPerHour' },
+  { flag: 'sign-ups-per-hour', env: 'VICANO_SIGN_UPS_PER_HOUR', key: 'signUpsPerHour' },
+  { flag: 'posts-per-hour', env: 'VICANO_POSTS_PER_HOUR', key: 'postsPerHour' },
+  { flag: 'messages-per-minute', env: 'VICANO_MESSAGES_PER_MINUTE', key: 'messagesPerMinute' },
+  { flag: 'password-resets-per-hour', env: 'VICANO_PASSWORD_RESETS_PER_HOUR', key: 'passwordResetsPerHour' },
+  { flag: 'follows-per-hour', env: 'VICANO_FOLLOWS_PER_HOUR', key: 'followsPerHour' },
+  { flag: 'contact-uploads-per-hour', env: 'VICANO_CONTACT_UPLOADS_PER_HOUR', key: 'contactUploadsPerHour' },
+  { flag: 'app-opens-per-hour', env: 'VICANO_APP_OPENS_PER_HOUR', key: 'appOpensPerHour' },
 ];
+
+// Every count limit raised far past what the browser tests, the benches and the load script send from
+// one address within minutes, as flags for the service's command line. The windows stay as they are.
+export const RAISED_LIMITS: readonly string[] = LIMIT_SETTINGS.filter(
+  ({ key }) => key !== 'sessionIdleDays' && key !== 'loginWindowMinutes',
+).flatMap(({ flag }) => [`--${flag}`, '10000']);
 
 function readLimits(
   values: Record<string, unknown>,
@@ -101,6 +134,7 @@ export function readOptions(args: string[], { repoDir, env, randomPassword }: De
         web: { type: 'string' },
         'expose-reports': { type: 'boolean', default: false },
         'reports-from-anywhere': { type: 'boolean', default: false },
+        'trust-proxy': { type: 'boolean', default: false },
         'phone-code': { type: 'string' },
         'seed-password': { type: 'string' },
         'no-seed': { type: 'boolean', default: false },
@@ -140,6 +174,7 @@ export function readOptions(args: string[], { repoDir, env, randomPassword }: De
     webDir: values.web === undefined ? resolve(repoDir, 'dist') : resolve(values.web),
     exposeReports: values['expose-reports'] ?? false,
     reportsFromAnywhere: (values['reports-from-anywhere'] ?? false) || anywhereSetting === '1',
+    trustProxy: values['trust-proxy'] ?? false,
     phoneCode,
     seed: !values['no-seed'],
     seedPassword: seedPassword ?? randomPassword,

@@ -33,6 +33,12 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
+// Both the connection and, behind a trusted proxy, the client it speaks for come from this machine: a
+// proxy on this machine makes every connection local.
+export function fromThisMachine(request: FastifyRequest): boolean {
+  return isLoopback(request.socket.remoteAddress) && isLoopback(request.ip);
+}
+
 export type ReportSinkOptions = {
   // Also offers the kept reports to read back and clear (tests).
   exposeReports: boolean;
@@ -50,7 +56,7 @@ export function installReportSink(app: FastifyInstance, options: ReportSinkOptio
 
   // Checked before the body is read, so a stranger cannot make the service take one in.
   const onlyLoopback = async (request: FastifyRequest, _reply: FastifyReply) => {
-    if (!options.fromAnywhere && !isLoopback(request.socket.remoteAddress)) {
+    if (!options.fromAnywhere && !fromThisMachine(request)) {
       throw new HttpError(403, 'Reports are taken from this machine only');
     }
   };

@@ -84,6 +84,26 @@ describe('security headers', () => {
     }
     const api = await server.inject({ url: '/v2/health' });
     expect(api.headers['content-security-policy']).toBeUndefined();
+    expect(api.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('sends no security header beyond the policy and nosniff', async () => {
+    const server = await built();
+    const res = await server.inject({ url: '/feed', headers: { accept: 'text/html' } });
+    expect(Object.keys(res.headers).sort()).toEqual([
+      'accept-ranges',
+      'access-control-allow-origin',
+      'cache-control',
+      'connection',
+      'content-length',
+      'content-security-policy',
+      'content-type',
+      'date',
+      'etag',
+      'last-modified',
+      'vary',
+      'x-content-type-options',
+    ]);
   });
 
   it('allows only its own origin and the configured service, photo, tile and Google hosts', () => {
@@ -101,7 +121,7 @@ describe('security headers', () => {
     };
     const service =
       "'self' https://api.vicano.example https://dev-api.vicano.example https://reports.vicano.example";
-    expect(contentSecurityPolicy(deployment).split('; ')).toEqual([
+    expect(contentSecurityPolicy(deployment).split(';')).toEqual([
       "default-src 'self'",
       "script-src 'self'",
       "style-src 'self' 'unsafe-inline'",
@@ -124,7 +144,7 @@ describe('security headers', () => {
   ])('a page asked for as %s may talk to %s', async (host, origins) => {
     const server = await built();
     const res = await server.inject({ url: '/', headers: { host } });
-    const policy = String(res.headers['content-security-policy']).split('; ');
+    const policy = String(res.headers['content-security-policy']).split(';');
     expect(policy).toContain(`connect-src 'self' ${origins}`);
     expect(policy.find((line) => line.startsWith('img-src'))).toBe(`img-src 'self' ${origins} blob: data:`);
   });

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import config, {
@@ -92,7 +93,7 @@ function sources(addresses: string[]): string {
 
 // The pages' Content-Security-Policy, from the settings record the web build compiles in: a deployment
 // builds the app and starts the service with the same EXPO_PUBLIC_* values, so both name the same hosts.
-export function contentSecurityPolicy(settings: Config = config): string {
+export function policyDirectives(settings: Config = config): Record<string, string[]> {
   const service = [
     settings.apiUrl,
     settings.devApiUrl,
@@ -101,21 +102,48 @@ export function contentSecurityPolicy(settings: Config = config): string {
     settings.SLACK_HOOOK,
   ];
   const pictures = [settings.PHOTOS_URL, settings.GOOGLE_PHOTO_URL, settings.mapTileUrl];
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
     // react-native-web writes its styles into <style> elements and style attributes as it draws, and
     // the page's own reset is an inline <style>: none of them can carry a nonce.
-    "style-src 'self' 'unsafe-inline'",
+    'style-src': ["'self'", "'unsafe-inline'"],
     // Previews of a picked picture are blob: and data: addresses made in the page.
-    `img-src ${sources([...service, ...pictures, settings.googleApiBase])} blob: data:`,
-    "font-src 'self' data:",
-    `connect-src ${sources([...service, settings.googleApiBase])}`,
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ');
+    'img-src': [sources([...service, ...pictures, settings.googleApiBase]), 'blob:', 'data:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': [sources([...service, settings.googleApiBase])],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+// The policy as the header carries it.
+export function contentSecurityPolicy(settings: Config = config): string {
+  return Object.entries(policyDirectives(settings))
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join(';');
+}
+
+// Every answer is taken for the type it says it is. The pages' policy is added per request, as it
+// names the origin the page was asked for. Helmet's other headers stay off: the service never sent them.
+export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    originAgentCluster: false,
+    referrerPolicy: false,
+    strictTransportSecurity: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xFrameOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xPoweredBy: false,
+    xXssProtection: false,
+  });
 }
 
 // The origin the browser asked for, by the request's Host (this service speaks plain http), when it is
@@ -134,14 +162,11 @@ export function settingsServedFrom(origin: string | undefined): Config {
 }
 
 export async function installWeb(app: FastifyInstance, { webDir, assetsDir, photosDir }: WebOptions) {
-  // Everything that is not the API is the web app or its files: none of it may be framed or sniffed.
+  // Everything that is not the API is the web app or its files: none of it may be framed.
   app.addHook('onRequest', async (request, reply) => {
     if (isApiPath(pathOf(request.url))) return;
-    reply.header(
-      'content-security-policy',
-      contentSecurityPolicy(settingsServedFrom(requestOrigin(request))),
-    );
-    reply.header('x-content-type-options', 'nosniff');
+    const directives = policyDirectives(settingsServedFrom(requestOrigin(request)));
+    reply.helmet({ contentSecurityPolicy: { useDefaults: false, directives } });
   });
   // Without a build folder there is nothing to serve until a restart, and no warning about it in the log:
   // the start banner says what to do.

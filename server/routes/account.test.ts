@@ -331,74 +331,95 @@ describe('the sign-in limit', () => {
   };
   const WRONG = { status: 200, body: { error: 'Invalid email or password' } };
 
-  async function world() {
-    const clock = holdClock();
-    const server = await boot();
+  type Answer = 'signed in' | { status: number; body: unknown };
+
+  // The clock and the service's own waits are held: a try that is slowed down waits on a timer, which
+  // the test runs out at once and whose length it notes.
+  async function world(opts: Partial<ServerOptions> = {}) {
+    jest.useFakeTimers({
+      now: Date.parse('2026-03-02T09:00:00.000Z'),
+      doNotFake: ['hrtime', 'nextTick', 'performance', 'queueMicrotask', 'setImmediate', 'clearImmediate'],
+    });
+    const server = await boot(opts);
     await signIn(server, { email: 'ann@example.com', password: 'secret1' });
     await signIn(server, { email: 'ben@example.com', password: 'secret1' });
-    const login = async (email: string, password: string, from = '10.0.0.1') => {
-      const res = await server.inject({
-        ...json('POST', '/v2/login', { email, password }),
-        remoteAddress: from,
-      });
+    const waits: number[] = [];
+    const send = async (
+      email: string,
+      password: string,
+      from = '10.0.0.1',
+      headers: Record<string, string> = {},
+    ): Promise<Answer> => {
+      let done = false;
+      const sent = server
+        .inject({
+          ...json('POST', '/v2/login', { email, password }),
+          headers: { 'content-type': 'application/json', ...headers },
+          remoteAddress: from,
+        })
+        .finally(() => (done = true));
+      while (!done) {
+        if (jest.getTimerCount() > 0) {
+          const before = Date.now();
+          jest.advanceTimersToNextTimer();
+          waits.push(Date.now() - before);
+        }
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      const res = await sent;
       return res.statusCode === 200 && res.json().access_token
         ? 'signed in'
         : { status: res.statusCode, body: res.json() };
     };
-    return { clock, server, login };
+    const login = (email: string, password: string, from?: string) => send(email, password, from);
+    const advance = (ms: number) => jest.setSystemTime(Date.now() + ms);
+    return { server, login, send, waits, advance };
   }
 
-  it('counts wrong passwords for one address from any client, in any case, until the window passes', async () => {
-    const { clock, login } = await world();
+  it('refuses a client that failed for an address, while its owner signs in from another', async () => {
+    const { login, advance } = await world();
+    const start = Date.now();
     for (let i = 1; i <= 10; i++) {
-      expect(await login(i % 2 ? 'ANN@example.com' : 'ann@example.com', 'wrong1', `10.0.1.${i}`)).toEqual(
-        WRONG,
-      );
-      clock.advance(MINUTE);
-    }
-    expect(await login('ann@example.com', 'secret1', '10.0.2.1')).toEqual(TOO_MANY);
-    expect(await login('ben@example.com', 'secret1', '10.0.2.1')).toBe('signed in');
-    // The first wrong try leaves the window 15 minutes after it was made.
-    clock.advance(5 * MINUTE - 1);
-    expect(await login('ann@example.com', 'secret1', '10.0.2.1')).toEqual(TOO_MANY);
-    clock.advance(1);
-    expect(await login('ann@example.com', 'secret1', '10.0.2.1')).toBe('signed in');
-  });
-
-  it('counts unknown addresses too, as the same answer says nothing of who has an account', async () => {
-    const { login } = await world();
-    for (let i = 1; i <= 10; i++)
-      expect(await login('nobody@example.com', 'x', `10.0.1.${i}`)).toEqual(WRONG);
-    expect(await login('nobody@example.com', 'x', '10.0.2.1')).toEqual(TOO_MANY);
-  });
-
-  it('counts wrong passwords from one client for any address', async () => {
-    const { clock, login } = await world();
-    for (let i = 1; i <= 10; i++) {
-      expect(await login(i % 2 ? 'ben@example.com' : `guess${i}@example.com`, 'wrong1')).toEqual(WRONG);
+      expect(await login(i % 2 ? 'ANN@example.com' : 'ann@example.com', 'wrong1')).toEqual(WRONG);
+      advance(MINUTE);
     }
     expect(await login('ann@example.com', 'secret1')).toEqual(TOO_MANY);
     expect(await login('ann@example.com', 'secret1', '10.0.0.2')).toBe('signed in');
-    clock.advance(15 * MINUTE);
+    expect(await login('ben@example.com', 'secret1')).toBe('signed in');
+    // The first wrong try leaves the window 15 minutes after it was made.
+    jest.setSystemTime(start + 15 * MINUTE - 1);
+    expect(await login('ann@example.com', 'secret1')).toEqual(TOO_MANY);
+    advance(1);
     expect(await login('ann@example.com', 'secret1')).toBe('signed in');
   });
 
-  it("clears the address's count on a success, and not the client's", async () => {
-    const { login } = await world();
-    for (let i = 1; i <= 9; i++) await login('ann@example.com', 'wrong1');
+  it('slows an address that fails from many clients, never locks it, and a success ends the wait', async () => {
+    const { login, waits } = await world();
+    for (let i = 1; i <= 16; i++)
+      expect(await login('ann@example.com', 'wrong1', `10.0.1.${i}`)).toEqual(WRONG);
+    expect(waits).toEqual([250, 500, 1000, 2000, 3000, 3000]);
+    waits.length = 0;
+    expect(await login('ann@example.com', 'secret1', '10.0.2.1')).toBe('signed in');
+    expect(waits).toEqual([3000]);
+    waits.length = 0;
+    expect(await login('ann@example.com', 'secret1', '10.0.2.1')).toBe('signed in');
+    expect(await login('ben@example.com', 'secret1', '10.0.1.1')).toBe('signed in');
+    expect(waits).toEqual([]);
+  });
+
+  it('slows a client that fails for many addresses, unknown ones too', async () => {
+    const { login, waits } = await world();
+    for (let i = 1; i <= 11; i++) expect(await login(`guess${i}@example.com`, 'x')).toEqual(WRONG);
+    expect(waits).toEqual([250]);
     expect(await login('ann@example.com', 'secret1')).toBe('signed in');
-    // The client has nine wrong tries and one success: one more wrong one, then it waits.
-    expect(await login('ann@example.com', 'wrong1')).toEqual(WRONG);
-    expect(await login('ben@example.com', 'secret1')).toEqual(TOO_MANY);
-    for (let i = 1; i <= 9; i++)
-      expect(await login('ann@example.com', 'wrong1', `10.0.3.${i}`)).toEqual(WRONG);
-    expect(await login('ann@example.com', 'secret1', '10.0.4.1')).toEqual(TOO_MANY);
+    expect(await login('ann@example.com', 'secret1', '10.0.0.2')).toBe('signed in');
+    expect(waits).toEqual([250, 500]);
   });
 
   it('counts tries sent side by side, and keeps neither the address nor the client in the clear', async () => {
     const { server, login } = await world();
     const answers = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => login('ann@example.com', `wrong${i}`, `10.0.5.${i}`)),
+      Array.from({ length: 12 }, (_, i) => login('ann@example.com', `wrong${i}`, '10.0.5.1')),
     );
     expect(answers.filter((answer) => answer !== 'signed in' && answer.status === 429)).toHaveLength(2);
     const stored = JSON.stringify(server.db.prepare('SELECT * FROM attempts').all());
@@ -406,13 +427,42 @@ describe('the sign-in limit', () => {
   });
 
   it('takes its count and window from the settings', async () => {
-    holdClock();
-    const server = await boot({ loginAttempts: 2, loginWindowMinutes: 1 });
-    const login = async () =>
-      (await server.inject(json('POST', '/v2/login', { email: 'a@b.co', password: 'p' }))).json();
-    await login();
-    await login();
-    expect(await login()).toEqual({ error: 'Too many sign-in attempts. Please try again in 1 minute.' });
+    const { send } = await world({ loginAttempts: 2, loginWindowMinutes: 1 });
+    await send('a@b.co', 'p');
+    await send('a@b.co', 'p');
+    expect(await send('a@b.co', 'p')).toEqual({
+      status: 429,
+      body: { error: 'Too many sign-in attempts. Please try again in 1 minute.' },
+    });
+  });
+
+  it('counts an IPv6 client by its /64 network', async () => {
+    const { login } = await world({ loginAttempts: 1 });
+    expect(await login('ann@example.com', 'wrong1', '2001:db8::1')).toEqual(WRONG);
+    expect(await login('ann@example.com', 'secret1', '2001:db8::2:2')).toEqual(TOO_MANY);
+    expect(await login('ann@example.com', 'secret1', '2001:db8:0:1::1')).toBe('signed in');
+  });
+
+  it.each([
+    ['ignores the forwarded address by default', {}, ['203.0.113.1', '203.0.113.2'], [WRONG, TOO_MANY]],
+    [
+      'counts each client that a trusted proxy forwards for, by the address the proxy added',
+      { trustProxy: true },
+      ['203.0.113.1', '203.0.113.2'],
+      [WRONG, 'signed in'],
+    ],
+    [
+      'keeps counting a client that writes its own forwarded address before the proxy adds its',
+      { trustProxy: true },
+      ['198.51.100.1, 203.0.113.1', '198.51.100.2, 203.0.113.1'],
+      [WRONG, TOO_MANY],
+    ],
+  ] as const)('%s', async (_case, opts, [first, second], [firstAnswer, secondAnswer]) => {
+    const { send } = await world({ ...opts, loginAttempts: 1 });
+    const proxied = (forwarded: string, password: string) =>
+      send('ann@example.com', password, '127.0.0.1', { 'x-forwarded-for': forwarded });
+    expect(await proxied(first, 'wrong1')).toEqual(firstAnswer);
+    expect(await proxied(second, 'secret1')).toEqual(secondAnswer);
   });
 });
 
@@ -936,6 +986,30 @@ describe('the session test hook', () => {
     expect((await server.inject({ url: '/v2/me', headers: bearer(other.token) })).statusCode).toBe(200);
     const unknown = await server.inject({ method: 'DELETE', url: '/hooks/sessions/nobody%40example.com' });
     expect([unknown.statusCode, unknown.json()]).toEqual([404, { error: 'User not found' }]);
+  });
+
+  it.each([
+    ['DELETE', '/hooks/sessions/ann%40example.com'],
+    ['GET', '/hooks/phone-codes'],
+  ] as const)('%s %s answers this machine only', async (method, url) => {
+    const server = await boot({ exposeReports: true, phoneCode: '123456' });
+    const { token } = await signIn(server);
+    await server.inject(json('POST', '/v2/phone/update', { phone: '+15551234567' }, token));
+    for (const remoteAddress of ['192.168.1.20', '::ffff:10.0.0.7', '2001:db8::1']) {
+      const res = await server.inject({ method, url, remoteAddress });
+      expect([res.statusCode, res.json()]).toEqual([403, { error: 'Test hooks answer this machine only' }]);
+    }
+    expect((await server.inject({ url: '/v2/me', headers: bearer(token) })).statusCode).toBe(200);
+    const local = await server.inject({ method, url, remoteAddress: '::1' });
+    expect(local.statusCode).toBe(method === 'GET' ? 200 : 204);
+  });
+
+  it('refuses a client that a trusted proxy on this machine forwards for', async () => {
+    const server = await boot({ exposeReports: true, trustProxy: true });
+    const forwarded = (address: string) =>
+      server.inject({ url: '/hooks/phone-codes', headers: { 'x-forwarded-for': address } });
+    expect((await forwarded('203.0.113.9')).statusCode).toBe(403);
+    expect((await forwarded('127.0.0.1')).statusCode).toBe(200);
   });
 
   it.each([

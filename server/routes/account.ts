@@ -27,6 +27,7 @@ import { serviceOrigin } from '../photos';
 import { profileChanges, SCREEN_NAME_CONTROLS } from '../profile';
 import { AnyObject, Body, LocationSchema, OneText, RequiredText } from '../schemas';
 import { DEFAULT_NOTIFICATIONS, ownRecord, slugFor } from '../users';
+import { clientOf } from '../writeLimits';
 
 const auth = { config: { auth: true } };
 
@@ -98,6 +99,17 @@ function sameCode(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+// Past the allowed failures each further one doubles the wait before a password is checked, up to a
+// few seconds; the wait holds only this request, never the others.
+const FIRST_WAIT_MS = 250;
+const LONGEST_WAIT_MS = 3000;
+
+function slowDown(beyondLimit: number): Promise<void> {
+  if (beyondLimit < 0) return Promise.resolve();
+  const ms = Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** Math.min(beyondLimit, 16));
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 type PhoneRow = { phone: string; code: string | null; code_created: string | null };
 
 // Registered under "/v2".
@@ -116,25 +128,35 @@ export async function accountRoutes(app: FastifyInstance) {
     row ? Promise.resolve(row.password_hash) : (unknownUserHash ??= hashPassword('no such user'));
 
   // Never 401 here: the client signs out on any 401, and reads an answer carrying `error` as a failed login.
-  // Wrong passwords are limited per address and per client. Each try is counted before its password is
-  // checked, so tries sent side by side cannot all slip under the limit; a right one is taken back.
+  // A client that keeps failing for an address is refused for it; the address itself, and a client
+  // failing for many addresses, are only slowed down, so that nobody can lock an owner out. Each try is
+  // counted before its password is checked, so tries sent side by side cannot all slip under the
+  // limit; a right one is taken back.
   app.post<{ Body: Static<typeof LoginBody> }>('/login', { schema: { body: LoginBody } }, async (request) => {
     const { email, password } = request.body;
     const deviceType = request.body.deviceType ?? undefined;
     const { loginAttempts, loginWindowMinutes } = app.settings;
     const windowMs = loginWindowMinutes * 60_000;
-    const addressKey = attemptKey('login-address', normalizeEmail(email));
-    const clientKey = attemptKey('login-client', request.ip);
-    if ([addressKey, clientKey].some((key) => countAttempts(db, key, windowMs) >= loginAttempts)) {
+    const address = normalizeEmail(email);
+    const client = clientOf(request);
+    const pairKey = attemptKey('login-pair', `${address}\n${client}`);
+    const addressKey = attemptKey('login-address', address);
+    const clientKey = attemptKey('login-client', client);
+    if (countAttempts(db, pairKey, windowMs) >= loginAttempts) {
       const wait = `${loginWindowMinutes} minute${loginWindowMinutes === 1 ? '' : 's'}`;
       throw new HttpError(429, `Too many sign-in attempts. Please try again in ${wait}.`);
     }
-    const [, clientTry] = recordAttempt(db, [addressKey, clientKey], windowMs);
+    const failures = Math.max(
+      countAttempts(db, addressKey, windowMs),
+      countAttempts(db, clientKey, windowMs),
+    );
+    const [, , clientTry] = recordAttempt(db, [pairKey, addressKey, clientKey], windowMs);
+    await slowDown(failures - loginAttempts);
     const row = findUserByEmail(db, email);
     const valid = await verifyPassword(password, await hashFor(row));
     if (!row || !valid) return { error: 'Invalid email or password' };
-    // A success clears the address's count; the client's other tries still stand.
-    forgetAttempts(db, { keys: [addressKey], ids: clientTry === undefined ? [] : [clientTry] });
+    // A success clears the address's counts; the client's other tries still stand.
+    forgetAttempts(db, { keys: [pairKey, addressKey], ids: clientTry === undefined ? [] : [clientTry] });
     if (deviceType) updateUserData(db, row.id, { deviceType });
     const token = createSession(db, row.id);
     return { results: freshRecord(row.id), access_token: token };
