@@ -221,6 +221,22 @@ describe('the key-value store on phones', () => {
     );
   });
 
+  it.each([
+    ['too short', 'c2hvcnQ='],
+    ['not base64', '*not*'],
+  ])(
+    'replaces a damaged key (%s) at the next write, so that writes succeed again',
+    async (_case, damaged) => {
+      mockSecrets.set(SEALING_KEY_NAME, damaged);
+      const store = freshStore();
+      // The stored state is gone (as after "Start again"): nothing to read, and a fresh key for the write.
+      await expect(store.getItem('ZuzideDir')).resolves.toBeNull();
+      await store.setItem('ZuzideDir', STATE);
+      expect(storedKey()).toHaveLength(32);
+      await expect(freshStore().getItem('ZuzideDir')).resolves.toBe(STATE);
+    },
+  );
+
   it('moves no value to another item: the item key is bound into the seal', async () => {
     const store = freshStore();
     await store.setItem('a', STATE);

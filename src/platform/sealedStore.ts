@@ -79,14 +79,21 @@ export function createSealedStore({ storage, secrets, randomBytes, aes }: Sealed
     return stored;
   };
 
+  // A damaged key opens nothing and never will: a write replaces it, or no write would ever succeed
+  // again. A secure store that fails to answer is no sign of damage, and the key stays.
   const keyForWriting = () => {
-    made ??= readKey().then(async (key) => {
-      if (key) return key;
-      const fresh = randomBytes(KEY_BYTES);
-      await secrets.setItemAsync(SEALING_KEY_NAME, toBase64(fresh));
-      stored = Promise.resolve(fresh);
-      return fresh;
-    });
+    made ??= readKey()
+      .catch((error: unknown) => {
+        if (error instanceof MalformedKey) return null;
+        throw error;
+      })
+      .then(async (key) => {
+        if (key) return key;
+        const fresh = randomBytes(KEY_BYTES);
+        await secrets.setItemAsync(SEALING_KEY_NAME, toBase64(fresh));
+        stored = Promise.resolve(fresh);
+        return fresh;
+      });
     made.catch(() => {
       made = null;
     });
