@@ -8,6 +8,7 @@ import { isSealed } from '../platform/storeCipher';
 import { deleteAccount, logout } from '../state/currentUser/actions';
 import { installFakeFetch, type FakeFetch } from '../test/fakeFetch';
 import { flush } from '../test/fakeStore';
+import { nodeAesGcm } from '../test/nodeAes';
 import { ConversationScreen } from '../screens/messages/ConversationScreen';
 import { CreatePostScreen } from '../screens/posts/CreatePostScreen';
 import { posts } from '../screens/posts/fixtures';
@@ -270,6 +271,7 @@ describe('drafts', () => {
         setItemAsync: (name, value) => Promise.resolve(void secrets.set(name, value)),
       },
       randomBytes: (count) => Uint8Array.from({ length: count }, () => (counter += 7) % 256),
+      aes: nodeAesGcm,
     });
     const timers: Array<() => void> = [];
     const app = configureStore({ storage: sealed, schedule: (run) => timers.push(run) });

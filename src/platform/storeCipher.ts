@@ -1,31 +1,37 @@
-// The envelope of a value the phone stores at rest: "v1:" and the base64 of a random nonce followed
-// by the XChaCha20-Poly1305 cipher text of the value's UTF-8. The item's own key is bound in as
-// associated data, so a value moved under another key does not open.
+// The envelopes of a value the phone stores at rest. The text before the colon names how it was
+// sealed, so that an older envelope still opens after the sealing changed:
+// - "v2:" and the base64 of a 12-byte nonce, the AES-256-GCM cipher text of the value's UTF-8 and
+//   its 16-byte tag, made by the phone's own crypto off the JavaScript thread;
+// - "v1:" and the base64 of a 24-byte nonce and the XChaCha20-Poly1305 cipher text, as values were
+//   sealed in JavaScript before. These are only opened now; the next write seals them as "v2:".
+// Either binds the item's own key in as associated data, so a value moved under another key does
+// not open. Text with neither mark was never sealed by the app and is not trusted.
 import { xchacha20poly1305 } from '@noble/ciphers/chacha';
 
-export const ENVELOPE_PREFIX = 'v1:';
+export const ENVELOPE_PREFIX = 'v2:';
+export const LEGACY_PREFIX = 'v1:';
 export const KEY_BYTES = 32;
-export const NONCE_BYTES = 24;
+export const LEGACY_NONCE_BYTES = 24;
 
-export function isSealed(text: string): boolean {
-  return text.startsWith(ENVELOPE_PREFIX);
+export type EnvelopeVersion = 'v2' | 'v1';
+
+export function envelopeVersion(text: string): EnvelopeVersion | undefined {
+  if (text.startsWith(ENVELOPE_PREFIX)) return 'v2';
+  if (text.startsWith(LEGACY_PREFIX)) return 'v1';
+  return undefined;
 }
 
-export function seal(key: Uint8Array, itemKey: string, value: string, nonce: Uint8Array): string {
-  const sealed = xchacha20poly1305(key, nonce, utf8Bytes(itemKey)).encrypt(utf8Bytes(value));
-  const out = new Uint8Array(nonce.length + sealed.length);
-  out.set(nonce, 0);
-  out.set(sealed, nonce.length);
-  return ENVELOPE_PREFIX + toBase64(out);
+export function isSealed(text: string): boolean {
+  return envelopeVersion(text) !== undefined;
 }
 
 // Throws when the envelope is malformed, was changed, or was sealed with another key.
-export function open(key: Uint8Array, itemKey: string, envelope: string): string {
-  const bytes = fromBase64(envelope.slice(ENVELOPE_PREFIX.length));
-  if (bytes.length < NONCE_BYTES + 16) throw new Error('The stored value is cut short.');
-  const nonce = bytes.subarray(0, NONCE_BYTES);
-  const plain = xchacha20poly1305(key, nonce, utf8Bytes(itemKey)).decrypt(bytes.subarray(NONCE_BYTES));
-  return utf8Text(plain);
+export function openLegacy(key: Uint8Array, itemKey: string, envelope: string): string {
+  const bytes = fromBase64(envelope.slice(LEGACY_PREFIX.length));
+  if (bytes.length < LEGACY_NONCE_BYTES + 16) throw new Error('The stored value is cut short.');
+  const nonce = bytes.subarray(0, LEGACY_NONCE_BYTES);
+  const sealed = bytes.subarray(LEGACY_NONCE_BYTES);
+  return utf8Text(xchacha20poly1305(key, nonce, utf8Bytes(itemKey)).decrypt(sealed));
 }
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -87,7 +93,7 @@ export function fromBase64(text: string): Uint8Array {
 }
 
 // TextEncoder is there on Hermes, TextDecoder not everywhere; both are the quick path where they exist.
-function utf8Bytes(text: string): Uint8Array {
+export function utf8Bytes(text: string): Uint8Array {
   if (typeof TextEncoder !== 'undefined') return new TextEncoder().encode(text);
   const out: number[] = [];
   for (const char of text) {
@@ -100,7 +106,7 @@ function utf8Bytes(text: string): Uint8Array {
   return Uint8Array.from(out);
 }
 
-function utf8Text(bytes: Uint8Array): string {
+export function utf8Text(bytes: Uint8Array): string {
   if (typeof TextDecoder !== 'undefined') return new TextDecoder().decode(bytes);
   const codes: number[] = [];
   let text = '';
