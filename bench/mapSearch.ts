@@ -14,7 +14,7 @@ const RADIUS_M = 2791;
 const REGION = `/v2/map-feed?max_distance=${RADIUS_M}&latitude=${CITY[1]}&longitude=${CITY[0]}&parentPost=null&sort_by=-created&limit=30`;
 const FEW = 91;
 const MANY = 100 * FEW;
-// Posts elsewhere, the same in both worlds: the rest of the state and a ring of suburbs around the city.
+// Posts outside the region, the same in both worlds: suburbs around the city, and a tenth anywhere.
 const ELSEWHERE = 3_000;
 // A month of posts, however many the city holds.
 const MINUTES = 30 * 24 * 60;
