@@ -11,6 +11,7 @@ import { feedMergeFigures } from './feedMerge';
 import { feedRenderFigures } from './feedRender';
 import { lighthouseFigures } from './lighthouse';
 import { mapFramesFigures } from './mapFrames';
+import { mapSearchFigures } from './mapSearch';
 import { printFigures, type Figure } from './measure';
 import { persistenceFigures } from './persistence';
 import { activityFigures, messagingFigures, serviceFigures } from './service';
@@ -21,6 +22,8 @@ const groups: Array<[string, () => Figure[] | Promise<Figure[]>]> = [
   ['Feed render', feedRenderFigures],
   ['Web bundle', bundleFigures],
   ['Local service', serviceFigures],
+  // The map search in a city that grows.
+  ['Map search', mapSearchFigures],
   ['Messaging service', messagingFigures],
   ['Activity paging', activityFigures],
   ['Feed in chromium', browserFigures],

@@ -14,7 +14,7 @@ const PEOPLE = 200;
 const EPOCH = Date.UTC(2026, 0, 1);
 const at = (minute: number) => new Date(EPOCH + minute * 60_000).toISOString();
 
-type World = {
+export type World = {
   app: FastifyInstance;
   me: string;
   token: string;
@@ -22,7 +22,7 @@ type World = {
   close: () => Promise<void>;
 };
 
-async function emptyWorld(): Promise<World> {
+export async function emptyWorld(): Promise<World> {
   const dir = mkdtempSync(join(tmpdir(), 'vicano-bench-'));
   const app = await buildServer({
     dbFile: ':memory:',
@@ -102,7 +102,7 @@ function addPosts(db: Db, people: readonly string[], me: string, count: number):
   return prolific;
 }
 
-function getter(world: World) {
+export function getter(world: World) {
   return async (url: string) => {
     const res = await world.app.inject({ url, headers: { authorization: `Bearer ${world.token}` } });
     if (res.statusCode !== 200) throw new Error(`${url} answered ${res.statusCode}`);
@@ -177,7 +177,7 @@ async function pageFigures(): Promise<Figure[]> {
 }
 
 // The searched city, as the map feed's region search finds it: a 2.8 km circle in Lower Manhattan.
-const CITY: [number, number] = [-74.00597, 40.71427];
+export const CITY: [number, number] = [-74.00597, 40.71427];
 const CITY_POSTS = 600;
 // Other cities people post from, at every latitude, some of them in the city's band.
 const WORLD_CITIES: ReadonlyArray<[number, number]> = [

@@ -1,6 +1,7 @@
 // Posts and replies: their records as the app reads them, the query filters it sends, and the changes
 // that tell other people (likes, replies).
 import { newId, now, type Db } from './db';
+import { CELL_LEVELS, cellColumn, cellDegrees, cellOf, cellRow } from './db/postCells';
 import { HttpError } from './errors';
 import type { Location } from './geo';
 import {
@@ -238,6 +239,115 @@ export function selectPosts(db: Db, selection: PostSelection, paging: PostPage, 
        ORDER BY posts.created ${direction}, posts.id ${direction} LIMIT @limit OFFSET @offset`,
     )
     .all({ ...selection.params, limit: paging.limit, offset: paging.offset });
+}
+
+// A region of the map: the box around a circle, which the selection's conditions also hold.
+export type Region = { south: number; north: number; west: number; east: number };
+
+// The region's cells at the finest level whose cells are as wide as the region, so at most two by two,
+// the cell holding most of the region first; none when the region is wider than the widest cell.
+function regionCells({ south, north, west, east }: Region): number[] {
+  const extent = Math.max(north - south, east - west);
+  let level = 0;
+  while (level < CELL_LEVELS && cellDegrees(level) < extent) level += 1;
+  if (level === CELL_LEVELS) return [];
+  const size = cellDegrees(level);
+  const cells: Array<{ cell: number; overlap: number }> = [];
+  for (let row = cellRow(level, south); row <= cellRow(level, north); row += 1) {
+    for (let column = cellColumn(level, west); column <= cellColumn(level, east); column += 1) {
+      const [rowSouth, columnWest] = [row * size - 90, column * size - 180];
+      const overlap =
+        Math.max(0, Math.min(north, rowSouth + size) - Math.max(south, rowSouth)) *
+        Math.max(0, Math.min(east, columnWest + size) - Math.max(west, columnWest));
+      cells.push({ cell: cellOf(level, row, column), overlap });
+    }
+  }
+  return cells.sort((a, b) => b.overlap - a.overlap).map(({ cell }) => cell);
+}
+
+// SQLite orders text by its UTF-8 bytes.
+const textOrder = (a: string, b: string) => (a === b ? 0 : Buffer.compare(Buffer.from(a), Buffer.from(b)));
+const pageOrder = (a: PostRow, b: PostRow) => textOrder(a.created, b.created) || textOrder(a.id, b.id);
+
+// The page `selectPosts` gives for a selection inside the region, read cell by cell newest first (or
+// oldest first): each cell stops at the page's end, and once the page is full a later cell reads only
+// what would come before the page's last post. The work grows with the page, not with the region's
+// posts. Undefined when the region is too wide for the cells.
+export function selectInRegion(
+  db: Db,
+  selection: PostSelection,
+  paging: PostPage,
+  region: Region,
+): PostRow[] | undefined {
+  const cells = regionCells(region);
+  if (cells.length === 0) return undefined;
+  const wanted = paging.offset + paging.limit;
+  const [direction, before] = paging.descending ? ['DESC', '>'] : ['ASC', '<'];
+  const read = (bounded: boolean) =>
+    db.prepare<Record<string, unknown>, PostRow>(
+      `SELECT posts.* FROM post_cells CROSS JOIN posts ON posts.id = post_cells.id
+       ${where([
+         'post_cells.cell = @cell',
+         ...(bounded ? [`(post_cells.created, post_cells.id) ${before} (@lastCreated, @lastId)`] : []),
+         ...selection.conditions,
+       ])}
+       ORDER BY post_cells.created ${direction}, post_cells.id ${direction} LIMIT @wanted`,
+    );
+  const sign = paging.descending ? -1 : 1;
+  let rows: PostRow[] = [];
+  for (const cell of cells) {
+    const last = rows.length === wanted ? rows[wanted - 1] : undefined;
+    const found = (last ? read(true) : read(false)).all({
+      ...selection.params,
+      cell,
+      wanted,
+      ...(last ? { lastCreated: last.created, lastId: last.id } : {}),
+    });
+    rows = [...rows, ...found].sort((a, b) => sign * pageOrder(a, b)).slice(0, wanted);
+  }
+  return rows.slice(paging.offset);
+}
+
+const EARTH_RADIUS_M = 6_371_000;
+// A band of latitudes narrower than this holds few posts, found through the position index and then
+// sorted; a wider one is read newest first until the page is full.
+const INDEXED_BAND_DEGREES = 2;
+
+// Posts within `distance` metres of a point: a box the position index can answer, then the exact test.
+// Answers the box, unless it stays open.
+export function within(
+  selection: PostSelection,
+  [longitude, latitude]: [number, number],
+  distance: number,
+): Region | undefined {
+  const { conditions, params } = selection;
+  const angle = distance / EARTH_RADIUS_M;
+  const degrees = (angle * 180) / Math.PI;
+  const [south, north] = [latitude - degrees, latitude + degrees];
+  params.south = south;
+  params.north = north;
+  conditions.push('posts.latitude BETWEEN @south AND @north');
+  if (degrees <= INDEXED_BAND_DEGREES / 2) selection.index = 'posts_position';
+  // The widest longitude a circle reaches; near a pole or across the date line the box stays open.
+  const reach = Math.sin(angle) / Math.cos((latitude * Math.PI) / 180);
+  let region: Region | undefined;
+  if (latitude + degrees < 90 && latitude - degrees > -90 && reach < 1) {
+    const spread = (Math.asin(reach) * 180) / Math.PI;
+    if (longitude - spread >= -180 && longitude + spread <= 180) {
+      const [west, east] = [longitude - spread, longitude + spread];
+      params.west = west;
+      params.east = east;
+      conditions.push('posts.longitude BETWEEN @west AND @east');
+      region = { south, north, west, east };
+    }
+  }
+  params.centreLongitude = longitude;
+  params.centreLatitude = latitude;
+  params.distance = distance;
+  conditions.push(
+    'distance_m(posts.longitude, posts.latitude, @centreLongitude, @centreLatitude) <= @distance',
+  );
+  return region;
 }
 
 // A feed read from the posts themselves: the query's filters, on the caller's posts and those of the

@@ -158,11 +158,10 @@ describe('lists and counts read indexes', () => {
     ).toBeLessThanOrEqual(marker === 'feed_posts' ? 1 : 0);
   });
 
-  // A region's posts are sorted by time once found; a region spanning much of the earth is read newest
-  // first instead, as it soon fills a page.
+  // A search's posts near a position are sorted by time once found; a region spanning much of the earth
+  // is read newest first instead, as it soon fills a page.
   const near = 'longitude=-74.00597&latitude=40.71427&parentPost=null&sort_by=-created&limit=30';
   it.each([
-    ['a map region', `/v2/map-feed?max_distance=2791&${near}`, 'posts_position (latitude>? AND latitude<?)'],
     [
       'a search near a position',
       `/v2/search/posts/coffee?${near}`,
@@ -184,6 +183,33 @@ describe('lists and counts read indexes', () => {
       );
     }
   });
+});
+
+// However many posts a city holds, a map region's page reads its cells newest first and stops when the
+// page is full: nothing sorts the region's matches.
+it.each([
+  ['newest first', '-created', 'page=1'],
+  ['oldest first, a later page', 'created', 'page=3'],
+])('a map region is read from its cells by time, %s', async (_case, sortBy, page) => {
+  const server = (app = await testServer());
+  const [ann] = (await people(server, 'ann')) as [Person];
+  const runs = await plansOf(server.db, async () => {
+    const res = await call(
+      server,
+      ann.token,
+      'GET',
+      `/v2/map-feed?max_distance=2791&longitude=-74.00597&latitude=40.71427&parentPost=null&sort_by=${sortBy}&limit=30&${page}`,
+    );
+    expect(res.statusCode).toBe(200);
+  });
+  const reads = runs.filter((run) => /FROM\b[^]*\bposts\b[^]*latitude BETWEEN/.test(run.sql));
+  expect(reads.length).toBeGreaterThan(0);
+  for (const { plan } of reads) {
+    expect(plan).toEqual([
+      'SEARCH post_cells USING PRIMARY KEY (cell=?)',
+      'SEARCH posts USING INDEX sqlite_autoindex_posts_1 (id=?)',
+    ]);
+  }
 });
 
 describe('shared links read the slug indexes', () => {

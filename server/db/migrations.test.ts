@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { countMessages } from '../messages';
 import { hashToken } from '../passwords';
-import { selectFeed } from '../posts';
+import { selectFeed, selectInRegion, within } from '../posts';
 import { findUserByToken, NewerDatabaseError, openDb, SCHEMA_VERSION, type Db } from '.';
 import { migrate, MIGRATIONS, schemaVersion, type Migration } from './migrations';
+import { CELL_LEVELS } from './postCells';
 
 let dir: string;
 
@@ -184,6 +185,32 @@ describe('opening a database', () => {
       }
     },
   );
+
+  it("fills the map's cells for the posts of a database that stopped before them", () => {
+    const file = join(dir, 'placed.sqlite');
+    const old = new Database(file);
+    migrate(old, MIGRATIONS.slice(0, 5));
+    old.exec(`INSERT INTO users (id, email, password_hash, created) VALUES ('u1', 'ann@example.com', 'x', '${T0}');
+      INSERT INTO posts (id, created_by, body, longitude, latitude, created) VALUES
+        ('p1', 'u1', 'coffee', -74.00597, 40.71427, '${T0}'),
+        ('p2', 'u1', 'somewhere', NULL, NULL, '${T1}'),
+        ('p3', 'u1', 'tea', -74.001, 40.716, '${T1}');`);
+    old.close();
+    const db = openDb(file);
+    try {
+      const selection = { conditions: [], params: {} };
+      const region = within(selection, [-74.00597, 40.71427], 2791);
+      const found = selectInRegion(db, selection, { descending: true, limit: 30, offset: 0 }, region!);
+      expect(found?.map((post) => post.id)).toEqual(['p3', 'p1']);
+      // One cell of every level for each placed post.
+      expect(db.prepare('SELECT id, COUNT(*) AS n FROM post_cells GROUP BY id ORDER BY id').all()).toEqual([
+        { id: 'p1', n: CELL_LEVELS },
+        { id: 'p3', n: CELL_LEVELS },
+      ]);
+    } finally {
+      db.close();
+    }
+  });
 
   it('refuses one from a newer service, leaving the file as it was', () => {
     const file = oldDatabase(`CREATE TABLE users (id TEXT PRIMARY KEY);

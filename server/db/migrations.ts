@@ -1,6 +1,7 @@
 // Changes to the database as numbered steps. A database records the last step it took in
 // `PRAGMA user_version`; opening it takes the steps after that one, each in a transaction of its own.
 import type { Db } from './basics';
+import { fillPostCells, POST_CELLS_SCHEMA } from './postCells';
 import { DERIVED_TABLES, SCHEMA } from './schema';
 
 // Step n is MIGRATIONS[n - 1]. Steps are only ever added at the end: a step that has shipped is never
@@ -71,6 +72,14 @@ export const MIGRATIONS: readonly Migration[] = [
       const missing = DERIVED_TABLES.filter((table) => !tableExists(db, table.name));
       for (const statement of SCHEMA) db.exec(statement);
       for (const table of missing) for (const statement of table.fill) db.exec(statement);
+    },
+  },
+  {
+    // Placed posts by map cell and time, filled from the posts there are.
+    version: 6,
+    apply: (db) => {
+      for (const statement of POST_CELLS_SCHEMA) db.exec(statement);
+      fillPostCells(db);
     },
   },
 ];

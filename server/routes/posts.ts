@@ -21,10 +21,11 @@ import {
   postRecords,
   reportPost,
   selectFeed,
+  selectInRegion,
   selectPosts,
   unlikePost,
   withoutAuthors,
-  type PostSelection,
+  within,
 } from '../posts';
 import { Body, LocationSchema, OneText, Query, QueryOf } from '../schemas';
 
@@ -32,15 +33,11 @@ const auth = { config: { auth: true } };
 
 // Half the earth's circumference: no two points are farther apart.
 const MAX_DISTANCE_M = 20_015_087;
-const EARTH_RADIUS_M = 6_371_000;
 // A posts search covers a city around the position it is given.
 const SEARCH_RADIUS_M = 25_000;
 const MAX_SEARCH_WORDS = 10;
 // The search field's own limit.
 const MAX_SEARCH_TEXT = 255;
-// A band of latitudes narrower than this holds few posts, found through the position index and then
-// sorted; a wider one is read newest first until the page is full.
-const INDEXED_BAND_DEGREES = 2;
 
 type Id = { Params: { id: string } };
 
@@ -53,33 +50,6 @@ const postsAround = {
   },
 };
 const postsSearch = { ...auth, schema: { querystring: QueryOf({ ...POST_QUERY_FIELDS, ...position }) } };
-
-// Posts within `distance` metres of a point: a box the position index can answer, then the exact test.
-function within(selection: PostSelection, [longitude, latitude]: [number, number], distance: number): void {
-  const { conditions, params } = selection;
-  const angle = distance / EARTH_RADIUS_M;
-  const degrees = (angle * 180) / Math.PI;
-  params.south = latitude - degrees;
-  params.north = latitude + degrees;
-  conditions.push('posts.latitude BETWEEN @south AND @north');
-  if (degrees <= INDEXED_BAND_DEGREES / 2) selection.index = 'posts_position';
-  // The widest longitude a circle reaches; near a pole or across the date line the box stays open.
-  const reach = Math.sin(angle) / Math.cos((latitude * Math.PI) / 180);
-  if (latitude + degrees < 90 && latitude - degrees > -90 && reach < 1) {
-    const spread = (Math.asin(reach) * 180) / Math.PI;
-    if (longitude - spread >= -180 && longitude + spread <= 180) {
-      params.west = longitude - spread;
-      params.east = longitude + spread;
-      conditions.push('posts.longitude BETWEEN @west AND @east');
-    }
-  }
-  params.centreLongitude = longitude;
-  params.centreLatitude = latitude;
-  params.distance = distance;
-  conditions.push(
-    'distance_m(posts.longitude, posts.latitude, @centreLongitude, @centreLatitude) <= @distance',
-  );
-}
 
 // Left out, null or empty, a post names no place or parent.
 const optionalId = (field: string, what: string) =>
@@ -164,8 +134,12 @@ export async function postRoutes(app: FastifyInstance) {
     ];
     const distance = Math.min(numberIn(query, 'max_distance', 0, 1e9), MAX_DISTANCE_M);
     const selection = withoutAuthors(postFilters(query), hiddenFor(request));
-    within(selection, centre, distance);
-    return { results: postRecords(db, selectPosts(db, selection, postPage(query, selection))) };
+    const region = within(selection, centre, distance);
+    const paging = postPage(query, selection);
+    // A city's posts come from the map's cells by time; a region wider than a cell, from the indexes.
+    const rows =
+      (region && selectInRegion(db, selection, paging, region)) ?? selectPosts(db, selection, paging);
+    return { results: postRecords(db, rows) };
   });
 
   // Every word must appear in the post, its place's name or its place's type. A position of [0, 0] is
