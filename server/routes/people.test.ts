@@ -412,7 +412,8 @@ describe('contacts', () => {
       );
     }
     const times: number[] = [];
-    for (let from = 4500; from < 5000; from += 100) {
+    // The last pages, sent and then sent again (which updates them): ten tries of one page each.
+    for (const from of [4500, 4600, 4700, 4800, 4900, 4500, 4600, 4700, 4800, 4900]) {
       const start = performance.now();
       const res = await call(server, (ann as Person).token, 'POST', '/v2/contacts/upload', page(from));
       times.push(performance.now() - start);
