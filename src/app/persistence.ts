@@ -37,6 +37,8 @@ export type StorageEngine = {
   save(state: unknown): Promise<void>;
   // Wipes the app's whole key-value store, every key, not only the state's.
   clear(): Promise<void>;
+  // The stored entry went another way (removed, wiped): the next save writes even an unchanged copy.
+  forget(): void;
 };
 
 // Serialises the state as the text of its stored copy (see storedCopy.ts): the first pages of every
@@ -83,6 +85,9 @@ export function createStorageEngine(
     clear() {
       written = null;
       return storage.clear();
+    },
+    forget() {
+      written = null;
     },
   };
 }

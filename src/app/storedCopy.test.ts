@@ -56,7 +56,8 @@ function storeHolding(posts?: number) {
     while (queue.length) queue.shift()?.();
     await new Promise((resolve) => setImmediate(resolve));
   };
-  return { ...assembly, storage, flush };
+  // `wiped` is the app's own storage, whose wipes wait for the writes before them.
+  return { ...assembly, wiped: assembly.storage, storage, flush };
 }
 
 const feedPage = (from: number, list: string) => ({
@@ -171,5 +172,25 @@ describe('the stored copy', () => {
     });
     expect(first).toBeGreaterThan(90);
     expect(reads - first).toBe(1);
+  });
+});
+
+describe('after a wipe of the storage', () => {
+  it.each([
+    [
+      'the stored entry is removed',
+      (storage: { removeItem(key: string): Promise<void> }) => storage.removeItem(STORAGE_KEY),
+    ],
+    ['the whole storage is cleared', (storage: { clear(): Promise<void> }) => storage.clear()],
+  ])('writes the copy again when %s, even unchanged', async (_what, wipe) => {
+    const { store, storage, flush, wiped } = storeHolding(10);
+    store.dispatch({ type: 'DONE_RELOAD_FEED_ON_MOUNT' });
+    await flush();
+    const written = storage.entries.get(STORAGE_KEY);
+    await wipe(wiped);
+    expect(storage.entries.has(STORAGE_KEY)).toBe(false);
+    store.dispatch({ type: 'DONE_RELOAD_FEED_ON_MOUNT' });
+    await flush();
+    expect(storage.entries.get(STORAGE_KEY)).toBe(written);
   });
 });
