@@ -1,10 +1,21 @@
-import { createStateSerializer, STORAGE_LOAD } from '../src/app/persistence';
-import { configureStore, type RootState } from '../src/app/store';
+import { applyMiddleware, legacy_createStore as createStore } from 'redux';
+
+import {
+  createSaver,
+  createStateSerializer,
+  createStorageEngine,
+  mergeOnLoad,
+  SAVING_ACTION_TYPES,
+  STORAGE_KEY,
+  STORAGE_LOAD,
+  type SaverOptions,
+} from '../src/app/persistence';
+import { configureStore, rootReducer, type RootState } from '../src/app/store';
 import { FakeAppState } from '../src/platform/fakes';
 import type { KeyValueStore } from '../src/platform/keyValueStore';
 import { median, sideBySide, SimulatedClock, type Figure } from './measure';
 
-const postId = (i: number) => `post${i.toString().padStart(6, '0')}`;
+export const postId = (i: number) => `post${i.toString().padStart(6, '0')}`;
 
 function makePost(i: number) {
   const _id = postId(i);
@@ -23,7 +34,7 @@ function makePost(i: number) {
   };
 }
 
-function makePosts(count: number, from = 0) {
+export function makePosts(count: number, from = 0) {
   const postsById: Record<string, unknown> = {};
   const postsIdList: string[] = [];
   for (let i = from; i < from + count; i += 1) {
@@ -33,7 +44,7 @@ function makePosts(count: number, from = 0) {
   return { postsById, postsIdList };
 }
 
-const replies = (i: number) =>
+export const replies = (i: number) =>
   [0, 1, 2].map((n) => ({
     _id: `reply${i}-${n}`,
     body: `Try the little place on the corner, reply ${n}.`,
@@ -45,7 +56,7 @@ const replies = (i: number) =>
 // A key-value store that takes the text as a real one does: the serialiser's joined slice texts are
 // flattened and encoded into storage of its own (AsyncStorage hands the text over the bridge,
 // IndexedDB clones it), and a read decodes it back into a new string.
-class CopyingStorage implements KeyValueStore {
+export class CopyingStorage implements KeyValueStore {
   private stored = new Map<string, Buffer>();
   writes = 0;
   bytes = 0;
@@ -71,21 +82,52 @@ class CopyingStorage implements KeyValueStore {
     this.stored.clear();
     return Promise.resolve();
   }
+
+  // The bytes stored under the key now.
+  size(key: string): number {
+    return this.stored.get(key)?.length ?? 0;
+  }
 }
 
 // The app's store over that storage, its timers on a simulated clock. `interval` 0 is a write for
-// every saving action that lands in a tick of its own, as the app did before saves were spaced out.
-function storeWith(posts: number, clock: SimulatedClock, interval?: number) {
+// every saving action that lands in a tick of its own, as the app did before saves were spaced out;
+// `wholeState` writes the whole state, every slice's text cached, as it did before the stored copy.
+export function storeWith(posts: number, clock: SimulatedClock, interval?: number, wholeState = false) {
   const storage = new CopyingStorage();
-  const assembly = configureStore({
-    storage,
-    schedule: clock.schedule,
-    now: clock.now,
-    interval,
-    appState: new FakeAppState(),
-  });
+  const timing = { schedule: clock.schedule, now: clock.now, interval };
+  const assembly = wholeState
+    ? wholeStateStore(storage, timing)
+    : configureStore({ storage, ...timing, appState: new FakeAppState() });
   assembly.store.dispatch({ type: STORAGE_LOAD, payload: { requests: makePosts(posts) } });
   return { ...assembly, storage };
+}
+
+function wholeStateStore(storage: CopyingStorage, timing: SaverOptions) {
+  const engine = createStorageEngine(STORAGE_KEY, storage, sliceCachedSerializer());
+  const saver = createSaver(engine, [], SAVING_ACTION_TYPES, timing);
+  const store = createStore(mergeOnLoad<RootState>(rootReducer), applyMiddleware(saver.middleware));
+  return { store, engine };
+}
+
+// The whole state's text, reusing the text of every top-level slice whose object is the same as at
+// the last call.
+function sliceCachedSerializer(): (state: unknown) => string {
+  const cache = new Map<string, { value: unknown; text: string | undefined }>();
+  return (state) => {
+    let text = '{';
+    let first = true;
+    for (const [key, value] of Object.entries(state as Record<string, unknown>)) {
+      let entry = cache.get(key);
+      if (!entry || entry.value !== value) {
+        entry = { value, text: JSON.stringify(value) };
+        cache.set(key, entry);
+      }
+      if (entry.text === undefined) continue;
+      text += `${first ? '' : ','}${JSON.stringify(key)}:` + entry.text;
+      first = false;
+    }
+    return text + '}';
+  };
 }
 
 type Action = { type: string; [field: string]: unknown };
@@ -98,10 +140,11 @@ async function savingStream(options: {
   count: number;
   spacing: number;
   interval?: number;
+  wholeState?: boolean;
   action: (n: number) => Action;
 }) {
   const clock = new SimulatedClock();
-  const { store, storage } = storeWith(options.posts, clock, options.interval);
+  const { store, storage } = storeWith(options.posts, clock, options.interval, options.wholeState);
   await clock.at(0, () => store.dispatch(options.action(-1)));
   const start = (await clock.drain()) + 1000;
   clock.busy = 0;
@@ -114,19 +157,29 @@ async function savingStream(options: {
   return { busy: clock.busy, writes: storage.writes, bytes: storage.bytes, seconds: (end - start) / 1000 };
 }
 
-const placesAnswer = (n: number): Action => ({ type: 'FETCH_PLACES_SUCCESS', data: [], receivedAt: n });
+// Answers for places of the feed's first posts, each with news, so that every one changes what the
+// stored copy holds and asks for a write.
+const placesAnswer = (n: number): Action => ({
+  type: 'FETCH_PLACES_SUCCESS',
+  data: [{ _id: `place${(n + 1) % 30}`, name: `Corner Cafe ${n}`, types: ['cafe'] }],
+  receivedAt: n,
+});
 const newPlacesAnswer = (n: number): Action => ({
   type: 'FETCH_PLACES_SUCCESS',
-  data: [0, 1, 2].map((k) => ({ _id: `place-${n}-${k}`, name: 'Corner Cafe', types: ['cafe'] })),
+  data: [0, 1, 2].map((k) => ({
+    _id: `place${(n * 3 + k) % 30}`,
+    name: `Corner Cafe ${n}`,
+    types: ['cafe'],
+  })),
   receivedAt: 1_700_000_000_000 + n,
 });
 
 // A scroll to the end of the feed: 70 pages, each asked for 250 ms after the last reply fetch of
 // the page before, answered 150 ms later with its places and then its posts, then 20 reply fetches
 // answered 10 ms apart. Every answer lands in its own tick.
-async function scroll(interval?: number) {
+async function scroll(interval?: number, wholeState = false) {
   const clock = new SimulatedClock();
-  const { store, storage } = storeWith(0, clock, interval);
+  const { store, storage } = storeWith(0, clock, interval, wholeState);
   let time = 0;
   for (let page = 0; page < 70; page += 1) {
     const first = page * 30;
@@ -141,7 +194,7 @@ async function scroll(interval?: number) {
       }),
     );
     time += 150;
-    await clock.at(time, () => store.dispatch(placesAnswer(time)));
+    await clock.at(time, () => store.dispatch({ type: 'FETCH_PLACES_SUCCESS', data: [], receivedAt: time }));
     time += 1;
     const { postsById } = makePosts(30, first);
     await clock.at(time, () =>
@@ -259,15 +312,17 @@ export async function persistenceFigures(): Promise<Figure[]> {
   const burstRatio = burstBusy / fullSaveTime(rounds);
 
   // 100 place answers 10 ms apart over 5,000 posts: spaced writes against a write per action.
-  const stream = (interval?: number) => () =>
-    savingStream({ posts: 5000, count: 100, spacing: 10, interval, action: newPlacesAnswer });
-  const streams = await sideBySide(rounds, 3, stream(), stream(0));
+  const stream =
+    (interval?: number, wholeState = false) =>
+    () =>
+      savingStream({ posts: 5000, count: 100, spacing: 10, interval, wholeState, action: newPlacesAnswer });
+  const streams = await sideBySide(rounds, 3, stream(), stream(0, true));
   const streamFraction = median(streams.a.map((r) => r.busy)) / median(streams.b.map((r) => r.busy));
   const streamWrites = Math.max(...streams.a.map((r) => r.writes));
   const streamWritesBefore = Math.max(...streams.b.map((r) => r.writes));
 
   const spaced = await scroll();
-  const everyAction = await scroll(0);
+  const everyAction = await scroll(0, true);
 
   const save = partialSave(rounds);
   const restored = await restore(rounds);
@@ -288,20 +343,20 @@ export async function persistenceFigures(): Promise<Figure[]> {
       exact: true,
     },
     {
-      name: `100 saving actions 10 ms apart with every write they cause, 5,000 posts: main-thread time vs a write per action (${streamWrites} writes vs ${streamWritesBefore})`,
+      name: `100 saving actions 10 ms apart with every write they cause, 5,000 posts: main-thread time vs a write of the whole state per action (${streamWrites} writes vs ${streamWritesBefore})`,
       value: streamFraction,
       target: '<= 0.05',
       ok: streamFraction <= 0.05,
     },
     {
-      name: `scroll of 70 pages with 20 reply fetches each, ${spaced.seconds.toFixed(1)} simulated s: writes (a write per action: ${everyAction.writes})`,
+      name: `scroll of 70 pages with 20 reply fetches each, ${spaced.seconds.toFixed(1)} simulated s: writes (a write of the whole state per action: ${everyAction.writes})`,
       value: spaced.writes,
       target: `<= ${Math.floor(spaced.seconds + 1)} (the seconds + 1)`,
       ok: spaced.writes <= spaced.seconds + 1,
       exact: true,
     },
     {
-      name: `scroll: bytes written, ${mb(spaced.bytes)} vs ${mb(everyAction.bytes)} with a write per action (state at the end ${mb(spaced.stateBytes)}): ratio`,
+      name: `scroll: bytes written, ${mb(spaced.bytes)} vs ${mb(everyAction.bytes)} with a write of the whole state per action (state at the end ${mb(spaced.stateBytes)}): ratio`,
       value: spaced.bytes / everyAction.bytes,
       target: '<= 0.05',
       ok: spaced.bytes / everyAction.bytes <= 0.05,

@@ -14,6 +14,7 @@ import { mapFramesFigures } from './mapFrames';
 import { mapSearchFigures } from './mapSearch';
 import { printFigures, type Figure } from './measure';
 import { persistenceFigures } from './persistence';
+import { storedCopyFigures } from './storedCopy';
 import { activityFigures, messagingFigures, serviceFigures } from './service';
 
 const groups: Array<[string, () => Figure[] | Promise<Figure[]>]> = [
@@ -32,6 +33,8 @@ const groups: Array<[string, () => Figure[] | Promise<Figure[]>]> = [
   // The messaging state's own figures.
   ['Conversation merge', conversationMergeFigures],
   ['Conversation poll', conversationPollFigures],
+  // The stored copy's own figures.
+  ['Stored copy', storedCopyFigures],
 ];
 
 // Where a group's process leaves its figures for the run that started it.

@@ -127,7 +127,13 @@ describe('saving over time', () => {
     const latest = () => JSON.parse(JSON.stringify(assembly.store.getState()));
     return { ...assembly, storage, appState, written, latest };
   }
-  const place = (n: number) => ({ type: 'FETCH_PLACES_SUCCESS', data: [{ _id: `p${n}` }], receivedAt: n });
+  // A feed page of one post: what it brings is in the stored copy.
+  const page = (n: number) => ({
+    type: 'FETCH_POSTS_SUCCESS',
+    posts: [{ _id: `p${n}` }],
+    list: 'feed',
+    receivedAt: n,
+  });
 
   beforeEach(() => jest.useFakeTimers({ now: 1_000_000 }));
   afterEach(() => jest.useRealTimers());
@@ -135,13 +141,13 @@ describe('saving over time', () => {
   it('writes a stream of 100 saving actions 10 ms apart at most twice, the last time with the latest state', async () => {
     const { store, written, latest } = timedSetup();
     for (let n = 0; n < 100; n += 1) {
-      store.dispatch(place(n));
+      store.dispatch({ ...page(n % 50), posts: [{ _id: `p${n % 50}`, body: `take ${n}` }] });
       await jest.advanceTimersByTimeAsync(10);
     }
     await jest.runAllTimersAsync();
     expect(written().length).toBeLessThanOrEqual(2);
     expect(written().at(-1)).toEqual(latest());
-    expect(Object.keys(store.getState().places.placesById)).toHaveLength(100);
+    expect(Object.keys(store.getState().requests.postsById)).toHaveLength(50);
   });
 
   it.each([
@@ -149,10 +155,10 @@ describe('saving over time', () => {
     ['right after another write', 100],
   ])('writes a single saving action within a second, %s', async (_when, gap) => {
     const { store, storage, written, latest } = timedSetup();
-    store.dispatch(place(1));
+    store.dispatch(page(1));
     await jest.advanceTimersByTimeAsync(gap);
     const before = storage.writes.length;
-    store.dispatch(place(2));
+    store.dispatch(page(2));
     expect(storage.writes).toHaveLength(before);
     await jest.advanceTimersByTimeAsync(1000);
     expect(storage.writes).toHaveLength(before + 1);
@@ -161,9 +167,9 @@ describe('saving over time', () => {
 
   it('writes what is waiting at once when the app goes to the background, and nothing when nothing waits', async () => {
     const { store, storage, appState, written, latest } = timedSetup();
-    store.dispatch(place(1));
+    store.dispatch(page(1));
     await jest.advanceTimersByTimeAsync(0);
-    store.dispatch(place(2));
+    store.dispatch(page(2));
     appState.set('background');
     expect(storage.writes).toHaveLength(2);
     expect(written()[1]).toEqual(latest());
@@ -182,7 +188,7 @@ describe('saving over time', () => {
     const { store, storage, appState } = timedSetup();
     store.dispatch({ type: 'LOGIN_SUCCESS', user: { _id: 'u1', screenname: 'ann' }, accessToken: 'tok' });
     await jest.advanceTimersByTimeAsync(0);
-    for (let n = 0; n < 5; n += 1) store.dispatch(place(n));
+    for (let n = 0; n < 5; n += 1) store.dispatch(page(n));
     appState.set('background');
     // The app is killed: no timer of it ever runs again, and the next start reads what was stored.
     jest.clearAllTimers();
@@ -197,15 +203,15 @@ describe('saving over time', () => {
     const finish: Array<() => void> = [];
     // A slow storage: each write finishes when the test says so.
     storage.setItem = (_key, value) => {
-      requests.push(`write ${Object.keys(JSON.parse(value).places.placesById).join(',')}`);
+      requests.push(`write ${Object.keys(JSON.parse(value).requests.postsById).join(',')}`);
       return new Promise((resolve) => finish.push(resolve));
     };
     storage.clear = () => (requests.push('clear'), Promise.resolve());
     const assembly = configureStore({ storage, appState: new FakeAppState() });
-    assembly.store.dispatch(place(1));
+    assembly.store.dispatch(page(1));
     await jest.advanceTimersByTimeAsync(0);
-    assembly.store.dispatch(place(2));
-    assembly.store.dispatch(place(3));
+    assembly.store.dispatch(page(2));
+    assembly.store.dispatch(page(3));
     const cleared = assembly.storage.clear();
     expect(requests).toEqual(['write p1']);
     finish.shift()?.();

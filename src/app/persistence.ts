@@ -5,6 +5,7 @@ import { failureText } from '../platform/failureText';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { log } from '../platform/log';
 import { jsonFaultPosition } from './jsonFault';
+import { createStoredCopy, sameContent, type StoredCopy } from './storedCopy';
 import type { AnyAction } from '../state/action';
 import { LOGIN_SUCCESS, LOGOUT_INIT, PATCH_USER_SUCCESS, STORAGE_CLEAR } from '../state/currentUser/actions';
 import { FETCH_PLACES_SUCCESS } from '../state/places/actions';
@@ -36,46 +37,25 @@ export type StorageEngine = {
   save(state: unknown): Promise<void>;
   // Wipes the app's whole key-value store, every key, not only the state's.
   clear(): Promise<void>;
+  // The stored entry went another way (removed, wiped): the next save writes even an unchanged copy.
+  forget(): void;
 };
 
-// The account slice holds the person's own record, which a careless service may answer with the
-// password in it: no text under a name that says password is written to the device.
-const WITHOUT_PASSWORDS = new Map<string, (key: string, value: unknown) => unknown>([
-  ['currentUser', (key, value) => (typeof value === 'string' && /password/i.test(key) ? undefined : value)],
-]);
-
-// Serialises the whole state as one JSON text, reusing the text of every top-level slice whose object
-// is the same as at the last call: reducers keep the identity of what they do not change, so a save
-// costs in proportion to what changed. The text is the same as JSON.stringify of the state, less the
-// passwords of the account slice.
+// Serialises the state as the text of its stored copy (see storedCopy.ts): the first pages of every
+// list and the records they name, built from texts cached per record.
 export function createStateSerializer(): (state: unknown) => string {
-  const cache = new Map<string, { value: unknown; text: string | undefined }>();
-  return (state) => {
-    if (!isRecord(state)) return JSON.stringify(state);
-    // Plain concatenation lets the engine link the cached texts instead of copying them; the copy
-    // happens once, when the storage takes the value.
-    let text = '{';
-    let first = true;
-    for (const key of Object.keys(state)) {
-      const value = state[key];
-      let entry = cache.get(key);
-      if (!entry || entry.value !== value) {
-        entry = { value, text: JSON.stringify(value, WITHOUT_PASSWORDS.get(key)) };
-        cache.set(key, entry);
-      }
-      if (entry.text === undefined) continue;
-      text += `${first ? '' : ','}${JSON.stringify(key)}:` + entry.text;
-      first = false;
-    }
-    return text + '}';
-  };
+  const copy = createStoredCopy();
+  return (state) => copy(state).text;
 }
 
 export function createStorageEngine(
   key: string,
   storage: KeyValueStore,
-  serialize: (state: unknown) => string = createStateSerializer(),
+  serialize: (state: unknown) => string | StoredCopy = createStoredCopy(),
 ): StorageEngine {
+  // What the last write that went through holds: a copy with the same content is not written again,
+  // so that loads the copy leaves out (map searches, pages past the first) cost no writes.
+  let written: readonly string[] | null = null;
   return {
     // Not async on purpose: storage that cannot even be asked throws here, at once, which the
     // start-up treats differently from a stored value that does not parse. The engine's parse
@@ -94,10 +74,20 @@ export function createStorageEngine(
       });
     },
     save(state) {
-      return storage.setItem(key, serialize(state));
+      const copy = serialize(state);
+      if (typeof copy === 'string') return storage.setItem(key, copy);
+      if (written !== null && sameContent(written, copy.content)) return Promise.resolve();
+      written = null;
+      return storage.setItem(key, copy.text).then(() => {
+        written = copy.content;
+      });
     },
     clear() {
+      written = null;
       return storage.clear();
+    },
+    forget() {
+      written = null;
     },
   };
 }

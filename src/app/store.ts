@@ -55,11 +55,13 @@ export function configureStore(options: StoreOptions): StoreAssembly {
     saver.flush();
     drafts.flush();
   });
+  // After a wipe the stored copy is gone, whatever the engine last wrote.
+  const forgetting = (wipe: Promise<void>) => wipe.finally(() => engine.forget());
   const guarded: KeyValueStore = {
     getItem: (key) => storage.getItem(key),
     setItem: (key, value) => storage.setItem(key, value),
-    removeItem: (key) => saver.flushThen(() => storage.removeItem(key)),
-    clear: () => saver.flushThen(() => storage.clear()),
+    removeItem: (key) => saver.flushThen(() => forgetting(storage.removeItem(key))),
+    clear: () => saver.flushThen(() => forgetting(storage.clear())),
   };
   const loadState = createLoader(engine);
   // The drafts come in with the state; a storage that cannot be asked fails the state's load first.
