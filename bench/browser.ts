@@ -12,6 +12,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { SAVE_INTERVAL_MS } from '../src/app/persistence';
 import type { CardCounts } from '../src/screens/posts/renderCount';
 import { BENCH_EMAIL, seedBenchPosts } from './browserSeed';
 import { productionBuild } from './bundle';
@@ -147,11 +148,23 @@ async function waitUntil(check: () => Promise<boolean>, what: string, deadline: 
   }
 }
 
-// The stored state once it holds the whole feed: the app writes it as it goes.
-async function storedFeed(page: Page, oldestBody: string, deadline: Deadline): Promise<string> {
+// The stored copy once the saves that the scroll caused are over: it has held its feed and not changed
+// for longer than the saver waits between writes. It keeps the feed's first pages, not all of it.
+async function storedFeed(page: Page, deadline: Deadline): Promise<string> {
   let stored: string | null = null;
+  let since = Date.now();
   await waitUntil(
-    async () => (stored = await readStoredState(page))?.includes(oldestBody) ?? false,
+    async () => {
+      const now = await readStoredState(page);
+      if (now !== stored) {
+        stored = now;
+        since = Date.now();
+        return false;
+      }
+      const held = (JSON.parse(stored ?? 'null') as { requests?: { postsIdList?: unknown[] } } | null)
+        ?.requests?.postsIdList?.length;
+      return !!held && Date.now() - since > 2 * SAVE_INTERVAL_MS;
+    },
     'the stored feed',
     deadline,
   );
@@ -237,7 +250,7 @@ export async function browserFigures(): Promise<Figure[]> {
     );
     if (!counts) throw new Error('The benchmark build counted no card draws');
 
-    const full = await storedFeed(page, feed.oldestBody, deadline);
+    const full = await storedFeed(page, deadline);
     await context.close();
     const empty = emptiedFeed(full);
 
@@ -285,15 +298,17 @@ export async function browserFigures(): Promise<Figure[]> {
       },
       {
         name:
-          `page load to first feed row in chromium, ${feed.posts.toLocaleString('en-US')} posts stored ` +
-          `(${megabytes} MB, read and parsed) vs an empty store fetching its first page: time ratio`,
+          `page load to first feed row in chromium, the stored copy of a feed scrolled to the end of ` +
+          `${feed.posts.toLocaleString('en-US')} posts (${megabytes} MB, read and parsed) vs an empty store ` +
+          `fetching its first page: time ratio`,
         value: restoreRatio,
         target: '<= 1.5',
         ok: restoreRatio <= 1.5,
       },
       {
         name:
-          `a returning start with ${feed.posts.toLocaleString('en-US')} posts stored, page load to first feed card ` +
+          `a returning start from the stored copy of a feed scrolled to the end of ` +
+          `${feed.posts.toLocaleString('en-US')} posts, page load to first feed card ` +
           `in chromium, position off, its files held by the browser's service worker: slow network (400 ms, ` +
           `400/150 kbps) vs unthrottled (${slowStartText(returning.slow)}; unthrottled first card ` +
           `${medianOf(returning.fast, 'firstCard').toFixed(0)} ms; starts not answered by the worker: ` +
