@@ -10,7 +10,8 @@ type ServiceUser = { _id: string; screenname?: string; followedBy?: string[]; fo
 
 // Dan follows Ann in the demo world, and Ann does not follow him.
 async function danOf(session: ServiceSession): Promise<ServiceUser> {
-  const people = await session.get<ServiceUser[]>('/v2/user?limit=200');
+  // Oldest first: the demo people come before everyone the other tests sign up.
+  const people = await session.get<ServiceUser[]>('/v2/user?limit=200&sort_by=created');
   const dan = people.find((person) => person.screenname === 'dan_sd');
   if (!dan) throw new Error('The demo world has no Dan');
   expect(dan.following).toContain(session.user._id);
